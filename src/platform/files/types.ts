@@ -1,0 +1,28 @@
+/** File operations under the app's documents directory. Paths are absolute, "/"-separated. */
+
+export interface FileStat {
+  size: number;
+  /** Milliseconds since the epoch. */
+  modified: number;
+  isDirectory: boolean;
+}
+
+export interface Files {
+  /** The documents directory, without a trailing slash. */
+  documentsDir(): Promise<string>;
+  /** Makes the folder and any missing parents; no error when it exists. */
+  mkdirs(path: string): Promise<void>;
+  /** Names (not paths) of the entries in a folder; empty when it does not exist. */
+  list(path: string): Promise<string[]>;
+  /** Absent when nothing is at the path. */
+  stat(path: string): Promise<FileStat | undefined>;
+  exists(path: string): Promise<boolean>;
+  read(path: string): Promise<Uint8Array>;
+  /** Replaces the file's content, creating it when missing. */
+  write(path: string, data: Uint8Array): Promise<void>;
+  append(path: string, data: Uint8Array): Promise<void>;
+  /** Moves a file, replacing whatever is at the destination. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file or an empty folder; no error when nothing is there. */
+  remove(path: string): Promise<void>;
+}

@@ -1,0 +1,25 @@
+/**
+ * The platform services the app runs on, set once at start-up (or per test).
+ * Each member's contract lives in src/platform/<name>/types.ts.
+ */
+import type { Files } from '../platform/files/types';
+import type { HttpTransport } from '../platform/http/types';
+
+export interface Platform {
+  http: HttpTransport;
+  files: Files;
+}
+
+const current: Partial<Platform> = {};
+
+/** Sets some or all platform services; later calls replace the members they name. */
+export function setPlatform(services: Partial<Platform>): void {
+  Object.assign(current, services);
+}
+
+/** The platform service of that name; a missing one is a wiring fault, so it throws. */
+export function platform<K extends keyof Platform>(name: K): Platform[K] {
+  const service = current[name];
+  if (!service) throw new Error(`The platform service "${name}" was not set up.`);
+  return service as Platform[K];
+}
