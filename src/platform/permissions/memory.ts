@@ -1,0 +1,19 @@
+import type { PermissionKind, Permissions } from './types';
+
+/** Permissions for tests: the kinds in `granted` are given, every request is recorded. */
+export class MemoryPermissions implements Permissions {
+  readonly asked: PermissionKind[] = [];
+  settingsOpened = 0;
+
+  constructor(readonly granted = new Set<PermissionKind>(['camera', 'nearbyWifiDevices', 'locationWhenInUse'])) {}
+
+  async request(kind: PermissionKind): Promise<boolean> {
+    this.asked.push(kind);
+    return this.granted.has(kind);
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return true;
+  }
+}
