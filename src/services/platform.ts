@@ -4,10 +4,22 @@
  */
 import type { Files } from '../platform/files/types';
 import type { HttpTransport } from '../platform/http/types';
+import type { Preferences } from '../platform/preferences/types';
+import type { SecureStorage } from '../platform/secure-storage/types';
+import type { SystemUi } from '../platform/system-ui/types';
+import type { AppInfo } from '../platform/app-info/types';
+import type { Launcher } from '../platform/launcher/types';
+import type { Haptics } from '../platform/haptics/types';
 
 export interface Platform {
   http: HttpTransport;
   files: Files;
+  preferences: Preferences;
+  secureStorage: SecureStorage;
+  systemUi: SystemUi;
+  appInfo: AppInfo;
+  launcher: Launcher;
+  haptics: Haptics;
 }
 
 const current: Partial<Platform> = {};

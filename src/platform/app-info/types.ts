@@ -1,0 +1,11 @@
+export interface AppVersion {
+  /** Such as "1.3.0". */
+  version: string;
+  /** The build number, such as "42". */
+  build: string;
+}
+
+/** The app's package information. */
+export interface AppInfo {
+  version(): Promise<AppVersion>;
+}

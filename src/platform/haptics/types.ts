@@ -1,0 +1,8 @@
+export type ImpactWeight = 'light' | 'medium';
+
+/** Haptic feedback. Best effort: these never fail, a phone without a motor just stays still. */
+export interface Haptics {
+  impact(weight: ImpactWeight): Promise<void>;
+  /** The short click of a changed selection. */
+  selection(): Promise<void>;
+}

@@ -1,0 +1,347 @@
+/**
+ * The local store: saved boxes, events, message metadata, the theme choice and the welcome flag,
+ * kept in the platform preferences; tokens and passcodes live only in the credential storage.
+ */
+import type { Preferences } from '../platform/preferences/types';
+import type { SecureStorage } from '../platform/secure-storage/types';
+import { localIsoText, parseIso } from './iso-time';
+import { Notifier } from './notifier';
+import { platform } from './platform';
+
+export const KEY_BOXES = 'boxes';
+export const KEY_EVENTS = 'events';
+export const KEY_MSG_META = 'msg_meta';
+export const KEY_THEME = 'theme';
+export const KEY_SEEN_WELCOME = 'seen_welcome';
+
+/** Credential entry names: one per saved box (its token) and per saved event (its passcode). */
+export const boxCredential = (id: string) => `box-token.${id}`;
+export const eventCredential = (pin: string) => `event-passcode.${pin}`;
+
+export interface SavedBoxInit {
+  id: string;
+  token: string;
+  name?: string;
+  role?: string;
+  lastHost?: string;
+  added?: Date;
+}
+
+export class SavedBox {
+  readonly id: string;
+  name: string;
+  readonly token: string;
+  readonly role: string;
+  lastHost?: string;
+  readonly added: Date;
+
+  constructor(init: SavedBoxInit) {
+    this.id = init.id;
+    this.token = init.token;
+    this.name = init.name ?? 'Chorvelle';
+    this.role = init.role ?? 'owner';
+    this.lastHost = init.lastHost;
+    this.added = init.added ?? new Date();
+  }
+
+  get isOwner(): boolean {
+    return this.role === 'owner';
+  }
+
+  /** The box's own access point. */
+  get ssid(): string {
+    return `Chorvelle-Tarvo-${this.id}`;
+  }
+}
+
+export interface SavedEventInit {
+  pin: string;
+  passcode: string;
+  names?: string;
+  date?: string;
+  added?: Date;
+}
+
+export class SavedEvent {
+  readonly pin: string;
+  readonly passcode: string;
+  readonly names?: string;
+  readonly date?: string;
+  readonly added: Date;
+
+  constructor(init: SavedEventInit) {
+    this.pin = init.pin;
+    this.passcode = init.passcode;
+    this.names = init.names;
+    this.date = init.date;
+    this.added = init.added ?? new Date();
+  }
+
+  get title(): string {
+    return this.names !== undefined && this.names.trim() !== '' ? this.names : `Event ${this.pin}`;
+  }
+}
+
+/** The user's own title and star for one message. */
+export class MessageMeta {
+  constructor(
+    public title?: string,
+    public favorite = false,
+  ) {}
+}
+
+/** Why loading failed; the text is fit for the recovery screen's details. */
+export class StoreLoadError extends Error {
+  constructor(
+    readonly key: string,
+    detail: string,
+  ) {
+    super(`The saved "${key}" could not be read: ${detail}`);
+    this.name = 'StoreLoadError';
+  }
+}
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const loadedTime = (value: unknown): Date => parseIso(text(value))?.moment ?? new Date();
+
+function decode(key: string, raw: string): unknown {
+  try {
+    return JSON.parse(raw);
+  } catch {
+    throw new StoreLoadError(key, 'it is not valid JSON.');
+  }
+}
+
+function decodeList(key: string, raw: string): Json[] {
+  const list = decode(key, raw);
+  if (!Array.isArray(list)) throw new StoreLoadError(key, 'it is not a list.');
+  list.forEach((item, index) => {
+    if (!isObject(item)) throw new StoreLoadError(key, `entry ${index + 1} is not an object.`);
+  });
+  return list as Json[];
+}
+
+function required(key: string, item: Json, member: string, index: number): string {
+  const value = text(item[member]);
+  if (value === undefined) throw new StoreLoadError(key, `entry ${index + 1} has no "${member}".`);
+  return value;
+}
+
+const boxJson = (b: SavedBox) => ({
+  id: b.id,
+  name: b.name,
+  role: b.role,
+  lastHost: b.lastHost ?? null,
+  added: localIsoText(b.added),
+});
+
+const eventJson = (e: SavedEvent) => ({
+  pin: e.pin,
+  names: e.names ?? null,
+  date: e.date ?? null,
+  added: localIsoText(e.added),
+});
+
+export class Store extends Notifier {
+  private static instance?: Store;
+
+  /** The one store, set by `load`. */
+  static get I(): Store {
+    if (!Store.instance) throw new Error('The store was used before it was loaded.');
+    return Store.instance;
+  }
+
+  boxes: SavedBox[] = [];
+  events: SavedEvent[] = [];
+  theme = 'system';
+  private metas = new Map<string, MessageMeta>();
+  private welcomeSeen = false;
+
+  private constructor(
+    private readonly prefs: Preferences,
+    private readonly secrets: SecureStorage,
+  ) {
+    super();
+  }
+
+  /** Opens the platform stores, makes the store `Store.I` and reads everything; fails on unreadable data. */
+  static async load(): Promise<Store> {
+    const store = new Store(platform('preferences'), platform('secureStorage'));
+    Store.instance = store;
+    await store.read();
+    return store;
+  }
+
+  /**
+   * Removes the saved lists and message metadata (the data that can be unreadable), leaving the
+   * theme and the welcome flag. Used only when the user chose to start fresh after a failed load.
+   */
+  static async discardSavedData(): Promise<void> {
+    const prefs = platform('preferences');
+    for (const key of [KEY_BOXES, KEY_EVENTS, KEY_MSG_META]) await prefs.remove(key);
+  }
+
+  get seenWelcome(): boolean {
+    return this.welcomeSeen;
+  }
+
+  box(id: string): SavedBox | undefined {
+    return this.boxes.find((b) => b.id === id);
+  }
+
+  event(pin: string): SavedEvent | undefined {
+    return this.events.find((e) => e.pin === pin);
+  }
+
+  async upsertBox(box: SavedBox): Promise<void> {
+    const index = this.boxes.findIndex((b) => b.id === box.id);
+    if (index < 0) {
+      this.boxes.push(box);
+    } else {
+      // A phone that owns a box keeps its owner record when it also scans a shared code of the box.
+      if (this.boxes[index].isOwner && !box.isOwner) return;
+      this.boxes[index] = box;
+    }
+    await this.secrets.set(boxCredential(box.id), box.token);
+    await this.writeBoxes();
+    this.notify();
+  }
+
+  /** Persists a box whose `name` or `lastHost` the caller changed. */
+  async updateBox(box: SavedBox): Promise<void> {
+    await this.secrets.set(boxCredential(box.id), box.token);
+    await this.writeBoxes();
+    this.notify();
+  }
+
+  async removeBox(id: string): Promise<void> {
+    this.boxes = this.boxes.filter((b) => b.id !== id);
+    await this.writeBoxes();
+    await this.secrets.remove(boxCredential(id));
+    this.notify();
+  }
+
+  async upsertEvent(event: SavedEvent): Promise<void> {
+    const index = this.events.findIndex((e) => e.pin === event.pin);
+    if (index < 0) this.events.push(event);
+    else this.events[index] = event;
+    await this.secrets.set(eventCredential(event.pin), event.passcode);
+    await this.writeEvents();
+    this.notify();
+  }
+
+  async removeEvent(pin: string): Promise<void> {
+    this.events = this.events.filter((e) => e.pin !== pin);
+    await this.writeEvents();
+    await this.secrets.remove(eventCredential(pin));
+    this.notify();
+  }
+
+  /** The stored record itself (change it, then call `setMeta`), or a new unstored one. */
+  meta(source: string, name: string): MessageMeta {
+    return this.metas.get(`${source}/${name}`) ?? new MessageMeta();
+  }
+
+  async setMeta(source: string, name: string, meta: MessageMeta): Promise<void> {
+    this.metas.set(`${source}/${name}`, meta);
+    const all: Record<string, { title: string | null; favorite: boolean }> = {};
+    for (const [key, m] of this.metas) all[key] = { title: m.title ?? null, favorite: m.favorite };
+    await this.prefs.set(KEY_MSG_META, JSON.stringify(all));
+    this.notify();
+  }
+
+  async setTheme(value: string): Promise<void> {
+    this.theme = value;
+    await this.prefs.set(KEY_THEME, value);
+    this.notify();
+  }
+
+  async markWelcomeSeen(): Promise<void> {
+    this.welcomeSeen = true;
+    await this.prefs.set(KEY_SEEN_WELCOME, 'true');
+  }
+
+  private writeBoxes(): Promise<void> {
+    return this.prefs.set(KEY_BOXES, JSON.stringify(this.boxes.map(boxJson)));
+  }
+
+  private writeEvents(): Promise<void> {
+    return this.prefs.set(KEY_EVENTS, JSON.stringify(this.events.map(eventJson)));
+  }
+
+  /** A credential from an old-style member wins and is moved; otherwise the entry is used. */
+  private async credential(item: Json, member: string, entry: string, moved: Map<string, string>) {
+    const inline = text(item[member]);
+    if (inline !== undefined) {
+      moved.set(entry, inline);
+      return inline;
+    }
+    return (await this.secrets.get(entry)) ?? '';
+  }
+
+  private async read(): Promise<void> {
+    const movedTokens = new Map<string, string>();
+    const movedPasscodes = new Map<string, string>();
+    const boxesText = await this.prefs.get(KEY_BOXES);
+    const eventsText = await this.prefs.get(KEY_EVENTS);
+    const metaText = await this.prefs.get(KEY_MSG_META);
+
+    this.boxes = [];
+    if (boxesText !== undefined) {
+      const items = decodeList(KEY_BOXES, boxesText);
+      for (const [index, item] of items.entries()) {
+        const id = required(KEY_BOXES, item, 'id', index);
+        this.boxes.push(
+          new SavedBox({
+            id,
+            token: await this.credential(item, 'token', boxCredential(id), movedTokens),
+            name: text(item.name),
+            role: text(item.role),
+            lastHost: text(item.lastHost),
+            added: loadedTime(item.added),
+          }),
+        );
+      }
+    }
+
+    this.events = [];
+    if (eventsText !== undefined) {
+      const items = decodeList(KEY_EVENTS, eventsText);
+      for (const [index, item] of items.entries()) {
+        const pin = required(KEY_EVENTS, item, 'pin', index);
+        this.events.push(
+          new SavedEvent({
+            pin,
+            passcode: await this.credential(item, 'passcode', eventCredential(pin), movedPasscodes),
+            names: text(item.names),
+            date: text(item.date),
+            added: loadedTime(item.added),
+          }),
+        );
+      }
+    }
+
+    this.metas = new Map();
+    if (metaText !== undefined) {
+      const all = decode(KEY_MSG_META, metaText);
+      if (!isObject(all)) throw new StoreLoadError(KEY_MSG_META, 'it is not an object.');
+      for (const [key, value] of Object.entries(all)) {
+        const m = isObject(value) ? value : {};
+        this.metas.set(key, new MessageMeta(text(m.title), m.favorite === true));
+      }
+    }
+
+    this.theme = (await this.prefs.get(KEY_THEME)) ?? 'system';
+    this.welcomeSeen = (await this.prefs.get(KEY_SEEN_WELCOME)) === 'true';
+
+    // Credentials found in the stored lists move to the credential storage, then the lists are
+    // written again without them.
+    for (const [entry, secret] of [...movedTokens, ...movedPasscodes]) await this.secrets.set(entry, secret);
+    if (movedTokens.size > 0) await this.writeBoxes();
+    if (movedPasscodes.size > 0) await this.writeEvents();
+  }
+}
