@@ -1,0 +1,108 @@
+/**
+ * The animated emblem of a box: the brand letters inside a brass ring, drawn on a canvas every frame
+ * from one 4-second clock per art. The drawing itself is in rings-painter.ts.
+ */
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import lettersUrl from '../assets/brand/qx-letters.png';
+import { greyPixels, paintArt, type ArtLetters, type PhoneMood } from './rings-painter';
+
+export type { PhoneMood } from './rings-painter';
+
+const CYCLE_MS = 4000;
+
+/** What the picture says to someone who cannot see it. */
+export const MOOD_LABELS: Record<PhoneMood, string> = {
+  idle: 'Phone resting',
+  ringing: 'Phone ringing',
+  talking: 'A guest is on the line',
+  offline: 'Box not reachable',
+  error: 'Box reports a fault',
+};
+
+let letters: ArtLetters | undefined;
+let lettersLoading = false;
+
+/** The letters and their grey copy, loaded once for every art; undefined until ready. */
+function brandLetters(): ArtLetters | undefined {
+  if (letters || lettersLoading) return letters;
+  lettersLoading = true;
+  const img = new Image();
+  img.onload = () => {
+    const { naturalWidth: width, naturalHeight: height } = img;
+    const grey = document.createElement('canvas');
+    grey.width = width;
+    grey.height = height;
+    const g = grey.getContext('2d');
+    if (!g) return;
+    g.drawImage(img, 0, 0);
+    const pixels = g.getImageData(0, 0, width, height);
+    greyPixels(pixels.data);
+    g.putImageData(pixels, 0, 0);
+    letters = { normal: { image: img, width, height }, grey: { image: grey, width, height } };
+  };
+  img.onerror = () => {
+    // Without the letters the rings still tell the mood; try again when another art asks.
+    lettersLoading = false;
+  };
+  img.src = lettersUrl;
+  return undefined;
+}
+
+export interface PhoneArtProps {
+  mood: PhoneMood;
+  size: number;
+  /** The palette's brightness: the glow and the talking colour differ in dark mode. */
+  dark: boolean;
+}
+
+export function PhoneArt({ mood, size, dark }: PhoneArtProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  // The frame loop reads the latest props without restarting the clock.
+  const props = useRef({ mood, size, dark });
+  useLayoutEffect(() => {
+    props.current = { mood, size, dark };
+  }, [mood, size, dark]);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    let start: number | undefined;
+    let frame = 0;
+    let onScreen = true;
+
+    const draw = (now: number) => {
+      frame = 0;
+      start ??= now;
+      const { mood, size, dark } = props.current;
+      // Sharp on high-density screens: the backing store follows the device pixels.
+      const px = Math.max(1, Math.round(size * (window.devicePixelRatio || 1)));
+      if (canvas.width !== px) {
+        canvas.width = px;
+        canvas.height = px;
+      }
+      ctx.setTransform(px / size, 0, 0, px / size, 0, 0);
+      ctx.clearRect(0, 0, size, size);
+      paintArt(ctx, size, ((now - start) % CYCLE_MS) / CYCLE_MS, mood, dark, brandLetters());
+      if (onScreen) frame = requestAnimationFrame(draw);
+    };
+
+    // Off screen (scrolled away, or a page below the top one) nothing is drawn.
+    const observer = new IntersectionObserver((entries) => {
+      onScreen = entries[entries.length - 1].isIntersecting;
+      if (onScreen && !frame) frame = requestAnimationFrame(draw);
+      if (!onScreen && frame) {
+        cancelAnimationFrame(frame);
+        frame = 0;
+      }
+    });
+    observer.observe(canvas);
+    frame = requestAnimationFrame(draw);
+    return () => {
+      observer.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  return <canvas ref={canvasRef} role="img" aria-label={MOOD_LABELS[mood]} data-mood={mood} style={{ width: size, height: size, display: 'block' }} />;
+}

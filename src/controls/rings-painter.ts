@@ -1,0 +1,175 @@
+/**
+ * The phone art's drawing, as pure functions over a 2D-canvas-like context: the glow, the ringing
+ * waves, the turning brass ring, the arc of a live call and the brand letters. Everything is a
+ * function of the clock t (0..1 over 4 seconds), the mood and the theme's brightness.
+ */
+
+export type PhoneMood = 'idle' | 'ringing' | 'talking' | 'offline' | 'error';
+
+/** The part of CanvasRenderingContext2D the art uses, so tests can record the drawing. */
+export type ArtContext = Pick<
+  CanvasRenderingContext2D,
+  | 'save'
+  | 'restore'
+  | 'beginPath'
+  | 'arc'
+  | 'fill'
+  | 'stroke'
+  | 'translate'
+  | 'rotate'
+  | 'scale'
+  | 'drawImage'
+  | 'createRadialGradient'
+  | 'createConicGradient'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'globalAlpha'
+  | 'imageSmoothingEnabled'
+  | 'imageSmoothingQuality'
+>;
+
+/** An image with its natural size, as the letters are drawn from it. */
+export interface ArtImage {
+  readonly image: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The brand letters as loaded, and their grey copy for the offline mood. */
+export interface ArtLetters {
+  readonly normal: ArtImage;
+  readonly grey: ArtImage;
+}
+
+const TAU = Math.PI * 2;
+/** 99 degrees: the length of the arc that circles while a guest is on the line. */
+export const ARC_SWEEP = 1.7278759594743864;
+
+const BRASS = 0xc5a880;
+const GOLD = 0xd4af37;
+const DANGER = 0xb8625a;
+const GOOD_DARK = 0x8fa89b;
+const GOOD_LIGHT = 0x5b7065;
+
+/** A 24-bit colour and an alpha as a CSS colour. */
+export function rgba(rgb: number, alpha = 1): string {
+  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${alpha})`;
+}
+
+/** The colour of the glow and the arc. */
+export function moodColour(mood: PhoneMood, dark: boolean): number {
+  if (mood === 'error') return DANGER;
+  if (mood === 'talking') return dark ? GOOD_DARK : GOOD_LIGHT;
+  return BRASS;
+}
+
+// The ring's turning gradient, formatted once rather than on every frame.
+const BRASS_SHADES = [0xebd7ae, 0xc5a880, 0x9c7a4c, 0xc5a880, 0xebd7ae].map((s) => rgba(s));
+const GREY_SHADES = [0x9a928a, 0x6f6861, 0x9a928a].map((s) => rgba(s));
+
+function frac(x: number): number {
+  return x - Math.floor(x);
+}
+
+function circle(ctx: ArtContext, x: number, y: number, r: number): void {
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, TAU);
+}
+
+/** A sweep gradient starting at `start` radians (clockwise from the right) with evenly spaced colours. */
+function sweep(ctx: ArtContext, start: number, x: number, y: number, colours: readonly string[], stops?: readonly number[]): CanvasGradient {
+  const g = ctx.createConicGradient(start, x, y);
+  colours.forEach((colour, i) => g.addColorStop(stops ? stops[i] : i / (colours.length - 1), colour));
+  return g;
+}
+
+/** Draws the rings part of the art over a square of width `w`. */
+export function paintRings(ctx: ArtContext, w: number, t: number, mood: PhoneMood, dark: boolean): void {
+  const x = w / 2;
+  const y = w / 2;
+  const a = (w / 2) * 0.8;
+  const c = TAU * t;
+  const colour = moodColour(mood, dark);
+
+  const glowAlpha = mood === 'offline' ? 0 : dark ? 0.22 : 0.16;
+  if (glowAlpha > 0) {
+    const glow = ctx.createRadialGradient(x, y, 0, x, y, 1.18 * a);
+    glow.addColorStop(0, rgba(colour, glowAlpha));
+    glow.addColorStop(1, rgba(colour, 0));
+    ctx.fillStyle = glow;
+    circle(ctx, x, y, 1.18 * a);
+    ctx.fill();
+  }
+
+  if (mood === 'ringing') {
+    ctx.lineWidth = 1.6;
+    for (let i = 0; i < 3; i++) {
+      const m = frac(2.5 * t + i / 3);
+      ctx.strokeStyle = rgba(GOLD, (1 - m) * 0.8);
+      circle(ctx, x, y, a * (1 + 0.24 * m));
+      ctx.stroke();
+    }
+  }
+
+  ctx.strokeStyle = sweep(ctx, c, x, y, mood === 'offline' ? GREY_SHADES : BRASS_SHADES);
+  ctx.lineWidth = w * 0.012;
+  circle(ctx, x, y, a);
+  ctx.stroke();
+  ctx.lineWidth = w * 0.005;
+  circle(ctx, x, y, 0.94 * a);
+  ctx.stroke();
+
+  if (mood === 'talking' || mood === 'error') {
+    ctx.strokeStyle = sweep(ctx, 2 * c, x, y, [rgba(colour, 0), rgba(colour)], [0, 0.28]);
+    ctx.lineWidth = w * 0.014;
+    ctx.lineCap = 'round';
+    ctx.beginPath();
+    ctx.arc(x, y, 1.07 * a, 2 * c, 2 * c + ARC_SWEEP);
+    ctx.stroke();
+    ctx.lineCap = 'butt';
+  }
+}
+
+/** How the letters stand at time t: scale (breathing), rotation (shaking), opacity and greying. */
+export function letterPose(t: number, mood: PhoneMood): { scale: number; rotation: number; opacity: number; grey: boolean } {
+  const scale = mood === 'idle' ? 1 + 0.015 * Math.sin(TAU * t) : 1;
+  const rotation = mood === 'ringing' && frac(4 * t) < 0.45 ? 0.045 * Math.sin(TAU * 36 * t) : 0;
+  const offline = mood === 'offline';
+  return { scale, rotation, opacity: offline ? 0.35 : 1, grey: offline };
+}
+
+/** Draws the brand letters, centred, 0.58 of the width wide, posed for time t. */
+export function paintLetters(ctx: ArtContext, w: number, t: number, mood: PhoneMood, letters: ArtLetters): void {
+  const pose = letterPose(t, mood);
+  const img = pose.grey ? letters.grey : letters.normal;
+  const lw = w * 0.58;
+  const lh = (lw * img.height) / img.width;
+  ctx.save();
+  ctx.globalAlpha = pose.opacity;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.translate(w / 2, w / 2);
+  // Rotation outside the scaling: the shake turns the breathing letters as a whole.
+  if (pose.rotation !== 0) ctx.rotate(pose.rotation);
+  if (pose.scale !== 1) ctx.scale(pose.scale, pose.scale);
+  ctx.drawImage(img.image, -lw / 2, -lh / 2, lw, lh);
+  ctx.restore();
+}
+
+/** One whole frame: the rings, then the letters on top (when they are loaded). */
+export function paintArt(ctx: ArtContext, w: number, t: number, mood: PhoneMood, dark: boolean, letters: ArtLetters | undefined): void {
+  paintRings(ctx, w, t, mood, dark);
+  if (letters) paintLetters(ctx, w, t, mood, letters);
+}
+
+/** Greys RGBA pixels in place: red, green and blue each become 0.33 x their sum; alpha stays. */
+export function greyPixels(data: Uint8ClampedArray): void {
+  for (let i = 0; i < data.length; i += 4) {
+    const v = 0.33 * (data[i] + data[i + 1] + data[i + 2]);
+    data[i] = v;
+    data[i + 1] = v;
+    data[i + 2] = v;
+  }
+}
