@@ -1,0 +1,45 @@
+/**
+ * Checks for outside texts (from a box, a code or the web service) before they become part of a
+ * path on the phone, so a hostile answer cannot write outside the app's folders.
+ */
+
+const BOX_ID = /^[0-9A-Fa-f]{4,12}$/;
+const EVENT_PIN = /^\d{6}$/;
+
+/** A box id as boxes and codes carry it: 4 to 12 hexadecimal digits. */
+export function isBoxId(text: string): boolean {
+  return BOX_ID.test(text);
+}
+
+/** A 6-digit event PIN. */
+export function isEventPin(text: string): boolean {
+  return EVENT_PIN.test(text);
+}
+
+/** A file name that stays in its folder: not empty, no separators, no "..", no NUL. */
+export function isPlainName(text: string): boolean {
+  return (
+    text.length > 0 &&
+    text !== '.' &&
+    !text.includes('/') &&
+    !text.includes('\\') &&
+    !text.includes('..') &&
+    !text.includes('\0')
+  );
+}
+
+export function requireBoxId(text: string): string {
+  if (!isBoxId(text)) throw new Error("That box id isn't valid, so nothing was saved for it.");
+  return text;
+}
+
+export function requireEventPin(text: string): string {
+  if (!isEventPin(text)) throw new Error("That event PIN isn't valid, so nothing was saved for it.");
+  return text;
+}
+
+/** The path of a file named by an outside source inside `dir`; refuses names that would leave it. */
+export function fileIn(dir: string, name: string): string {
+  if (!isPlainName(name)) throw new Error("The file name sent for this message can't be used on the phone.");
+  return `${dir}/${name}`;
+}
