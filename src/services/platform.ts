@@ -10,8 +10,15 @@ import type { SystemUi } from '../platform/system-ui/types';
 import type { AppInfo } from '../platform/app-info/types';
 import type { Launcher } from '../platform/launcher/types';
 import type { Haptics } from '../platform/haptics/types';
+import type { Permissions } from '../platform/permissions/types';
+import type { Scanner } from '../platform/scanner/types';
+import type { AppState } from '../platform/app-state/types';
+import type { Links } from '../platform/links/types';
 
 export interface Platform {
+  permissions: Permissions;
+  scanner: Scanner;
+  appState: AppState;
   http: HttpTransport;
   files: Files;
   preferences: Preferences;
@@ -20,6 +27,7 @@ export interface Platform {
   appInfo: AppInfo;
   launcher: Launcher;
   haptics: Haptics;
+  links: Links;
 }
 
 const current: Partial<Platform> = {};
