@@ -9,7 +9,6 @@ function detection() {
   const closed: string[] = [];
   let changes = 0;
   const d = new ScanDetection({
-    isBoxCode: (text) => text === PLATE || text === SHARE,
     close: (text) => closed.push(text),
     changed: () => changes++,
   });
@@ -45,9 +44,15 @@ describe('ScanDetection', () => {
     expect(d.accepted).toBe(false);
   });
 
+  it('accepts a share link like any other box code', () => {
+    const { d, closed } = detection();
+    d.handle(codes(SHARE));
+    expect(closed).toEqual([SHARE]);
+  });
+
   it('flags a foreign code and keeps the screen open', () => {
     const { d, closed, changes } = detection();
-    d.handle(codes('https://example.com/menu'));
+    d.handle(codes('ZQT1:1A2B3C:ABC-EF2'));
     expect(d.error).toBe(FOREIGN_CODE);
     expect(changes()).toBe(1);
     expect(closed).toEqual([]);

@@ -1,10 +1,9 @@
 import type { ScanEvent } from '../platform/scanner/types';
+import { BoxQr } from '../services/box-qr';
 
 export const FOREIGN_CODE = "That QR code isn't from a Chorvelle Tarvo.";
 
 export interface ScanDetectionHooks {
-  /** Whether a raw text is a box code. */
-  isBoxCode(text: string): boolean;
   /** Closes the scan screen with the accepted text; called at most once. */
   close(text: string): void;
   /** The error changed and the screen should show it. */
@@ -23,7 +22,7 @@ export class ScanDetection {
     for (const barcode of event.barcodes) {
       const text = barcode.rawValue;
       if (text === undefined || text === '') continue;
-      if (this.hooks.isBoxCode(text)) {
+      if (BoxQr.parse(text)) {
         this.accepted = true;
         this.hooks.close(text);
         return;
