@@ -1,0 +1,263 @@
+/** The client of the maker's web service for online guestbooks, and the event record it reads. */
+import { platform } from './platform';
+import { serviceBase, serviceHost } from './config';
+import { Message } from './models';
+import { parseIso } from './iso-time';
+import { TransportError, type HttpRequest, type HttpResponse } from '../platform/http/types';
+
+const NO_INTERNET = 'No internet connection. Check your signal and try again.';
+const UNREADABLE = "The service's answer couldn't be read. Please try again.";
+
+const INFO_MS = 20_000;
+const DOWNLOAD_MS = 60_000;
+const UPLOAD_MS = 90_000;
+const BOOK_MS = 40_000;
+// The waiting list sets no limit of its own; this only keeps a dead socket from hanging forever.
+const WAITLIST_MS = 10 * 60_000;
+
+/** A failure of the web service, carrying one sentence for the user. */
+export class OnlineError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'OnlineError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The booking form (keys in the order they are sent). */
+export interface BookingForm {
+  coupleNames: string;
+  weddingDateISO: string;
+  email: string;
+  mobile: string;
+}
+
+export type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Decodes a body in the charset its Content-Type names (UTF-8 when none); throws when it can't. */
+function decodeBody(body: Uint8Array, contentType: string | undefined): string {
+  const charset = /;\s*charset="?([^";\s]+)"?/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
+  return new TextDecoder(charset, { fatal: true }).decode(body);
+}
+
+function jsonObjectOf(res: HttpResponse): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(decodeBody(res.body, res.headers['content-type']));
+  } catch {
+    throw new Error(UNREADABLE);
+  }
+  if (!isObject(value)) throw new Error(UNREADABLE);
+  return value;
+}
+
+/** Turns socket failures into the no-internet text and broken exchanges into the unreachable text. */
+async function net<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    if (e instanceof TransportError) {
+      if (e.kind === 'refused' || e.kind === 'offline') throw new OnlineError(NO_INTERNET);
+      if (e.kind === 'reset' || e.kind === 'malformed') {
+        throw new OnlineError(`Couldn't reach ${serviceHost()}. Try again in a moment.`);
+      }
+    }
+    throw e;
+  }
+}
+
+/** Any status but 200: the service's own "error" sentence when it sent one, else the generic text. */
+function fail(res: { status: number; headers: Record<string, string>; body?: Uint8Array }): OnlineError {
+  let message = `Something went wrong (${res.status}). Please try again.`;
+  try {
+    const value: unknown = JSON.parse(decodeBody(res.body ?? new Uint8Array(), res.headers['content-type']));
+    if (isObject(value) && typeof value.error === 'string') message = value.error;
+  } catch {
+    // an unreadable error body keeps the generic text
+  }
+  return new OnlineError(message);
+}
+
+async function send(req: HttpRequest): Promise<HttpResponse> {
+  const res = await platform('http').request(req);
+  if (res.status !== 200) throw fail(res);
+  return res;
+}
+
+function jsonPost(path: string, body: unknown, timeoutMs: number): HttpRequest {
+  return {
+    method: 'POST',
+    url: serviceBase() + path,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: new TextEncoder().encode(JSON.stringify(body)),
+    headTimeoutMs: timeoutMs,
+    bodyTimeoutMs: timeoutMs,
+  };
+}
+
+/** The app's one client of an existing event, opened with its PIN and host passcode. */
+export class EventClient {
+  private closed = false;
+
+  constructor(
+    readonly pin: string,
+    readonly passcode: string,
+  ) {}
+
+  /** Books a new call-in line; the answer holds at least "pin", "passcode" and "dialInNumber". */
+  static book(form: BookingForm): Promise<JsonObject> {
+    const body = { coupleNames: form.coupleNames, weddingDateISO: form.weddingDateISO, email: form.email, mobile: form.mobile };
+    return net(async () => jsonObjectOf(await send(jsonPost('/app/book', body, BOOK_MS))));
+  }
+
+  /** Puts a person on the box's waiting list; true when the address was on it before. */
+  static reserveTarvo(
+    name: string | null,
+    email: string | null,
+    note: string | null,
+    needBy: string | null,
+    who: string | null,
+  ): Promise<boolean> {
+    return net(async () => {
+      const answer = jsonObjectOf(await send(jsonPost('/app/waitlist', { name, email, note, needBy, who }, WAITLIST_MS)));
+      return answer.already === true;
+    });
+  }
+
+  info(): Promise<EventInfo> {
+    return net(async () => new EventInfo(jsonObjectOf(await send(this.get('/app/event', INFO_MS)))));
+  }
+
+  downloadGreeting(file: string): Promise<string> {
+    return this.download('/app/event/greeting', file);
+  }
+
+  downloadMessage(name: string, file: string): Promise<string> {
+    return this.download('/app/event/message?' + new URLSearchParams({ file: name }).toString(), file);
+  }
+
+  uploadGreeting(bytes: Uint8Array): Promise<void> {
+    return net(async () => {
+      await send({
+        method: 'POST',
+        url: serviceBase() + '/app/event/greeting',
+        headers: { ...this.eventHeaders(), 'Content-Type': 'audio/wav' },
+        body: bytes,
+        headTimeoutMs: UPLOAD_MS,
+        bodyTimeoutMs: UPLOAD_MS,
+      });
+    });
+  }
+
+  /** Ends the client; later calls fail. */
+  close(): void {
+    this.closed = true;
+  }
+
+  private eventHeaders(): Record<string, string> {
+    if (this.closed) throw new Error('This event client was closed.');
+    return { 'X-Event-Pin': this.pin, 'X-Event-Passcode': this.passcode };
+  }
+
+  private get(path: string, timeoutMs: number): HttpRequest {
+    return { method: 'GET', url: serviceBase() + path, headers: this.eventHeaders(), headTimeoutMs: timeoutMs, bodyTimeoutMs: timeoutMs };
+  }
+
+  /** The body is held in memory and replaces the target only once a whole 200 answer arrived. */
+  private download(path: string, file: string): Promise<string> {
+    return net(async () => {
+      const res = await send(this.get(path, DOWNLOAD_MS));
+      const files = platform('files');
+      const part = file + '.part';
+      await files.write(part, res.body);
+      await files.rename(part, file);
+      return file;
+    });
+  }
+}
+
+/** Call-in recordings are 16-bit at 8 kHz; a box's are 16-bit at 16 kHz. */
+const CALL_IN_NAME = /^\d{10,}\.wav$/;
+
+function formatError(key: string): Error {
+  return new Error(`The service sent an unexpected "${key}" value.`);
+}
+
+/** One event as the web service reports it; every value is read from the answer when asked for. */
+export class EventInfo {
+  readonly json: Readonly<JsonObject>;
+
+  constructor(json: JsonObject) {
+    this.json = structuredClone(json);
+  }
+
+  get names(): string | undefined {
+    return this.text('names');
+  }
+
+  get date(): string | undefined {
+    return this.text('date');
+  }
+
+  get state(): string {
+    return this.text('state') ?? 'unknown';
+  }
+
+  get dialIn(): string {
+    return this.text('dialIn') ?? '';
+  }
+
+  get dialInRaw(): string {
+    return this.text('dialInRaw') ?? '';
+  }
+
+  get windowStart(): Date | undefined {
+    return this.moment('windowStart');
+  }
+
+  get windowEnd(): Date | undefined {
+    return this.moment('windowEnd');
+  }
+
+  get deleteAt(): Date | undefined {
+    return this.moment('deleteAt');
+  }
+
+  get hasGreeting(): boolean {
+    return 'greeting' in this.json && this.json.greeting !== null;
+  }
+
+  /** A new list each time, in the service's order, lengths from the file sizes. */
+  get messages(): Message[] {
+    const list = this.json.messages;
+    if (list === undefined || list === null) return [];
+    if (!Array.isArray(list)) throw formatError('messages');
+    return list.map((item: unknown) => {
+      if (!isObject(item) || typeof item.file !== 'string') throw formatError('messages');
+      const size = item.size ?? 0;
+      if (typeof size !== 'number') throw formatError('messages');
+      const bytes = Math.trunc(size);
+      const rate = CALL_IN_NAME.test(item.file) ? 16000 : 32000;
+      return new Message(item.file, bytes <= 44 ? 0 : Math.floor((bytes - 44) / rate));
+    });
+  }
+
+  private text(key: string): string | undefined {
+    const value = this.json[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') throw formatError(key);
+    return value;
+  }
+
+  private moment(key: string): Date | undefined {
+    const value = this.text(key);
+    return parseIso(value)?.moment;
+  }
+}
