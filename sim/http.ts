@@ -1,0 +1,308 @@
+/** The HTTP plumbing shared by the simulated box, web service and hub: loopback listeners, CORS and faults. */
+import http from 'node:http';
+import type { Socket } from 'node:net';
+
+export const LOOPBACK = '127.0.0.1';
+
+export interface SimRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  /** Lower-case header names, as Node gives them. */
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface Reply {
+  status: number;
+  headers?: Record<string, string>;
+  body?: Buffer | string;
+}
+
+export type Handler = (req: SimRequest) => Reply | Promise<Reply>;
+
+/** What a test can make one path do instead of answering normally. */
+export type Fault =
+  /** Answers normally, after a wait. */
+  | { kind: 'delay'; ms: number }
+  /** Takes the request and never answers: the client's head time limit runs out. */
+  | { kind: 'hang' }
+  /** Sends the head (with the full Content-Length) and the first bytes of the body, then nothing more. */
+  | { kind: 'stall'; afterBytes: number }
+  /** Sends the body a few bytes at a time. */
+  | { kind: 'slow'; chunkBytes: number; everyMs: number }
+  /** Breaks the connection off (TCP reset) without an answer. */
+  | { kind: 'reset' }
+  /** Answers with this status and body (an object is sent as JSON, a text as plain text). */
+  | { kind: 'status'; status: number; body?: string | object; contentType?: string }
+  /** Answers 200 with a JSON body that is cut off. */
+  | { kind: 'malformed' }
+  /** Answers with bytes that are not HTTP at all. */
+  | { kind: 'garbage' };
+
+export interface FaultOptions {
+  /** How many requests the fault applies to; every request until cleared when absent. */
+  times?: number;
+}
+
+/** Faults switched per path ("/api/status"), or for every path with "*". */
+export class Faults {
+  private readonly byPath = new Map<string, { fault: Fault; remaining: number }>();
+
+  set(path: string, fault: Fault, options: FaultOptions = {}): void {
+    this.byPath.set(path, { fault, remaining: options.times ?? Infinity });
+  }
+
+  /** Clears the fault of one path, or all faults. */
+  clear(path?: string): void {
+    if (path === undefined) this.byPath.clear();
+    else this.byPath.delete(path);
+  }
+
+  list(): Array<{ path: string; fault: Fault; remaining: number }> {
+    return [...this.byPath].map(([path, entry]) => ({ path, ...entry }));
+  }
+
+  /** The fault for this request, if any; counts it against its "times". */
+  take(path: string): Fault | undefined {
+    const key = this.byPath.has(path) ? path : this.byPath.has('*') ? '*' : undefined;
+    if (key === undefined) return undefined;
+    const entry = this.byPath.get(key)!;
+    entry.remaining -= 1;
+    if (entry.remaining <= 0) this.byPath.delete(key);
+    return entry.fault;
+  }
+}
+
+export function json(status: number, value: unknown): Reply {
+  return { status, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) };
+}
+
+export function text(status: number, value: string): Reply {
+  return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: value };
+}
+
+export function bytes(status: number, data: Buffer, contentType: string): Reply {
+  return { status, headers: { 'Content-Type': contentType }, body: data };
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The URL-encoded form of a POST (an empty form when the body is something else). */
+export function form(req: SimRequest): URLSearchParams {
+  const type = String(req.headers['content-type'] ?? '');
+  if (type && !type.startsWith('application/x-www-form-urlencoded')) return new URLSearchParams();
+  return new URLSearchParams(req.body.toString('utf8'));
+}
+
+/** The JSON body of a request, or undefined when it is not JSON. */
+export function jsonBody(req: SimRequest): unknown {
+  try {
+    return JSON.parse(req.body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+export interface FilePart {
+  fileName: string;
+  data: Buffer;
+}
+
+/** The file part named `field` of a multipart/form-data body. */
+export function multipartFile(req: SimRequest, field: string): FilePart | undefined {
+  const type = String(req.headers['content-type'] ?? '');
+  const match = /^multipart\/form-data;.*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(type);
+  if (!match) return undefined;
+  const delimiter = Buffer.from(`--${match[1] ?? match[2]}`);
+  const body = req.body;
+  let at = body.indexOf(delimiter);
+  while (at >= 0) {
+    const partStart = at + delimiter.length;
+    if (body.subarray(partStart, partStart + 2).toString() === '--') return undefined;
+    const headEnd = body.indexOf('\r\n\r\n', partStart);
+    if (headEnd < 0) return undefined;
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headEnd + 4);
+    if (next < 0) return undefined;
+    const head = body.subarray(partStart, headEnd).toString('utf8');
+    const name = /content-disposition:[^\r\n]*\bname="([^"]*)"/i.exec(head)?.[1];
+    if (name === field) {
+      const fileName = /content-disposition:[^\r\n]*\bfilename="([^"]*)"/i.exec(head)?.[1] ?? '';
+      return { fileName, data: body.subarray(headEnd + 4, next) };
+    }
+    at = next + 2;
+  }
+  return undefined;
+}
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, X-Tarvo-Token, X-Event-Pin, X-Event-Passcode',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
+const MAX_BODY = 64 * 1024 * 1024;
+const CHUNK = 16 * 1024;
+
+function readBody(req: http.IncomingMessage): Promise<Buffer | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(size > MAX_BODY ? undefined : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * One loopback listener. It can be shut and opened again on the same port, which is how a box
+ * that restarts or rests its Wi-Fi refuses connections.
+ */
+export class SimServer {
+  private server: http.Server | undefined;
+  private readonly sockets = new Set<Socket>();
+  private wanted = false;
+  private chain: Promise<void> = Promise.resolve();
+  port = 0;
+
+  constructor(
+    private readonly handler: Handler,
+    readonly faults: Faults,
+  ) {}
+
+  get url(): string {
+    return `http://${LOOPBACK}:${this.port}`;
+  }
+
+  get listening(): boolean {
+    return this.server !== undefined;
+  }
+
+  /** Starts listening (on a free port the first time, then on the same port again). */
+  open(): Promise<void> {
+    this.wanted = true;
+    return this.enqueue(() => this.doOpen());
+  }
+
+  /** Stops listening and drops every open connection; new connections are refused. */
+  shut(): Promise<void> {
+    this.wanted = false;
+    return this.enqueue(() => this.doShut());
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    this.chain = this.chain.then(step, step);
+    return this.chain;
+  }
+
+  private async doOpen(): Promise<void> {
+    if (this.server || !this.wanted) return;
+    const server = http.createServer((req, res) => void this.serve(req, res));
+    server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await new Promise<void>((resolve, reject) => {
+          server.once('error', reject);
+          server.listen(this.port, LOOPBACK, () => {
+            server.off('error', reject);
+            resolve();
+          });
+        });
+        break;
+      } catch (error) {
+        // Reopening a port that someone grabbed meanwhile: try again a few times.
+        if (this.port === 0 || attempt >= 20) throw error;
+        await sleep(100);
+      }
+    }
+    this.port = (server.address() as { port: number }).port;
+    this.server = server;
+  }
+
+  private async doShut(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    this.server = undefined;
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
+    await closed;
+  }
+
+  private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    if (req.headers['access-control-request-private-network']) res.setHeader('Access-Control-Allow-Private-Network', 'true');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://sim');
+    const fault = this.faults.take(url.pathname);
+    let body: Buffer | undefined;
+    try {
+      body = await readBody(req);
+    } catch {
+      return;
+    }
+    if (fault?.kind === 'delay') await sleep(fault.ms);
+    switch (fault?.kind) {
+      case 'hang':
+        return;
+      case 'reset':
+        req.socket.resetAndDestroy();
+        return;
+      case 'garbage':
+        req.socket.end('SPLAT 42 ????\r\n\r\n');
+        return;
+      case 'malformed':
+        return this.write(res, { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"name": "Chorv' });
+      case 'status': {
+        const reply =
+          typeof fault.body === 'object' ? json(fault.status, fault.body) : text(fault.status, fault.body ?? '');
+        if (fault.contentType) reply.headers = { 'Content-Type': fault.contentType };
+        return this.write(res, reply);
+      }
+    }
+    if (body === undefined) return this.write(res, json(413, { error: 'That is too big for the box.' }));
+    let reply: Reply;
+    try {
+      reply = await this.handler({
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+      });
+    } catch (error) {
+      reply = json(500, { error: error instanceof Error ? error.message : String(error) });
+    }
+    await this.write(res, reply, fault);
+  }
+
+  private async write(res: http.ServerResponse, reply: Reply, fault?: Fault): Promise<void> {
+    const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : (reply.body ?? Buffer.alloc(0));
+    res.writeHead(reply.status, { ...reply.headers, 'Content-Length': String(body.length), Connection: 'close' });
+    if (fault?.kind === 'stall') {
+      res.write(body.subarray(0, fault.afterBytes));
+      return; // the rest never comes; the socket is dropped when the listener shuts
+    }
+    const step = fault?.kind === 'slow' ? Math.max(1, fault.chunkBytes) : CHUNK;
+    for (let at = 0; at < body.length; at += step) {
+      if (res.destroyed) return;
+      if (!res.write(body.subarray(at, at + step))) await new Promise((resolve) => res.once('drain', resolve));
+      if (fault?.kind === 'slow') await sleep(fault.everyMs);
+    }
+    res.end();
+  }
+}

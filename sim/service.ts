@@ -1,0 +1,248 @@
+/** The simulated web service: events behind PIN and passcode, booking, the waiting list and firmware. */
+import { createHash, randomInt } from 'node:crypto';
+import { SimClock } from './clock';
+import type { ServiceLink } from './box';
+import { Faults, SimServer, bytes, json, jsonBody, type Reply, type SimRequest } from './http';
+import { isMono16, voiceSample, wavFile } from './wav';
+
+export interface SeedEvent {
+  pin?: string;
+  passcode?: string;
+  names?: string;
+  /** The event date, YYYY-MM-DD; 30 days from now when absent. */
+  date?: string;
+  greeting?: boolean;
+  /** Call-in messages already left. */
+  messages?: number;
+}
+
+export interface ServiceOptions {
+  clock?: SimClock;
+  firmware?: { version?: string; size?: number };
+  events?: SeedEvent[];
+}
+
+export interface SimEvent {
+  pin: string;
+  passcode: string;
+  names: string;
+  date: string;
+  email: string;
+  mobile: string;
+  dialIn: string;
+  dialInRaw: string;
+  greeting: Buffer | undefined;
+  messages: Array<{ file: string; data: Buffer }>;
+}
+
+const WRONG_PAIR = "That PIN and passcode don't match an event. Check both and try again.";
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const WHO = ['couple', 'dj', 'venue', 'planner', 'other'];
+const DAY = 86_400_000;
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A local date-time without offset, as the service writes window times. */
+function localIso(at: Date): string {
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}:00`;
+}
+
+function parseDate(text: unknown): Date | undefined {
+  const m = typeof text === 'string' ? ISO_DATE.exec(text) : null;
+  if (!m) return undefined;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]) ? d : undefined;
+}
+
+function dayText(at: Date): string {
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+}
+
+/** A firmware image whose bytes follow from its version, so size and MD5 are stable. */
+export function firmwareImage(version: string, size: number): Buffer {
+  const image = Buffer.alloc(size);
+  let block = createHash('sha256').update(`tarvo ${version}`).digest();
+  for (let at = 0; at < size; at += block.length) {
+    block.copy(image, at);
+    block = createHash('sha256').update(block).digest();
+  }
+  Buffer.from(`TARVO-FW ${version}\n`).copy(image, 0);
+  return image;
+}
+
+export class Service implements ServiceLink {
+  readonly faults = new Faults();
+  readonly server: SimServer;
+  readonly clock: SimClock;
+  readonly events = new Map<string, SimEvent>();
+  readonly waitlist = new Map<string, Record<string, unknown>>();
+  private fw: { version: string; image: Buffer };
+
+  constructor(options: ServiceOptions = {}) {
+    this.clock = options.clock ?? new SimClock();
+    this.fw = { version: '8.0.0', image: firmwareImage('8.0.0', 300_017) };
+    if (options.firmware) this.setFirmware(options.firmware);
+    for (const seed of options.events ?? []) this.addEvent(seed);
+    this.server = new SimServer((req) => this.answer(req), this.faults);
+  }
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  firmware(): { version: string; image: Buffer } {
+    return this.fw;
+  }
+
+  manifest(): { version: string; size: number; md5: string } {
+    return { version: this.fw.version, size: this.fw.image.length, md5: createHash('md5').update(this.fw.image).digest('hex') };
+  }
+
+  setFirmware(options: { version?: string; size?: number }): void {
+    const version = options.version ?? this.fw.version;
+    this.fw = { version, image: firmwareImage(version, options.size ?? this.fw.image.length) };
+  }
+
+  hasEvent(pin: string): boolean {
+    return this.events.has(pin);
+  }
+
+  addBoxMessage(pin: string, name: string, data: Buffer): void {
+    const event = this.events.get(pin);
+    if (event && !event.messages.some((m) => m.file === name)) event.messages.push({ file: name, data });
+  }
+
+  private freshPin(): string {
+    for (;;) {
+      const pin = String(randomInt(100000, 1000000));
+      if (!this.events.has(pin)) return pin;
+    }
+  }
+
+  addEvent(seed: SeedEvent = {}): SimEvent {
+    const pin = seed.pin ?? this.freshPin();
+    const line = String(randomInt(1000, 10000));
+    const event: SimEvent = {
+      pin,
+      passcode: seed.passcode ?? String(randomInt(0, 10000)).padStart(4, '0'),
+      names: seed.names ?? 'Emma & Jack',
+      date: seed.date ?? dayText(new Date(this.clock.now() + 30 * DAY)),
+      email: '',
+      mobile: '',
+      dialIn: `+1 (555) 010-${line}`,
+      dialInRaw: `+1555010${line}`,
+      greeting: seed.greeting ? wavFile(voiceSample(3, 8000, 7), 8000) : undefined,
+      messages: [],
+    };
+    this.events.set(pin, event);
+    for (let i = 0; i < (seed.messages ?? 0); i++) this.callIn(pin);
+    return event;
+  }
+
+  /** A guest calls the line and leaves a message (8 kHz, named by the moment in seconds). */
+  callIn(pin: string, seconds = 5): string {
+    const event = this.events.get(pin);
+    if (!event) throw new Error(`No event ${pin}`);
+    let stamp = Math.floor(this.clock.now() / 1000);
+    while (event.messages.some((m) => m.file === `${stamp}.wav`)) stamp++;
+    const file = `${stamp}.wav`;
+    event.messages.push({ file, data: wavFile(voiceSample(seconds, 8000, event.messages.length + 3), 8000) });
+    return file;
+  }
+
+  /** The event as the app reads it. */
+  eventJson(event: SimEvent): Record<string, unknown> {
+    const day = parseDate(event.date)!;
+    const start = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
+    const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 2, 9);
+    const deleteAt = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 30, 9);
+    const now = this.clock.now();
+    return {
+      pin: event.pin,
+      names: event.names,
+      date: event.date,
+      state: now < start.getTime() ? 'upcoming' : now < end.getTime() ? 'live' : 'ended',
+      dialIn: event.dialIn,
+      dialInRaw: event.dialInRaw,
+      windowStart: localIso(start),
+      windowEnd: localIso(end),
+      deleteAt: localIso(deleteAt),
+      greeting: event.greeting ? { size: event.greeting.length } : null,
+      messages: event.messages.map((m) => ({ file: m.file, size: m.data.length })),
+    };
+  }
+
+  private signedIn(req: SimRequest): SimEvent | undefined {
+    const event = this.events.get(String(req.headers['x-event-pin'] ?? ''));
+    return event && event.passcode === String(req.headers['x-event-passcode'] ?? '') ? event : undefined;
+  }
+
+  private answer(req: SimRequest): Reply {
+    const route = `${req.method} ${req.path}`;
+    switch (route) {
+      case 'GET /tarvo-firmware/latest':
+        return json(200, this.manifest());
+      case 'GET /tarvo-firmware/download':
+        return bytes(200, this.fw.image, 'application/octet-stream');
+      case 'POST /app/book':
+        return this.book(req);
+      case 'POST /app/waitlist':
+        return this.join(req);
+    }
+    if (!['/app/event', '/app/event/greeting', '/app/event/message'].includes(req.path)) return json(404, { error: 'There is nothing here.' });
+    const event = this.signedIn(req);
+    if (!event) return json(401, { error: WRONG_PAIR });
+    switch (route) {
+      case 'GET /app/event':
+        return json(200, this.eventJson(event));
+      case 'GET /app/event/greeting':
+        return event.greeting ? bytes(200, event.greeting, 'audio/wav') : json(404, { error: 'This event has no greeting yet.' });
+      case 'POST /app/event/greeting':
+        if (!isMono16(req.body)) return json(400, { error: 'The greeting must be a 16-bit mono WAV file.' });
+        event.greeting = Buffer.from(req.body);
+        return json(200, { ok: true });
+      case 'GET /app/event/message': {
+        const message = event.messages.find((m) => m.file === req.query.get('file'));
+        return message ? bytes(200, message.data, 'audio/wav') : json(404, { error: "That message isn't there any more." });
+      }
+    }
+    return json(405, { error: 'That request is not supported here.' });
+  }
+
+  private book(req: SimRequest): Reply {
+    const form = jsonBody(req) as Record<string, unknown> | undefined;
+    const names = typeof form?.coupleNames === 'string' ? form.coupleNames.trim() : '';
+    const day = parseDate(form?.weddingDateISO);
+    const email = typeof form?.email === 'string' ? form.email.trim() : '';
+    const mobile = typeof form?.mobile === 'string' ? form.mobile : '';
+    if (!names || !day || !EMAIL.test(email) || !/^[0-9+]{10,}$/.test(mobile)) {
+      return json(400, { error: 'Please check the names, the date, the email and the mobile number.' });
+    }
+    const today = new Date(this.clock.now());
+    if (day.getTime() < new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()) {
+      return json(400, { error: 'That date has passed. Pick a date from today on.' });
+    }
+    const event = this.addEvent({ names, date: dayText(day) });
+    event.email = email;
+    event.mobile = mobile;
+    return json(200, { pin: event.pin, passcode: event.passcode, dialInNumber: event.dialIn });
+  }
+
+  private join(req: SimRequest): Reply {
+    const body = jsonBody(req) as Record<string, unknown> | undefined;
+    const name = typeof body?.name === 'string' ? body.name.trim() : '';
+    const email = typeof body?.email === 'string' ? body.email.trim() : '';
+    const who = body?.who ?? null;
+    const needBy = body?.needBy ?? null;
+    if (!name || !EMAIL.test(email) || (who !== null && !WHO.includes(String(who))) || (needBy !== null && !parseDate(needBy))) {
+      return json(400, { error: 'Please give your name and a valid email.' });
+    }
+    const key = email.toLowerCase();
+    const already = this.waitlist.has(key);
+    if (!already) this.waitlist.set(key, { ...body, at: this.clock.now() });
+    return json(200, { ok: true, already });
+  }
+}
