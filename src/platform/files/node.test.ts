@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { NodeFiles } from './node';
+
+let files: Awaited<ReturnType<typeof NodeFiles.temporary>>;
+let root: string;
+
+beforeEach(async () => {
+  files = await NodeFiles.temporary();
+  root = await files.documentsDir();
+});
+afterEach(() => files.cleanup());
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+it('makes folders with parents and lists them by name', async () => {
+  await files.mkdirs(`${root}/boxes/AB12/work`);
+  await files.mkdirs(`${root}/boxes/AB12/work`);
+  expect(await files.list(`${root}/boxes`)).toEqual(['AB12']);
+  expect(await files.list(`${root}/missing`)).toEqual([]);
+  expect((await files.stat(`${root}/boxes`))?.isDirectory).toBe(true);
+});
+
+it('writes, appends, reads, renames over and removes', async () => {
+  const a = `${root}/a.wav`;
+  const b = `${root}/b.wav`;
+  await files.write(a, bytes(1, 2));
+  await files.append(a, bytes(3));
+  await files.write(b, bytes(9));
+  expect([...(await files.read(a))]).toEqual([1, 2, 3]);
+  expect((await files.stat(a))?.size).toBe(3);
+  await files.rename(a, b);
+  expect(await files.exists(a)).toBe(false);
+  expect([...(await files.read(b))]).toEqual([1, 2, 3]);
+  await files.remove(b);
+  await files.remove(b);
+  expect(await files.stat(b)).toBeUndefined();
+});

@@ -1,0 +1,77 @@
+/** Files over the real file system, rooted in a folder (a temporary one in tests). */
+import { promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FileStat, Files } from './types';
+
+function isMissing(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+export class NodeFiles implements Files {
+  /** `root` plays the documents directory. */
+  constructor(readonly root: string) {}
+
+  /** Files over a fresh temporary folder; `cleanup` deletes it. */
+  static async temporary(): Promise<NodeFiles & { cleanup(): Promise<void> }> {
+    const root = await fs.mkdtemp(join(tmpdir(), 'chorvelle-'));
+    return Object.assign(new NodeFiles(root), {
+      cleanup: () => fs.rm(root, { recursive: true, force: true }),
+    });
+  }
+
+  async documentsDir(): Promise<string> {
+    return this.root.replace(/\/+$/, '');
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await fs.mkdir(path, { recursive: true });
+  }
+
+  async list(path: string): Promise<string[]> {
+    try {
+      return (await fs.readdir(path)).sort();
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  }
+
+  async stat(path: string): Promise<FileStat | undefined> {
+    try {
+      const s = await fs.stat(path);
+      return { size: s.size, modified: s.mtimeMs, isDirectory: s.isDirectory() };
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== undefined;
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await fs.readFile(path));
+  }
+
+  async write(path: string, data: Uint8Array): Promise<void> {
+    await fs.writeFile(path, data);
+  }
+
+  async append(path: string, data: Uint8Array): Promise<void> {
+    await fs.appendFile(path, data);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fs.rename(from, to);
+  }
+
+  async remove(path: string): Promise<void> {
+    const s = await this.stat(path);
+    if (!s) return;
+    if (s.isDirectory) await fs.rmdir(path);
+    else await fs.unlink(path);
+  }
+}

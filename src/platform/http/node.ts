@@ -1,0 +1,230 @@
+/** HTTP over node:http for tests and tools: one connection per request, routed to loopback. */
+import { createWriteStream } from 'node:fs';
+import http from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { setTimeout as startTimer, clearTimeout as stopTimer } from 'node:timers';
+import { pipeline } from 'node:stream/promises';
+import { Transform } from 'node:stream';
+import { routeUrl, transportError, type Route } from './routing';
+import {
+  TransportError,
+  type HttpDownload,
+  type HttpDownloadResult,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  type HttpUpload,
+} from './types';
+
+const noRoute: Route = () => undefined;
+
+/** Maps a socket or parser failure to the transport's kinds. */
+function failureOf(error: unknown): TransportError {
+  if (error instanceof TransportError) return error;
+  const code = (error as { code?: string } | null)?.code ?? '';
+  if (code === 'ECONNREFUSED' || code === 'EHOSTUNREACH' || code === 'ENETUNREACH' || code === 'EADDRNOTAVAIL') {
+    return transportError('refused');
+  }
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'ENETDOWN') return transportError('offline');
+  if (code.startsWith('HPE_')) return transportError('malformed');
+  if (code === 'ETIMEDOUT') return transportError('timeout');
+  return transportError('reset');
+}
+
+function headerRecord(res: http.IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(res.headers)) {
+    if (value !== undefined) out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+/** The timers behind the time limits; tests pass a clock they move by hand. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const nodeTimers: Timers = {
+  setTimeout: (fn, ms) => startTimer(fn, ms),
+  clearTimeout: (handle) => stopTimer(handle as ReturnType<typeof startTimer>),
+};
+
+/** A one-shot timer that fails the exchange; `arm` restarts it. */
+function deadline(timers: Timers, onExpire: () => void) {
+  let timer: unknown;
+  return {
+    arm(ms: number) {
+      if (timer !== undefined) timers.clearTimeout(timer);
+      timer = timers.setTimeout(onExpire, ms);
+    },
+    stop() {
+      if (timer !== undefined) timers.clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}
+
+interface Exchange {
+  req: http.ClientRequest;
+  head: Promise<http.IncomingMessage>;
+  /** Fails the exchange with `error`: the request and any answer are torn down. */
+  fail(error: TransportError): void;
+  failed: Promise<never>;
+}
+
+/** Opens the connection; the caller writes the body and ends the request. */
+function open(route: Route, method: string, url: string, headers: Record<string, string> = {}): Exchange {
+  const target = routeUrl(url, route);
+  const req = http.request(target, {
+    method,
+    agent: false,
+    headers: { ...headers, Connection: 'close' },
+  });
+  let reject!: (error: TransportError) => void;
+  const failed = new Promise<never>((_, r) => (reject = r));
+  failed.catch(() => {});
+  let response: http.IncomingMessage | undefined;
+  const fail = (error: TransportError) => {
+    reject(error);
+    response?.destroy(error);
+    req.destroy(error);
+  };
+  // Once the answer is here, a broken send (a box answering early) is not the exchange's failure.
+  req.on('error', (error) => {
+    if (!response) fail(failureOf(error));
+  });
+  const head = new Promise<http.IncomingMessage>((resolve) => {
+    req.on('response', (res) => {
+      response = res;
+      res.on('error', (error) => fail(failureOf(error)));
+      res.on('aborted', () => fail(transportError('reset')));
+      resolve(res);
+    });
+  });
+  return { req, head, fail, failed };
+}
+
+/** Reads the whole answer body. */
+async function readBody(res: http.IncomingMessage, failed: Promise<never>): Promise<Uint8Array> {
+  const chunks: Buffer[] = [];
+  const done = new Promise<void>((resolve) => {
+    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    res.on('end', () => resolve());
+  });
+  await Promise.race([done, failed]);
+  return new Uint8Array(Buffer.concat(chunks));
+}
+
+function writeChunk(req: http.ClientRequest, chunk: Uint8Array | string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    req.write(chunk, (error) => (error ? reject(failureOf(error)) : resolve()));
+  });
+}
+
+export interface NodeHttpOptions {
+  /** Where routed hosts go; see routing.ts. Defaults to no routes (loopback only). */
+  route?: Route;
+  timers?: Timers;
+}
+
+export class NodeHttpTransport implements HttpTransport {
+  private readonly route: Route;
+  private readonly timers: Timers;
+
+  constructor(options: NodeHttpOptions = {}) {
+    this.route = options.route ?? noRoute;
+    this.timers = options.timers ?? nodeTimers;
+  }
+
+  async request(r: HttpRequest): Promise<HttpResponse> {
+    const ex = open(this.route, r.method, r.url, r.headers);
+    const timer = deadline(this.timers, () => ex.fail(transportError('timeout')));
+    timer.arm(r.headTimeoutMs);
+    try {
+      ex.req.end(r.body);
+      const res = await Promise.race([ex.head, ex.failed]);
+      if (r.bodyTimeoutMs !== undefined) timer.arm(r.bodyTimeoutMs);
+      else timer.stop();
+      const body = await readBody(res, ex.failed);
+      return { status: res.statusCode ?? 0, headers: headerRecord(res), body };
+    } finally {
+      timer.stop();
+    }
+  }
+
+  async download(r: HttpDownload): Promise<HttpDownloadResult> {
+    const ex = open(this.route, 'GET', r.url, r.headers);
+    const timer = deadline(this.timers, () => ex.fail(transportError('timeout')));
+    timer.arm(r.headTimeoutMs);
+    try {
+      ex.req.end();
+      const res = await Promise.race([ex.head, ex.failed]);
+      timer.arm(r.idleTimeoutMs);
+      const status = res.statusCode ?? 0;
+      if (status !== 200) {
+        res.on('data', () => timer.arm(r.idleTimeoutMs));
+        const body = await readBody(res, ex.failed);
+        return { status, headers: headerRecord(res), body };
+      }
+      const idle = new Transform({
+        transform(chunk, _encoding, next) {
+          timer.arm(r.idleTimeoutMs);
+          next(null, chunk);
+        },
+      });
+      await Promise.race([pipeline(res, idle, createWriteStream(r.path)), ex.failed]).catch((error: unknown) => {
+        // Only the file stream opens or writes here; the socket is read-only by now.
+        const syscall = (error as { syscall?: string } | null)?.syscall;
+        if (!(error instanceof TransportError) && (syscall === 'open' || syscall === 'write')) {
+          throw new Error("Couldn't write the file on the phone.");
+        }
+        throw failureOf(error);
+      });
+      return { status, headers: headerRecord(res) };
+    } finally {
+      timer.stop();
+    }
+  }
+
+  async upload(r: HttpUpload): Promise<HttpResponse> {
+    const boundary = `----chorvelle${randomBytes(12).toString('hex')}`;
+    const preamble = Buffer.from(
+      `--${boundary}\r\n` +
+        `Content-Disposition: form-data; name="${r.field}"; filename="${r.fileName}"\r\n` +
+        `Content-Type: ${r.contentType}\r\n\r\n`,
+    );
+    const epilogue = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const ex = open(this.route, 'POST', r.url, {
+      ...r.headers,
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      'Content-Length': String(preamble.length + r.data.length + epilogue.length),
+    });
+    const timer = deadline(this.timers, () => ex.fail(transportError('timeout')));
+    timer.arm(r.timeoutMs);
+    try {
+      const send = async () => {
+        await writeChunk(ex.req, preamble);
+        for (let at = 0; at < r.data.length; at += r.chunkSize) {
+          const chunk = r.data.subarray(at, Math.min(at + r.chunkSize, r.data.length));
+          await writeChunk(ex.req, chunk);
+          r.onSent?.(at + chunk.length, r.data.length);
+        }
+        await writeChunk(ex.req, epilogue);
+        ex.req.end();
+      };
+      // A box may answer (say 413) before it took the whole body; its answer wins then.
+      let answered = false;
+      void send().catch((error: unknown) => {
+        if (!answered) ex.fail(failureOf(error));
+      });
+      const res = await Promise.race([ex.head, ex.failed]);
+      answered = true;
+      timer.stop();
+      const body = await readBody(res, ex.failed);
+      return { status: res.statusCode ?? 0, headers: headerRecord(res), body };
+    } finally {
+      timer.stop();
+    }
+  }
+}

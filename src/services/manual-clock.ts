@@ -1,0 +1,57 @@
+/**
+ * A clock that moves only when a test says so. It serves the session (`every`, `sleep`) and the
+ * Node transport's time limits (`setTimeout`, `clearTimeout`), while sockets stay real.
+ */
+interface Timer {
+  id: number;
+  at: number;
+  every?: number;
+  fn: () => unknown;
+}
+
+export class ManualClock {
+  now = 0;
+  private nextId = 1;
+  private readonly timers = new Map<number, Timer>();
+
+  setTimeout(fn: () => unknown, ms: number): number {
+    const id = this.nextId++;
+    this.timers.set(id, { id, at: this.now + Math.max(0, ms), fn });
+    return id;
+  }
+
+  clearTimeout(id: unknown): void {
+    this.timers.delete(id as number);
+  }
+
+  every(ms: number, fn: () => unknown): () => void {
+    const id = this.nextId++;
+    this.timers.set(id, { id, at: this.now + ms, every: ms, fn });
+    return () => this.timers.delete(id);
+  }
+
+  sleep = (ms: number): Promise<void> => new Promise((resolve) => this.setTimeout(resolve, ms));
+
+  /** Timers waiting to fire. */
+  get pending(): number {
+    return this.timers.size;
+  }
+
+  /**
+   * Moves time on by `ms`, firing due timers in order. A callback's promise is awaited before the
+   * next timer fires, so a poll that does real I/O ends before the next one starts.
+   */
+  async advance(ms: number): Promise<void> {
+    const end = this.now + ms;
+    for (;;) {
+      const due = [...this.timers.values()].filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.now = due.at;
+      if (due.every) due.at += due.every;
+      else this.timers.delete(due.id);
+      await due.fn();
+      await Promise.resolve();
+    }
+    this.now = end;
+  }
+}

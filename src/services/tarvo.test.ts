@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startBox, type BoxHandle } from '../../sim';
+import { NodeFiles } from '../platform/files/node';
+import { NodeHttpTransport } from '../platform/http/node';
+import { TransportError } from '../platform/http/types';
+import { ManualClock } from './manual-clock';
+import { BoxStatus, Message } from './models';
+import { TarvoClient, TarvoError, decodeText } from './tarvo';
+
+let box: BoxHandle;
+let files: Awaited<ReturnType<typeof NodeFiles.temporary>>;
+let sent: string[];
+let waits: number[];
+let clock: ManualClock;
+let transport: NodeHttpTransport;
+let token: string;
+
+/** A client for the box; `null` makes one without a token. */
+function client(withToken: string | null = token): TarvoClient {
+  return new TarvoClient(box.alias, withToken ?? undefined, {
+    http: transport,
+    files,
+    sleep: async (ms) => {
+      waits.push(ms);
+    },
+  });
+}
+
+beforeEach(async () => {
+  box = await startBox({ id: '3FA2C1', name: 'Hall', messages: 2 });
+  files = await NodeFiles.temporary();
+  sent = [];
+  waits = [];
+  clock = new ManualClock();
+  transport = new NodeHttpTransport({
+    timers: clock,
+    route: (host) => {
+      sent.push(host);
+      return host === box.alias ? `127.0.0.1:${box.port}` : undefined;
+    },
+  });
+  token = (await client(null).pair(box.code)).token;
+  sent = [];
+});
+
+afterEach(async () => {
+  await box.close();
+  await files.cleanup();
+});
+
+describe('TarvoClient answers', () => {
+  it('reads status, info and the message list', async () => {
+    const c = client();
+    const status = await c.status();
+    expect(status).toBeInstanceOf(BoxStatus);
+    expect(status.name).toBe('Hall');
+    expect((await c.info()).id).toBe('3FA2C1');
+    const messages = await c.messages();
+    expect(messages).toHaveLength(2);
+    expect(messages.map((m) => m.name)).toEqual(
+      [...box.control.messageNames()].sort((a, b) => Message.compareNewestFirst(new Message(a, 0), new Message(b, 0))),
+    );
+    expect(await c.whoami()).toBe('owner');
+    expect(await client('0'.repeat(32)).whoami()).toBe('none');
+  });
+
+  it.each([
+    ['403 owner_only', { kind: 'status', status: 403, body: { error: 'owner_only' } }, 403, 'Only the box owner can do that.'],
+    ['401 not_paired', { kind: 'status', status: 401, body: { error: 'not_paired' } }, 401, "This phone isn't paired with the box any more."],
+    ['500 empty', { kind: 'status', status: 500, body: '' }, 500, 'The box said no (500).'],
+    ['500 plain text', { kind: 'status', status: 500, body: 'Card busy, try later.' }, 500, 'Card busy, try later.'],
+    ['500 JSON without "error"', { kind: 'status', status: 500, body: { reason: 'x' } }, 500, 'The box said no (500).'],
+    ['500 "error" a number', { kind: 'status', status: 500, body: { error: 42 } }, 500, '42'],
+    ['500 "error" null', { kind: 'status', status: 500, body: { error: null } }, 500, 'The box said no (500).'],
+  ] as const)('an error answer %s raises its message', async (_, fault, statusCode, message) => {
+    box.control.fault('/api/status', fault);
+    const c = client();
+    const error = await c.status().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TarvoError);
+    expect(error).toMatchObject({ statusCode, message });
+    expect(String(error)).toBe(message);
+    expect(sent).toHaveLength(1); // an answer is never retried
+    expect(c.lastError).toBeUndefined();
+  });
+
+  it('decodes a body without a charset as ISO-8859-1, byte for byte', async () => {
+    const text = 'Carte pleine: café € ÿ';
+    box.control.fault('/api/status', { kind: 'status', status: 500, body: text, contentType: 'text/plain' });
+    const bytes = new TextEncoder().encode(text);
+    const latin1 = Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+    await expect(client().status()).rejects.toMatchObject({ message: latin1 });
+    expect([...latin1].map((ch) => ch.charCodeAt(0))).toEqual([...bytes]);
+  });
+
+  it('decodes by the named charset', async () => {
+    box.control.fault('/api/status', { kind: 'status', status: 500, body: 'Carte pleine: café €', contentType: 'text/plain; charset=UTF-8' });
+    await expect(client().status()).rejects.toMatchObject({ message: 'Carte pleine: café €' });
+  });
+
+  it.each([
+    [[0x80, 0x9f, 0xe9], undefined, '\u0080\u009f\u00e9'],
+    [[0x80, 0xe9], 'text/plain; charset=ISO-8859-1', '\u0080\u00e9'],
+    [[0xc3, 0xa9], 'application/json; charset="utf-8"', 'é'],
+    [[0xe9], 'text/plain; charset=no-such-set', '\u00e9'],
+  ])('decodeText(%j, %s)', (bytes, type, text) => {
+    expect(decodeText(new Uint8Array(bytes), type)).toBe(text);
+  });
+
+  it('tries a refused GET three times, 300 then 600 ms apart, and a POST once', async () => {
+    await box.control.refuse(true);
+    const c = client();
+    const error = await c.status().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(sent).toEqual([box.alias, box.alias, box.alias]);
+    expect(waits).toEqual([300, 600]);
+    expect(c.lastError).toBe((error as Error).message);
+    sent = [];
+    waits = [];
+    await expect(c.ring()).rejects.toBeInstanceOf(TransportError);
+    await expect(c.post('/api/ring-stop')).rejects.toBeInstanceOf(TransportError);
+    expect(sent).toHaveLength(2);
+    expect(waits).toEqual([]);
+    await expect(c.pair('ABCD-EF23')).rejects.toBeInstanceOf(TransportError);
+    expect(sent).toHaveLength(5); // pairing tries three times
+  });
+
+  it('recovers when a later attempt gets through', async () => {
+    box.control.fault('/api/status', { kind: 'reset' }, { times: 1 });
+    const c = client();
+    expect((await c.status()).name).toBe('Hall');
+    expect(sent).toHaveLength(2);
+    expect(c.lastError).toBe('The connection broke off.');
+  });
+
+  it.each([
+    ['two texts', ['Home', 'Cafe'], [{ ssid: 'Home' }, { ssid: 'Cafe' }]],
+    ['objects and others', [{ ssid: 'A', rssi: -50 }, 7, null], [{ ssid: 'A', rssi: -50 }, { ssid: '7' }, { ssid: 'null' }]],
+    ['an object', { ssid: 'Home' }, []],
+    ['a text', 'busy', []],
+  ])('wifiScan of %s', async (_, body, entries) => {
+    box.control.fault('/api/wifi-scan', { kind: 'status', status: 200, body: body as object });
+    expect(await client().wifiScan()).toEqual(entries);
+  });
+
+  it('fails the whole message list for a size that is not a number', async () => {
+    box.control.fault('/api/messages', { kind: 'status', status: 200, body: [{ name: 'a.wav', size: 1 }, { name: 'b.wav', size: '2' }] });
+    await expect(client().messages()).rejects.toThrow("The box's message list couldn't be read.");
+  });
+
+  it('sends the token only when it has one, never in an error text', async () => {
+    await expect(client(null).status()).rejects.toMatchObject({ statusCode: 401 });
+    const bad = client('secret-token-1234');
+    const error = (await bad.status().catch((e: unknown) => e)) as Error;
+    expect(error.message).not.toContain('secret-token-1234');
+    await box.control.refuse(true);
+    await bad.status().catch(() => {});
+    expect(bad.lastError).not.toContain('secret-token-1234');
+  });
+
+  it('refuses a host outside loopback without sending', async () => {
+    const c = new TarvoClient('192.168.1.20', token, { http: transport, sleep: async () => {} });
+    await expect(c.info()).rejects.toMatchObject({ kind: 'blocked' });
+  });
+});
+
+describe('TarvoClient downloads', () => {
+  it('writes the message to the target and leaves no part file', async () => {
+    const [name] = box.control.messageNames();
+    const target = `${files.root}/m.wav`;
+    await files.write(target, new Uint8Array([1, 2, 3]));
+    expect(await client().downloadMessage(name, target)).toBe(target);
+    expect(Buffer.from(await files.read(target)).equals(box.control.messageFile(name)!)).toBe(true);
+    expect(await files.exists(`${target}.part`)).toBe(false);
+  });
+
+  it.each([
+    [404, undefined, "That file isn't on the box any more."],
+    [500, { kind: 'status', status: 500, body: { error: 'card' } }, "Couldn't download (500)."],
+    [401, { kind: 'status', status: 401, body: { error: 'not_paired' } }, "Couldn't download (401)."],
+  ] as const)('a %i answer raises its download text and keeps the target', async (statusCode, fault, message) => {
+    if (fault) box.control.fault('/api/msg-file', fault);
+    const target = `${files.root}/m.wav`;
+    await files.write(target, new Uint8Array([9]));
+    await expect(client().downloadMessage(fault ? box.control.messageNames()[0] : 'gone.wav', target)).rejects.toMatchObject({ statusCode, message });
+    expect([...(await files.read(target))]).toEqual([9]);
+  });
+
+  it('fails a body that stalls for 20 seconds; the target keeps its old content', async () => {
+    const [name] = box.control.messageNames();
+    box.control.fault('/api/msg-file', { kind: 'stall', afterBytes: 1000 });
+    const target = `${files.root}/m.wav`;
+    await files.write(target, new Uint8Array([7, 7]));
+    let outcome: unknown;
+    const download = client().downloadMessage(name, target).then(
+      () => (outcome = 'done'),
+      (e: unknown) => (outcome = e),
+    );
+    // The head and the first bytes arrive for real; then only the clock moves.
+    await expect.poll(async () => (await files.stat(`${target}.part`))?.size).toBe(1000);
+    await clock.advance(19_999);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(outcome).toBeUndefined();
+    await clock.advance(1);
+    await download;
+    expect(outcome).toBeInstanceOf(TransportError);
+    expect(outcome).toMatchObject({ kind: 'timeout' });
+    expect([...(await files.read(target))]).toEqual([7, 7]);
+  });
+});
+
+describe('TarvoClient uploads', () => {
+  it('reports 16384/40000, 32768/40000 and 1 for 40000 bytes', async () => {
+    box.control.fault('/api/greeting-upload', { kind: 'status', status: 200, body: { ok: true } });
+    const progress: number[] = [];
+    await client().uploadGreeting(new Uint8Array(40000), (f) => progress.push(f));
+    expect(progress).toEqual([16384 / 40000, 32768 / 40000, 1]);
+  });
+
+  it.each([
+    [{ kind: 'status', status: 413, body: '' }, 413, 'Upload failed (413).'],
+    [{ kind: 'status', status: 400, body: { error: 'not_paired' } }, 400, 'not_paired'],
+    [{ kind: 'status', status: 500, body: 'Flash error' }, 500, 'Flash error'],
+  ] as const)('an error answer raises its upload text', async (fault, statusCode, message) => {
+    box.control.fault('/api/update', fault);
+    await expect(client().uploadFirmware(new Uint8Array(100))).rejects.toMatchObject({ statusCode, message });
+  });
+
+  it('delivers the greeting as a WAV file part', async () => {
+    const wav = box.control.messageFile(box.control.messageNames()[0])!;
+    await client().uploadGreeting(new Uint8Array(wav));
+    expect(box.control.greeting()?.equals(wav)).toBe(true);
+  });
+});

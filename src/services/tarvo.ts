@@ -1,0 +1,333 @@
+/** The box's HTTP API as the app uses it. */
+import type { Files } from '../platform/files/types';
+import type { HttpResponse, HttpTransport } from '../platform/http/types';
+import { BoxStatus, Message } from './models';
+import { platform } from './platform';
+
+/** An HTTP error answer of the box, or a failed download or upload; its text is for the user. */
+export class TarvoError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TarvoError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export type Sleep = (ms: number) => Promise<void>;
+
+const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface TarvoClientOptions {
+  http?: HttpTransport;
+  files?: Files;
+  /** The wait between attempts; tests pass one that does not really wait. */
+  sleep?: Sleep;
+}
+
+export type SettingField = 'name' | 'volume' | 'boost' | 'updmode' | 'wifioff';
+
+const SECOND = 1000;
+const CHUNK = 16384;
+
+const TRANSLATED: Readonly<Record<string, string>> = {
+  not_paired: "This phone isn't paired with the box any more.",
+  owner_only: 'Only the box owner can do that.',
+};
+
+/** Decodes by the answer's charset; ISO-8859-1, byte for byte, when it names none. */
+export function decodeText(body: Uint8Array, contentType: string | undefined): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+  if (charset && !['iso-8859-1', 'latin1', 'latin-1', 'l1', 'iso8859-1'].includes(charset)) {
+    try {
+      return new TextDecoder(charset).decode(body);
+    } catch {
+      // An unknown charset name reads as ISO-8859-1 like an unnamed one.
+    }
+  }
+  // TextDecoder would read "iso-8859-1" as windows-1252; take each byte as its code point.
+  let text = '';
+  for (let at = 0; at < body.length; at += 8192) {
+    text += String.fromCharCode(...body.subarray(at, at + 8192));
+  }
+  return text;
+}
+
+/** The body as JSON, or as text when it is not JSON; undefined when empty. */
+function decodeBody(res: HttpResponse): unknown {
+  const text = decodeText(res.body, res.headers['content-type']);
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The message of an error answer: its "error" member, else its text, else `fallback`. */
+function answerMessage(body: unknown, fallback: string): string {
+  if (isObject(body) && body.error !== undefined && body.error !== null) {
+    return typeof body.error === 'string' ? body.error : JSON.stringify(body.error);
+  }
+  if (typeof body === 'string' && body !== '') return body;
+  return fallback;
+}
+
+function unreadable(): Error {
+  return new Error("The box's answer couldn't be read.");
+}
+
+function formBody(fields: Readonly<Record<string, string>>): string {
+  return new URLSearchParams(Object.entries(fields)).toString();
+}
+
+function textForm(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class TarvoClient {
+  /** The text of the latest failure that was not an answer of the box; never cleared. */
+  lastError: string | undefined;
+  private readonly http: HttpTransport;
+  private readonly givenFiles: Files | undefined;
+  private readonly sleep: Sleep;
+  private closed = false;
+
+  constructor(
+    readonly host: string,
+    public token?: string,
+    options: TarvoClientOptions = {},
+  ) {
+    this.http = options.http ?? platform('http');
+    this.givenFiles = options.files;
+    this.sleep = options.sleep ?? realSleep;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private url(path: string): string {
+    if (this.closed) throw new Error('This box connection was closed.');
+    return `http://${this.host}${path}`;
+  }
+
+  private headers(): Record<string, string> {
+    return this.token ? { 'X-Tarvo-Token': this.token } : {};
+  }
+
+  private files(): Files {
+    return this.givenFiles ?? platform('files');
+  }
+
+  async get(path: string, timeout = 6 * SECOND, tries = 3): Promise<unknown> {
+    return this.call('GET', path, undefined, timeout, tries);
+  }
+
+  async post(path: string, fields?: Readonly<Record<string, string>>, timeout = 8 * SECOND, tries = 1): Promise<unknown> {
+    return this.call('POST', path, fields ?? {}, timeout, tries);
+  }
+
+  private async call(
+    method: 'GET' | 'POST',
+    path: string,
+    fields: Readonly<Record<string, string>> | undefined,
+    timeout: number,
+    tries: number,
+  ): Promise<unknown> {
+    const url = this.url(path);
+    for (let attempt = 1; ; attempt++) {
+      let res: HttpResponse;
+      try {
+        res = await this.http.request({
+          method,
+          url,
+          headers: {
+            ...this.headers(),
+            Connection: 'close',
+            ...(fields ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+          },
+          body: fields ? formBody(fields) : undefined,
+          headTimeoutMs: timeout,
+          bodyTimeoutMs: timeout,
+        });
+      } catch (error) {
+        this.lastError = textForm(error);
+        if (attempt >= tries) throw error;
+        await this.sleep(attempt * 300);
+        continue;
+      }
+      const body = decodeBody(res);
+      if (res.status < 400) return body;
+      const message = answerMessage(body, `The box said no (${res.status}).`);
+      throw new TarvoError(res.status, TRANSLATED[message] ?? message);
+    }
+  }
+
+  private async object(value: Promise<unknown>): Promise<Record<string, unknown>> {
+    const body = await value;
+    if (!isObject(body)) throw unreadable();
+    return body;
+  }
+
+  async status(): Promise<BoxStatus> {
+    return new BoxStatus(await this.object(this.get('/api/status', 4 * SECOND, 3)));
+  }
+
+  async info(timeout = 3 * SECOND): Promise<Record<string, unknown>> {
+    return this.object(this.get('/api/info', timeout, 1));
+  }
+
+  /** Pairs with the plate's code (or "" in the pairing window after a reset). */
+  async pair(code: string): Promise<{ token: string; name: string }> {
+    const body = await this.object(this.post('/api/pair', { code }, 8 * SECOND, 3));
+    if (typeof body.token !== 'string') throw unreadable();
+    return { token: body.token, name: typeof body.name === 'string' ? body.name : 'Chorvelle' };
+  }
+
+  /** "owner", another role for a shared token, or "none" when the token is not valid. */
+  async whoami(): Promise<string> {
+    const body = await this.object(this.get('/api/whoami', 6 * SECOND, 3));
+    return typeof body.role === 'string' ? body.role : 'none';
+  }
+
+  async settings(fields: Partial<Record<SettingField, string>>): Promise<BoxStatus> {
+    const sent = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string>;
+    return new BoxStatus(await this.object(this.post('/api/settings', sent, 8 * SECOND, 1)));
+  }
+
+  async newEvent(): Promise<BoxStatus> {
+    return new BoxStatus(await this.object(this.post('/api/event-new', { keepGreeting: '1' }, 30 * SECOND, 1)));
+  }
+
+  async ring(): Promise<void> {
+    await this.post('/api/ring', undefined, 8 * SECOND, 1);
+  }
+
+  async ringStop(): Promise<void> {
+    await this.post('/api/ring-stop', undefined, 8 * SECOND, 1);
+  }
+
+  /** The networks the box sees; callers read "ssid" and "rssi". */
+  async wifiScan(): Promise<Record<string, unknown>[]> {
+    const body = await this.get('/api/wifi-scan', 10 * SECOND, 3);
+    if (!Array.isArray(body)) return [];
+    return body.map((entry: unknown) => (isObject(entry) ? entry : { ssid: textOf(entry) }));
+  }
+
+  async rescanWifi(): Promise<void> {
+    await this.get('/rescan-wifi', 5 * SECOND, 3);
+  }
+
+  async setWifi(ssid: string, password: string): Promise<void> {
+    await this.post('/api/wifi', { ssid, password }, 8 * SECOND, 1);
+  }
+
+  /** A 6-digit event PIN, or "" to unlink. */
+  async setPin(pin: string): Promise<void> {
+    await this.post('/api/pin', { pin }, 12 * SECOND, 1);
+  }
+
+  /** A new helper token. */
+  async makeShare(): Promise<string> {
+    const body = await this.object(this.post('/api/share', undefined, 8 * SECOND, 1));
+    if (typeof body.token !== 'string') throw unreadable();
+    return body.token;
+  }
+
+  /** The messages on the box, newest first. */
+  async messages(): Promise<Message[]> {
+    const body = await this.get('/api/messages', 12 * SECOND, 3);
+    if (!Array.isArray(body)) throw unreadable();
+    return body.map((entry: unknown) => Message.fromJson(entry)).sort(Message.compareNewestFirst);
+  }
+
+  async deleteMessage(name: string): Promise<void> {
+    await this.post('/api/msg-delete', { name }, 8 * SECOND, 1);
+  }
+
+  /** Downloads the message into `file`; the old `file` stays until the whole body arrived. */
+  async downloadMessage(name: string, file: string): Promise<string> {
+    return this.download(`/api/msg-file?name=${encodeURIComponent(name)}`, file);
+  }
+
+  async downloadGreeting(file: string): Promise<string> {
+    return this.download('/api/greeting-file', file);
+  }
+
+  private async download(path: string, file: string): Promise<string> {
+    const files = this.files();
+    const url = this.url(path);
+    const part = `${file}.part`;
+    let result;
+    try {
+      result = await this.http.download({
+        url,
+        headers: this.headers(),
+        path: part,
+        headTimeoutMs: 15 * SECOND,
+        idleTimeoutMs: 20 * SECOND,
+      });
+    } catch (error) {
+      this.lastError = textForm(error);
+      throw error;
+    }
+    if (result.status === 404) throw new TarvoError(404, "That file isn't on the box any more.");
+    if (result.status !== 200) throw new TarvoError(result.status, `Couldn't download (${result.status}).`);
+    await files.remove(file);
+    await files.rename(part, file);
+    return file;
+  }
+
+  async uploadGreeting(bytes: Uint8Array, onProgress?: (fraction: number) => void): Promise<void> {
+    await this.upload('/api/greeting-upload', 'greeting', 'greeting.wav', bytes, 90 * SECOND, onProgress);
+  }
+
+  async uploadFirmware(bytes: Uint8Array, onProgress?: (fraction: number) => void): Promise<void> {
+    await this.upload('/api/update', 'update', 'tarvo_firmware.bin', bytes, 240 * SECOND, onProgress);
+  }
+
+  private async upload(
+    path: string,
+    field: string,
+    fileName: string,
+    bytes: Uint8Array,
+    timeoutMs: number,
+    onProgress?: (fraction: number) => void,
+  ): Promise<void> {
+    const url = this.url(path);
+    let res: HttpResponse;
+    try {
+      res = await this.http.upload({
+        url,
+        headers: this.headers(),
+        field,
+        fileName,
+        contentType: 'application/octet-stream',
+        data: bytes,
+        chunkSize: CHUNK,
+        timeoutMs,
+        onSent: (sent, total) => onProgress?.(sent / total),
+      });
+    } catch (error) {
+      this.lastError = textForm(error);
+      throw error;
+    }
+    if (res.status < 400) return;
+    const body = decodeBody(res);
+    throw new TarvoError(res.status, answerMessage(body, `Upload failed (${res.status}).`));
+  }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
