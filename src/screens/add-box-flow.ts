@@ -94,6 +94,11 @@ export class AddBoxFlow extends Notifier {
     super();
   }
 
+  /** The screen is shown (again). */
+  attach(): void {
+    this.shown = true;
+  }
+
   /** The screen closed: nothing it shows changes from now on. */
   dispose(): void {
     this.shown = false;
