@@ -1,0 +1,65 @@
+/** What the pairing and scan tests share: opening the app as a new user, moving its clock, reading what it saved. */
+import type { Locator, Page } from '@playwright/test';
+import type { BoxHandle, World } from '../sim/index';
+
+/** A new user who has already seen the welcome tour, with the app's clock under the test's control. */
+export async function openApp(page: Page, world: World, link?: string): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('CapacitorStorage.seen_welcome')) localStorage.setItem('CapacitorStorage.seen_welcome', 'true');
+  });
+  await page.clock.install();
+  await page.goto(link === undefined ? world.appUrl : `${world.appUrl}${world.appUrl.includes('?') ? '&' : '?'}link=${encodeURIComponent(link)}`);
+}
+
+/**
+ * Runs the app's clock forward in small steps until `target` is visible: the flow's scans and
+ * retries wait on timers, the network answers in real time between the steps.
+ */
+export async function advanceUntil(page: Page, target: Locator, maxMs = 40_000, stepMs = 200): Promise<void> {
+  for (let spent = 0; spent <= maxMs; spent += stepMs) {
+    if (await target.isVisible()) return;
+    await page.clock.runFor(stepMs);
+  }
+  throw new Error(`Still not visible after ${maxMs} ms of app time: ${target}`);
+}
+
+export interface SavedBoxJson {
+  id: string;
+  name: string;
+  role: string;
+  lastHost?: string | null;
+}
+
+/** The boxes the app saved in its preferences. */
+export async function savedBoxes(page: Page): Promise<SavedBoxJson[]> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.boxes'));
+  return text ? (JSON.parse(text) as SavedBoxJson[]) : [];
+}
+
+/** Pairs from the test itself (as another phone would), giving the owner token. */
+export async function ownerToken(box: BoxHandle): Promise<string> {
+  const answer = await fetch(`${box.url}/api/pair`, { method: 'POST', body: new URLSearchParams({ code: box.code }) });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+/** A helper token made by the box's share operation. */
+export async function shareToken(box: BoxHandle, owner: string): Promise<string> {
+  const answer = await fetch(`${box.url}/api/share`, { method: 'POST', headers: { 'X-Tarvo-Token': owner } });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+/** Starts a new event on the box, which ends every shared token. */
+export async function newEvent(box: BoxHandle, owner: string): Promise<void> {
+  await fetch(`${box.url}/api/event-new`, { method: 'POST', headers: { 'X-Tarvo-Token': owner }, body: new URLSearchParams({ keepGreeting: '1' }) });
+}
+
+/** The share link a box owner's phone shows, in the app's own form. */
+export function shareLink(world: World, box: BoxHandle, token: string, name: string): string {
+  return `${world.serviceBase}/r/${box.id}#h=${token}&n=${encodeURIComponent(name)}`;
+}
+
+/** The plate code typed the way people do: lower case, a space in each half, e.g. "ab cd-ef 23". */
+export function typedLikeAPerson(code: string): string {
+  const plain = code.replace(/-/g, '').toLowerCase();
+  return `${plain.slice(0, 2)} ${plain.slice(2, 4)}-${plain.slice(4, 6)} ${plain.slice(6)}`;
+}

@@ -1,0 +1,54 @@
+/** The scan screen reading QR codes through Chromium's fake camera, fed a video made at test time. */
+import { chromium, type Browser } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { fakeCameraArgs, writeFakeCamera, type CameraScene } from './fake-camera';
+import { advanceUntil, openApp, savedBoxes } from './pairing-helpers';
+
+const PLATE = 'ZQT1:1A2B3C:ABCD-EF23';
+
+test.use({ worldOptions: { boxes: [{ id: '1A2B3C', code: 'ABCD-EF23', name: 'Hall box' }] } });
+
+/** A browser of its own: the camera file is fixed when Chromium starts. */
+async function browserWithCamera(launchOptions: object, scenes: CameraScene[]): Promise<Browser> {
+  const options = launchOptions as { executablePath?: string; args?: string[] };
+  return chromium.launch({ ...options, args: [...(options.args ?? []), ...fakeCameraArgs(writeFakeCamera(scenes))] });
+}
+
+test('a plate code in front of the camera closes the scan screen and pairing goes on', async ({ world }, testInfo) => {
+  const browser = await browserWithCamera(testInfo.project.use.launchOptions ?? {}, [{ text: PLATE, seconds: 2 }]);
+  try {
+    const page = await browser.newPage({ viewport: { width: 400, height: 860 } });
+    await openApp(page, world);
+    await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
+    await page.getByText('Scan the plate', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Scan your box' })).toBeVisible();
+    await expect(page.getByText('Point at the code engraved on the plate under your Chorvelle Tarvo.')).toBeVisible();
+    await advanceUntil(page, page.getByText('Pairing with box 1A2B3C…').or(page.getByText('Paired. This phone can now run Hall box.')));
+    await expect(page.getByRole('heading', { name: 'Scan your box' })).toBeHidden();
+    await advanceUntil(page, page.getByText('Paired. This phone can now run Hall box.'));
+    expect(await savedBoxes(page)).toEqual([expect.objectContaining({ id: '1A2B3C', role: 'owner', lastHost: world.boxes[0].alias })]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a foreign QR code shows the error pill, and a plate code shown later still closes the screen', async ({ world }, testInfo) => {
+  const browser = await browserWithCamera(testInfo.project.use.launchOptions ?? {}, [
+    { text: 'https://example.com/menu', seconds: 4 },
+    { seconds: 1 },
+    { text: PLATE, seconds: 4 },
+  ]);
+  try {
+    const page = await browser.newPage({ viewport: { width: 400, height: 860 } });
+    await openApp(page, world);
+    await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
+    await page.getByText('Someone shared a box with me', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Scan a shared code' })).toBeVisible();
+    const pill = page.getByText("That QR code isn't from a Chorvelle Tarvo.");
+    await advanceUntil(page, pill, 8_000, 100);
+    await advanceUntil(page, page.getByText('Paired. This phone can now run Hall box.'));
+    await expect(page.getByRole('heading', { name: 'Scan a shared code' })).toBeHidden();
+  } finally {
+    await browser.close();
+  }
+});
