@@ -163,6 +163,14 @@ describe('AddBoxFlow on the home Wi-Fi', () => {
     expect(w.log).toEqual([]);
   });
 
+  it('a box that reports an id that is no box id is not taken', async () => {
+    const w = fakeWorld({ wifi: [{ id: '../../etc', codes: ['ABCD-EF23'] }, { id: 'BBBB02', codes: ['ABCD-EF23'] }] });
+    w.flow.setTyped('abcdef23');
+    await w.flow.fromTyped();
+    expect(w.saved.map((b) => b.id)).toEqual(['BBBB02']);
+    expect(w.log).not.toContain('pair 127.0.10.1 ABCD-EF23');
+  });
+
   it('a text that is no box code toasts and starts nothing', async () => {
     const w = fakeWorld();
     await w.flow.fromQr('https://example.com');

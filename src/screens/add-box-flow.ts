@@ -4,6 +4,7 @@
  */
 import type { PermissionKind } from '../platform/permissions/types';
 import { Notifier } from '../services/notifier';
+import { isBoxId } from '../services/paths';
 import { SavedBox } from '../services/store';
 
 export type Stage = 'choose' | 'typing' | 'working' | 'iosJoin' | 'needLocalNetwork' | 'needWifi' | 'failed';
@@ -72,6 +73,8 @@ export interface AddBoxDeps {
   /** iOS cannot always join or reach a box from the app; it gets the manual views. */
   ios: boolean;
 }
+
+const UNREADABLE = "The box's answer couldn't be read.";
 
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
@@ -223,7 +226,8 @@ export class AddBoxFlow extends Notifier {
       try {
         const info = await client.info(3000);
         const reported = textOf(info?.id);
-        if (reported === undefined) throw new Error("The box's answer had no id.");
+        // The id names the box's folders on the phone, so only a real box id is taken.
+        if (reported === undefined || !isBoxId(reported)) throw new Error(UNREADABLE);
         const id = reported.toUpperCase();
         if (this.boxId !== undefined && id !== this.boxId) continue;
         this.set({ status: TEXT.pairingWith(id) });
@@ -248,7 +252,7 @@ export class AddBoxFlow extends Notifier {
     if (this.shareToken === undefined) {
       const answer = await client.pair(this.code ?? '');
       const token = textOf(answer.token);
-      if (token === undefined) throw new Error("The box's answer had no token.");
+      if (token === undefined) throw new Error(UNREADABLE);
       return new SavedBox({ id, name: textOf(answer.name) ?? 'Chorvelle', token, role: 'owner', lastHost, added: this.deps.now() });
     }
     client.token = this.shareToken;
