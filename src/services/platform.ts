@@ -4,6 +4,8 @@
  */
 import type { Files } from '../platform/files/types';
 import type { HttpTransport } from '../platform/http/types';
+import type { ServiceBrowser } from '../platform/service-browser/types';
+import type { NetworkPlugin } from '../platform/network/types';
 import type { Preferences } from '../platform/preferences/types';
 import type { SecureStorage } from '../platform/secure-storage/types';
 import type { SystemUi } from '../platform/system-ui/types';
@@ -21,6 +23,8 @@ export interface Platform {
   appState: AppState;
   http: HttpTransport;
   files: Files;
+  serviceBrowser: ServiceBrowser;
+  network: NetworkPlugin;
   preferences: Preferences;
   secureStorage: SecureStorage;
   systemUi: SystemUi;

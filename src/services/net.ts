@@ -1,0 +1,174 @@
+/** Finding a box on the network and binding the phone's traffic to the box's Wi-Fi. */
+import type { HttpTransport } from '../platform/http/types';
+import type { NetworkPlugin } from '../platform/network/types';
+import type { FoundService, ServiceBrowser } from '../platform/service-browser/types';
+import { platform } from './platform';
+import { TarvoClient, type Sleep } from './tarvo';
+
+/** The box's address on its own access point. */
+export const BOX_AP_HOST = '192.168.4.1';
+export const BOX_SERVICE_TYPE = '_chorvelle._tcp';
+
+const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One box seen by a scan. */
+export class FoundBox {
+  constructor(
+    readonly id: string,
+    readonly host: string,
+  ) {}
+}
+
+export interface FinderOptions {
+  browser?: ServiceBrowser;
+  /** How the scan waits; tests pass one that returns at once. */
+  sleep?: Sleep;
+}
+
+function latin1(value: string | Uint8Array | undefined): string {
+  if (value === undefined) return '';
+  return typeof value === 'string' ? value : String.fromCharCode(...value);
+}
+
+const HOST_ID = /chorvelle-([0-9a-f]+)/i;
+const IPV4 = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+/** The box a discovered service stands for, or undefined when it names no id or no host. */
+export function foundBoxOf(service: FoundService): FoundBox | undefined {
+  let id = latin1(service.txt.id).toUpperCase();
+  if (id === '') id = HOST_ID.exec(service.host ?? service.name)?.[1]?.toUpperCase() ?? '';
+  const host = service.addresses.find((address) => IPV4.test(address)) ?? service.host;
+  return id && host ? new FoundBox(id, host) : undefined;
+}
+
+export class BoxFinder {
+  /** The boxes advertised on the network within `wait` ms, one per id, in order first seen. Never fails. */
+  static async scan(wait = 4000, options: FinderOptions = {}): Promise<FoundBox[]> {
+    const found = new Map<string, FoundBox>();
+    let browse;
+    try {
+      const browser = options.browser ?? platform('serviceBrowser');
+      browse = await browser.browse(BOX_SERVICE_TYPE, (service) => {
+        const box = foundBoxOf(service);
+        // A Map keeps the first place of an id when its host is replaced.
+        if (box) found.set(box.id, box);
+      });
+    } catch {
+      return [];
+    }
+    await (options.sleep ?? realSleep)(wait);
+    await browse.stop().catch(() => {});
+    return [...found.values()];
+  }
+}
+
+function plugin(): NetworkPlugin {
+  return platform('network');
+}
+
+/** Asks the native side; a missing or failing plugin, or an odd answer, gives `fallback`. */
+async function ask<T>(fallback: T, call: (p: NetworkPlugin) => Promise<{ value: unknown } | void>): Promise<T> {
+  try {
+    const answer = await call(plugin());
+    const value = (answer as { value?: unknown } | undefined)?.value;
+    return typeof value === typeof fallback ? (value as T) : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** The "chorvelle/network" channel; no call ever raises an error. */
+export class BoxNetwork {
+  static bindWifi(): Promise<boolean> {
+    return ask(false, (p) => p.bindWifi());
+  }
+
+  static joinBox(ssid: string | null): Promise<boolean> {
+    return ask(false, (p) => p.joinBox({ ssid }));
+  }
+
+  static async leaveBox(): Promise<void> {
+    try {
+      await plugin().leaveBox();
+    } catch {
+      // Nothing to undo when the native side cannot.
+    }
+  }
+
+  static isOnBox(): Promise<boolean> {
+    return ask(false, (p) => p.isOnBox());
+  }
+
+  static wifiState(): Promise<string> {
+    return ask('unknown', (p) => p.wifiState());
+  }
+
+  static useBoxNetwork(use: boolean): Promise<boolean> {
+    return ask(false, (p) => p.useBoxNetwork({ use }));
+  }
+
+  static openWifiPanel(): Promise<boolean> {
+    return ask(false, (p) => p.openWifiPanel());
+  }
+
+  /** Runs `action` with internet access, suspending the box-network binding around it. */
+  static async onInternet<T>(action: () => Promise<T>): Promise<T> {
+    const onBox = await BoxNetwork.isOnBox();
+    const setBoxNetwork = (use: boolean) => ask(false, (p) => p.useBoxNetwork({ use }));
+    if (onBox) await setBoxNetwork(false);
+    try {
+      return await action();
+    } finally {
+      if (onBox) await setBoxNetwork(true);
+    }
+  }
+}
+
+export interface LocatorOptions extends FinderOptions {
+  http?: HttpTransport;
+}
+
+/** What the locator needs of a saved box. */
+export interface LocatableBox {
+  readonly id: string;
+  readonly lastHost?: string;
+}
+
+export class BoxLocator {
+  /** The host at which `box` answers with its own id, cheapest guesses first; undefined when none. */
+  static async locate(box: LocatableBox, options: LocatorOptions = {}): Promise<string | undefined> {
+    try {
+      return await locateSteps(box, options);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** One 2-second `info` on a fresh token-less client; true when it answers with `id`. */
+  static async probe(host: string, id: string, options: LocatorOptions = {}): Promise<boolean> {
+    const client = new TarvoClient(host, undefined, { http: options.http });
+    try {
+      const info = await client.info(2000);
+      return typeof info.id === 'string' && info.id.toUpperCase() === id.toUpperCase();
+    } catch {
+      return false;
+    } finally {
+      client.close();
+    }
+  }
+}
+
+async function locateSteps(box: LocatableBox, options: LocatorOptions): Promise<string | undefined> {
+  const probe = (host: string) => BoxLocator.probe(host, box.id, options);
+  if (box.lastHost && box.lastHost !== BOX_AP_HOST && (await probe(box.lastHost))) return box.lastHost;
+  if ((await BoxNetwork.isOnBox()) && (await probe(BOX_AP_HOST))) return BOX_AP_HOST;
+  const id = box.id.toUpperCase();
+  for (const found of await BoxFinder.scan(3000, options)) {
+    if (found.id === id && (await probe(found.host))) return found.host;
+  }
+  if (await probe(BOX_AP_HOST)) return BOX_AP_HOST;
+  if ((await BoxNetwork.bindWifi()) && (await probe(BOX_AP_HOST))) return BOX_AP_HOST;
+  // A binding that led to no box would keep the app's traffic on a dead network.
+  await BoxNetwork.leaveBox();
+  return undefined;
+}

@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startWorld, type BoxHandle, type World } from '../../sim';
+import { NodeFiles } from '../platform/files/node';
+import { NodeHttpTransport } from '../platform/http/node';
+import { hubNetwork } from '../platform/network/web';
+import { FakeServiceBrowser } from '../platform/service-browser/memory';
+import { ManualClock } from './manual-clock';
+import { BoxStatus } from './models';
+import { BOX_AP_HOST, BoxLocator } from './net';
+import { fileIn } from './paths';
+import { setPlatform } from './platform';
+import { BoxSession, POLL_MS } from './session';
+import { SavedBox } from './store';
+import { TarvoClient } from './tarvo';
+
+let world: World;
+let box: BoxHandle;
+let http: NodeHttpTransport;
+let files: Awaited<ReturnType<typeof NodeFiles.temporary>>;
+let clock: ManualClock;
+let sent: string[];
+let persisted: Array<{ name: string; lastHost?: string }>;
+let saved: SavedBox;
+let session: BoxSession;
+let seen: string[];
+
+const clientFor = (host: string, token: string) => new TarvoClient(host, token, { http, sleep: async () => {} });
+
+function makeSession(locate?: (b: SavedBox) => Promise<string | undefined>): BoxSession {
+  const s = new BoxSession(saved, {
+    clock,
+    client: clientFor,
+    locate: locate ?? ((b) => BoxLocator.locate(b, { http, browser: new FakeServiceBrowser(), sleep: async () => {} })),
+    persist: async (b) => {
+      persisted.push({ name: b.name, lastHost: b.lastHost });
+    },
+  });
+  s.listen(() => seen.push(s.wifiResting ? `${s.link}+resting` : s.link));
+  return s;
+}
+
+/** Lets the polling timer fire `n` times; each poll ends before the next starts. */
+async function polls(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await clock.advance(POLL_MS);
+}
+
+beforeEach(async () => {
+  world = await startWorld({ boxes: [{ id: '3FA2C1', name: 'Hall', timing: { autoSteps: false } }], service: false, appDir: false });
+  box = world.boxes[0];
+  sent = [];
+  persisted = [];
+  seen = [];
+  clock = new ManualClock();
+  http = new NodeHttpTransport({
+    route: (host) => {
+      sent.push(host);
+      return world.route(host);
+    },
+  });
+  files = await NodeFiles.temporary();
+  setPlatform({ http, files, network: hubNetwork(world.hub.url) });
+  const { token } = await clientFor(box.alias, '').pair(box.code);
+  saved = new SavedBox({ id: '3FA2C1', token, name: 'Old name', lastHost: box.alias });
+  session = makeSession();
+  sent = [];
+});
+
+afterEach(async () => {
+  session.dispose();
+  await world.close();
+  await files.cleanup();
+});
+
+async function connected(): Promise<void> {
+  await session.connect();
+  expect(session.link).toBe('connected');
+  seen = [];
+  sent = [];
+}
+
+describe('BoxSession connect', () => {
+  it('locates, reads the status, saves name and host, and starts polling', async () => {
+    saved.lastHost = undefined;
+    const s = makeSession(async () => box.alias);
+    await s.connect();
+    expect(s.link).toBe('connected');
+    expect(s.status?.name).toBe('Hall');
+    expect(seen).toEqual(['finding', 'connected']);
+    expect(persisted).toEqual([{ name: 'Hall', lastHost: box.alias }]);
+    sent = [];
+    await polls(2);
+    expect(sent).toEqual([box.alias, box.alias]);
+    s.dispose();
+  });
+
+  it('persists on every connection, changed or not', async () => {
+    await session.connect();
+    await session.connect();
+    expect(persisted).toHaveLength(2);
+  });
+
+  it.each([
+    ['the box is not found', async () => undefined, 'notFound', undefined],
+    ['the box refuses the token', async () => box.alias, 'unpaired', "This phone isn't paired with the box any more."],
+  ])('when %s the link is %s', async (_, locate, link, error) => {
+    if (link === 'unpaired') box.control.openResetWindow({ signOut: true });
+    const s = makeSession(locate);
+    await s.connect();
+    expect([s.link, s.error]).toEqual([link, error]);
+    expect(clock.pending).toBe(0);
+    s.dispose();
+  });
+
+  it('says the box did not answer when the status fails without an answer, and when saving fails', async () => {
+    box.control.fault('/api/status', { kind: 'reset' });
+    await session.connect();
+    expect([session.link, session.error]).toEqual(['notFound', "The box didn't answer."]);
+    box.control.clearFaults();
+    const failing = new BoxSession(saved, {
+      clock,
+      client: clientFor,
+      locate: async () => box.alias,
+      persist: () => Promise.reject(new Error('disk full')),
+    });
+    await failing.connect();
+    expect([failing.link, failing.error]).toEqual(['notFound', "The box didn't answer."]);
+    expect(clock.pending).toBe(0);
+    failing.dispose();
+  });
+
+  it('sends no notification when disposed while locating', async () => {
+    let found!: (host: string) => void;
+    const s = makeSession(() => new Promise((resolve) => (found = resolve)));
+    const connecting = s.connect();
+    expect(seen).toEqual(['finding']);
+    s.dispose();
+    found(box.alias);
+    await connecting;
+    expect(seen).toEqual(['finding']);
+    expect(sent).toEqual([]);
+    expect(clock.pending).toBe(0);
+  });
+});
+
+describe('BoxSession polling', () => {
+  it('flips to notFound on exactly the 40th failed poll, and back on a success', async () => {
+    await connected();
+    await box.control.refuse(true);
+    await polls(39);
+    expect(session.link).toBe('connected');
+    expect(seen).toEqual([]);
+    await polls(1);
+    expect(session.link).toBe('notFound');
+    expect(seen).toEqual(['notFound']);
+    await polls(5);
+    expect(seen).toEqual(['notFound']); // once, and polling goes on
+    expect(session.status?.name).toBe('Hall'); // the last status is kept
+    await box.control.refuse(false);
+    await polls(1);
+    expect(seen).toEqual(['notFound', 'connected']);
+    // The count starts again from nothing.
+    await box.control.refuse(true);
+    await polls(39);
+    expect(session.link).toBe('connected');
+  });
+
+  it('rests during a call with wifiOffCalls: resting on the 2nd failure, connected until the 160th', async () => {
+    await connected();
+    await box.control.lift();
+    await polls(1);
+    expect(session.status?.offHook).toBe(true);
+    // The settings screen hands the box's answer to the session; the box then rests its Wi-Fi.
+    session.applyStatus(await session.client!.settings({ wifioff: '1' }));
+    await expect.poll(() => box.box.restingWifi).toBe(true);
+    seen = [];
+    await polls(1);
+    expect(session.wifiResting).toBe(false);
+    await polls(1);
+    expect(seen).toEqual(['connected+resting']);
+    await polls(157);
+    expect(session.link).toBe('connected');
+    expect(seen).toEqual(['connected+resting']);
+    await polls(1);
+    expect(session.link).toBe('notFound');
+    expect(session.wifiResting).toBe(false);
+    expect(seen).toEqual(['connected+resting', 'notFound']);
+  });
+
+  it('keeps the limit at 40 when wifiOffCalls is set but the box is idle', async () => {
+    await connected();
+    session.applyStatus(await session.client!.settings({ wifioff: '1' }));
+    expect(session.status).toMatchObject({ wifiOffCalls: true, offHook: false, step: 'idle' });
+    await box.control.refuse(true);
+    seen = [];
+    await polls(40);
+    expect(seen).toEqual(['notFound']);
+  });
+
+  it('does not count an error answer such as 500', async () => {
+    await connected();
+    await box.control.refuse(true);
+    await polls(39);
+    await box.control.refuse(false);
+    box.control.fault('/api/status', { kind: 'status', status: 500, body: { error: 'busy' } }, { times: 1 });
+    await polls(1);
+    expect([session.link, seen]).toEqual(['connected', []]);
+    await box.control.refuse(true);
+    await polls(1);
+    expect(seen).toEqual(['notFound']);
+  });
+
+  it('goes unpaired on a 401 and stops polling', async () => {
+    await connected();
+    box.control.openResetWindow({ signOut: true });
+    await polls(1);
+    expect(session.link).toBe('unpaired');
+    expect(seen).toEqual(['unpaired']);
+    sent = [];
+    await polls(3);
+    expect(sent).toEqual([]);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('sends nothing while paused', async () => {
+    await connected();
+    session.paused = true;
+    await polls(3);
+    await session.refresh();
+    expect(sent).toEqual([]);
+    session.paused = false;
+    await polls(1);
+    expect(sent).toEqual([box.alias]);
+  });
+
+  it('makes another request’s status current and notifies', async () => {
+    await connected();
+    const status = new BoxStatus({ name: 'Elsewhere' });
+    session.applyStatus(status);
+    expect(session.status).toBe(status);
+    expect(seen).toEqual(['connected']);
+  });
+});
+
+describe('BoxSession on the box’s own Wi-Fi', () => {
+  it('joins the access point, never stores 192.168.4.1 as lastHost, and leaves on dispose', async () => {
+    await box.control.setOnHomeWifi(false);
+    saved.lastHost = '127.0.10.7';
+    const joining = session.joinBoxWifi();
+    await expect.poll(() => clock.pending).toBe(1); // the 600 ms wait after joining
+    expect(world.hub.control.joined()).toBe(box);
+    await clock.advance(600);
+    expect(await joining).toBe(true);
+    expect(session.onBoxWifi).toBe(true);
+    expect(session.client?.host).toBe(BOX_AP_HOST);
+    expect(saved.lastHost).toBe('127.0.10.7');
+    expect(persisted.at(-1)?.lastHost).toBe('127.0.10.7');
+    session.dispose();
+    await expect.poll(() => world.hub.control.joined()).toBeUndefined();
+  });
+
+  it('says so when the phone could not join', async () => {
+    world.hub.control.setJoinAnswer(false);
+    expect(await session.joinBoxWifi()).toBe(false);
+    expect([session.link, session.error]).toEqual(['notFound', "Couldn't join the box's Wi-Fi."]);
+  });
+});
+
+describe('BoxSession folders', () => {
+  it('makes the work and message folders under documents/boxes/<id>', async () => {
+    const root = await files.documentsDir();
+    expect(await session.workDir()).toBe(`${root}/boxes/3FA2C1/work`);
+    expect(await session.messageDir()).toBe(`${root}/boxes/3FA2C1/messages`);
+    expect(await files.list(`${root}/boxes/3FA2C1`)).toEqual(['messages', 'work']);
+  });
+
+  it.each(['../../evil.wav', '..', 'sub/x.wav', 'a\\b.wav', 'x.wav\0'])(
+    'refuses the message name %j sent by the box and writes nothing outside its folder',
+    async (name) => {
+      await connected();
+      box.control.addMessage({ name });
+      const listed = (await session.client!.messages()).map((m) => m.name);
+      expect(listed).toContain(name);
+      const dir = await session.messageDir();
+      expect(() => fileIn(dir, name)).toThrow("The file name sent for this message can't be used on the phone.");
+      const root = await files.documentsDir();
+      expect(await files.list(root)).toEqual(['boxes']);
+      expect(await files.list(`${root}/boxes/3FA2C1`)).toEqual(['messages']);
+      expect(await files.list(dir)).toEqual([]);
+    },
+  );
+
+  it.each(['../..', '3FA2C1/../../x', 'AB', ''])('refuses the box id %j and writes nothing', async (id) => {
+    const hostile = new BoxSession(new SavedBox({ id, token: 't' }), { clock });
+    await expect(hostile.workDir()).rejects.toThrow("That box id isn't valid, so nothing was saved for it.");
+    await expect(hostile.messageDir()).rejects.toThrow("That box id isn't valid");
+    expect(await files.list(await files.documentsDir())).toEqual([]);
+  });
+});

@@ -1,0 +1,217 @@
+/** The live link to one saved box while its screen is open: locate, connect, poll. */
+import { BoxStatus } from './models';
+import { BOX_AP_HOST, BoxLocator, BoxNetwork } from './net';
+import { Notifier } from './notifier';
+import { requireBoxId } from './paths';
+import { platform } from './platform';
+import { Store, type SavedBox } from './store';
+import { TarvoClient, TarvoError, type Sleep } from './tarvo';
+
+export type Link = 'finding' | 'connected' | 'notFound' | 'unpaired';
+
+export const POLL_MS = 1500;
+const LOST_AFTER = 40;
+const LOST_AFTER_WHILE_RESTING = 160;
+const NO_ANSWER = "The box didn't answer.";
+const NOT_JOINED = "Couldn't join the box's Wi-Fi.";
+
+/** The session's timers; tests pass one they move by hand. */
+export interface SessionClock {
+  /** Calls `fn` every `ms` until the returned function is called. */
+  every(ms: number, fn: () => unknown): () => void;
+  sleep: Sleep;
+}
+
+const systemClock: SessionClock = {
+  every(ms, fn) {
+    const handle = setInterval(fn, ms);
+    return () => clearInterval(handle);
+  },
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+export interface SessionOptions {
+  clock?: SessionClock;
+  /** Makes the client for a host; tests give clients a transport and a quick retry wait. */
+  client?: (host: string, token: string) => TarvoClient;
+  locate?: (box: SavedBox) => Promise<string | undefined>;
+  /** Saves the box after its name or last host changed. */
+  persist?: (box: SavedBox) => Promise<void>;
+}
+
+export class BoxSession extends Notifier {
+  link: Link = 'finding';
+  client: TarvoClient | undefined;
+  status: BoxStatus | undefined;
+  error: string | undefined;
+  /** While set, polls send nothing (uploads, installs and Wi-Fi scans keep the box quiet). */
+  paused = false;
+  wifiResting = false;
+  private failures = 0;
+  private stopPolling: (() => void) | undefined;
+  private disposed = false;
+  private readonly clock: SessionClock;
+  private readonly makeClient: (host: string, token: string) => TarvoClient;
+  private readonly locateBox: (box: SavedBox) => Promise<string | undefined>;
+  private readonly persist: (box: SavedBox) => Promise<void>;
+
+  constructor(
+    readonly box: SavedBox,
+    options: SessionOptions = {},
+  ) {
+    super();
+    this.clock = options.clock ?? systemClock;
+    this.makeClient = options.client ?? ((host, token) => new TarvoClient(host, token));
+    this.locateBox = options.locate ?? ((b) => BoxLocator.locate(b));
+    this.persist = options.persist ?? ((b) => Store.I.updateBox(b));
+  }
+
+  /** True while the session talks to the box over the box's own access point. */
+  get onBoxWifi(): boolean {
+    return this.client?.host === BOX_AP_HOST;
+  }
+
+  protected override notify(): void {
+    if (!this.disposed) super.notify();
+  }
+
+  async connect(): Promise<void> {
+    this.link = 'finding';
+    this.error = undefined;
+    this.notify();
+    const host = await this.locateBox(this.box);
+    if (this.disposed) return;
+    if (host === undefined) {
+      this.link = 'notFound';
+      this.notify();
+      return;
+    }
+    await this.useHost(host);
+  }
+
+  private async useHost(host: string): Promise<void> {
+    this.stopTimer();
+    this.client?.close();
+    const client = this.makeClient(host, this.box.token);
+    this.client = client;
+    try {
+      const status = await client.status();
+      if (this.disposed) return;
+      this.status = status;
+      this.link = 'connected';
+      this.failures = 0;
+      this.wifiResting = false;
+      if (host !== BOX_AP_HOST) this.box.lastHost = host;
+      if (status.name !== '' && status.name !== this.box.name) this.box.name = status.name;
+      await this.persist(this.box);
+      if (this.disposed) return;
+      this.startTimer();
+    } catch (error) {
+      if (this.disposed) return;
+      if (error instanceof TarvoError) {
+        this.link = error.statusCode === 401 ? 'unpaired' : 'notFound';
+        this.error = error.message;
+      } else {
+        this.link = 'notFound';
+        this.error = NO_ANSWER;
+      }
+    }
+    this.notify();
+  }
+
+  /** One poll of the box's status. */
+  async refresh(): Promise<void> {
+    const client = this.client;
+    if (this.paused || !client || this.disposed) return;
+    try {
+      const status = await client.status();
+      if (this.disposed) return;
+      this.status = status;
+      this.failures = 0;
+      this.wifiResting = false;
+      this.link = 'connected';
+      this.notify();
+    } catch (error) {
+      if (this.disposed) return;
+      if (error instanceof TarvoError) {
+        if (error.statusCode !== 401) return; // an answer of the box is not a lost link
+        this.link = 'unpaired';
+        this.stopTimer();
+        this.notify();
+        return;
+      }
+      this.failures++;
+      const last = this.status;
+      if (this.failures === 2 && last?.wifiOffCalls && (last.offHook || last.step !== 'idle')) {
+        this.wifiResting = true;
+        this.notify();
+      }
+      if (this.failures === (this.wifiResting ? LOST_AFTER_WHILE_RESTING : LOST_AFTER)) {
+        this.wifiResting = false;
+        this.link = 'notFound';
+        this.notify();
+      }
+    }
+  }
+
+  /** Makes a status another request returned the current one. */
+  applyStatus(status: BoxStatus): void {
+    this.status = status;
+    this.notify();
+  }
+
+  /** Joins the box's own access point and connects there; true when connected. */
+  async joinBoxWifi(): Promise<boolean> {
+    this.link = 'finding';
+    this.notify();
+    const joined = await BoxNetwork.joinBox(this.box.ssid);
+    if (this.disposed) return false;
+    if (!joined) {
+      this.link = 'notFound';
+      this.error = NOT_JOINED;
+      this.notify();
+      return false;
+    }
+    await this.clock.sleep(600);
+    if (this.disposed) return false;
+    await this.useHost(BOX_AP_HOST);
+    return (this.link as Link) === 'connected';
+  }
+
+  /** documents/boxes/<id>/work, made when missing. */
+  workDir(): Promise<string> {
+    return this.boxDir('work');
+  }
+
+  /** documents/boxes/<id>/messages, made when missing. */
+  messageDir(): Promise<string> {
+    return this.boxDir('messages');
+  }
+
+  private async boxDir(leaf: string): Promise<string> {
+    const id = requireBoxId(this.box.id);
+    const files = platform('files');
+    const dir = `${await files.documentsDir()}/boxes/${id}/${leaf}`;
+    await files.mkdirs(dir);
+    return dir;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    const onBoxWifi = this.onBoxWifi;
+    this.disposed = true;
+    this.stopTimer();
+    this.client?.close();
+    if (onBoxWifi) void BoxNetwork.leaveBox();
+  }
+
+  private startTimer(): void {
+    this.stopTimer();
+    this.stopPolling = this.clock.every(POLL_MS, () => this.refresh());
+  }
+
+  private stopTimer(): void {
+    this.stopPolling?.();
+    this.stopPolling = undefined;
+  }
+}
