@@ -185,6 +185,12 @@ export class SimServer {
     return this.server !== undefined;
   }
 
+  /** The address the listener is bound to, while it listens. */
+  get boundAddress(): string | undefined {
+    const address = this.server?.address();
+    return address && typeof address === 'object' ? address.address : undefined;
+  }
+
   /** Starts listening (on a free port the first time, then on the same port again). */
   open(): Promise<void> {
     this.wanted = true;
