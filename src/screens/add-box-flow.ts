@@ -3,9 +3,13 @@
  * home Wi-Fi and on the box's own access point, and the stage the screen shows.
  */
 import type { PermissionKind } from '../platform/permissions/types';
+import { BoxQr, normaliseTypedCode } from '../services/box-qr';
+import { BoxFinder, BoxNetwork } from '../services/net';
 import { Notifier } from '../services/notifier';
 import { isBoxId } from '../services/paths';
-import { SavedBox } from '../services/store';
+import { platform } from '../services/platform';
+import { SavedBox, Store } from '../services/store';
+import { TarvoClient, TarvoError, type Sleep } from '../services/tarvo';
 
 export type Stage = 'choose' | 'typing' | 'working' | 'iosJoin' | 'needLocalNetwork' | 'needWifi' | 'failed';
 
@@ -72,6 +76,40 @@ export interface AddBoxDeps {
   now(): Date;
   /** iOS cannot always join or reach a box from the app; it gets the manual views. */
   ios: boolean;
+}
+
+const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What only the screen can do: open the scanner, show toasts, navigate, tell the phone's system. */
+export type ScreenDeps = Pick<AddBoxDeps, 'scanCode' | 'toast' | 'paired' | 'ios'>;
+
+/** The flow's outside world made of the app's services; `sleep` paces the flow's waits and scans. */
+export function serviceDeps(screen: ScreenDeps, sleep: Sleep = realSleep): AddBoxDeps {
+  return {
+    ...screen,
+    parseCode: (text) => BoxQr.parse(text),
+    shareName: (text) => BoxQr.shareName(text),
+    normaliseTyped: (text) => {
+      try {
+        return normaliseTypedCode(text);
+      } catch {
+        return undefined;
+      }
+    },
+    scan: (waitMs) => BoxFinder.scan(waitMs, { sleep }),
+    wifiState: () => BoxNetwork.wifiState(),
+    joinBox: (ssid) => BoxNetwork.joinBox(ssid),
+    leaveBox: () => BoxNetwork.leaveBox(),
+    openWifiPanel: () => BoxNetwork.openWifiPanel(),
+    client: (host) => new TarvoClient(host, undefined, { sleep }),
+    refusalStatus: (failure) => (failure instanceof TarvoError ? failure.statusCode : undefined),
+    requestPermission: (kind) => platform('permissions').request(kind),
+    openAppSettings: () => platform('permissions').openAppSettings(),
+    save: (box) => Store.I.upsertBox(box),
+    tap: () => void platform('haptics').impact('medium'),
+    sleep,
+    now: () => new Date(),
+  };
 }
 
 const UNREADABLE = "The box's answer couldn't be read.";
