@@ -1,3 +1,42 @@
+/** Start-up: platform services and configuration, the store fully loaded, then the first render. */
 import { createRoot } from 'react-dom/client';
+import { AppFrame, ChorvelleApp } from './app';
+import { setUpPlatform } from './platform/setup';
+import { RecoveryScreen } from './screens/recovery-screen';
+import { setServiceBase } from './services/config';
+import { platform } from './services/platform';
+import { Store } from './services/store';
+import { chosenServiceBase } from './service-setting';
+import './theme/fonts';
+import './theme/theme.css';
 
-createRoot(document.getElementById('root')!).render(<p>Chorvelle</p>);
+async function main(): Promise<void> {
+  setUpPlatform();
+  const base = chosenServiceBase(window.__CHORVELLE_DEV__, import.meta.env.VITE_SERVICE_BASE);
+  if (base) setServiceBase(base);
+  const root = createRoot(document.getElementById('root')!);
+
+  const showApp = () => root.render(<ChorvelleApp />);
+  try {
+    await Store.load();
+  } catch (e) {
+    const problem = e instanceof Error ? e.message : String(e);
+    const startFresh = async () => {
+      await Store.discardSavedData();
+      await Store.load();
+      showApp();
+    };
+    root.render(
+      <AppFrame mode="system" first={<RecoveryScreen problem={problem} startFresh={startFresh} />} />,
+    );
+    return;
+  } finally {
+    // Drawing behind the system bars is asked for once; nothing waits for it.
+    platform('systemUi')
+      .edgeToEdge()
+      .catch(() => undefined);
+  }
+  showApp();
+}
+
+void main();

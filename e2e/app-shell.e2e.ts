@@ -1,0 +1,81 @@
+import { expect, test } from './fixtures';
+import { readPreference, seed } from './seed';
+
+// The page background in force: the palette's bg of the dark or the light theme.
+const DARK_BG = 'rgb(17, 15, 13)';
+const LIGHT_BG = 'rgb(250, 248, 245)';
+const background = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+test('opens on the empty home screen', async ({ page, world }) => {
+  await seed(page);
+  await page.goto(world.appUrl);
+  await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toBeVisible();
+  await expect(
+    page.getByText('Tarvos are on back order due to high demand. Tap to reserve yours.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'App settings' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'I have a Chorvelle Tarvo' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Call-in guestbook', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'About the Chorvelle Tarvo', exact: true })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Chorvelle' })).toBeVisible();
+  await expect(page).toHaveTitle('Chorvelle');
+});
+
+test.describe('theme mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  for (const [what, theme, bg] of [
+    ['no stored theme', undefined, DARK_BG],
+    ['a stored "light"', 'light', LIGHT_BG],
+    ['a stored "dark"', 'dark', DARK_BG],
+    ['a stored garbage value', 'sepia', DARK_BG],
+  ] as const) {
+    test(`a dark system with ${what}`, async ({ page, world }) => {
+      await seed(page, { preferences: theme === undefined ? {} : { theme } });
+      await page.goto(world.appUrl);
+      await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toBeVisible();
+      await expect.poll(() => background(page)).toBe(bg);
+    });
+  }
+});
+
+test('a garbage theme follows a light system too', async ({ page, world }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await seed(page, { preferences: { theme: 'sepia' } });
+  await page.goto(world.appUrl);
+  await expect.poll(() => background(page)).toBe(LIGHT_BG);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => background(page)).toBe(DARK_BG);
+});
+
+test.describe('unreadable saved boxes', () => {
+  const corrupt = '[{"id":"3FA2C1","name":"Hall"';
+
+  test('show the recovery screen and change nothing until confirmed', async ({ page, world }) => {
+    await seed(page, { preferences: { boxes: corrupt } });
+    await page.goto(world.appUrl);
+    await expect(page.getByRole('heading', { name: 'The saved data could not be read' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toHaveCount(0);
+    expect(await readPreference(page, 'boxes')).toBe(corrupt);
+
+    // Declining keeps everything; a reload shows the same screen.
+    await page.getByRole('button', { name: 'Start fresh' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'The saved data could not be read' })).toBeVisible();
+    expect(await readPreference(page, 'boxes')).toBe(corrupt);
+  });
+
+  test('"Start fresh" confirmed opens the empty home screen', async ({ page, world }) => {
+    await seed(page, { preferences: { boxes: corrupt, theme: 'dark' } });
+    await page.goto(world.appUrl);
+    await page.getByRole('button', { name: 'Start fresh' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Start fresh' }).click();
+    await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toBeVisible();
+    expect(await readPreference(page, 'boxes')).toBeNull();
+    // The theme choice was readable and is kept.
+    await expect.poll(() => background(page)).toBe(DARK_BG);
+  });
+});

@@ -1,0 +1,30 @@
+/** The app root: theme mode, the navigator with the home screen, and the toast host. */
+import { useEffect, type ReactNode } from 'react';
+import { ToastHost } from './controls/common';
+import { useNotifier } from './controls/hooks';
+import { NavigatorHost } from './controls/navigator';
+import { HomeScreen } from './screens/home-screen';
+import { Store } from './services/store';
+import { ThemeRoot, themeBrightness, useSystemDark } from './theme/theme-root';
+
+/** Theme, navigator and toasts around a first page, for the app and for the recovery screen. */
+export function AppFrame({ mode, first }: { mode: string; first: ReactNode }) {
+  const brightness = themeBrightness(mode, useSystemDark());
+  useEffect(() => {
+    document.title = 'Chorvelle';
+    document.documentElement.lang = 'en-US';
+  }, []);
+  return (
+    <ThemeRoot brightness={brightness}>
+      <NavigatorHost first={first} />
+      <ToastHost />
+    </ThemeRoot>
+  );
+}
+
+/** Rebuilds on every store notification; the stored theme value chooses light, dark or the phone's. */
+export function ChorvelleApp() {
+  const store = Store.I;
+  useNotifier(store);
+  return <AppFrame mode={store.theme} first={<HomeScreen />} />;
+}

@@ -1,0 +1,216 @@
+/**
+ * The shared pieces every screen is built from: toast, confirm, Panel, Eyebrow, StatusPill,
+ * ActionList, HelpButton, and the formatters (re-exported from ./format).
+ */
+import { CaretRight, Question } from '@phosphor-icons/react';
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { type HelpTopic, showHelp } from './help';
+import { showDialog, useRoute } from './navigator';
+import './common.css';
+
+export { fmtDate, fmtDuration, fmtIsoDate, fmtWhen } from './format';
+
+// ---- toast ----
+
+export const TOAST_MS = 4000;
+
+interface ShownToast {
+  id: number;
+  message: string;
+}
+
+let shownToast: ShownToast | undefined;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+const toastListeners = new Set<() => void>();
+
+function setToast(next: ShownToast | undefined) {
+  shownToast = next;
+  for (const listener of toastListeners) listener();
+}
+
+/** Shows `message` at the bottom of the screen for 4 seconds; a newer toast replaces it at once. */
+export function toast(message: string): void {
+  clearTimeout(toastTimer);
+  const next = { id: (shownToast?.id ?? 0) + 1, message };
+  setToast(next);
+  toastTimer = setTimeout(() => {
+    if (shownToast === next) setToast(undefined);
+  }, TOAST_MS);
+}
+
+/** The one place toasts appear; the app root renders it above everything. */
+export function ToastHost() {
+  const current = useSyncExternalStore(
+    (changed) => {
+      toastListeners.add(changed);
+      return () => {
+        toastListeners.delete(changed);
+      };
+    },
+    () => shownToast,
+  );
+  return (
+    <div className="toast-host" role="status" aria-live="polite">
+      {current && (
+        <div className="toast" key={current.id}>
+          {current.message}
+        </div>
+      )}
+    </div>
+  );
+}
+
+// ---- confirm ----
+
+function ConfirmDialog({
+  message,
+  title,
+  action,
+  danger,
+}: {
+  message: string;
+  title: string;
+  action: string;
+  danger: boolean;
+}) {
+  const route = useRoute();
+  return (
+    <div className="confirm" aria-labelledby="confirm-title">
+      <h2 className="dialog-title" id="confirm-title">
+        {title}
+      </h2>
+      <p className="t-body-medium confirm-message">{message}</p>
+      <div className="confirm-buttons">
+        <button type="button" className="btn-text confirm-cancel" onClick={() => route.close(false)}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          className={`btn-filled confirm-action${danger ? ' btn-danger' : ''}`}
+          onClick={() => route.close(true)}
+        >
+          {action}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Asks a yes/no question. Yes only when the `action` button was pressed; Cancel, a tap outside the
+ * dialog and the back action all give no.
+ */
+export async function confirm(
+  message: string,
+  title: string,
+  action: string,
+  danger = false,
+): Promise<boolean> {
+  const answer = await showDialog<boolean>(
+    <ConfirmDialog message={message} title={title} action={action} danger={danger} />,
+  );
+  return answer === true;
+}
+
+// ---- Panel, Eyebrow, StatusPill ----
+
+export interface PanelProps {
+  children: ReactNode;
+  /** Inner padding in pixels (most uses give 18) or a CSS padding text. */
+  padding: number | string;
+  /** When given, the whole card is tappable. */
+  onTap?: () => void;
+  /** Surface colour as CSS; the palette's card colour when absent. */
+  color?: string;
+  className?: string;
+  style?: CSSProperties;
+  /** Accessible name of a tappable panel when its text alone does not say what it opens. */
+  label?: string;
+}
+
+/** A rounded card; flat in dark mode, slightly raised in light mode. */
+export function Panel({ children, padding, onTap, color, className, style, label }: PanelProps) {
+  const look: CSSProperties = { padding, ...(color ? { background: color } : {}), ...style };
+  const classes = `panel${onTap ? ' tappable' : ''}${className ? ` ${className}` : ''}`;
+  if (onTap) {
+    return (
+      <button type="button" className={classes} style={look} onClick={onTap} aria-label={label}>
+        {children}
+      </button>
+    );
+  }
+  return (
+    <div className={classes} style={look}>
+      {children}
+    </div>
+  );
+}
+
+/** A small capitalised section label above a card. */
+export function Eyebrow({ text }: { text: string }) {
+  return <div className="eyebrow">{text.toUpperCase()}</div>;
+}
+
+/** A coloured pill with a dot and a label; `color` is CSS, such as "var(--c-good)". */
+export function StatusPill({ label, color }: { label: string; color: string }) {
+  return (
+    <span
+      className="status-pill"
+      style={{ color, background: `color-mix(in srgb, ${color} 13%, transparent)` }}
+    >
+      <span className="status-pill-dot" style={{ background: color }} />
+      <span className="status-pill-label">{label}</span>
+    </span>
+  );
+}
+
+// ---- ActionList ----
+
+/** One row of an `ActionList`. */
+export interface ActionRow {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  /** A short text such as a count or "Set up"; no badge when absent. */
+  badge?: string;
+}
+
+/** A card of tappable actions, one under another, with indented dividers between rows. */
+export function ActionList({ rows }: { rows: ActionRow[] }) {
+  return (
+    <Panel padding="6px 0" className="action-list">
+      {rows.map((row, index) => (
+        <div key={`${index}-${row.title}`}>
+          {index > 0 && <hr className="divider action-divider" />}
+          <button type="button" className="action-row tappable" onClick={row.onTap}>
+            <span className="action-icon">{row.icon}</span>
+            <span className="action-text">
+              <span className="t-title-medium action-title">{row.title}</span>
+              <span className="t-body-small">{row.subtitle}</span>
+            </span>
+            {row.badge !== undefined && <span className="action-badge">{row.badge}</span>}
+            <CaretRight size={18} weight="light" className="action-chevron" aria-hidden />
+          </button>
+        </div>
+      ))}
+    </Panel>
+  );
+}
+
+// ---- HelpButton ----
+
+/** The title bar's help button; opens the help sheet of `topic`. */
+export function HelpButton({ topic }: { topic: HelpTopic }) {
+  return (
+    <button
+      type="button"
+      className="icon-button"
+      title="How this works"
+      aria-label="How this works"
+      onClick={() => showHelp(topic)}
+    >
+      <Question size={24} weight="light" />
+    </button>
+  );
+}

@@ -1,0 +1,62 @@
+/**
+ * Text formatters for dates, times and durations. They never convert between UTC and local time:
+ * a `Date` shows its local fields, and parts read from a text (`parseIso(text).written`) show the
+ * date and hour as written, so a UTC text keeps its UTC date and hour.
+ */
+import { parseIso, type CivilParts } from '../services/iso-time';
+
+export type FormatTime = Date | CivilParts;
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+function parts(time: FormatTime): { year: number; month: number; day: number; hour: number; minute: number } {
+  if (time instanceof Date) {
+    return {
+      year: time.getFullYear(),
+      month: time.getMonth() + 1,
+      day: time.getDate(),
+      hour: time.getHours(),
+      minute: time.getMinutes(),
+    };
+  }
+  return time;
+}
+
+/** "June 14, 2025". */
+export function fmtDate(time: FormatTime): string {
+  const { year, month, day } = parts(time);
+  return `${MONTHS[month - 1]} ${day}, ${String(year).padStart(4, '0')}`;
+}
+
+/** "Jun 14, 3:07 PM": no year, 12-hour clock, minute padded. */
+export function fmtWhen(time: FormatTime): string {
+  const { month, day, hour, minute } = parts(time);
+  const h12 = hour % 12 === 0 ? 12 : hour % 12;
+  const half = hour >= 12 ? 'PM' : 'AM';
+  return `${MONTHS[month - 1].slice(0, 3)} ${day}, ${h12}:${String(minute).padStart(2, '0')} ${half}`;
+}
+
+/** `fmtDate` of an ISO-8601 date or date-time text, or the empty text when it does not parse. */
+export function fmtIsoDate(text: string | null | undefined): string {
+  const parsed = parseIso(text ?? '');
+  return parsed ? fmtDate(parsed.written) : '';
+}
+
+/** "1:15": whole minutes (never rolled into hours) and seconds padded to two digits. */
+export function fmtDuration(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}

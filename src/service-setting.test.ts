@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { chosenServiceBase } from './service-setting';
+
+describe('chosenServiceBase', () => {
+  it.each([
+    [{ serviceBase: 'http://127.0.0.1:4100' }, 'https://example.org', 'http://127.0.0.1:4100'],
+    [{ serviceBase: 'http://127.0.0.1:4100/' }, undefined, 'http://127.0.0.1:4100'],
+    // A hub value that is not loopback HTTP is ignored.
+    [{ serviceBase: 'https://evil.example' }, 'https://example.org', 'https://example.org'],
+    [{ serviceBase: 'http://192.168.4.1' }, undefined, undefined],
+    [undefined, 'https://example.org', 'https://example.org'],
+    [undefined, '', undefined],
+    [undefined, undefined, undefined],
+  ])('hub %j and build value %j give %j', (dev, built, base) => {
+    expect(chosenServiceBase(dev, built)).toBe(base);
+  });
+
+  it('refuses a build value that is not an HTTPS origin', () => {
+    expect(() => chosenServiceBase(undefined, 'http://example.org')).toThrow(/HTTPS origin/);
+  });
+});
