@@ -59,7 +59,7 @@ describe('tokens and roles', () => {
 
   it.each([...OWNER_ONLY, ...ANY_ROLE])('%s %s without a token or with an unknown one is 401 not_paired', async (method, path) => {
     const b = await box();
-    for (const headers of [{}, { 'X-Tarvo-Token': 'f'.repeat(32) }]) {
+    for (const headers of [{}, { 'X-Tarvo-Token': 'f'.repeat(32) }] as Array<Record<string, string>>) {
       const answer = await call(`${b.url}${path}`, { method, headers });
       expect([answer.status, jsonOf(answer)]).toEqual([401, { error: 'not_paired' }]);
     }
@@ -333,7 +333,7 @@ describe('firmware and the online link', () => {
   });
 
   it('links to an event the service knows, says why not otherwise, and sends new messages up', async () => {
-    const [b, owner] = await linkedBox({ timing: { pinCheckMs: 0, autoSteps: false, saveMs: 0 } });
+    const [b, owner] = await linkedBox({ timing: { pinCheckMs: 50, autoSteps: false, saveMs: 0 } });
     const event = service.control.addEvent({ pin: '246810' });
     await call(`${b.url}/api/pin`, as(owner, formBody({ pin: '135790' })));
     expect(b.control.status()).toMatchObject({ pin: '135790', linked: false, cloudStatus: 'Checking the PIN with the online guestbook…' });
