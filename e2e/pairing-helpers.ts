@@ -1,12 +1,11 @@
 /** What the pairing and scan tests share: opening the app as a new user, moving its clock, reading what it saved. */
 import type { Locator, Page } from '@playwright/test';
 import type { BoxHandle, World } from '../sim/index';
+import { readPreference, seed } from './seed';
 
 /** A new user who has already seen the welcome tour, with the app's clock under the test's control. */
 export async function openApp(page: Page, world: World, link?: string): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('CapacitorStorage.seen_welcome')) localStorage.setItem('CapacitorStorage.seen_welcome', 'true');
-  });
+  await seed(page);
   await page.clock.install();
   await page.goto(link === undefined ? world.appUrl : `${world.appUrl}${world.appUrl.includes('?') ? '&' : '?'}link=${encodeURIComponent(link)}`);
 }
@@ -32,7 +31,7 @@ export interface SavedBoxJson {
 
 /** The boxes the app saved in its preferences. */
 export async function savedBoxes(page: Page): Promise<SavedBoxJson[]> {
-  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.boxes'));
+  const text = await readPreference(page, 'boxes');
   return text ? (JSON.parse(text) as SavedBoxJson[]) : [];
 }
 
