@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { fmtDate } from '../controls/format';
 import { EventInfo } from './online';
 
 // A phone at UTC-5 all year (no daylight saving), so the local date differs from the UTC one.
@@ -14,7 +15,8 @@ afterAll(() => {
 it('shows a deletion at 2025-07-14T02:00:00Z on the local date, July 13, 2025', () => {
   expect(new Date(Date.UTC(2025, 0, 1)).getTimezoneOffset()).toBe(300);
   const deleteAt = new EventInfo({ deleteAt: '2025-07-14T02:00:00Z' }).deleteAt;
-  expect([deleteAt?.getFullYear(), deleteAt?.getMonth(), deleteAt?.getDate(), deleteAt?.getHours()]).toEqual([2025, 6, 13, 21]);
+  expect(deleteAt?.getHours()).toBe(21);
+  expect(fmtDate(deleteAt!)).toBe('July 13, 2025');
 });
 
 it('takes a window time without an offset as the local time of the phone', () => {
