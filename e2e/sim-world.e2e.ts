@@ -28,3 +28,26 @@ test('the hub serves the app with the development settings and the phone network
   const status = await page.evaluate((url) => fetch(`${url}/api/status`, { headers: { 'X-Tarvo-Token': 'nope' } }).then((r) => r.status), apOnly.apUrl);
   expect(status).toBe(401);
 });
+
+test('the control page acts as a guest, opens the reset window and switches faults', async ({ page, world }) => {
+  const [box] = world.boxes;
+  await page.goto(world.controlUrl);
+  const section = page.locator('section', { hasText: `Box ${box.id}` });
+  await section.getByRole('button', { name: 'Leave a whole message' }).click();
+  await expect.poll(() => box.control.messageNames().length).toBe(1);
+  await expect(section.getByText('"messageCount": 1')).toBeVisible();
+
+  await section.getByRole('button', { name: 'Reset (10-minute pairing window)' }).click();
+  await expect(section.getByText('window open')).toBeVisible();
+  const paired = await page.evaluate(
+    (url) => fetch(`${url}/api/pair`, { method: 'POST', body: new URLSearchParams({ code: '' }) }).then((r) => r.status),
+    box.url,
+  );
+  expect(paired).toBe(200);
+
+  await section.locator('.fault-kind').selectOption('status');
+  await section.getByRole('button', { name: 'Switch on' }).click();
+  await expect.poll(() => box.box.faults.list().map((f) => f.path)).toEqual(['/api/status']);
+  const status = await page.evaluate((url) => fetch(`${url}/api/status`).then((r) => r.status), box.url);
+  expect(status).toBe(500);
+});

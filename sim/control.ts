@@ -147,6 +147,8 @@ document.addEventListener('click', (e) => {
   post(b.dataset.path, body);
 });
 async function refresh() {
+  // Leave the page alone while a person is typing a path or picking a fault.
+  if (document.activeElement && ['INPUT', 'SELECT'].includes(document.activeElement.tagName)) return;
   const s = await fetch('/control/state').then((r) => r.json());
   document.getElementById('phone').innerHTML = '<h2>The phone</h2>'
     + '<div class="row"><span class="label">Wi-Fi</span>' + esc(s.phone.wifi) + ' ' + button('Wi-Fi on', '/control/phone/wifi', { on: true }) + button('Wi-Fi off', '/control/phone/wifi', { on: false }) + '</div>'

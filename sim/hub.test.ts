@@ -53,8 +53,9 @@ describe('routes and discovery', () => {
     expect(jsonOf(await call(`${w.hub.url}/dev/discovery`))).toEqual([]);
   });
 
-  it('with the phone Wi-Fi off there are no home routes and nothing is found', async () => {
+  it('with the phone Wi-Fi off there are no routes and nothing is found', async () => {
     const w = await start();
+    w.hub.control.join(w.boxes[0]);
     w.hub.control.setWifiState('off');
     expect(await network(w, 'wifiState')).toBe('off');
     expect(w.hub.routes()).toEqual({});

@@ -90,9 +90,8 @@ export class Hub {
 
   routes(): Record<string, string> {
     const table: Record<string, string> = {};
-    if (this.wifi !== 'off') {
-      for (const box of this.boxes) if (box.onHomeWifi && box.home.port) table[box.alias] = `127.0.0.1:${box.home.port}`;
-    }
+    if (this.wifi === 'off') return table;
+    for (const box of this.boxes) if (box.onHomeWifi && box.home.port) table[box.alias] = `127.0.0.1:${box.home.port}`;
     if (this.joined && this.usingBox && this.joined.ap.port) table[ACCESS_POINT] = `127.0.0.1:${this.joined.ap.port}`;
     return table;
   }
