@@ -29,6 +29,8 @@ export type Fault =
   | { kind: 'hang' }
   /** Sends the head (with the full Content-Length) and the first bytes of the body, then nothing more. */
   | { kind: 'stall'; afterBytes: number }
+  /** Sends the head (with the full Content-Length) and the first bytes of the body, then closes the connection. */
+  | { kind: 'cut'; afterBytes: number }
   /** Sends the body a few bytes at a time. */
   | { kind: 'slow'; chunkBytes: number; everyMs: number }
   /** Breaks the connection off (TCP reset) without an answer. */
@@ -302,6 +304,10 @@ export class SimServer {
     if (fault?.kind === 'stall') {
       res.write(body.subarray(0, fault.afterBytes));
       return; // the rest never comes; the socket is dropped when the listener shuts
+    }
+    if (fault?.kind === 'cut') {
+      res.write(body.subarray(0, fault.afterBytes), () => res.socket?.destroy());
+      return;
     }
     const step = fault?.kind === 'slow' ? Math.max(1, fault.chunkBytes) : CHUNK;
     for (let at = 0; at < body.length; at += step) {

@@ -109,7 +109,8 @@ describe('EventClient against the simulated service', () => {
   });
 
   it.each([
-    ['a connection reset', { kind: 'reset' }],
+    ['a connection reset before the answer', { kind: 'reset' }],
+    ['a connection broken off mid-answer', { kind: 'cut', afterBytes: 20 }],
     ['an answer that is not HTTP', { kind: 'garbage' }],
   ] as const)('gives the unreachable text with the host name for %s', async (_label, fault) => {
     sim.control.fault('/app/event', fault);
@@ -134,6 +135,7 @@ describe('EventClient against the simulated service', () => {
   it.each([
     ['a 404', { kind: 'status', status: 404, body: { error: "That message isn't there any more." } }, "That message isn't there any more."],
     ['a reset', { kind: 'reset' }, "Couldn't reach 127.0.0.1. Try again in a moment."],
+    ['an answer broken off mid-body', { kind: 'cut', afterBytes: 1000 }, "Couldn't reach 127.0.0.1. Try again in a moment."],
   ] as const)('leaves an existing target unchanged after %s', async (_label, fault, text) => {
     const target = join(files.root, 'kept.wav');
     await fs.writeFile(target, 'old greeting');
