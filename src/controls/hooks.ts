@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Notifier } from '../services/notifier';
+import { useRouteClosed } from './navigator';
 
 /**
  * Re-renders the component on every notification of `notifier` (a Store, BoxSession, Booking).
@@ -12,9 +13,10 @@ export function useNotifier(notifier: Notifier | undefined): number {
 
 /**
  * A screen's "still shown" check for after an await: `if (!shown()) return;` before changing state,
- * showing a toast or navigating. False once the screen was closed (unmounted).
+ * showing a toast or navigating. False once the screen began to close or was unmounted.
  */
 export function useStillShown(): () => boolean {
+  const closed = useRouteClosed();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -22,5 +24,5 @@ export function useStillShown(): () => boolean {
       mounted.current = false;
     };
   }, []);
-  return useCallback(() => mounted.current, []);
+  return useCallback(() => mounted.current && !closed(), [closed]);
 }

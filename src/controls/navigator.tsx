@@ -4,6 +4,7 @@
  */
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -170,6 +171,12 @@ export function useRoute(): RouteHandle {
     }),
     [route, current],
   );
+}
+
+/** For the "still shown" check: true once the caller's route has begun to close. */
+export function useRouteClosed(): () => boolean {
+  const route = useContext(RouteContext);
+  return useCallback(() => route !== undefined && (route.leaving || !routes.includes(route)), [route]);
 }
 
 /**

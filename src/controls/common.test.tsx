@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ActionList, confirm, toast, ToastHost, TOAST_MS } from './common';
+import { NavigatorHost } from './navigator';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('toast', () => {
+  it('a second toast replaces the first at once and gets its own 4 seconds', () => {
+    vi.useFakeTimers();
+    render(<ToastHost />);
+    act(() => toast('Saved.'));
+    expect(screen.getByRole('status').textContent).toBe('Saved.');
+
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => toast('The box did not answer.'));
+    expect(screen.getByRole('status').textContent).toBe('The box did not answer.');
+    expect(screen.queryByText('Saved.')).toBeNull();
+
+    // The first toast's time running out does not take the second one away.
+    act(() => vi.advanceTimersByTime(TOAST_MS - 1));
+    expect(screen.getByText('The box did not answer.')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+});
+
+describe('confirm', () => {
+  const ask = () => {
+    render(<NavigatorHost first={<p>below</p>} />);
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = confirm('Remove the box from this phone?', 'Remove box', 'Remove', true);
+    });
+    expect(screen.getByRole('heading', { name: 'Remove box' })).toBeTruthy();
+    return answer;
+  };
+
+  it.each([
+    ['tapping outside the dialog', () => fireEvent.click(screen.getByTestId('barrier')), false],
+    ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })), false],
+    ['the back action', () => fireEvent.keyDown(window, { key: 'Escape' }), false],
+    ['the action button', () => fireEvent.click(screen.getByRole('button', { name: 'Remove' })), true],
+  ])('%s answers %s', async (_how, close, yes) => {
+    const answer = ask();
+    act(close);
+    await expect(answer).resolves.toBe(yes);
+  });
+
+  it('draws a dangerous action in the danger style', () => {
+    void ask();
+    expect(screen.getByRole('button', { name: 'Remove' }).className).toContain('btn-danger');
+  });
+});
+
+describe('ActionList', () => {
+  const row = (title: string, badge?: string) => ({
+    icon: <span />,
+    title,
+    subtitle: `${title} subtitle`,
+    onTap: vi.fn(),
+    badge,
+  });
+
+  it.each([
+    [1, 0],
+    [2, 1],
+    [3, 2],
+  ])('with %i rows has %i dividers', (count, dividers) => {
+    const { container } = render(
+      <ActionList rows={Array.from({ length: count }, (_, i) => row(`Row ${i}`))} />,
+    );
+    expect(container.querySelectorAll('.action-divider')).toHaveLength(dividers);
+    expect(screen.getAllByRole('button')).toHaveLength(count);
+  });
+
+  it('runs the tapped row and shows a badge only when given', () => {
+    const rows = [row('A Chorvelle Tarvo'), row('Box Wi-Fi', 'Set up')];
+    const { container } = render(<ActionList rows={rows} />);
+    fireEvent.click(screen.getByRole('button', { name: /Box Wi-Fi/ }));
+    expect(rows[1].onTap).toHaveBeenCalledOnce();
+    expect(rows[0].onTap).not.toHaveBeenCalled();
+    const badges = container.querySelectorAll('.action-badge');
+    expect([...badges].map((b) => b.textContent)).toEqual(['Set up']);
+    // Without a badge the chevron follows the text directly.
+    const first = screen.getByRole('button', { name: /A Chorvelle Tarvo/ });
+    expect(
+      first.querySelector('.action-text')?.nextElementSibling?.classList.contains('action-chevron'),
+    ).toBe(true);
+  });
+});
