@@ -21,6 +21,16 @@ import { capacitorScanner } from './scanner/capacitor';
 import { webScanner } from './scanner/web';
 import { capacitorAppState } from './app-state/capacitor';
 import { webAppState } from './app-state/web';
+import { capacitorFiles } from './files/capacitor';
+import { capacitorHttp } from './http/capacitor';
+import { devHub } from './http/dev-hub';
+import { webHttp } from './http/web';
+import { capacitorNetwork } from './network/capacitor';
+import { hubNetwork } from './network/web';
+import { capacitorServiceBrowser } from './service-browser/capacitor';
+import { hubServiceBrowser } from './service-browser/web';
+import { capacitorLinks } from './links/capacitor';
+import { webLinks } from './links/web';
 
 /** Services whose Capacitor plugin also works in a browser (localStorage, navigator.vibrate). */
 function sharedServices(): Partial<Platform> {
@@ -28,6 +38,7 @@ function sharedServices(): Partial<Platform> {
     preferences: capacitorPreferences,
     secureStorage: capacitorSecureStorage,
     haptics: capacitorHaptics,
+    files: capacitorFiles,
   };
 }
 
@@ -39,10 +50,15 @@ function deviceServices(): Partial<Platform> {
     permissions: capacitorPermissions,
     scanner: capacitorScanner,
     appState: capacitorAppState,
+    http: capacitorHttp,
+    serviceBrowser: capacitorServiceBrowser,
+    network: capacitorNetwork,
+    links: capacitorLinks,
   };
 }
 
 function browserServices(): Partial<Platform> {
+  const hub = devHub();
   return {
     systemUi: webSystemUi,
     appInfo: webAppInfo,
@@ -50,6 +66,10 @@ function browserServices(): Partial<Platform> {
     permissions: webPermissions,
     scanner: webScanner,
     appState: webAppState,
+    links: webLinks(),
+    // Boxes are reached through the simulators' hub; without one only loopback is, and there is no network side.
+    http: webHttp({ hub, files: capacitorFiles }),
+    ...(hub ? { serviceBrowser: hubServiceBrowser(hub), network: hubNetwork(hub) } : {}),
   };
 }
 

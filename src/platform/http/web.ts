@@ -1,0 +1,190 @@
+/**
+ * HTTP for the development build in a browser: fetch with AbortController time limits, streamed
+ * downloads into the files service, XHR for uploads (the only browser API with upload progress).
+ * Box addresses are routed through the simulators' hub; nothing else outside loopback is contacted.
+ * Browsers choose their own connection reuse and forbid the "Connection" header, so it is dropped.
+ */
+import type { Files } from '../files/types';
+import { routeUrl, tableRoute, transportError, type Route } from './routing';
+import {
+  TransportError,
+  type HttpDownload,
+  type HttpDownloadResult,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  type HttpUpload,
+} from './types';
+
+export interface WebHttpOptions {
+  /** The hub that hands out the route table (development and tests); loopback only without it. */
+  hub?: string;
+  files: Files;
+}
+
+const FORBIDDEN = new Set(['connection', 'content-length']);
+
+function sendable(headers: Record<string, string> = {}): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !FORBIDDEN.has(name.toLowerCase())));
+}
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, name) => (out[name.toLowerCase()] = value));
+  return out;
+}
+
+/** An abort signal with a limit that can be re-armed; `expired` tells a time-out from other failures. */
+function limit() {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const state = {
+    expired: false,
+    signal: controller.signal,
+    arm(ms: number) {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        state.expired = true;
+        controller.abort();
+      }, ms);
+    },
+    stop() {
+      clearTimeout(timer);
+    },
+  };
+  return state;
+}
+
+function concat(chunks: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+export function webHttp(options: WebHttpOptions): HttpTransport {
+  const route = async (url: string): Promise<URL> => {
+    let table: Route = () => undefined;
+    if (options.hub) {
+      try {
+        const res = await fetch(`${options.hub}/dev/routes`, { cache: 'no-store' });
+        table = tableRoute((await res.json()) as Record<string, string>);
+      } catch {
+        throw transportError('refused');
+      }
+    }
+    return routeUrl(url, table);
+  };
+
+  /** Sends and waits for the head within `headMs`. */
+  const start = async (target: URL, init: RequestInit, headMs: number) => {
+    const timer = limit();
+    timer.arm(headMs);
+    try {
+      const res = await fetch(target, { ...init, signal: timer.signal, cache: 'no-store', credentials: 'omit' });
+      return { res, timer };
+    } catch {
+      timer.stop();
+      throw transportError(timer.expired ? 'timeout' : 'refused');
+    }
+  };
+
+  /** Reads the body chunk by chunk; `each` sees every chunk, `idleMs` re-arms the limit per chunk. */
+  const drain = async (res: Response, timer: ReturnType<typeof limit>, each: (chunk: Uint8Array) => Promise<void> | void, idleMs?: number) => {
+    const reader = res.body?.getReader();
+    if (!reader) return;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        if (idleMs !== undefined) timer.arm(idleMs);
+        await each(value);
+      }
+    } catch (error) {
+      if (error instanceof TransportError || !(error instanceof DOMException || error instanceof TypeError)) throw error;
+      throw transportError(timer.expired ? 'timeout' : 'reset');
+    } finally {
+      timer.stop();
+    }
+  };
+
+  return {
+    async request(r: HttpRequest): Promise<HttpResponse> {
+      const target = await route(r.url);
+      const { res, timer } = await start(target, { method: r.method, headers: sendable(r.headers), body: r.body as BodyInit | undefined }, r.headTimeoutMs);
+      if (r.bodyTimeoutMs !== undefined) timer.arm(r.bodyTimeoutMs);
+      else timer.stop();
+      const chunks: Uint8Array[] = [];
+      await drain(res, timer, (chunk) => void chunks.push(chunk));
+      return { status: res.status, headers: headerRecord(res.headers), body: concat(chunks) };
+    },
+
+    async download(r: HttpDownload): Promise<HttpDownloadResult> {
+      const target = await route(r.url);
+      const { res, timer } = await start(target, { method: 'GET', headers: sendable(r.headers) }, r.headTimeoutMs);
+      timer.arm(r.idleTimeoutMs);
+      const headers = headerRecord(res.headers);
+      if (res.status !== 200) {
+        const chunks: Uint8Array[] = [];
+        await drain(res, timer, (chunk) => void chunks.push(chunk), r.idleTimeoutMs);
+        return { status: res.status, headers, body: concat(chunks) };
+      }
+      await options.files.write(r.path, new Uint8Array(0));
+      await drain(res, timer, (chunk) => options.files.append(r.path, chunk), r.idleTimeoutMs);
+      return { status: res.status, headers };
+    },
+
+    async upload(r: HttpUpload): Promise<HttpResponse> {
+      const target = await route(r.url);
+      const boundary = `----chorvelle${crypto.randomUUID().replace(/-/g, '')}`;
+      const preamble = new TextEncoder().encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${r.field}"; filename="${r.fileName}"\r\n` +
+          `Content-Type: ${r.contentType}\r\n\r\n`,
+      );
+      const epilogue = new TextEncoder().encode(`\r\n--${boundary}--\r\n`);
+      const total = r.data.length;
+      let reported = 0;
+      /** Reports every whole chunk the browser has taken by `sent` bytes of the file part. */
+      const reportUpTo = (sent: number) => {
+        while (reported < total && Math.min(reported + r.chunkSize, total) <= sent) {
+          reported = Math.min(reported + r.chunkSize, total);
+          r.onSent?.(reported, total);
+        }
+      };
+      return new Promise<HttpResponse>((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        let expired = false;
+        const timer = setTimeout(() => {
+          expired = true;
+          xhr.abort();
+        }, r.timeoutMs);
+        xhr.open('POST', target.href);
+        xhr.responseType = 'arraybuffer';
+        for (const [name, value] of Object.entries(sendable(r.headers))) xhr.setRequestHeader(name, value);
+        xhr.setRequestHeader('Content-Type', `multipart/form-data; boundary=${boundary}`);
+        xhr.upload.onprogress = (e) => reportUpTo(Math.max(0, e.loaded - preamble.length));
+        xhr.onreadystatechange = () => {
+          if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) clearTimeout(timer);
+        };
+        xhr.onload = () => {
+          if (xhr.status < 400) reportUpTo(total);
+          const headers: Record<string, string> = {};
+          for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+            const at = line.indexOf(':');
+            if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+          }
+          resolve({ status: xhr.status, headers, body: new Uint8Array(xhr.response as ArrayBuffer) });
+        };
+        xhr.onerror = () => {
+          clearTimeout(timer);
+          reject(transportError('refused'));
+        };
+        xhr.onabort = () => reject(transportError(expired ? 'timeout' : 'reset'));
+        xhr.send(new Blob([preamble, r.data as BlobPart, epilogue]));
+      });
+    },
+  } satisfies HttpTransport;
+}
