@@ -92,4 +92,10 @@ describe('ActionList', () => {
       first.querySelector('.action-text')?.nextElementSibling?.classList.contains('action-chevron'),
     ).toBe(true);
   });
+
+  it('draws a row without an action disabled, and enables the others', () => {
+    render(<ActionList rows={[{ ...row('Ring the phone'), onTap: undefined }, row('Messages')]} />);
+    expect((screen.getByRole('button', { name: /Ring the phone/ }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: /Messages/ }) as HTMLButtonElement).disabled).toBe(false);
+  });
 });

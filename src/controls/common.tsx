@@ -171,7 +171,8 @@ export interface ActionRow {
   icon: ReactNode;
   title: string;
   subtitle: string;
-  onTap: () => void;
+  /** Absent: the row is drawn at 40 % opacity and does nothing when tapped. */
+  onTap?: () => void;
   /** A short text such as a count or "Set up"; no badge when absent. */
   badge?: string;
 }
@@ -183,7 +184,7 @@ export function ActionList({ rows }: { rows: ActionRow[] }) {
       {rows.map((row, index) => (
         <div key={`${index}-${row.title}`}>
           {index > 0 && <hr className="divider action-divider" />}
-          <button type="button" className="action-row tappable" onClick={row.onTap}>
+          <button type="button" className="action-row tappable" onClick={row.onTap} disabled={!row.onTap}>
             <span className="action-icon">{row.icon}</span>
             <span className="action-text">
               <span className="t-title-medium action-title">{row.title}</span>
