@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBox, type BoxHandle } from '../../../sim';
 import { ManualClock } from '../../services/manual-clock';
@@ -30,12 +32,28 @@ const info = () => ({ method: 'GET' as const, url: `http://${box.alias}/api/info
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 describe('NodeHttpTransport', () => {
-  it('routes the alias to the box and sends Connection: close', async () => {
+  it('routes the alias to the box', async () => {
     const res = await transport.request(info());
     expect(res.status).toBe(200);
-    expect(res.headers['connection']).toBe('close');
     expect(JSON.parse(new TextDecoder().decode(res.body)).id).toBe('AB12');
     expect(routed).toEqual([box.alias]);
+  });
+
+  it('asks for Connection: close and opens a new connection for every request', async () => {
+    const seen: Array<{ connection?: string; port?: number }> = [];
+    const server = createServer((req, res) => {
+      seen.push({ connection: req.headers.connection, port: req.socket.remotePort });
+      res.end('ok');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    try {
+      for (let i = 0; i < 3; i++) await transport.request({ method: 'GET', url, headTimeoutMs: 2000 });
+    } finally {
+      server.close();
+    }
+    expect(seen.map((s) => s.connection)).toEqual(['close', 'close', 'close']);
+    expect(new Set(seen.map((s) => s.port)).size).toBe(3);
   });
 
   it.each([
