@@ -45,6 +45,10 @@ test('a garbage theme follows a light system too', async ({ page, world }) => {
   await seed(page, { preferences: { theme: 'sepia' } });
   await page.goto(world.appUrl);
   await expect.poll(() => background(page)).toBe(LIGHT_BG);
+  // Colours change together in one 200 ms linear transition.
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).transition))
+    .toContain('--c-bg 0.2s linear');
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect.poll(() => background(page)).toBe(DARK_BG);
 });
