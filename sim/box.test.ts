@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formatClock } from './box';
 import { SimClock, startBox, startService, wavFile, readWav, voiceSample, type BoxHandle, type BoxOptions, type ServiceHandle } from './index';
 import { call, failure, formBody, jsonOf, multipart } from './testing';
 
@@ -365,6 +366,19 @@ describe('box states', () => {
     const owner = await pair(b);
     act(b);
     expect(jsonOf(await call(`${b.url}/api/status`, as(owner)))).toMatchObject(expected);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [65, '1:05'],
+    [3665, '1:01:05'],
+  ])('%i seconds of messages show as recorded time %s', (seconds, shown) => {
+    expect(formatClock(seconds)).toBe(shown);
+  });
+
+  it('the recorded time adds up the messages', async () => {
+    const b = await box({ messages: [{ seconds: 5 }, { seconds: 62 }] });
+    expect(b.control.status()).toMatchObject({ recordedTime: '1:07', messageCount: 2 });
   });
 
   it('a removed card fails the message list', async () => {

@@ -126,6 +126,15 @@ export function messageStem(at: Date): string {
   return `KM_${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}`;
 }
 
+/** Total recorded time as the box shows it: m:ss, or h:mm:ss from an hour on. */
+export function formatClock(seconds: number): string {
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = two(seconds % 60);
+  return h > 0 ? `${h}:${two(m)}:${s}` : `${m}:${s}`;
+}
+
+/** Free recording time as the box words it: "65 h 58 min", "18 min 5 s". */
 function formatLength(seconds: number): string {
   const h = Math.floor(seconds / 3600);
   const m = Math.floor((seconds % 3600) / 60);
@@ -288,7 +297,7 @@ export class Box {
       wifiOffCalls: this.wifiOffCalls,
       hasGreeting: this.greeting !== undefined,
       messageCount: sdReady ? this.messages.length : 0,
-      recordedTime: sdReady ? formatLength(totalSeconds) : '',
+      recordedTime: sdReady ? formatClock(totalSeconds) : '',
       timeLeft: sdReady ? formatLength(Math.floor((freeMB * 1e6) / BYTES_PER_SECOND)) : '',
       freeMB: sdReady ? freeMB : 0,
       sdReady,

@@ -57,20 +57,23 @@ export function isMono16(file: Buffer): boolean {
 }
 
 /**
- * A short voice-like sound: a low hum with harmonics, shaped into syllables, so a message has
- * something to show on a level meter and to hear. The same inputs give the same samples.
+ * A voice-like sound: a low hum with harmonics, shaped into syllables, so a message has something to
+ * show on a level meter and to hear. Two seconds are made and repeated (they join without a jump), so
+ * long messages cost little. The same inputs give the same samples.
  */
 export function voiceSample(seconds: number, rate: number, seed = 1): Int16Array {
   const n = Math.round(seconds * rate);
   const out = new Int16Array(n);
   const pitch = 120 + (seed % 7) * 12;
-  for (let i = 0; i < n; i++) {
+  const made = Math.min(n, 2 * rate);
+  for (let i = 0; i < made; i++) {
     const t = i / rate;
-    const syllable = Math.max(0, Math.sin(Math.PI * 3.7 * t + seed)) ** 2;
-    const glide = pitch * (1 + 0.08 * Math.sin(2 * Math.PI * 0.6 * t));
+    const syllable = Math.sin(Math.PI * 4 * t + seed) ** 2;
+    const glide = pitch * (1 + 0.08 * Math.sin(Math.PI * t));
     let v = 0;
     for (let h = 1; h <= 5; h++) v += Math.sin(2 * Math.PI * glide * h * t) / h;
     out[i] = Math.round(v * syllable * 7000);
   }
+  for (let at = made; at < n; at += made) out.copyWithin(at, 0, Math.min(made, n - at));
   return out;
 }
