@@ -33,6 +33,7 @@ function fakeWorld(options: { wifi?: FakeBox[]; ap?: FakeBox; wifiState?: string
   const hosts = new Map<string, FakeBox>();
   (options.wifi ?? []).forEach((box, i) => hosts.set(`127.0.10.${i + 1}`, box));
   let joined = false;
+  let shown = true;
 
   const client = (host: string): PairingClient => {
     const c: PairingClient & { lastError?: string } = {
@@ -110,6 +111,7 @@ function fakeWorld(options: { wifi?: FakeBox[]; ap?: FakeBox; wifiState?: string
     tap: () => log.push('tap'),
     toast: (text) => toasts.push(text),
     paired: (id) => replaced.push(id),
+    stillShown: () => shown,
     sleep: async (ms) => {
       sleeps.push(ms);
     },
@@ -119,7 +121,10 @@ function fakeWorld(options: { wifi?: FakeBox[]; ap?: FakeBox; wifiState?: string
   const joinByHand = () => {
     joined = true;
   };
-  return { flow: new AddBoxFlow(deps), deps, log, saved, replaced, toasts, sleeps, joinByHand };
+  const close = () => {
+    shown = false;
+  };
+  return { flow: new AddBoxFlow(deps), deps, log, saved, replaced, toasts, sleeps, joinByHand, close };
 }
 
 const SHARE_TOKEN = '0123456789abcdef0123456789abcdef';
@@ -289,7 +294,7 @@ describe('AddBoxFlow stages and resuming', () => {
     const w = fakeWorld({ wifi: [{ id: 'AAAA01', codes: ['ABCD-EF23'] }] });
     const scan = w.deps.scan;
     w.deps.scan = async (ms) => {
-      w.flow.dispose();
+      w.close();
       return scan(ms);
     };
     await w.flow.fromQr('ZQT1:AAAA01:ABCD-EF23');

@@ -72,6 +72,8 @@ export interface AddBoxDeps {
   toast(text: string): void;
   /** Replaces the screen with the new box's screen (only called while the screen is shown). */
   paired(id: string): void;
+  /** Whether the screen is still shown (not closing or closed). */
+  stillShown(): boolean;
   sleep(ms: number): Promise<void>;
   now(): Date;
   /** iOS cannot always join or reach a box from the app; it gets the manual views. */
@@ -81,7 +83,7 @@ export interface AddBoxDeps {
 const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** What only the screen can do: open the scanner, show toasts, navigate, tell the phone's system. */
-export type ScreenDeps = Pick<AddBoxDeps, 'scanCode' | 'toast' | 'paired' | 'ios'>;
+export type ScreenDeps = Pick<AddBoxDeps, 'scanCode' | 'toast' | 'paired' | 'stillShown' | 'ios'>;
 
 /** The flow's outside world made of the app's services; `sleep` paces the flow's waits and scans. */
 export function serviceDeps(screen: ScreenDeps, sleep: Sleep = realSleep): AddBoxDeps {
@@ -127,7 +129,6 @@ export class AddBoxFlow extends Notifier {
   shareName: string | undefined;
   noCode = false;
   detail: string | undefined;
-  private shown = true;
   /** iOS only: boxes answered the scan but none could be spoken to. */
   private unreachableOnWifi = false;
 
@@ -135,18 +136,9 @@ export class AddBoxFlow extends Notifier {
     super();
   }
 
-  /** The screen is shown (again). */
-  attach(): void {
-    this.shown = true;
-  }
-
-  /** The screen closed: nothing it shows changes from now on. */
-  dispose(): void {
-    this.shown = false;
-  }
-
+  /** False once the screen began to close: nothing it shows changes from then on. */
   get isShown(): boolean {
-    return this.shown;
+    return this.deps.stillShown();
   }
 
   /** The box's Wi-Fi name for the iOS join view. */
@@ -155,7 +147,7 @@ export class AddBoxFlow extends Notifier {
   }
 
   private set(change: Partial<Pick<AddBoxFlow, 'stage' | 'status' | 'error' | 'detail' | 'typed'>>): void {
-    if (!this.shown) return;
+    if (!this.isShown) return;
     Object.assign(this, change);
     this.notify();
   }
@@ -176,20 +168,20 @@ export class AddBoxFlow extends Notifier {
 
   async scan(shared: boolean): Promise<void> {
     if (!(await this.deps.requestPermission('camera'))) {
-      if (this.shown) this.deps.toast(TEXT.cameraNeeded);
+      if (this.isShown) this.deps.toast(TEXT.cameraNeeded);
       return;
     }
-    if (!this.shown) return;
+    if (!this.isShown) return;
     const text = shared
       ? await this.deps.scanCode('Scan a shared code', "Point at the code on the owner's phone.")
       : await this.deps.scanCode('Scan your box', 'Point at the code engraved on the plate under your Chorvelle Tarvo.');
-    if (text !== undefined && this.shown) await this.fromQr(text);
+    if (text !== undefined && this.isShown) await this.fromQr(text);
   }
 
   async fromQr(text: string): Promise<void> {
     const parsed = this.deps.parseCode(text);
     if (!parsed) {
-      if (this.shown) this.deps.toast(TEXT.notBoxCode);
+      if (this.isShown) this.deps.toast(TEXT.notBoxCode);
       return;
     }
     this.boxId = parsed.id;
@@ -244,7 +236,7 @@ export class AddBoxFlow extends Notifier {
       this.set({ status: TEXT.hello });
       await this.deps.sleep(500);
       if (await this.tryPairOnBoxWifi()) return;
-    } else if (this.deps.ios && this.error === undefined && this.shown) {
+    } else if (this.deps.ios && this.error === undefined && this.isShown) {
       // iOS could not join from the app: the user joins in the system settings and comes back.
       this.set({ stage: 'iosJoin' });
       return;
@@ -273,7 +265,7 @@ export class AddBoxFlow extends Notifier {
         if (!box) continue;
         await this.deps.save(box);
         this.deps.tap();
-        if (this.shown) this.deps.paired(box.id);
+        if (this.isShown) this.deps.paired(box.id);
         return true;
       } catch (failure) {
         this.noteFailure(client, failure, host);
@@ -317,7 +309,7 @@ export class AddBoxFlow extends Notifier {
   async tryPairOnBoxWifi(): Promise<boolean> {
     this.set({ error: undefined });
     for (let attempt = 1; attempt <= 6; attempt++) {
-      if (!this.shown) return false;
+      if (!this.isShown) return false;
       if (await this.tryPair([AP_HOST])) return true;
       if (this.error !== undefined) return false;
       await this.deps.sleep(1500);
@@ -337,13 +329,13 @@ export class AddBoxFlow extends Notifier {
 
   /** The app came back to the foreground while the screen is shown. */
   async resumed(): Promise<void> {
-    if (!this.shown) return;
+    if (!this.isShown) return;
     if (this.stage === 'iosJoin') await this.iosJoined();
     if (this.stage === 'needLocalNetwork' || this.stage === 'needWifi') await this.start();
   }
 
   async turnOnWifi(): Promise<void> {
-    if (!(await this.deps.openWifiPanel()) && this.shown) this.deps.toast(TEXT.swipeForWifi);
+    if (!(await this.deps.openWifiPanel()) && this.isShown) this.deps.toast(TEXT.swipeForWifi);
   }
 
   async openSettings(): Promise<void> {

@@ -35,7 +35,7 @@ async function pairingWorld(options: WorldOptions) {
   const replaced: string[] = [];
   const flow = new AddBoxFlow(
     serviceDeps(
-      { scanCode: async () => undefined, toast: () => {}, paired: (id) => replaced.push(id), ios: false },
+      { scanCode: async () => undefined, toast: () => {}, paired: (id) => replaced.push(id), stillShown: () => true, ios: false },
       async (ms) => {
         waits.push(ms);
       },
