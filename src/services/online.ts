@@ -183,9 +183,6 @@ export class EventClient {
   }
 }
 
-/** Call-in recordings are 16-bit at 8 kHz; a box's are 16-bit at 16 kHz. */
-const CALL_IN_NAME = /^\d{10,}\.wav$/;
-
 function formatError(key: string): Error {
   return new Error(`The service sent an unexpected "${key}" value.`);
 }
@@ -244,7 +241,8 @@ export class EventInfo {
       const size = item.size ?? 0;
       if (typeof size !== 'number') throw formatError('messages');
       const bytes = Math.trunc(size);
-      const rate = CALL_IN_NAME.test(item.file) ? 16000 : 32000;
+      // Call-in recordings are 16-bit at 8 kHz; those a box sent up are 16-bit at 16 kHz.
+      const rate = new Message(item.file, 0).isCallIn ? 16000 : 32000;
       return new Message(item.file, bytes <= 44 ? 0 : Math.floor((bytes - 44) / rate));
     });
   }
