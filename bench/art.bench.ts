@@ -16,15 +16,31 @@ const MOODS = ['idle', 'ringing', 'talking', 'offline', 'error'] as const;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
 }
 
-/** The painter as a browser script that puts its exports on `window.painter`. */
+/** A module of the app compiled to a CommonJS function body. */
+function compiled(path: string): string {
+  const source = readFileSync(fileURLToPath(new URL(path, import.meta.url)), 'utf8');
+  return ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 } }).outputText;
+}
+
+/** The painter and the palette it reads as a browser script that puts the painter on `window.painter`. */
 function painterScript(): string {
-  const source = readFileSync(fileURLToPath(new URL('../src/controls/rings-painter.ts', import.meta.url)), 'utf8');
-  const js = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 } }).outputText;
+  const palette = compiled('../src/theme/palette.ts');
+  const painter = compiled('../src/controls/rings-painter.ts');
   // tsx names the functions it compiles with a __name helper; the page needs it for evaluate's body.
-  return `window.__name = (f) => f; (() => { const exports = {}; ${js}; window.painter = exports; })();`;
+  return `window.__name = (f) => f;
+    (() => {
+      const palette = {};
+      ((exports) => { ${palette} })(palette);
+      const require = () => palette;
+      const painter = {};
+      ((exports) => { ${painter} })(painter);
+      window.painter = painter;
+    })();`;
 }
 
 function lettersDataUrl(): string {

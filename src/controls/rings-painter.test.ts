@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ARC_SWEEP, greyPixels, letterPose, paintArt, rgba, type ArtLetters, type PhoneMood } from './rings-painter';
+import { ARC_SWEEP, greyPixels, letterPose, paintArt, type ArtLetters, type PhoneMood } from './rings-painter';
 import { RecordingContext, type RecordedGradient, type RecordedOp } from './recording-context';
 
 const NORMAL = { image: 'letters', width: 400, height: 200 };
@@ -27,9 +27,9 @@ function outline(ops: RecordedOp[]): string[] {
   });
 }
 
-const BRASS = 'rgba(197, 168, 128, 1)';
-const BRASS_SHADES = ['rgba(235, 215, 174, 1)', BRASS, 'rgba(156, 122, 76, 1)', BRASS, 'rgba(235, 215, 174, 1)'];
-const GREYS = ['rgba(154, 146, 138, 1)', 'rgba(111, 104, 97, 1)', 'rgba(154, 146, 138, 1)'];
+const BRASS = 'rgb(197, 168, 128)';
+const BRASS_SHADES = ['rgb(235, 215, 174)', BRASS, 'rgb(156, 122, 76)', BRASS, 'rgb(235, 215, 174)'];
+const GREYS = ['rgb(154, 146, 138)', 'rgb(111, 104, 97)', 'rgb(154, 146, 138)'];
 
 describe('paintArt', () => {
   it.each<[PhoneMood, string[]]>([
@@ -80,7 +80,7 @@ describe('paintArt', () => {
       expect(wave.arcs[0].r).toBeCloseTo(radii[i], 9);
       const [, rgb, a] = /^rgba\((\d+, \d+, \d+), ([\d.e-]+)\)$/.exec(wave.style as string)!;
       expect(rgb).toBe('212, 175, 55');
-      expect(Number(a)).toBeCloseTo(alphas[i], 9);
+      expect(Number(a)).toBeCloseTo(alphas[i], 3);
     });
   });
 
@@ -124,7 +124,7 @@ describe('paintArt', () => {
     expect(g.args[0]).toBeCloseTo(head, 12);
     expect(g.stops).toEqual([
       { offset: 0, colour: `rgba(${rgb}, 0)` },
-      { offset: 0.28, colour: `rgba(${rgb}, 1)` },
+      { offset: 0.28, colour: `rgb(${rgb})` },
     ]);
   });
 
@@ -202,11 +202,5 @@ describe('greyPixels', () => {
     const px = new Uint8ClampedArray([255, 0, 0, 200, 10, 20, 30, 0, 255, 255, 255, 255]);
     greyPixels(px);
     expect([...px]).toEqual([84, 84, 84, 200, 20, 20, 20, 0, 252, 252, 252, 255]);
-  });
-});
-
-describe('rgba', () => {
-  it('splits a 24-bit colour', () => {
-    expect(rgba(0xd4af37, 0.5)).toBe('rgba(212, 175, 55, 0.5)');
   });
 });

@@ -3,6 +3,7 @@
  * waves, the turning brass ring, the arc of a live call and the brand letters. Everything is a
  * function of the clock t (0..1 over 4 seconds), the mood and the theme's brightness.
  */
+import { BRASS, DANGER, GOLD, Palette, cssColor } from '../theme/palette';
 
 export type PhoneMood = 'idle' | 'ringing' | 'talking' | 'offline' | 'error';
 
@@ -47,16 +48,8 @@ const TAU = Math.PI * 2;
 /** 99 degrees: the length of the arc that circles while a guest is on the line. */
 export const ARC_SWEEP = 1.7278759594743864;
 
-const BRASS = 0xc5a880;
-const GOLD = 0xd4af37;
-const DANGER = 0xb8625a;
-const GOOD_DARK = 0x8fa89b;
-const GOOD_LIGHT = 0x5b7065;
-
-/** A 24-bit colour and an alpha as a CSS colour. */
-export function rgba(rgb: number, alpha = 1): string {
-  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${alpha})`;
-}
+const GOOD_DARK = new Palette(true).good;
+const GOOD_LIGHT = new Palette(false).good;
 
 /** The colour of the glow and the arc. */
 export function moodColour(mood: PhoneMood, dark: boolean): number {
@@ -66,8 +59,8 @@ export function moodColour(mood: PhoneMood, dark: boolean): number {
 }
 
 // The ring's turning gradient, formatted once rather than on every frame.
-const BRASS_SHADES = [0xebd7ae, 0xc5a880, 0x9c7a4c, 0xc5a880, 0xebd7ae].map((s) => rgba(s));
-const GREY_SHADES = [0x9a928a, 0x6f6861, 0x9a928a].map((s) => rgba(s));
+const BRASS_SHADES = [0xffebd7ae, 0xffc5a880, 0xff9c7a4c, 0xffc5a880, 0xffebd7ae].map((s) => cssColor(s));
+const GREY_SHADES = [0xff9a928a, 0xff6f6861, 0xff9a928a].map((s) => cssColor(s));
 
 function frac(x: number): number {
   return x - Math.floor(x);
@@ -96,8 +89,8 @@ export function paintRings(ctx: ArtContext, w: number, t: number, mood: PhoneMoo
   const glowAlpha = mood === 'offline' ? 0 : dark ? 0.22 : 0.16;
   if (glowAlpha > 0) {
     const glow = ctx.createRadialGradient(x, y, 0, x, y, 1.18 * a);
-    glow.addColorStop(0, rgba(colour, glowAlpha));
-    glow.addColorStop(1, rgba(colour, 0));
+    glow.addColorStop(0, cssColor(colour, glowAlpha));
+    glow.addColorStop(1, cssColor(colour, 0));
     ctx.fillStyle = glow;
     circle(ctx, x, y, 1.18 * a);
     ctx.fill();
@@ -107,7 +100,7 @@ export function paintRings(ctx: ArtContext, w: number, t: number, mood: PhoneMoo
     ctx.lineWidth = 1.6;
     for (let i = 0; i < 3; i++) {
       const m = frac(2.5 * t + i / 3);
-      ctx.strokeStyle = rgba(GOLD, (1 - m) * 0.8);
+      ctx.strokeStyle = cssColor(GOLD, (1 - m) * 0.8);
       circle(ctx, x, y, a * (1 + 0.24 * m));
       ctx.stroke();
     }
@@ -122,7 +115,7 @@ export function paintRings(ctx: ArtContext, w: number, t: number, mood: PhoneMoo
   ctx.stroke();
 
   if (mood === 'talking' || mood === 'error') {
-    ctx.strokeStyle = sweep(ctx, 2 * c, x, y, [rgba(colour, 0), rgba(colour)], [0, 0.28]);
+    ctx.strokeStyle = sweep(ctx, 2 * c, x, y, [cssColor(colour, 0), cssColor(colour)], [0, 0.28]);
     ctx.lineWidth = w * 0.014;
     ctx.lineCap = 'round';
     ctx.beginPath();
