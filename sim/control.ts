@@ -64,6 +64,8 @@ function state(hub: Hub, boxes: BoxHandle[], service: ServiceHandle | undefined)
 
 export function mountControlPage(hub: Hub, boxes: BoxHandle[], service: ServiceHandle | undefined): void {
   hub.mount(async (req: SimRequest): Promise<Reply | undefined> => {
+    // Without an app to serve (npm start lets Vite serve it), the hub's front page is the control page.
+    if (req.method === 'GET' && req.path === '/' && !hub.appDir) return { status: 302, headers: { Location: '/control' } };
     if (req.method === 'GET' && (req.path === '/control' || req.path === '/control/')) {
       return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: PAGE };
     }
