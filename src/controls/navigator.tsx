@@ -249,7 +249,7 @@ function RouteView({ route, top, covered }: { route: Route; top: boolean; covere
   return (
     <RouteContext.Provider value={route}>
       <div
-        className={`nav-route nav-${route.kind}`}
+        className={`nav-route nav-kind-${route.kind}`}
         data-leaving={route.leaving || undefined}
         data-covered={covered || undefined}
         aria-hidden={top ? undefined : true}
