@@ -1,0 +1,92 @@
+/**
+ * The browser transport in Chromium against the simulated box: routing through the hub, CORS with
+ * the token header, Latin-1 error bodies, streamed downloads into IndexedDB and XHR upload progress.
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { expect, test } from './fixtures';
+
+type BoxLinkGlobal = typeof import('./box-link-entry');
+
+let bundle = '';
+
+test.beforeAll(async () => {
+  const out = mkdtempSync(join(tmpdir(), 'box-link-e2e-'));
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      lib: { entry: fileURLToPath(new URL('box-link-entry.ts', import.meta.url)), name: 'boxLink', formats: ['iife'], fileName: () => 'box-link.js' },
+    },
+  });
+  bundle = join(out, 'box-link.js');
+});
+
+test.use({ worldOptions: { boxes: [{ id: '3FA2C1', name: 'Hall', messages: 1 }], service: false } });
+
+test('the box client works in the browser through the hub', async ({ page, world }) => {
+  const [box] = world.boxes;
+  await page.goto(world.controlUrl);
+  await page.addScriptTag({ path: bundle });
+
+  const run = <T, A>(fn: (lib: BoxLinkGlobal, arg: A) => Promise<T>, arg: A) =>
+    page.evaluate(
+      ([source, a]) => {
+        const lib = (window as unknown as { boxLink: BoxLinkGlobal }).boxLink;
+        return (new Function(`return (${source})`)() as (l: BoxLinkGlobal, x: unknown) => Promise<unknown>)(lib, a);
+      },
+      [fn.toString(), arg] as const,
+    ) as Promise<T>;
+
+  const hub = world.hub.url;
+  const token = await run(async (lib, a) => {
+    lib.setUp(a.hub);
+    return (await new lib.TarvoClient('127.0.10.1').pair(a.code)).token;
+  }, { hub, code: box.code });
+  expect(token).toMatch(/^[0-9a-f]{32}$/);
+
+  // The token header goes through CORS; the status comes back whole.
+  expect(await run(async (lib, a) => (await new lib.TarvoClient('127.0.10.1', a.token).status()).name, { token })).toBe('Hall');
+
+  // No route for the access point while the phone is on no box network: refused before sending.
+  expect(await run(async (lib) => new lib.TarvoClient('192.168.4.1').info().then(() => 'answered', (e: Error) => e.message), {})).toBe(
+    "This build doesn't contact that address.",
+  );
+
+  // A body without a charset decodes as ISO-8859-1, byte for byte.
+  box.control.fault('/api/status', { kind: 'status', status: 500, body: 'café', contentType: 'text/plain' });
+  expect(await run(async (lib, a) => new lib.TarvoClient('127.0.10.1', a.token).status().then(() => '', (e: Error) => e.message), { token })).toBe(
+    'cafÃ©',
+  );
+
+  // A download lands in the files service (IndexedDB here) with the box's bytes.
+  const [name] = box.control.messageNames();
+  const size = await run(async (lib, a) => {
+    const files = lib.capacitorFiles;
+    const dir = `${await files.documentsDir()}/boxes/3FA2C1/messages`;
+    await files.mkdirs(dir);
+    const file = await new lib.TarvoClient('127.0.10.1', a.token).downloadMessage(a.name, `${dir}/${a.name}`);
+    return (await files.read(file)).length;
+  }, { token, name });
+  expect(size).toBe(box.control.messageFile(name)!.length);
+
+  // XHR reports what it took of the file part, chunk by chunk, ending at exactly 1.
+  box.control.fault('/api/greeting-upload', { kind: 'status', status: 200, body: { ok: true } });
+  const progress = await run(async (lib, a) => {
+    const seen: number[] = [];
+    await new lib.TarvoClient('127.0.10.1', a.token).uploadGreeting(new Uint8Array(40000), (f) => seen.push(f));
+    return seen;
+  }, { token });
+  expect(progress).toEqual([16384 / 40000, 32768 / 40000, 1]);
+
+  // An error answer to an upload keeps its own text.
+  box.control.fault('/api/update', { kind: 'status', status: 413, body: '' });
+  expect(
+    await run(async (lib, a) => new lib.TarvoClient('127.0.10.1', a.token).uploadFirmware(new Uint8Array(100)).then(() => '', (e: Error) => e.message), { token }),
+  ).toBe('Upload failed (413).');
+});
