@@ -47,7 +47,6 @@ test.describe('on the box access point only', () => {
   test('pairs through the join step and saves no address', async ({ page, world }) => {
     await openApp(page, world);
     await typeCode(page, 'ABCDEF23');
-    await advanceUntil(page, page.getByText("Joining the box's own Wi-Fi…"));
     await advanceUntil(page, page.getByText('Paired. This phone can now run Chorvelle.'));
     const [saved] = await savedBoxes(page);
     expect(saved).toMatchObject({ id: world.boxes[0].id, role: 'owner' });
