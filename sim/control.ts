@@ -143,7 +143,7 @@ document.addEventListener('click', (e) => {
   if (b.dataset.path.endsWith('/pathFault')) {
     const box = b.closest('section');
     const kind = box.querySelector('.fault-kind').value;
-    const fault = kind === 'status' ? { kind, status: 500, body: '' } : kind === 'delay' ? { kind, ms: 3000 } : kind === 'stall' ? { kind, afterBytes: 100 } : { kind };
+    const fault = kind === 'status' ? { kind, status: 500, body: '' } : kind === 'delay' ? { kind, ms: 3000 } : kind === 'stall' || kind === 'cut' ? { kind, afterBytes: 100 } : { kind };
     body = { path: box.querySelector('.fault-path').value, fault };
   }
   post(b.dataset.path, body);
@@ -170,7 +170,7 @@ async function refresh() {
       + button('Refuse connections', p + 'refuse', { on: true }) + button('Accept connections', p + 'refuse', { on: false })
       + button(b.onHomeWifi ? 'Leave home Wi-Fi' : 'Join home Wi-Fi', p + 'homeWifi', { on: !b.onHomeWifi }) + button('Finish restart', p + 'finishRestart') + '</div>'
       + '<div class="row"><span class="label">Path fault</span><input class="fault-path" value="/api/status" size="18"> <select class="fault-kind">'
-      + ['hang', 'reset', 'stall', 'delay', 'status', 'malformed', 'garbage'].map((k) => '<option>' + k + '</option>').join('') + '</select> '
+      + ['hang', 'reset', 'stall', 'cut', 'delay', 'status', 'malformed', 'garbage'].map((k) => '<option>' + k + '</option>').join('') + '</select> '
       + button('Switch on', p + 'pathFault') + button('Clear all', p + 'clearFaults') + ' <code>' + esc(b.faults.map((f) => f.path + ' ' + f.fault.kind).join(', ')) + '</code></div>'
       + '<pre>' + esc(JSON.stringify(st, null, 1)) + '</pre></section>';
   }).join('');

@@ -36,6 +36,15 @@ describe('faults', () => {
     expect([error.code, error.status, error.received]).toEqual(['BODY_TIMEOUT', 200, 1000]);
   });
 
+  it('cut: the head and the first bytes, then the connection closes', async () => {
+    const b = await box();
+    const [name] = b.control.messageNames();
+    b.control.fault('/api/msg-file', { kind: 'cut', afterBytes: 1000 });
+    const owner = await pairOwner(b);
+    const error = await failure(call(`${b.url}/api/msg-file?name=${name}`, { headers: { 'X-Tarvo-Token': owner } }));
+    expect([error.code, error.received]).toEqual(['ECONNRESET', 1000]);
+  });
+
   it('slow: the whole body still arrives', async () => {
     const b = await box();
     b.control.fault('/api/info', { kind: 'slow', chunkBytes: 5, everyMs: 1 });
