@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
-import { readPreference, seed } from './seed';
+import { boxCredential } from '../src/services/store';
+import { readPreference, readSecret, seed } from './seed';
 
 // The page background in force: the palette's bg of the dark or the light theme.
 const DARK_BG = 'rgb(17, 15, 13)';
@@ -82,4 +83,22 @@ test.describe('unreadable saved boxes', () => {
     // The theme choice was readable and is kept.
     await expect.poll(() => background(page)).toBe(DARK_BG);
   });
+});
+
+test('a token left in the saved boxes moves to the credential storage', async ({ page, world }) => {
+  await seed(page, { preferences: { boxes: '[{"id":"3FA2C1","name":"Hall","token":"old-token-7f"}]' } });
+  await page.goto(world.appUrl);
+  await expect.poll(() => readSecret(page, boxCredential('3FA2C1'))).toBe('old-token-7f');
+  // The list is written again without the token, right after the credential.
+  await expect
+    .poll(async () => JSON.parse((await readPreference(page, 'boxes')) ?? 'null'))
+    .toEqual([
+      {
+        id: '3FA2C1',
+        name: 'Hall',
+        role: 'owner',
+        lastHost: null,
+        added: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/),
+      },
+    ]);
 });
