@@ -1,0 +1,281 @@
+/**
+ * The dashboard of one saved box: what it is doing now (phone picture, headline, caption, status
+ * line), its figures and its actions, or why it can't be reached. The screen owns the box's session
+ * while it is shown and lends it to every screen opened from here.
+ */
+import { BellRinging, BellSlash, Globe, Microphone, QrCode, SlidersHorizontal, Voicemail, Warning, WifiHigh } from '@phosphor-icons/react';
+import { useEffect, useState } from 'react';
+import { ActionList, HelpButton, Panel, toast, type ActionRow } from '../controls/common';
+import { HelpTopics } from '../controls/help';
+import { useNotifier, useStillShown } from '../controls/hooks';
+import { useRoute } from '../controls/navigator';
+import { PhoneArt } from '../controls/phone-art';
+import { PullToRefresh } from '../controls/pull-to-refresh';
+import { Screen } from '../controls/screen';
+import { BoxSession } from '../services/session';
+import { Store, type SavedBox } from '../services/store';
+import { usePalette } from '../theme/theme-root';
+import { caption, headline, headlineInk, phoneMood, statusLine, type Headline, type HeroView } from './box-headline';
+import './box-screen.css';
+
+const HEADLINE_FADE_MS = 300;
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function heroView(box: SavedBox, s: BoxSession | undefined): HeroView {
+  return {
+    link: s?.link ?? 'finding',
+    status: s?.status,
+    wifiResting: s?.wifiResting ?? false,
+    onBoxWifi: s?.onBoxWifi ?? false,
+    id: box.id,
+    isOwner: box.isOwner,
+  };
+}
+
+/**
+ * The greeting, messages, online guestbook, share and settings screens are opened from here; until
+ * each of them is part of the app its row and tile are drawn but open nothing.
+ */
+function opensLater(): void {}
+
+export function BoxScreen({ id, justPaired = false }: { id: string; justPaired?: boolean }) {
+  const route = useRoute();
+  const [box] = useState(() => Store.I.box(id));
+  const [session] = useState(() => box && new BoxSession(box));
+  useNotifier(session);
+
+  // The session lives exactly as long as the screen: connect on start, dispose on close.
+  useEffect(() => {
+    if (!session) return;
+    void session.connect();
+    return () => session.dispose();
+  }, [session]);
+
+  useEffect(() => {
+    if (!box || !justPaired) return;
+    const frame = requestAnimationFrame(() => toast(`Paired. This phone can now run ${box.name}.`));
+    return () => cancelAnimationFrame(frame);
+  }, [box, justPaired]);
+
+  // Only a saved box has a screen; one removed meanwhile has nothing to show.
+  useEffect(() => {
+    if (!box) route.close();
+  }, [box, route]);
+
+  if (!box) return <Screen title="Chorvelle">{null}</Screen>;
+
+  const view = heroView(box, session);
+  const status = session?.status;
+  const connected = view.link === 'connected' && status !== undefined;
+
+  const pull = async () => {
+    if (!session) return;
+    if (session.link === 'connected') await session.refresh();
+    else await session.connect();
+  };
+
+  return (
+    <Screen title={status?.name ?? box.name} actions={<HelpButton topic={HelpTopics.boxScreen} />}>
+      <PullToRefresh onRefresh={pull}>
+        <Hero view={view} />
+        {connected && session ? (
+          <>
+            <Figures session={session} />
+            <Actions session={session} box={box} />
+            {status.lowStorage && (
+              <Panel padding={18} color="var(--c-danger-tint)" className="box-warning">
+                <Warning size={24} weight="light" className="box-warning-icon" aria-hidden />
+                <span className="t-body-medium">The memory card is nearly full. Save the messages to this phone, then start a new event.</span>
+              </Panel>
+            )}
+          </>
+        ) : (
+          <NotConnected session={session} box={box} />
+        )}
+      </PullToRefresh>
+    </Screen>
+  );
+}
+
+function Hero({ view }: { view: HeroView }) {
+  const palette = usePalette();
+  const head = headline(view);
+  const line = statusLine(view);
+  return (
+    <section className="box-hero">
+      <PhoneArt mood={phoneMood(view)} size={210} dark={palette.dark} />
+      <CrossFadeHeadline headline={head} />
+      <div className="box-caption">
+        <span className="box-caption-dot" style={{ background: `var(--c-${head.colour})` }} aria-hidden />
+        <span className="t-body-small box-caption-text">{caption(view)}</span>
+      </div>
+      {line !== undefined && <p className="t-body-small box-status-line">{line}</p>}
+    </section>
+  );
+}
+
+/** The headline; a new text fades in over the old one fading out. */
+function CrossFadeHeadline({ headline: head }: { headline: Headline }) {
+  const [shown, setShown] = useState<{ current: Headline; leaving?: Headline; key: number }>({ current: head, key: 0 });
+  if (shown.current.text !== head.text || shown.current.colour !== head.colour) {
+    setShown({ current: head, leaving: shown.current.text !== head.text ? shown.current : undefined, key: shown.key + 1 });
+  }
+  const ink = (h: Headline) => `var(--c-${headlineInk(h.colour)})`;
+  return (
+    <div className="box-headline" style={{ ['--fade-ms' as string]: `${HEADLINE_FADE_MS}ms` }}>
+      {shown.leaving && (
+        <h2
+          key={`leaving-${shown.key}`}
+          className="t-headline-small box-headline-text box-headline-leaving"
+          style={{ color: ink(shown.leaving) }}
+          aria-hidden
+          onAnimationEnd={() => setShown((s) => ({ ...s, leaving: undefined }))}
+        >
+          {shown.leaving.text}
+        </h2>
+      )}
+      <h2 key={`current-${shown.current.text}`} className={`t-headline-small box-headline-text${shown.key > 0 ? ' box-headline-entering' : ''}`} style={{ color: ink(shown.current) }}>
+        {shown.current.text}
+      </h2>
+    </div>
+  );
+}
+
+function Figures({ session }: { session: BoxSession }) {
+  const status = session.status!;
+  const count = status.messageCount;
+  const cells: { value: string; label: string; good?: boolean; name: string }[] = [
+    { value: String(count), label: count === 1 ? 'message' : 'messages', name: 'Open the messages' },
+    { value: status.recordedTime || '0:00', label: 'recorded', name: 'Open the messages' },
+    { value: status.linked ? 'Linked' : 'Offline', label: 'online', good: status.linked, name: 'Open the online guestbook' },
+  ];
+  return (
+    <Panel padding="14px 6px" className="box-figures">
+      {cells.map((cell, i) => (
+        <div key={cell.label} className="box-figure-slot">
+          {i > 0 && <span className="box-figure-rule" aria-hidden />}
+          <button type="button" className="box-figure tappable" onClick={opensLater} aria-label={`${cell.value} ${cell.label}. ${cell.name}`}>
+            <span className="box-figure-value" style={cell.good ? { color: 'var(--c-good)' } : undefined}>
+              {cell.value}
+            </span>
+            <span className="t-body-small box-figure-label">{cell.label.toUpperCase()}</span>
+          </button>
+        </div>
+      ))}
+    </Panel>
+  );
+}
+
+function Actions({ session, box }: { session: BoxSession; box: SavedBox }) {
+  const shown = useStillShown();
+  const status = session.status!;
+  const ringing = status.ringing;
+  const canRing = box.isOwner && (!status.inCall || ringing);
+
+  const ring = async () => {
+    try {
+      if (session.status?.ringing) await session.client!.ringStop();
+      else await session.client!.ring();
+      await session.refresh();
+    } catch (e) {
+      if (shown()) toast(failureText(e));
+    }
+  };
+
+  const rows: ActionRow[] = [
+    {
+      icon: <Microphone size={21} weight="light" />,
+      title: 'Greeting',
+      subtitle: status.hasGreeting ? 'Hear it, or record a new one' : 'Record what guests hear first',
+      badge: status.hasGreeting ? undefined : 'Set up',
+      onTap: opensLater,
+    },
+    {
+      icon: <Voicemail size={21} weight="light" />,
+      title: 'Messages',
+      subtitle: 'Play, star, share, save all',
+      badge: status.messageCount >= 1 ? String(status.messageCount) : undefined,
+      onTap: opensLater,
+    },
+    {
+      icon: ringing ? <BellSlash size={21} weight="light" /> : <BellRinging size={21} weight="light" />,
+      title: ringing ? 'Stop ringing' : 'Ring the phone',
+      subtitle: ringing ? 'Tap to stop' : 'Test the bell before guests arrive',
+      onTap: canRing ? () => void ring() : undefined,
+    },
+    {
+      icon: <Globe size={21} weight="light" />,
+      title: 'Online guestbook',
+      subtitle: status.linked ? `Linked to PIN ${status.pin}` : 'Optional: add call-in guests',
+      onTap: opensLater,
+    },
+  ];
+  if (box.isOwner) {
+    rows.push(
+      { icon: <QrCode size={21} weight="light" />, title: 'Share access', subtitle: 'Let a helper use this box', onTap: opensLater },
+      { icon: <SlidersHorizontal size={21} weight="light" />, title: 'Box settings', subtitle: 'Volume, Wi-Fi, updates, new event', onTap: opensLater },
+    );
+  }
+  return (
+    <div className="box-actions">
+      <ActionList rows={rows} />
+    </div>
+  );
+}
+
+function NotConnected({ session, box }: { session: BoxSession | undefined; box: SavedBox }) {
+  const route = useRoute();
+  const shown = useStillShown();
+  const link = session?.link ?? 'finding';
+
+  const remove = async () => {
+    try {
+      await Store.I.removeBox(box.id);
+      if (shown()) route.close();
+    } catch (e) {
+      if (shown()) toast(failureText(e));
+    }
+  };
+
+  if (link === 'finding') {
+    return (
+      <Panel padding={18} className="box-offline">
+        <p className="t-body-medium box-offline-centred">Checking your Wi-Fi and the box's own Wi-Fi…</p>
+      </Panel>
+    );
+  }
+  if (link === 'unpaired') {
+    return (
+      <Panel padding={18} className="box-offline">
+        <h3 className="t-title-large">This phone isn't paired any more</h3>
+        <p className="t-body-medium">
+          {box.isOwner
+            ? 'The box was reset. Pair again with the code on the plate.'
+            : 'Shared access ends when the owner starts a new event. Ask them for a new code.'}
+        </p>
+        <button type="button" className="btn-outlined btn-full" onClick={() => void remove()}>
+          Remove from this phone
+        </button>
+      </Panel>
+    );
+  }
+  return (
+    <Panel padding={18} className="box-offline">
+      <h3 className="t-title-large">Let's connect</h3>
+      <p className="t-body-medium">
+        Make sure the box is plugged in and its light is on. Your phone can join the box's own Wi-Fi and still use mobile data for everything else.
+      </p>
+      <button type="button" className="btn-filled btn-full" onClick={() => void session?.joinBoxWifi()}>
+        <WifiHigh size={20} weight="light" aria-hidden />
+        Connect to the box
+      </button>
+      <button type="button" className="btn-text btn-full" onClick={() => void session?.connect()}>
+        Look again
+      </button>
+      {session?.error && <p className="t-body-small">{session.error}</p>}
+    </Panel>
+  );
+}
