@@ -102,6 +102,7 @@ test.describe('when nothing answers', () => {
     await typeCode(page, 'ABCDEF23');
     await advanceUntil(page, page.getByText('Not paired yet'));
     await expect(page.getByText(UNREACHABLE)).toBeVisible();
+    await expect(page.getByText("Couldn't connect: nothing answered at that address.")).toBeVisible();
     await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
     await page.getByRole('button', { name: 'Start over' }).click();
     await expect(page.getByText('Turn the box on first.')).toBeVisible();
