@@ -64,6 +64,20 @@ describe('TarvoClient answers', () => {
     expect(await client('0'.repeat(32)).whoami()).toBe('none');
   });
 
+  it('sends the fields the box reads', async () => {
+    const c = client();
+    expect((await c.settings({ volume: '40', wifioff: '1' })).playVolume).toBe(40);
+    await c.setPin('123456');
+    expect(box.control.status().pin).toBe('123456');
+    const [first] = box.control.messageNames();
+    await c.deleteMessage(first);
+    expect(box.control.messageNames()).not.toContain(first);
+    await c.uploadGreeting(new Uint8Array(box.control.messageFile(box.control.messageNames()[0])!));
+    const fresh = await c.newEvent();
+    expect([fresh.messageCount, fresh.hasGreeting]).toEqual([0, true]);
+    expect(await c.makeShare()).toMatch(/^[0-9a-f]{32}$/);
+  });
+
   it.each([
     ['403 owner_only', { kind: 'status', status: 403, body: { error: 'owner_only' } }, 403, 'Only the box owner can do that.'],
     ['401 not_paired', { kind: 'status', status: 401, body: { error: 'not_paired' } }, 401, "This phone isn't paired with the box any more."],
@@ -160,6 +174,50 @@ describe('TarvoClient answers', () => {
   it('refuses a host outside loopback without sending', async () => {
     const c = new TarvoClient('192.168.1.20', token, { http: transport, sleep: async () => {} });
     await expect(c.info()).rejects.toMatchObject({ kind: 'blocked' });
+  });
+});
+
+describe('TarvoClient time limits and attempts', () => {
+  const ops: Array<[string, string, number, number, (c: TarvoClient) => Promise<unknown>]> = [
+    ['status', '/api/status', 4000, 3, (c) => c.status()],
+    ['info', '/api/info', 3000, 1, (c) => c.info()],
+    ['info(2000)', '/api/info', 2000, 1, (c) => c.info(2000)],
+    ['pair', '/api/pair', 8000, 3, (c) => c.pair('ABCD-EF23')],
+    ['whoami', '/api/whoami', 6000, 3, (c) => c.whoami()],
+    ['settings', '/api/settings', 8000, 1, (c) => c.settings({ volume: '40' })],
+    ['newEvent', '/api/event-new', 30000, 1, (c) => c.newEvent()],
+    ['ring', '/api/ring', 8000, 1, (c) => c.ring()],
+    ['ringStop', '/api/ring-stop', 8000, 1, (c) => c.ringStop()],
+    ['wifiScan', '/api/wifi-scan', 10000, 3, (c) => c.wifiScan()],
+    ['rescanWifi', '/rescan-wifi', 5000, 3, (c) => c.rescanWifi()],
+    ['setWifi', '/api/wifi', 8000, 1, (c) => c.setWifi('Home', '')],
+    ['setPin', '/api/pin', 12000, 1, (c) => c.setPin('123456')],
+    ['makeShare', '/api/share', 8000, 1, (c) => c.makeShare()],
+    ['messages', '/api/messages', 12000, 3, (c) => c.messages()],
+    ['deleteMessage', '/api/msg-delete', 8000, 1, (c) => c.deleteMessage('a.wav')],
+    ['downloadMessage', '/api/msg-file', 15000, 1, (c) => c.downloadMessage('a.wav', `${files.root}/a.wav`)],
+    ['downloadGreeting', '/api/greeting-file', 15000, 1, (c) => c.downloadGreeting(`${files.root}/g.wav`)],
+    ['uploadGreeting', '/api/greeting-upload', 90000, 1, (c) => c.uploadGreeting(new Uint8Array(10))],
+    ['uploadFirmware', '/api/update', 240000, 1, (c) => c.uploadFirmware(new Uint8Array(10))],
+  ];
+
+  it.each(ops)('%s on %s waits %i ms for the head, %i attempt(s)', async (_, path, limit, tries, op) => {
+    box.control.fault(path, { kind: 'hang' });
+    let outcome: unknown;
+    const call = op(client()).then(
+      () => (outcome = 'answered'),
+      (e: unknown) => (outcome = e),
+    );
+    for (let attempt = 1; attempt <= tries; attempt++) {
+      await expect.poll(() => sent.length).toBe(attempt);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await clock.advance(limit - 1);
+      expect(outcome).toBeUndefined();
+      await clock.advance(1);
+    }
+    await call;
+    expect(outcome).toMatchObject({ kind: 'timeout' });
+    expect(sent).toHaveLength(tries);
   });
 });
 
