@@ -1,6 +1,23 @@
-/** `npm start` as a person runs it: the printed app URL opens the app, wired to the printed simulators. */
-import { spawn, type ChildProcess } from 'node:child_process';
+/**
+ * `npm start` as a person runs it on a fresh clone: the printed app URL opens the app, wired to the
+ * printed simulators. The clone holds only what is committed (node_modules is linked in, as `npm ci`
+ * would have made it), so a file that was never committed fails here.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { expect, test } from '@playwright/test';
+
+function freshClone(): { dir: string; remove(): void } {
+  const root = execFileSync('git', ['rev-parse', '--show-toplevel'], { encoding: 'utf8' }).trim();
+  const dir = mkdtempSync(path.join(tmpdir(), 'chorvelle-clone-'));
+  execFileSync('git', ['clone', '--quiet', '--no-hardlinks', root, dir]);
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+let clone: { dir: string; remove(): void } | undefined;
 
 let child: ChildProcess | undefined;
 let output = '';
@@ -9,6 +26,8 @@ test.afterEach(() => {
   // npm start runs in its own process group; end that group only.
   if (child?.pid) process.kill(-child.pid, 'SIGTERM');
   child = undefined;
+  clone?.remove();
+  clone = undefined;
 });
 
 function printed(label: string): string {
@@ -19,7 +38,8 @@ function printed(label: string): string {
 
 test('npm start prints the app, the control page and the plate codes, and the app opens', async ({ page }) => {
   test.setTimeout(120_000);
-  child = spawn('npm', ['start'], { env: { ...process.env, PORT: '0' }, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  clone = freshClone();
+  child = spawn('npm', ['start'], { cwd: clone.dir, env: { ...process.env, PORT: '0' }, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   await expect.poll(() => output, { timeout: 60_000 }).toContain('Press Ctrl+C to stop.');
