@@ -1,0 +1,269 @@
+/**
+ * Pairs the phone with a box and saves it: one screen whose content follows the flow's stage,
+ * replaced by the box's screen once the box is saved.
+ */
+import { CaretRight, Keyboard, Scan, Users } from '@phosphor-icons/react';
+import { Capacitor } from '@capacitor/core';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Panel, toast } from '../controls/common';
+import { useNotifier, useStillShown } from '../controls/hooks';
+import { push, replace } from '../controls/navigator';
+import { PhoneArt } from '../controls/phone-art';
+import { Screen } from '../controls/screen';
+import { platform } from '../services/platform';
+import { usePalette } from '../theme/theme-root';
+import { AddBoxFlow, serviceDeps, type ScreenDeps, type Stage } from './add-box-flow';
+import { BoxScreen } from './box-screen';
+import { scanBoxCode } from './scan-screen';
+import './add-box-screen.css';
+
+/** Opens the add-box flow, with the box code or link that opened the app when there is one. */
+export function openAddBox(link?: string): Promise<unknown> {
+  return push(<AddBoxScreen link={link} />);
+}
+
+function screenDeps(stillShown: () => boolean): ScreenDeps {
+  return {
+    scanCode: (title, prompt) => scanBoxCode(title, prompt),
+    toast: (text) => toast(text),
+    paired: (id) => void replace(<BoxScreen id={id} justPaired />),
+    stillShown,
+    ios: Capacitor.getPlatform() === 'ios',
+  };
+}
+
+export function AddBoxScreen({ link }: { link?: string }) {
+  // The check stays the same for the life of the screen's route.
+  const stillShown = useStillShown();
+  const [flow] = useState(() => new AddBoxFlow(serviceDeps(screenDeps(stillShown))));
+  useNotifier(flow);
+  const linkTaken = useRef(false);
+
+  // Listening from the start; notifications after the screen closed are ignored by the flow itself.
+  useEffect(() => platform('appState').onResume(() => void flow.resumed()), [flow]);
+
+  useEffect(() => {
+    if (link === undefined || linkTaken.current) return;
+    linkTaken.current = true;
+    // After the first frame, so the screen is there when a toast or the working view shows.
+    requestAnimationFrame(() => void flow.fromQr(link));
+  }, [flow, link]);
+
+  return (
+    <Screen title="Add a box">
+      <CrossFade id={flow.stage} render={(stage) => <StageView flow={flow} stage={stage as Stage} />} />
+    </Screen>
+  );
+}
+
+function StageView({ flow, stage }: { flow: AddBoxFlow; stage: Stage }) {
+  switch (stage) {
+    case 'choose':
+      return <ChooseView flow={flow} />;
+    case 'typing':
+      return <TypingView flow={flow} />;
+    case 'working':
+      return <WorkingView flow={flow} />;
+    case 'needWifi':
+      return (
+        <MessageView
+          title="Turn on Wi-Fi"
+          text="Your phone's Wi-Fi is off. The box talks to your phone over Wi-Fi, so turn it on. Your mobile data keeps working for everything else."
+          action="Turn on Wi-Fi"
+          onAction={() => void flow.turnOnWifi()}
+          second="I turned it on"
+          onSecond={() => void flow.start()}
+        />
+      );
+    case 'needLocalNetwork':
+      return (
+        <MessageView
+          title="Let the app see your box"
+          text="Your iPhone is blocking Chorvelle from talking to devices nearby. Tap Open Settings, turn on Local Network, then come back here."
+          action="Open Settings"
+          onAction={() => void flow.openSettings()}
+          second="I turned it on"
+          onSecond={() => void flow.start()}
+        />
+      );
+    case 'iosJoin':
+      return <IosJoinView flow={flow} />;
+    case 'failed':
+      return <FailedView flow={flow} />;
+  }
+}
+
+const OPTIONS = [
+  { Icon: Scan, title: 'Scan the plate', subtitle: 'The code engraved under your Chorvelle Tarvo', pick: (f: AddBoxFlow) => void f.scan(false) },
+  { Icon: Keyboard, title: 'Type the code', subtitle: '8 letters and numbers from the plate', pick: (f: AddBoxFlow) => f.chooseTyping() },
+  { Icon: Users, title: 'Someone shared a box with me', subtitle: 'Scan the code on their phone', pick: (f: AddBoxFlow) => void f.scan(true) },
+];
+
+function ChooseView({ flow }: { flow: AddBoxFlow }) {
+  return (
+    <div className="add-box-view">
+      <h2 className="t-headline-small add-box-center">Turn the box on first.</h2>
+      <p className="t-body-medium add-box-center add-box-lead">Then stand near it and pick one.</p>
+      <div className="add-box-options">
+        {OPTIONS.map(({ Icon, title, subtitle, pick }) => (
+          <Panel key={title} padding={16} onTap={() => pick(flow)} className="add-box-option">
+            <span className="action-icon">
+              <Icon size={22} weight="light" />
+            </span>
+            <span className="action-text">
+              <span className="t-title-medium">{title}</span>
+              <span className="t-body-small">{subtitle}</span>
+            </span>
+            <CaretRight size={18} weight="light" className="action-chevron" aria-hidden />
+          </Panel>
+        ))}
+      </div>
+      <details className="add-box-lost">
+        <summary className="t-title-medium">Lost the plate?</summary>
+        <p className="t-body-medium add-box-steps">
+          {'1. Unplug the box and plug it back in.\n2. Within one minute, lift the handset and hang it up 5 times, quickly.\n3. When the phone rings once, hang up, then tap below.\n\nEvery phone paired before is signed out.'}
+        </p>
+        <button type="button" className="btn-outlined btn-full" onClick={() => void flow.afterReset()}>
+          I did the reset, pair now
+        </button>
+      </details>
+    </div>
+  );
+}
+
+/** Letters and digits the code field holds at most; spaces and dashes typed between them are free. */
+const CODE_FIELD_MAX = 9;
+
+function TypingView({ flow }: { flow: AddBoxFlow }) {
+  return (
+    <form
+      className="add-box-view"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void flow.fromTyped();
+      }}
+    >
+      <h2 className="t-headline-small add-box-center">Type the code</h2>
+      <p className="t-body-medium add-box-center add-box-lead">It&apos;s engraved on the plate under the box, next to the QR code.</p>
+      <div className="field">
+        <input
+          className="field-input add-box-code"
+          aria-label="Code"
+          placeholder="ABCD-EF23"
+          value={flow.typed}
+          autoFocus
+          autoCapitalize="characters"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="go"
+          aria-invalid={flow.error !== undefined}
+          aria-describedby={flow.error !== undefined ? 'add-box-code-error' : undefined}
+          onChange={(e) => {
+            if ((e.target.value.match(/[A-Za-z0-9]/g)?.length ?? 0) <= CODE_FIELD_MAX) flow.setTyped(e.target.value);
+          }}
+        />
+        {flow.error !== undefined && (
+          <p className="field-error" id="add-box-code-error">
+            {flow.error}
+          </p>
+        )}
+      </div>
+      <button type="submit" className="btn-filled btn-full">
+        Pair this box
+      </button>
+      <button type="button" className="btn-text" onClick={() => flow.startOver()}>
+        Back
+      </button>
+    </form>
+  );
+}
+
+function WorkingView({ flow }: { flow: AddBoxFlow }) {
+  const palette = usePalette();
+  return (
+    <div className="add-box-view add-box-centred">
+      <PhoneArt mood="ringing" size={170} dark={palette.dark} />
+      <p className="t-title-large add-box-center add-box-status">{flow.status}</p>
+      <div className="add-box-progress" role="progressbar" aria-label={flow.status}>
+        <span />
+      </div>
+    </div>
+  );
+}
+
+function MessageView(props: { title: string; text: ReactNode; note?: ReactNode; action: string; onAction: () => void; second?: string; onSecond?: () => void }) {
+  return (
+    <div className="add-box-view add-box-centred">
+      <h2 className="t-headline-small add-box-center">{props.title}</h2>
+      <p className="t-body-medium add-box-center">{props.text}</p>
+      {props.note !== undefined && <p className="t-body-small add-box-center">{props.note}</p>}
+      <button type="button" className="btn-filled btn-full" onClick={props.onAction}>
+        {props.action}
+      </button>
+      {props.second !== undefined && (
+        <button type="button" className="btn-text" onClick={props.onSecond}>
+          {props.second}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function IosJoinView({ flow }: { flow: AddBoxFlow }) {
+  return (
+    <MessageView
+      title="Join the box's Wi-Fi"
+      text={`Open Settings › Wi-Fi and pick "${flow.ssidLabel}". Then come back here.`}
+      note={'If a box page pops up after you join, tap Cancel, then "Use Without Internet". The box has no internet, and that\'s normal.'}
+      action="I've joined it"
+      onAction={() => void flow.iosJoined()}
+    />
+  );
+}
+
+function FailedView({ flow }: { flow: AddBoxFlow }) {
+  const palette = usePalette();
+  return (
+    <div className="add-box-view add-box-centred">
+      <PhoneArt mood="error" size={150} dark={palette.dark} />
+      <h2 className="t-headline-small add-box-center">Not paired yet</h2>
+      <p className="t-body-medium add-box-center">{flow.error ?? ''}</p>
+      {flow.detail !== undefined && <p className="t-body-small add-box-center add-box-detail">{flow.detail}</p>}
+      <button type="button" className="btn-filled btn-full" onClick={() => void flow.start()}>
+        Try again
+      </button>
+      <button type="button" className="btn-text" onClick={() => flow.startOver()}>
+        Start over
+      </button>
+    </div>
+  );
+}
+
+/** Cross-fades its content in 300 ms whenever `id` changes; the old content fades out over it. */
+function CrossFade({ id, render }: { id: string; render: (id: string) => ReactNode }) {
+  const [leaving, setLeaving] = useState<string[]>([]);
+  const [shown, setShown] = useState(id);
+  if (shown !== id) {
+    setLeaving((old) => [...old.filter((l) => l !== id), shown]);
+    setShown(id);
+  }
+  return (
+    <div className="cross-fade">
+      {leaving.map((old) => (
+        <div
+          key={old}
+          className="cross-fade-layer cross-fade-out"
+          aria-hidden="true"
+          inert
+          onAnimationEnd={() => setLeaving((all) => all.filter((l) => l !== old))}
+        >
+          {render(old)}
+        </div>
+      ))}
+      <div key={id} className="cross-fade-layer cross-fade-in">
+        {render(id)}
+      </div>
+    </div>
+  );
+}
