@@ -312,9 +312,23 @@ describe('Pcm.parse', () => {
     expect(failure(riff(format, chunk('data', le16([1, 2, 3, 4]))))).toBeInstanceOf(WavDivisionError);
   });
 
+  it('reads bytes that start at an odd offset of their buffer', () => {
+    const wav = new Pcm(Int16Array.from([1, -2, 32767, -32768]), 16000).toWav();
+    const shifted = new Uint8Array(wav.length + 1);
+    shifted.set(wav, 1);
+    expect(parsed(shifted.subarray(1))).toEqual({ samples: [1, -2, 32767, -32768], sampleRate: 16000 });
+  });
+
   it('accepts an ArrayBuffer as well as bytes', () => {
     const wav = new Pcm(Int16Array.from([1, -2, 3]), 16000).toWav();
     expect([...Pcm.parse(wav.buffer as ArrayBuffer).samples]).toEqual([1, -2, 3]);
+  });
+});
+
+describe('Pcm', () => {
+  it('lasts its number of samples over its rate, in seconds', () => {
+    expect(new Pcm(new Int16Array(48000), 16000).duration).toBe(3);
+    expect(new Pcm(new Int16Array(11025), 22050).duration).toBe(0.5);
   });
 });
 

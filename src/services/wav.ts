@@ -66,6 +66,9 @@ function carefulRound(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
+/** WAV files are little-endian; on such a machine (nearly every one) typed arrays can be copied as they are. */
+const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+
 function limit16(x: number): number {
   return x < -32768 ? -32768 : x > 32767 ? 32767 : x;
 }
@@ -171,6 +174,10 @@ export class Pcm {
       throw new WavTruncatedError();
     }
 
+    if (channels === 1 && bytesPerSample === 2 && LITTLE_ENDIAN && (bytes.byteOffset + dataStart) % 2 === 0) {
+      // The app's own takes: the samples are already laid out as an Int16Array, so copy them natively.
+      return new Pcm(new Int16Array(bytes.buffer, bytes.byteOffset + dataStart, frames).slice(), rate);
+    }
     const samples = new Int16Array(frames);
     if (channels === 1 && bytesPerSample === 2) {
       for (let i = 0, at = dataStart; i < frames; i++, at += 2) samples[i] = s16(bytes, at);
@@ -203,6 +210,10 @@ export class Pcm {
     header.setUint16(34, 16, true);
     writeText(bytes, 36, 'data');
     header.setUint32(40, 2 * n, true);
+    if (LITTLE_ENDIAN) {
+      bytes.set(new Uint8Array(samples.buffer, samples.byteOffset, 2 * n), 44);
+      return bytes;
+    }
     for (let i = 0, at = 44; i < n; i++, at += 2) {
       const v = samples[i];
       bytes[at] = v & 0xff;
@@ -264,9 +275,10 @@ export class Pcm {
     );
     const gain = Math.min(TARGET_PEAK / peak, MAX_GAIN);
     if (gain > MIN_APPLIED_GAIN) {
-      amplify(source, out, ends, middleEnd, gain);
-      amplify(out, out, 0, ends, gain);
-      amplify(out, out, middleEnd, n, gain);
+      const table = gainTable(gain);
+      amplify(source, out, ends, middleEnd, table);
+      amplify(out, out, 0, ends, table);
+      amplify(out, out, middleEnd, n, table);
     } else {
       out.set(source.subarray(ends, middleEnd), ends);
     }
@@ -305,18 +317,18 @@ function loudest(samples: Int16Array, from: number, to: number): number {
 }
 
 /**
- * Samples [start, end) of `from` times a gain above 1 into `to`, rounding halves away from zero and limiting to 16 bits.
- * Working on the magnitude keeps the sign out of the branches, and for a whole magnitude times a gain
- * above 1, floor(x + 0.5) is exactly that rounding.
+ * Samples [start, end) of `from` times a gain into `to`, rounded with halves away from zero and limited
+ * to 16 bits. A take has far more samples than there are 16-bit values, so each value is worked out once.
  */
-function amplify(from: Int16Array, to: Int16Array, start: number, end: number, gain: number): void {
-  for (let i = start; i < end; i++) {
-    const v = from[i];
-    const sign = v >> 31; // 0 or -1
-    const scaled = Math.floor(((v ^ sign) - sign) * gain + 0.5);
-    const top = 32767 - sign; // 32768 for a negative sample
-    to[i] = ((scaled < top ? scaled : top) ^ sign) - sign;
-  }
+function amplify(from: Int16Array, to: Int16Array, start: number, end: number, table: Int16Array): void {
+  for (let i = start; i < end; i++) to[i] = table[from[i] + 32768];
+}
+
+/** Every 16-bit value times a gain, rounded and limited, indexed by the value plus 32768. */
+function gainTable(gain: number): Int16Array {
+  const table = new Int16Array(65536);
+  for (let v = -32768; v <= 32767; v++) table[v + 32768] = limit16(roundHalfAway(v * gain));
+  return table;
 }
 
 /** Magnitude 1311 or more: -1310 … 1310 is the one quiet range, tested with one unsigned comparison. */
