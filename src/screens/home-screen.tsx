@@ -1,13 +1,29 @@
-import { CaretRight, Package, PhoneCall, Plus, SlidersHorizontal } from '@phosphor-icons/react';
+import { CalendarPlus, CaretRight, Package, PhoneCall, Plus, QrCode, SignIn, SlidersHorizontal } from '@phosphor-icons/react';
+import { useEffect, type ReactNode } from 'react';
 import logoFull from '../assets/brand/logo-full.svg';
-import { useNotifier } from '../controls/hooks';
-import { Store } from '../services/store';
+import wordmark from '../assets/brand/wordmark.svg';
+import { ActionList, Panel } from '../controls/common';
+import { useNotifier, useStillShown } from '../controls/hooks';
+import { push, showSheet, useRoute } from '../controls/navigator';
+import { PhoneArt } from '../controls/phone-art';
+import { platform } from '../services/platform';
+import { Store, type SavedBox, type SavedEvent } from '../services/store';
+import { usePalette } from '../theme/theme-root';
+import { openAddBox } from './add-box-screen';
+import { BoxScreen } from './box-screen';
+import { boxCardLine, eventCardLine, linkTarget } from './home-model';
 import './home-screen.css';
+
+/**
+ * App settings, the waiting list, booking, event sign-in, the event screen, the call-in introduction
+ * and the welcome tour are opened from here; until each is part of the app its entry opens nothing.
+ */
+function opensLater(): void {}
 
 /** The waiting-list banner under the top row, always shown. */
 export function BackOrderBanner() {
   return (
-    <button type="button" className="back-order tappable">
+    <button type="button" className="back-order tappable" onClick={opensLater}>
       <Package size={24} weight="light" className="back-order-icon" aria-hidden />
       <span className="t-body-small back-order-text">
         <strong>Tarvos are on back order due to high demand. Tap to reserve yours.</strong>
@@ -34,17 +50,90 @@ export function Welcome() {
         Use a Chorvelle Tarvo at the party, a call-in line guests can phone from anywhere, or both.
       </p>
       <div className="welcome-space" />
-      <button type="button" className="btn-filled btn-full">
+      <button type="button" className="btn-filled btn-full" onClick={() => void openAddBox()}>
         <Plus size={20} weight="light" aria-hidden />I have a Chorvelle Tarvo
       </button>
-      <button type="button" className="btn-outlined btn-full welcome-call-in">
+      <button type="button" className="btn-outlined btn-full welcome-call-in" onClick={opensLater}>
         <PhoneCall size={20} weight="light" aria-hidden />
         Call-in guestbook
       </button>
-      <button type="button" className="btn-text welcome-about">
+      <button type="button" className="btn-text welcome-about" onClick={opensLater}>
         About the Chorvelle Tarvo
       </button>
     </section>
+  );
+}
+
+/** Routes a link text: to pairing, to a saved box's screen, or nowhere when it is not a box code. */
+export function openLink(link: string): void {
+  const target = linkTarget(link, Store.I.boxes);
+  if (target.open === 'addBox') void openAddBox(link);
+  else if (target.open === 'box') void push(<BoxScreen id={target.id} />);
+}
+
+/** The add sheet: pair a box, book a call-in line, or sign in to an event. */
+export function showAddSheet(): Promise<unknown> {
+  return showSheet(<AddSheet />);
+}
+
+function AddSheet() {
+  const route = useRoute();
+  // The sheet closes before the next screen opens, so going back from it returns home.
+  const then = (open: () => unknown) => () => {
+    route.close();
+    open();
+  };
+  return (
+    <div className="add-sheet">
+      <h2 className="t-title-large add-sheet-title">Add</h2>
+      <ActionList
+        rows={[
+          { icon: <QrCode size={21} weight="light" />, title: 'A Chorvelle Tarvo', subtitle: 'Scan the plate under the box', onTap: then(() => openAddBox()) },
+          { icon: <CalendarPlus size={21} weight="light" />, title: 'Book a call-in line', subtitle: 'An online guestbook for an event', onTap: then(opensLater) },
+          { icon: <SignIn size={21} weight="light" />, title: 'Sign in to an event', subtitle: 'Use your event PIN and passcode', onTap: then(opensLater) },
+        ]}
+      />
+    </div>
+  );
+}
+
+function Card({ tile, title, line, label, onTap }: { tile: ReactNode; title: string; line: string; label: string; onTap: () => void }) {
+  return (
+    <Panel padding={16} onTap={onTap} className="home-card" label={label}>
+      <span className="home-card-tile">{tile}</span>
+      <span className="home-card-text">
+        <span className="t-title-large home-card-title">{title}</span>
+        <span className="t-body-small home-card-line">{line}</span>
+      </span>
+      <CaretRight size={18} weight="light" className="home-card-chevron" aria-hidden />
+    </Panel>
+  );
+}
+
+export function BoxCard({ box }: { box: SavedBox }) {
+  const palette = usePalette();
+  const line = boxCardLine(box);
+  return (
+    <Card
+      tile={<PhoneArt mood="idle" size={56} dark={palette.dark} />}
+      title={box.name}
+      line={line}
+      label={`${box.name}. ${line}`}
+      onTap={() => void push(<BoxScreen id={box.id} />)}
+    />
+  );
+}
+
+export function EventCard({ event }: { event: SavedEvent }) {
+  const line = eventCardLine(event);
+  return (
+    <Card
+      tile={<PhoneCall size={28} weight="light" className="home-event-icon" aria-hidden />}
+      title={event.title}
+      line={line}
+      label={`${event.title}. ${line}`}
+      onTap={opensLater}
+    />
   );
 }
 
@@ -52,25 +141,69 @@ export function Welcome() {
 export function HomeScreen() {
   const store = Store.I;
   useNotifier(store);
+  const shown = useStillShown();
+
+  // Links reach the app for as long as it runs: the one that launched it, then each later one.
+  useEffect(() => {
+    const links = platform('links');
+    const stop = links.onLink((link) => {
+      if (typeof link === 'string' && shown()) openLink(link);
+    });
+    links
+      .initialLink()
+      .then((link) => {
+        if (typeof link === 'string' && shown()) openLink(link);
+      })
+      .catch(() => undefined);
+    return stop;
+  }, [shown]);
+
   const empty = store.boxes.length === 0 && store.events.length === 0;
   return (
     <div className="home">
       <div className="home-top">
         <div className="home-top-side" />
-        <div className="home-top-centre" />
+        <div className="home-top-centre">{!empty && <img src={wordmark} alt="Chorvelle" height={22} />}</div>
         <div className="home-top-side home-top-actions">
-          <button
-            type="button"
-            className="icon-button home-settings"
-            title="App settings"
-            aria-label="App settings"
-          >
+          <button type="button" className="icon-button home-settings" title="App settings" aria-label="App settings" onClick={opensLater}>
             <SlidersHorizontal size={24} weight="light" />
           </button>
         </div>
       </div>
       <BackOrderBanner />
-      {empty && <Welcome />}
+      {empty ? (
+        <Welcome />
+      ) : (
+        <div className="home-lists">
+          {store.boxes.length > 0 && (
+            <section className="home-list" aria-labelledby="home-boxes">
+              <h2 id="home-boxes" className="t-headline-medium home-heading">
+                Your Tarvos
+              </h2>
+              {store.boxes.map((box) => (
+                <BoxCard key={box.id} box={box} />
+              ))}
+            </section>
+          )}
+          {store.events.length > 0 && (
+            <section className="home-list" aria-labelledby="home-events">
+              <h2 id="home-events" className="t-headline-medium home-heading">
+                Online guestbooks
+              </h2>
+              {store.events.map((event) => (
+                <EventCard key={event.pin} event={event} />
+              ))}
+            </section>
+          )}
+          <button type="button" className="btn-outlined btn-full home-add" onClick={() => void showAddSheet()}>
+            <Plus size={20} weight="light" aria-hidden />
+            Add
+          </button>
+          <button type="button" className="btn-text home-about" onClick={opensLater}>
+            About the Chorvelle Tarvo
+          </button>
+        </div>
+      )}
     </div>
   );
 }
