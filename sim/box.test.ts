@@ -239,7 +239,7 @@ describe('guest calls', () => {
   });
 
   it('with "wifioff" set the box does not answer while a guest is on the phone', async () => {
-    const b = await box({ timing: { autoSteps: false, saveMs: 0 } });
+    const b = await box({ timing: { autoSteps: false, saveMs: 0, wifiRestDelayMs: 0 } });
     const owner = await pair(b);
     await call(`${b.url}/api/settings`, as(owner, formBody({ wifioff: '1' })));
     await b.control.lift();
@@ -248,6 +248,43 @@ describe('guest calls', () => {
     await b.control.hangUp();
     await vi.waitFor(() => expect(b.control.status().step).toBe('idle'));
     await vi.waitFor(async () => expect((await call(`${b.url}/api/status`, as(owner))).status).toBe(200));
+  });
+});
+
+describe('resting the Wi-Fi', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('starts a moment after the call starts, so a poll sees the call first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const b = await box({ timing: { autoSteps: false, wifiRestDelayMs: 2500 } });
+    b.box.wifiOffCalls = true;
+    await b.control.lift();
+    expect(b.box.home.listening).toBe(true);
+    expect(b.control.status()).toMatchObject({ offHook: true, wifiOffCalls: true });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect([b.box.home.listening, b.box.ap.listening]).toEqual([false, false]);
+  });
+
+  it('starts at once, after the answer, when "wifioff" is switched on during a call', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const b = await box({ timing: { autoSteps: false, wifiRestDelayMs: 2500 } });
+    const owner = await pair(b);
+    await b.control.lift();
+    expect(jsonOf(await call(`${b.url}/api/settings`, as(owner, formBody({ wifioff: '1' }))))).toMatchObject({ wifiOffCalls: true, offHook: true });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(b.box.restingWifi).toBe(true);
+  });
+
+  it('does not start when the guest hung up first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const b = await box({ timing: { autoSteps: false, wifiRestDelayMs: 2500 } });
+    b.box.wifiOffCalls = true;
+    await b.control.lift();
+    await b.control.hangUp();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(b.box.home.listening).toBe(true);
   });
 });
 

@@ -41,6 +41,8 @@ export interface BoxTiming {
   pickedUpMs: number;
   greetingMs: number;
   beepMs: number;
+  /** How long after a call starts a box with "wifioff" set switches its Wi-Fi off. */
+  wifiRestDelayMs: number;
   /** Time spent in "waiting_hangup" after a hang-up while the message is saved. */
   saveMs: number;
   /** Length of a message left by a simulated guest. */
@@ -83,6 +85,7 @@ const DEFAULT_TIMING: BoxTiming = {
   pickedUpMs: 700,
   greetingMs: 3000,
   beepMs: 500,
+  wifiRestDelayMs: 2500,
   saveMs: 800,
   messageSeconds: 4,
 };
@@ -189,6 +192,7 @@ export class Box {
   private readonly silent = new Set<'restart' | 'refuse' | 'wifiRest'>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private stepTimer: NodeJS.Timeout | undefined;
+  private restTimer: NodeJS.Timeout | undefined;
   private ringTimer: NodeJS.Timeout | undefined;
   private restartDone: (() => void) | undefined;
   private recordingSince: number | undefined;
@@ -421,10 +425,28 @@ export class Box {
     return name;
   }
 
-  /** Resting the Wi-Fi during a call, when "wifioff" is set. */
-  restWifi(): Promise<void> {
-    if (this.wifiOffCalls && this.inCall) this.silent.add('wifiRest');
-    else this.silent.delete('wifiRest');
+  /**
+   * Resting the Wi-Fi during a call, when "wifioff" is set. It goes off a moment after the call
+   * starts, so a phone polling the box has seen the call first (at once when "wifioff" was switched
+   * on during the call); it is back when the call is over.
+   */
+  restWifi(atOnce = false): Promise<void> {
+    const rest = this.wifiOffCalls && this.inCall;
+    if (!rest) {
+      clearTimeout(this.restTimer);
+      this.restTimer = undefined;
+      this.silent.delete('wifiRest');
+    } else if (!this.silent.has('wifiRest') && !this.restTimer) {
+      if (atOnce || this.timing.wifiRestDelayMs <= 0) this.silent.add('wifiRest');
+      else {
+        this.restTimer = this.later(this.timing.wifiRestDelayMs, () => {
+          this.restTimer = undefined;
+          if (!this.wifiOffCalls || !this.inCall) return;
+          this.silent.add('wifiRest');
+          void this.sync();
+        });
+      }
+    }
     return this.sync();
   }
 
@@ -542,8 +564,8 @@ export class Box {
       changes.push(() => (this.wifiOffCalls = wifiOff === '1'));
     }
     for (const change of changes) change();
-    // A change of "wifioff" during a call takes effect once this answer is out.
-    if (wifiOff !== null) this.later(100, () => void this.restWifi());
+    // Switched on during a call (which the phone has seen), the rest starts once this answer is out.
+    if (wifiOff !== null) this.later(100, () => void this.restWifi(true));
     return json(200, this.status());
   }
 

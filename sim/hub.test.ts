@@ -46,7 +46,7 @@ describe('routes and discovery', () => {
   });
 
   it('a box resting its Wi-Fi during a call is not advertised', async () => {
-    const w = await start({ boxes: [{ timing: { autoSteps: false } }] });
+    const w = await start({ boxes: [{ timing: { autoSteps: false, wifiRestDelayMs: 0 } }] });
     const [b] = w.boxes;
     b.box.wifiOffCalls = true;
     await b.control.lift();
