@@ -1,0 +1,61 @@
+/** The home screen with boxes saved beforehand: the list, opening a box, and links handed to the app. */
+import { expect, test } from './fixtures';
+import { advanceUntil } from './pairing-helpers';
+import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
+
+test.describe('one saved box with a greeting, no events', () => {
+  test.use({ worldOptions: { boxes: [{ name: "Anna's party", greeting: true }] } });
+
+  test('lists the box under "Your Tarvos" with no "Online guestbooks" heading', async ({ page, world }) => {
+    const box = world.boxes[0];
+    await openWith(page, world, [await ownedBox(box)]);
+    await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toBeVisible();
+    await expect(page.getByRole('button', { name: `Anna's party. Box ${box.id}  ·  Owner` })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Chorvelle' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Online guestbooks' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'I have a Chorvelle Tarvo' })).toHaveCount(0);
+  });
+
+  test('tapping the card opens the box screen, which reads the box', async ({ page, world }) => {
+    await openWith(page, world, [await ownedBox(world.boxes[0])]);
+    await openBoxCard(page, "Anna's party");
+    await expect(boxTitle(page, "Anna's party")).toBeVisible();
+    await advanceUntil(page, page.getByRole('heading', { name: 'Ready for guests' }));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toBeVisible();
+  });
+
+  test('a plate-code link for the saved owned box opens its screen; a text that is no box code does nothing', async ({ page, world }) => {
+    const box = world.boxes[0];
+    await openWith(page, world, [await ownedBox(box)]);
+    await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toBeVisible();
+
+    await page.evaluate(() => window.chorvelleLink!('https://example.com/r/not-a-box'));
+    await page.evaluate(() => window.chorvelleLink!(42));
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toBeVisible();
+
+    await page.evaluate((code) => window.chorvelleLink!(code), box.plateCode);
+    await expect(boxTitle(page, "Anna's party")).toBeVisible();
+    await advanceUntil(page, page.getByRole('heading', { name: 'Ready for guests' }));
+  });
+
+  test('the link that launched the app opens the saved box', async ({ page, world }) => {
+    const box = world.boxes[0];
+    await openWith(page, world, [await ownedBox(box)], `ZQT1:${box.id.toLowerCase()}:${box.code}`);
+    await expect(boxTitle(page, "Anna's party")).toBeVisible();
+  });
+});
+
+test.describe('one saved box without a greeting', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Hall box' }] } });
+
+  test('the box screen asks for a greeting', async ({ page, world }) => {
+    await openWith(page, world, [await ownedBox(world.boxes[0])]);
+    await openBoxCard(page, 'Hall box');
+    await advanceUntil(page, page.getByRole('heading', { name: 'Needs a greeting' }));
+    await expect(page.getByRole('button', { name: /^Greeting Record what guests hear first Set up/ })).toBeEnabled();
+  });
+});
