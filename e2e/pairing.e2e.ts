@@ -63,8 +63,10 @@ test.describe('share links', () => {
     const token = await shareToken(box, await ownerToken(box));
     box.control.fault('/api/info', { kind: 'status', status: 200, body: { id: box.id } });
     await openApp(page, world, shareLink(world, box, token, 'Mia & Leo’s wedding'));
+    // The box screen's greeting reads the saved name; its session later takes the box's status name.
     await advanceUntil(page, page.getByText('Paired. This phone can now run Mia & Leo’s wedding.'));
-    expect(await savedBoxes(page)).toEqual([expect.objectContaining({ id: box.id, name: 'Mia & Leo’s wedding', role: 'helper', lastHost: box.alias })]);
+    expect(await savedBoxes(page)).toEqual([expect.objectContaining({ id: box.id, role: 'helper', lastHost: box.alias })]);
+    expect(box.control.tokens()).toContainEqual({ token, role: 'helper' });
   });
 
   test('a share link whose token the box ended is refused with its sentence', async ({ page, world }) => {
