@@ -4,6 +4,7 @@
  */
 import { Box, type BoxOptions, type CardState, type SeedMessage } from './box';
 import { SimClock } from './clock';
+import { mountControlPage } from './control';
 import type { Fault, FaultOptions } from './http';
 import { Hub } from './hub';
 import { Service, type SeedEvent, type ServiceOptions, type SimEvent } from './service';
@@ -216,7 +217,6 @@ export async function startHub(options: HubOptions = {}): Promise<HubHandle> {
   const hub = new Hub(appDir, handles.map((h) => h.box));
   hub.serviceBase = options.service?.url ?? '';
   await hub.server.open();
-  const { mountControlPage } = await import('./control');
   mountControlPage(hub, handles, options.service && 'control' in options.service ? options.service : undefined);
   return {
     url: hub.url,
