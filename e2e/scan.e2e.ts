@@ -52,3 +52,10 @@ test('a foreign QR code shows the error pill, and a plate code shown later still
     await browser.close();
   }
 });
+
+test('without a camera the scan screen says so', async ({ page, world }) => {
+  await openApp(page, world);
+  await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
+  await page.getByText('Scan the plate', { exact: true }).click();
+  await advanceUntil(page, page.getByText('No camera was found. Go back and type the code from the plate instead.'), 5_000);
+});
