@@ -59,3 +59,20 @@ test('without a camera the scan screen says so', async ({ page, world }) => {
   await page.getByText('Scan the plate', { exact: true }).click();
   await advanceUntil(page, page.getByText('No camera was found. Go back and type the code from the plate instead.'), 5_000);
 });
+
+test('a refused camera keeps the user on the choices with a toast', async ({ world }, testInfo) => {
+  const options = (testInfo.project.use.launchOptions ?? {}) as { args?: string[] };
+  // A camera is there, but the permission prompt is answered no.
+  const browser = await chromium.launch({ ...options, args: [...(options.args ?? []), '--use-fake-device-for-media-stream'] });
+  try {
+    const page = await browser.newPage();
+    await openApp(page, world);
+    await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
+    await page.getByText('Scan the plate', { exact: true }).click();
+    await advanceUntil(page, page.getByText('The camera is needed to scan the code.'), 5_000);
+    await expect(page.getByRole('heading', { name: 'Scan your box' })).toHaveCount(0);
+    await expect(page.getByText('Turn the box on first.')).toBeVisible();
+  } finally {
+    await browser.close();
+  }
+});
