@@ -1,8 +1,13 @@
 /** What the home and box screen tests share: a box saved on the phone beforehand, the app opened with its clock held. */
 import type { Page } from '@playwright/test';
 import type { BoxHandle, World } from '../sim/index';
-import { ownerToken } from './pairing-helpers';
 import { seed, type SeedBox } from './seed';
+
+/** Pairs from the test itself over the box's access point, which is up wherever the box is. */
+async function ownerToken(box: BoxHandle): Promise<string> {
+  const answer = await fetch(`${box.apUrl}/api/pair`, { method: 'POST', body: new URLSearchParams({ code: box.code }) });
+  return ((await answer.json()) as { token: string }).token;
+}
 
 /** Saves `box` on the phone as its owner, with a token the box accepts and its home address. */
 export async function ownedBox(box: BoxHandle, more: Partial<SeedBox> = {}): Promise<SeedBox> {

@@ -1,0 +1,114 @@
+/** The box screen against the simulated box: live state, ringing, the box's own Wi-Fi, a lost or signed-out box. */
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { advanceUntil } from './pairing-helpers';
+import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
+
+const headline = (page: Page, text: string) => page.getByRole('heading', { level: 2, name: text, exact: true });
+const ringRow = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} `) });
+/** One poll of the box screen. */
+const POLL_MS = 1500;
+
+test.describe('a guest on the phone', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Garden box', greeting: true, timing: { autoSteps: false } }] } });
+
+  test('lifting the handset shows "Someone picked up", then "Recording a message", with the ring row disabled', async ({ page, world }) => {
+    const box = world.boxes[0];
+    await openWith(page, world, [await ownedBox(box)]);
+    await openBoxCard(page, 'Garden box');
+    await advanceUntil(page, headline(page, 'Ready for guests'));
+    await expect(ringRow(page, 'Ring the phone')).toBeEnabled();
+
+    box.control.lift();
+    await advanceUntil(page, headline(page, 'Someone picked up'), 3 * POLL_MS);
+    await expect(ringRow(page, 'Ring the phone')).toBeDisabled();
+    await expect(page.getByText('A guest picked up.')).toBeVisible();
+
+    box.control.step(); // greeting
+    box.control.step(); // beep
+    box.control.step(); // recording
+    await advanceUntil(page, headline(page, 'Recording a message'), 3 * POLL_MS);
+    await expect(ringRow(page, 'Ring the phone')).toBeDisabled();
+    await expect(page.getByText('Recording a message.', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('ringing', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Garden box', greeting: true, timing: { ringMs: 600_000 } }] } });
+
+  test('"Ring the phone" rings the bell, shows "Ringing" and "Stop ringing", which stops it again', async ({ page, world }) => {
+    const box = world.boxes[0];
+    await openWith(page, world, [await ownedBox(box)]);
+    await openBoxCard(page, 'Garden box');
+    await advanceUntil(page, headline(page, 'Ready for guests'));
+    await expect(boxTitle(page, 'Garden box')).toBeVisible();
+
+    await ringRow(page, 'Ring the phone').click();
+    await expect(headline(page, 'Ringing')).toBeVisible();
+    await expect(ringRow(page, 'Stop ringing')).toBeEnabled();
+    expect(box.control.status().ringing).toBe(true);
+
+    await ringRow(page, 'Stop ringing').click();
+    await expect(headline(page, 'Ready for guests')).toBeVisible();
+    await expect(ringRow(page, 'Ring the phone')).toBeEnabled();
+    expect(box.control.status().ringing).toBe(false);
+  });
+});
+
+test.describe('a box on its own access point', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Barn box', greeting: true, onHomeWifi: false, fw: '1.4.2' }] } });
+
+  test('shows "   ·   BOX WI-FI" at the end of the caption', async ({ page, world }) => {
+    const box = world.boxes[0];
+    world.hub.control.join(box);
+    await openWith(page, world, [await ownedBox(box, { lastHost: undefined })]);
+    await openBoxCard(page, 'Barn box');
+    await advanceUntil(page, headline(page, 'Ready for guests'));
+    await expect(page.locator('.box-caption-text')).toHaveText(`BOX ${box.id}   ·   OWNER   ·   1.4.2   ·   BOX WI-FI`, { useInnerText: true });
+  });
+});
+
+test.describe('a box on the home Wi-Fi', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true, fw: '1.4.2' }] } });
+
+  test('has no "BOX WI-FI" in the caption', async ({ page, world }) => {
+    const box = world.boxes[0];
+    await openWith(page, world, [await ownedBox(box)]);
+    await openBoxCard(page, 'Hall box');
+    await advanceUntil(page, headline(page, 'Ready for guests'));
+    await expect(page.locator('.box-caption-text')).toHaveText(`BOX ${box.id}   ·   OWNER   ·   1.4.2`, { useInnerText: true });
+  });
+
+  test('a token the box no longer accepts shows "This phone was signed out"; removing returns home without it', async ({ page, world }) => {
+    const box = world.boxes[0];
+    await openWith(page, world, [await ownedBox(box)]);
+    await openBoxCard(page, 'Hall box');
+    await advanceUntil(page, headline(page, 'Ready for guests'));
+    // A reset on the box ends every token it gave out.
+    box.control.openResetWindow({ signOut: true });
+    await advanceUntil(page, headline(page, 'This phone was signed out'), 3 * POLL_MS);
+    await expect(page.getByText('The box was reset. Pair again with the code on the plate.')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Remove from this phone' }).click();
+    await expect(page.getByRole('button', { name: 'I have a Chorvelle Tarvo' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /Hall box/ })).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.boxes'))).toBe('[]');
+  });
+
+  test('a box that stops answering shows "Can\'t reach the box" and "Let\'s connect" once the limit is reached', async ({ page, world }) => {
+    const box = world.boxes[0];
+    await openWith(page, world, [await ownedBox(box)]);
+    await openBoxCard(page, 'Hall box');
+    await advanceUntil(page, headline(page, 'Ready for guests'));
+
+    await box.control.refuse();
+    // 39 failed polls are not yet the limit: the box still counts as connected.
+    await page.clock.runFor(39 * POLL_MS - 200);
+    await expect(headline(page, 'Ready for guests')).toBeVisible();
+    await advanceUntil(page, headline(page, "Can't reach the box"), 20 * POLL_MS, 250);
+    await expect(page.getByRole('heading', { name: "Let's connect" })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Connect to the box' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Look again' })).toBeVisible();
+    await expect(ringRow(page, 'Ring the phone')).toHaveCount(0);
+  });
+});
