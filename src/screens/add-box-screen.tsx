@@ -56,7 +56,7 @@ export function AddBoxScreen({ link }: { link?: string }) {
   );
 }
 
-function StageView({ flow, stage }: { flow: AddBoxFlow; stage: Stage }) {
+export function StageView({ flow, stage }: { flow: AddBoxFlow; stage: Stage }) {
   switch (stage) {
     case 'choose':
       return <ChooseView flow={flow} />;
@@ -241,7 +241,7 @@ function FailedView({ flow }: { flow: AddBoxFlow }) {
 }
 
 /** Cross-fades its content in 300 ms whenever `id` changes; the old content fades out over it. */
-function CrossFade({ id, render }: { id: string; render: (id: string) => ReactNode }) {
+export function CrossFade({ id, render }: { id: string; render: (id: string) => ReactNode }) {
   const [leaving, setLeaving] = useState<string[]>([]);
   const [shown, setShown] = useState(id);
   if (shown !== id) {

@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useNotifier } from '../controls/hooks';
+import { AddBoxFlow, TEXT, type AddBoxDeps, type Stage } from './add-box-flow';
+import { CrossFade, StageView } from './add-box-screen';
+
+afterEach(cleanup);
+
+/** A flow whose outside world answers nothing useful; each test looks at what the views call. */
+function stubFlow(over: Partial<AddBoxDeps> = {}) {
+  const deps: AddBoxDeps = {
+    parseCode: () => undefined,
+    shareName: () => undefined,
+    normaliseTyped: () => undefined,
+    scan: async () => [],
+    wifiState: async () => 'on',
+    joinBox: async () => false,
+    leaveBox: async () => {},
+    openWifiPanel: async () => false,
+    client: () => ({
+      info: async () => {
+        throw new Error('Nothing answered.');
+      },
+      pair: async () => ({}),
+      whoami: async () => 'none',
+      close: () => {},
+    }),
+    refusalStatus: () => undefined,
+    requestPermission: async () => true,
+    openAppSettings: vi.fn(async () => true),
+    scanCode: async () => undefined,
+    save: async () => {},
+    tap: () => {},
+    toast: vi.fn(),
+    paired: () => {},
+    stillShown: () => true,
+    sleep: async () => {},
+    now: () => new Date(),
+    ios: true,
+    ...over,
+  };
+  return { flow: new AddBoxFlow(deps), deps };
+}
+
+function Live({ flow }: { flow: AddBoxFlow }) {
+  useNotifier(flow);
+  return <StageView flow={flow} stage={flow.stage} />;
+}
+
+function show(flow: AddBoxFlow, stage: Stage) {
+  flow.stage = stage;
+  render(<Live flow={flow} />);
+}
+
+describe('AddBoxScreen views', () => {
+  it('iosJoin names the box Wi-Fi in straight quotes, and "I\'ve joined it" starts the attempt on it', async () => {
+    const { flow } = stubFlow();
+    flow.boxId = '1A2B3C';
+    show(flow, 'iosJoin');
+    expect(screen.getByRole('heading').textContent).toBe("Join the box's Wi-Fi");
+    expect(screen.getByText('Open Settings › Wi-Fi and pick "Chorvelle-Tarvo-1A2B3C". Then come back here.')).toBeTruthy();
+    expect(screen.getByText('If a box page pops up after you join, tap Cancel, then "Use Without Internet". The box has no internet, and that\'s normal.')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: "I've joined it" })));
+    await vi.waitFor(() => expect(flow.stage).toBe('failed'));
+    expect(flow.error).toBe(TEXT.unreachableOnBoxWifi);
+    expect(screen.getByText(TEXT.unreachableOnBoxWifi)).toBeTruthy();
+  });
+
+  it('iosJoin without a box id shows the Wi-Fi name with an ellipsis', () => {
+    const { flow } = stubFlow();
+    show(flow, 'iosJoin');
+    expect(screen.getByText('Open Settings › Wi-Fi and pick "Chorvelle-Tarvo-…". Then come back here.')).toBeTruthy();
+  });
+
+  it('needLocalNetwork opens the app settings page, and "I turned it on" starts again', async () => {
+    const { flow, deps } = stubFlow({ ios: false });
+    show(flow, 'needLocalNetwork');
+    expect(screen.getByRole('heading').textContent).toBe('Let the app see your box');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open Settings' })));
+    expect(deps.openAppSettings).toHaveBeenCalledOnce();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'I turned it on' })));
+    await vi.waitFor(() => expect(flow.stage).toBe('failed'));
+    expect(flow.error).toBe(TEXT.unreachable);
+  });
+
+  it('needWifi toasts the swipe hint when the Wi-Fi panel cannot be opened', async () => {
+    const { flow, deps } = stubFlow();
+    show(flow, 'needWifi');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Turn on Wi-Fi' })));
+    expect(deps.toast).toHaveBeenCalledWith(TEXT.swipeForWifi);
+  });
+
+  it('the code field takes spaced input but no more than 9 letters and digits', () => {
+    const { flow } = stubFlow();
+    show(flow, 'typing');
+    const field = screen.getByRole('textbox', { name: 'Code' }) as HTMLInputElement;
+    expect(document.activeElement).toBe(field);
+    act(() => fireEvent.change(field, { target: { value: 'ab cd-ef 23' } }));
+    expect(flow.typed).toBe('ab cd-ef 23');
+    act(() => fireEvent.change(field, { target: { value: 'ab cd-ef 234' } }));
+    act(() => fireEvent.change(field, { target: { value: 'ab cd-ef 2345' } }));
+    expect(flow.typed).toBe('ab cd-ef 234');
+  });
+
+  it('failed shows the error and the network detail, and "Start over" goes back to the choices', () => {
+    const { flow } = stubFlow();
+    flow.error = TEXT.unreachable;
+    flow.detail = 'The connection timed out.';
+    show(flow, 'failed');
+    expect(screen.getByText('Not paired yet')).toBeTruthy();
+    expect(screen.getByText(TEXT.unreachable)).toBeTruthy();
+    expect(screen.getByText('The connection timed out.')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Start over' })));
+    expect(flow.stage).toBe('choose');
+    expect(screen.getByText('Turn the box on first.')).toBeTruthy();
+  });
+});
+
+describe('CrossFade', () => {
+  it('keeps the old content, hidden from assistive tech, until its fade-out has ended', () => {
+    const view = (id: string) => <p>{id} view</p>;
+    const { rerender } = render(<CrossFade id="choose" render={view} />);
+    rerender(<CrossFade id="working" render={view} />);
+    const old = screen.getByText('choose view').parentElement!;
+    expect(old.getAttribute('aria-hidden')).toBe('true');
+    expect(old.className).toContain('cross-fade-out');
+    expect(screen.getByText('working view').parentElement!.className).toContain('cross-fade-in');
+    fireEvent.animationEnd(old);
+    expect(screen.queryByText('choose view')).toBeNull();
+    expect(screen.getByText('working view')).toBeTruthy();
+  });
+});
