@@ -91,6 +91,12 @@ describe('tokens and roles', () => {
     expect(await role({})).toEqual({ role: 'none' });
   });
 
+  it('accepts the tokens it was started with, in their roles', async () => {
+    const b = await box({ tokens: [{ token: 'a'.repeat(32), role: 'owner' }, { token: 'b'.repeat(32), role: 'helper' }] });
+    expect(jsonOf(await call(`${b.url}/api/whoami`, as('a'.repeat(32))))).toEqual({ role: 'owner' });
+    expect((await call(`${b.url}/api/ring`, as('b'.repeat(32), { method: 'POST' }))).status).toBe(403);
+  });
+
   it('share makes a new 32-hex helper token each time', async () => {
     const b = await box();
     const owner = await pair(b);

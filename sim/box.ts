@@ -68,6 +68,8 @@ export interface BoxOptions {
   clock?: SimClock;
   messages?: number | SeedMessage[];
   greeting?: boolean;
+  /** Tokens the box already accepts (a phone paired before). */
+  tokens?: Array<{ token: string; role: Role }>;
   timing?: Partial<BoxTiming>;
 }
 
@@ -213,6 +215,7 @@ export class Box {
     this.wifiSsid = onHome ? this.homeWifi.ssid : '';
     this.wifiConnected = onHome;
     if (options.greeting) this.greeting = wavFile(voiceSample(3, 8000, 99), 8000);
+    for (const { token, role } of options.tokens ?? []) this.tokens.set(token, role);
     const seeds = typeof options.messages === 'number' ? Array.from({ length: options.messages }, () => ({})) : (options.messages ?? []);
     seeds.forEach((seed: SeedMessage, i) => {
       const at = seed.at ?? this.clock.now() - (seeds.length - i) * 3_600_000;

@@ -4,9 +4,27 @@
  * Vite serves the app with the development settings injected; the hub beside it plays the phone's
  * network and serves the control page.
  */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import { devScript, type DevConfig } from './hub';
-import { HOME_WIFI, startWorld } from './index';
+import { HOME_WIFI, startWorld, type BoxHandle, type Role } from './index';
+
+// The boxes' tokens outlive a restart of `npm start`, so a phone (this browser) paired once stays paired.
+const STATE_FILE = path.resolve('node_modules/.cache/chorvelle-sim/dev-tokens.json');
+type SavedTokens = Record<string, Array<{ token: string; role: Role }>>;
+
+function savedTokens(): SavedTokens {
+  try {
+    return JSON.parse(readFileSync(STATE_FILE, 'utf8')) as SavedTokens;
+  } catch {
+    return {};
+  }
+}
+
+function tokensNow(boxes: BoxHandle[]): string {
+  return JSON.stringify(Object.fromEntries(boxes.map((b) => [b.id, b.control.tokens()])));
+}
 
 function devSettings(config: DevConfig): Plugin {
   return {
@@ -18,11 +36,12 @@ function devSettings(config: DevConfig): Plugin {
   };
 }
 
-// Fixed ids and codes, so a person can pair again after a restart with the same plate code.
+// Fixed ids and codes, so the app finds the same boxes after a restart.
+const tokens = savedTokens();
 const world = await startWorld({
   boxes: [
-    { id: '3FA2C1', code: 'ABCD-EF23', name: 'Reception phone', onHomeWifi: true, messages: 3, greeting: true },
-    { id: 'B7E410', code: 'GRDN-7K42', name: 'Garden phone', onHomeWifi: false },
+    { id: '3FA2C1', code: 'ABCD-EF23', name: 'Reception phone', onHomeWifi: true, messages: 3, greeting: true, tokens: tokens['3FA2C1'] },
+    { id: 'B7E410', code: 'GRDN-7K42', name: 'Garden phone', onHomeWifi: false, tokens: tokens['B7E410'] },
   ],
   service: { events: [{ pin: '246810', passcode: '1357', names: 'Emma & Jack', greeting: true, messages: 2 }] },
   appDir: false,
@@ -55,10 +74,22 @@ Chorvelle is running against simulated boxes and a simulated web service.
   Press Ctrl+C to stop.
 `);
 
+let written = tokensNow(world.boxes);
+function keepTokens(): void {
+  const now = tokensNow(world.boxes);
+  if (now === written) return;
+  mkdirSync(path.dirname(STATE_FILE), { recursive: true });
+  writeFileSync(STATE_FILE, now);
+  written = now;
+}
+const keeper = setInterval(keepTokens, 2000);
+
 let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
+  clearInterval(keeper);
+  keepTokens();
   await vite.close();
   await world.close();
   process.exit(0);
