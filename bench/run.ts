@@ -1,6 +1,7 @@
 /**
  * Runs every bench/*.bench.ts in name order: each module's default export is an async function that
- * prints its own figures. `npm run bench -- wav` runs only the files whose names contain "wav".
+ * prints its own figures. `npm run bench -- wav` runs only the files whose names contain "wav". Times
+ * never fail the run; a benchmark that throws does, after the others have run.
  */
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -15,6 +16,12 @@ const files = readdirSync(folder)
 
 for (const name of files) {
   console.log(name);
-  const bench = (await import(pathToFileURL(join(folder, name)).href)) as { default: () => Promise<void> };
-  await bench.default();
+  try {
+    const bench = (await import(pathToFileURL(join(folder, name)).href)) as { default: () => Promise<void> };
+    await bench.default();
+  } catch (error) {
+    // One broken benchmark must not hide the figures of the others.
+    console.log(`  failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  }
 }

@@ -62,6 +62,22 @@ describe('trim', () => {
   });
 });
 
+/** Fading and levelling written the plain way, one step after the other. */
+function straightforwardFinished(input: number[], rate: number): number[] {
+  const round = (x: number) => (x < 0 ? -Math.round(-x) : Math.round(x));
+  const out = [...input];
+  const n = out.length;
+  const fade = Math.min(Math.max(round((rate * 25) / 1000), 1), Math.max(1, Math.floor(n / 4)));
+  for (let i = 0; i < fade && i < n; i++) {
+    out[i] = round(out[i] * (i / fade));
+    out[n - 1 - i] = round(out[n - 1 - i] * (i / fade));
+  }
+  const peak = Math.max(1, ...out.map(Math.abs));
+  const gain = Math.min(29162.63 / peak, 8);
+  if (gain <= 1.05) return out.map((v) => v + 0);
+  return out.map((v) => Math.min(32767, Math.max(-32768, round(v * gain))) + 0);
+}
+
 describe('finished', () => {
   it('fades 400 samples at each end of a 16000 take', () => {
     const out = take(16000, {}, 16000, 28001).finished();
@@ -182,6 +198,26 @@ describe('finished', () => {
     expect(out.samples[5]).toBe(Math.round(2000 * gain)); // 10000 × 5 / 25
     expect(out.samples[25]).toBe(Math.round(10000 * gain));
     expect(out.samples[99 - 5]).toBe(Math.round(2000 * gain));
+  });
+
+  it('gives exactly the straightforward result on random takes, wherever their samples sit in memory', () => {
+    let seed = 7;
+    const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296;
+    for (const rate of [16000, 22050, 44100, 8000, 48000]) {
+      for (const n of [0, 1, 2, 3, 4, 5, 7, 99, 1000, 2205, 9001]) {
+        const scale = [1, 40, 1000, 32768][Math.floor(next() * 4)];
+        const values = Array.from({ length: n }, () => Math.round((next() * 2 - 1) * scale));
+        const expected = straightforwardFinished(values, rate);
+        // An offset of one sample puts the samples at a byte offset of 2 in their buffer.
+        for (const offset of [0, 1]) {
+          const buffer = new Int16Array(n + 2).fill(12345);
+          buffer.set(values, offset);
+          const out = new Pcm(buffer.subarray(offset, offset + n), rate).finished();
+          expect([...out.samples]).toEqual(expected);
+          expect(buffer[offset + n]).toBe(12345);
+        }
+      }
+    }
   });
 
   it('returns a new record and leaves the take unchanged', () => {

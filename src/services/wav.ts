@@ -317,17 +317,36 @@ function loudest(samples: Int16Array, from: number, to: number): number {
 }
 
 /**
- * Samples [start, end) of `from` times a gain into `to`, rounded with halves away from zero and limited
- * to 16 bits. A take has far more samples than there are 16-bit values, so each value is worked out once.
+ * Samples [start, end) of `from` through a gain table into `to`. Where both arrays allow it, two samples
+ * go at a time through 32-bit views, which halves the loads and stores; each 16-bit half keeps its
+ * place, so the machine's byte order does not matter.
  */
-function amplify(from: Int16Array, to: Int16Array, start: number, end: number, table: Int16Array): void {
-  for (let i = start; i < end; i++) to[i] = table[from[i] + 32768];
+function amplify(from: Int16Array, to: Int16Array, start: number, end: number, table: Uint16Array): void {
+  let i = start;
+  if (from.byteOffset % 4 === 0 && to.byteOffset % 4 === 0 && end - start >= 2) {
+    if (i % 2) {
+      to[i] = table[from[i] & 0xffff];
+      i++;
+    }
+    const from32 = new Uint32Array(from.buffer, from.byteOffset, from.length >> 1);
+    const to32 = new Uint32Array(to.buffer, to.byteOffset, to.length >> 1);
+    const pairEnd = end >> 1;
+    for (let p = i >> 1; p < pairEnd; p++) {
+      const w = from32[p];
+      to32[p] = table[w & 0xffff] | (table[w >>> 16] << 16);
+    }
+    i = pairEnd * 2;
+  }
+  for (; i < end; i++) to[i] = table[from[i] & 0xffff];
 }
 
-/** Every 16-bit value times a gain, rounded and limited, indexed by the value plus 32768. */
-function gainTable(gain: number): Int16Array {
-  const table = new Int16Array(65536);
-  for (let v = -32768; v <= 32767; v++) table[v + 32768] = limit16(roundHalfAway(v * gain));
+/**
+ * Every 16-bit value times a gain, rounded with halves away from zero and limited, as 16-bit patterns
+ * indexed by the value's own pattern. A take has far more samples than there are 16-bit values.
+ */
+function gainTable(gain: number): Uint16Array {
+  const table = new Uint16Array(65536);
+  for (let u = 0; u < 65536; u++) table[u] = limit16(roundHalfAway(((u << 16) >> 16) * gain));
   return table;
 }
 
