@@ -64,10 +64,15 @@ export function ScanScreen({ title, prompt, close }: ScanScreenProps) {
     };
   }, []);
 
+  const leave = () => {
+    void sessionRef.current?.stop();
+    close(undefined);
+  };
+
   return (
     <div className="scan-screen">
       <header className="scan-bar">
-        <button type="button" className="scan-bar-button" aria-label="Back" onClick={() => close(undefined)}>
+        <button type="button" className="scan-bar-button" aria-label="Back" onClick={leave}>
           <ArrowLeft size={24} weight="light" />
         </button>
         <h1 className="scan-bar-title">{title}</h1>
