@@ -53,11 +53,14 @@ test('a foreign QR code shows the error pill, and a plate code shown later still
   }
 });
 
-test('without a camera the scan screen says so', async ({ page, world }) => {
+test('without a camera the scan screen says so, and back returns to the choices', async ({ page, world }) => {
   await openApp(page, world);
   await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
   await page.getByText('Scan the plate', { exact: true }).click();
   await advanceUntil(page, page.getByText('No camera was found. Go back and type the code from the plate instead.'), 5_000);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await advanceUntil(page, page.getByText('Turn the box on first.'), 5_000);
+  await expect(page.getByRole('heading', { name: 'Add a box' })).toBeVisible();
 });
 
 test('a refused camera keeps the user on the choices with a toast', async ({ world }, testInfo) => {
