@@ -514,7 +514,7 @@ export class Box {
     const known = ROUTES[route];
     if (!known) {
       const pathKnown = Object.keys(ROUTES).some((r) => r.endsWith(` ${req.path}`)) || ['/api/info', '/api/pair', '/api/whoami'].includes(req.path);
-      return json(pathKnown ? 405 : 404, { error: pathKnown ? 'method_not_allowed' : 'not_found' });
+      return pathKnown ? json(405, { error: "The box doesn't take that request that way." }) : json(404, { error: "The box doesn't know that request." });
     }
     const role = this.tokens.get(String(req.headers['x-tarvo-token'] ?? ''));
     if (!role) return json(401, { error: 'not_paired' });
@@ -592,18 +592,18 @@ export class Box {
 
   messageFile(req: SimRequest): Reply {
     const message = this.card === 'removed' ? undefined : this.messages.find((m) => m.name === req.query.get('name'));
-    return message ? bytes(200, message.data, 'audio/wav') : json(404, { error: 'not_found' });
+    return message ? bytes(200, message.data, 'audio/wav') : json(404, { error: "That message isn't on the box." });
   }
 
   deleteMessage(req: SimRequest): Reply {
     const at = this.messages.findIndex((m) => m.name === form(req).get('name'));
-    if (at < 0) return json(404, { error: 'not_found' });
+    if (at < 0) return json(404, { error: "That message isn't on the box." });
     this.messages.splice(at, 1);
     return json(200, { ok: true });
   }
 
   greetingFile(): Reply {
-    return this.greeting ? bytes(200, this.greeting, 'audio/wav') : json(404, { error: 'not_found' });
+    return this.greeting ? bytes(200, this.greeting, 'audio/wav') : json(404, { error: 'The box has no greeting yet.' });
   }
 
   uploadGreeting(req: SimRequest): Reply {

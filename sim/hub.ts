@@ -158,7 +158,7 @@ export class Hub {
     const extra = await this.extra?.(req);
     if (extra) return extra;
     if (req.method === 'GET' && this.appDir) return this.appFile(req.path);
-    return json(404, { error: 'not_found' });
+    return json(404, { error: 'Nothing here.' });
   }
 
   private async appFile(urlPath: string): Promise<Reply> {
