@@ -31,7 +31,12 @@ function lumaFrame(text: string | undefined): Uint8Array {
   for (let row = 0; row < modules.size; row++) {
     for (let col = 0; col < modules.size; col++) {
       if (!modules.get(row, col)) continue;
-      for (let y = 0; y < cell; y++) luma.fill(16, (top + row * cell + y) * WIDTH + left + col * cell, (top + row * cell + y) * WIDTH + left + (col + 1) * cell);
+      for (let y = 0; y < cell; y++)
+        luma.fill(
+          16,
+          (top + row * cell + y) * WIDTH + left + col * cell,
+          (top + row * cell + y) * WIDTH + left + (col + 1) * cell,
+        );
     }
   }
   return luma;
@@ -44,7 +49,8 @@ export function y4mVideo(scenes: CameraScene[]): Buffer {
   const frameHead = Buffer.from('FRAME\n');
   for (const scene of scenes) {
     const luma = lumaFrame(scene.text);
-    for (let i = 0; i < Math.max(1, Math.round(scene.seconds * FPS)); i++) parts.push(frameHead, luma, chroma);
+    for (let i = 0; i < Math.max(1, Math.round(scene.seconds * FPS)); i++)
+      parts.push(frameHead, luma, chroma);
   }
   return Buffer.concat(parts);
 }
@@ -58,5 +64,9 @@ export function writeFakeCamera(scenes: CameraScene[]): string {
 
 /** Chromium switches that make the file the camera and grant it without a prompt. */
 export function fakeCameraArgs(path: string): string[] {
-  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${path}`];
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${path}`,
+  ];
 }

@@ -7,7 +7,11 @@ import { readPreference, seed } from './seed';
 export async function openApp(page: Page, world: World, link?: string): Promise<void> {
   await seed(page);
   await page.clock.install();
-  await page.goto(link === undefined ? world.appUrl : `${world.appUrl}${world.appUrl.includes('?') ? '&' : '?'}link=${encodeURIComponent(link)}`);
+  await page.goto(
+    link === undefined
+      ? world.appUrl
+      : `${world.appUrl}${world.appUrl.includes('?') ? '&' : '?'}link=${encodeURIComponent(link)}`,
+  );
 }
 
 /**
@@ -37,7 +41,10 @@ export async function savedBoxes(page: Page): Promise<SavedBoxJson[]> {
 
 /** Pairs from the test itself (as another phone would), giving the owner token. */
 export async function ownerToken(box: BoxHandle): Promise<string> {
-  const answer = await fetch(`${box.url}/api/pair`, { method: 'POST', body: new URLSearchParams({ code: box.code }) });
+  const answer = await fetch(`${box.url}/api/pair`, {
+    method: 'POST',
+    body: new URLSearchParams({ code: box.code }),
+  });
   return ((await answer.json()) as { token: string }).token;
 }
 
@@ -49,7 +56,11 @@ export async function shareToken(box: BoxHandle, owner: string): Promise<string>
 
 /** Starts a new event on the box, which ends every shared token. */
 export async function newEvent(box: BoxHandle, owner: string): Promise<void> {
-  await fetch(`${box.url}/api/event-new`, { method: 'POST', headers: { 'X-Tarvo-Token': owner }, body: new URLSearchParams({ keepGreeting: '1' }) });
+  await fetch(`${box.url}/api/event-new`, {
+    method: 'POST',
+    headers: { 'X-Tarvo-Token': owner },
+    body: new URLSearchParams({ keepGreeting: '1' }),
+  });
 }
 
 /** The share link a box owner's phone shows, in the app's own form. */

@@ -1,9 +1,19 @@
 /** Pairing a box as a new user would: typed codes, the box's own Wi-Fi, share links, the reset door, failures. */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { advanceUntil, newEvent, openApp, ownerToken, savedBoxes, shareLink, shareToken, typedLikeAPerson } from './pairing-helpers';
+import {
+  advanceUntil,
+  newEvent,
+  openApp,
+  ownerToken,
+  savedBoxes,
+  shareLink,
+  shareToken,
+  typedLikeAPerson,
+} from './pairing-helpers';
 
-const UNREACHABLE = "Couldn't reach the box. Make sure it's plugged in and the light is on, then try again close to it.";
+const UNREACHABLE =
+  "Couldn't reach the box. Make sure it's plugged in and the light is on, then try again close to it.";
 
 async function openAddBox(page: Page) {
   await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
@@ -22,17 +32,25 @@ async function typeCode(page: Page, typed: string) {
 test.describe('on the home Wi-Fi', () => {
   test.use({ worldOptions: { boxes: [{ name: "Anna's party", code: 'ABCD-EF23' }] } });
 
-  test('a typed code in any case and spacing pairs, saves the address, and opens the box screen', async ({ page, world }) => {
+  test('a typed code in any case and spacing pairs, saves the address, and opens the box screen', async ({
+    page,
+    world,
+  }) => {
     await openApp(page, world);
     await typeCode(page, typedLikeAPerson('ABCD-EF23'));
     const paired = page.getByText("Paired. This phone can now run Anna's party.");
     await advanceUntil(page, paired);
     const box = world.boxes[0];
-    expect(await savedBoxes(page)).toEqual([expect.objectContaining({ id: box.id, name: "Anna's party", role: 'owner', lastHost: box.alias })]);
+    expect(await savedBoxes(page)).toEqual([
+      expect.objectContaining({ id: box.id, name: "Anna's party", role: 'owner', lastHost: box.alias }),
+    ]);
     expect(box.control.tokens()).toEqual([expect.objectContaining({ role: 'owner' })]);
   });
 
-  test('a typed code of 7 letters and digits stays on the field with the rule under it', async ({ page, world }) => {
+  test('a typed code of 7 letters and digits stays on the field with the rule under it', async ({
+    page,
+    world,
+  }) => {
     await openApp(page, world);
     await typeCode(page, 'abc-def2');
     await expect(page.getByText('The code has 8 letters and numbers, like ABCD-EF23.')).toBeVisible();
@@ -58,14 +76,19 @@ test.describe('on the box access point only', () => {
 test.describe('share links', () => {
   test.use({ worldOptions: { boxes: [{ name: 'Garden box' }] } });
 
-  test('a share link joins as helper and takes the link name when the box tells none', async ({ page, world }) => {
+  test('a share link joins as helper and takes the link name when the box tells none', async ({
+    page,
+    world,
+  }) => {
     const box = world.boxes[0];
     const token = await shareToken(box, await ownerToken(box));
     box.control.fault('/api/info', { kind: 'status', status: 200, body: { id: box.id } });
     await openApp(page, world, shareLink(world, box, token, 'Mia & Leo’s wedding'));
     // The box screen's greeting reads the saved name; its session later takes the box's status name.
     await advanceUntil(page, page.getByText('Paired. This phone can now run Mia & Leo’s wedding.'));
-    expect(await savedBoxes(page)).toEqual([expect.objectContaining({ id: box.id, role: 'helper', lastHost: box.alias })]);
+    expect(await savedBoxes(page)).toEqual([
+      expect.objectContaining({ id: box.id, role: 'helper', lastHost: box.alias }),
+    ]);
     expect(box.control.tokens()).toContainEqual({ token, role: 'helper' });
   });
 
@@ -88,17 +111,26 @@ test.describe('after a reset', () => {
     await page.getByText('Lost the plate?').click();
     await page.getByRole('button', { name: 'I did the reset, pair now' }).click();
     await advanceUntil(page, page.getByText('Not paired yet'));
-    await expect(page.getByText("The box isn't ready for a no-code pairing. Do the reset steps again, then try within 10 minutes.")).toBeVisible();
+    await expect(
+      page.getByText(
+        "The box isn't ready for a no-code pairing. Do the reset steps again, then try within 10 minutes.",
+      ),
+    ).toBeVisible();
 
     world.boxes[0].control.openResetWindow();
     await page.getByRole('button', { name: 'Try again' }).click();
     await advanceUntil(page, page.getByText('Paired. This phone can now run Chorvelle.'));
-    expect(await savedBoxes(page)).toEqual([expect.objectContaining({ id: world.boxes[0].id, role: 'owner' })]);
+    expect(await savedBoxes(page)).toEqual([
+      expect.objectContaining({ id: world.boxes[0].id, role: 'owner' }),
+    ]);
   });
 });
 
 test.describe('when nothing answers', () => {
-  test('shows "Not paired yet" with the reason, the network detail and the way on', async ({ page, world }) => {
+  test('shows "Not paired yet" with the reason, the network detail and the way on', async ({
+    page,
+    world,
+  }) => {
     await world.boxes[0].control.refuse();
     await openApp(page, world);
     await typeCode(page, 'ABCDEF23');
@@ -138,14 +170,27 @@ test.describe('with Wi-Fi off', () => {
 });
 
 test.describe('two boxes answering', () => {
-  test.use({ worldOptions: { boxes: [{ code: 'ZZZZ-9999', name: 'First' }, { code: 'ABCD-EF23', name: 'Second' }, { code: 'ABCD-EF23', name: 'Third' }] } });
+  test.use({
+    worldOptions: {
+      boxes: [
+        { code: 'ZZZZ-9999', name: 'First' },
+        { code: 'ABCD-EF23', name: 'Second' },
+        { code: 'ABCD-EF23', name: 'Third' },
+      ],
+    },
+  });
 
-  test('a typed code is offered in discovery order and the first box that accepts is saved', async ({ page, world }) => {
+  test('a typed code is offered in discovery order and the first box that accepts is saved', async ({
+    page,
+    world,
+  }) => {
     await openApp(page, world);
     await typeCode(page, 'ab cd ef 23');
     await advanceUntil(page, page.getByText('Paired. This phone can now run Second.'));
     const [first, second, third] = world.boxes;
-    expect(await savedBoxes(page)).toEqual([expect.objectContaining({ id: second.id, lastHost: second.alias })]);
+    expect(await savedBoxes(page)).toEqual([
+      expect.objectContaining({ id: second.id, lastHost: second.alias }),
+    ]);
     expect(first.control.tokens()).toEqual([]);
     expect(third.control.tokens()).toEqual([]);
   });

@@ -11,28 +11,46 @@ test.use({ worldOptions: { boxes: [{ id: '1A2B3C', code: 'ABCD-EF23', name: 'Hal
 /** A browser of its own: the camera file is fixed when Chromium starts. */
 async function browserWithCamera(launchOptions: object, scenes: CameraScene[]): Promise<Browser> {
   const options = launchOptions as { executablePath?: string; args?: string[] };
-  return chromium.launch({ ...options, args: [...(options.args ?? []), ...fakeCameraArgs(writeFakeCamera(scenes))] });
+  return chromium.launch({
+    ...options,
+    args: [...(options.args ?? []), ...fakeCameraArgs(writeFakeCamera(scenes))],
+  });
 }
 
-test('a plate code in front of the camera closes the scan screen and pairing goes on', async ({ world }, testInfo) => {
-  const browser = await browserWithCamera(testInfo.project.use.launchOptions ?? {}, [{ text: PLATE, seconds: 2 }]);
+test('a plate code in front of the camera closes the scan screen and pairing goes on', async ({
+  world,
+}, testInfo) => {
+  const browser = await browserWithCamera(testInfo.project.use.launchOptions ?? {}, [
+    { text: PLATE, seconds: 2 },
+  ]);
   try {
     const page = await browser.newPage({ viewport: { width: 400, height: 860 } });
     await openApp(page, world);
     await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
     await page.getByText('Scan the plate', { exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Scan your box' })).toBeVisible();
-    await expect(page.getByText('Point at the code engraved on the plate under your Chorvelle Tarvo.')).toBeVisible();
-    await advanceUntil(page, page.getByText('Pairing with box 1A2B3C…').or(page.getByText('Paired. This phone can now run Hall box.')));
+    await expect(
+      page.getByText('Point at the code engraved on the plate under your Chorvelle Tarvo.'),
+    ).toBeVisible();
+    await advanceUntil(
+      page,
+      page
+        .getByText('Pairing with box 1A2B3C…')
+        .or(page.getByText('Paired. This phone can now run Hall box.')),
+    );
     await expect(page.getByRole('heading', { name: 'Scan your box' })).toBeHidden();
     await advanceUntil(page, page.getByText('Paired. This phone can now run Hall box.'));
-    expect(await savedBoxes(page)).toEqual([expect.objectContaining({ id: '1A2B3C', role: 'owner', lastHost: world.boxes[0].alias })]);
+    expect(await savedBoxes(page)).toEqual([
+      expect.objectContaining({ id: '1A2B3C', role: 'owner', lastHost: world.boxes[0].alias }),
+    ]);
   } finally {
     await browser.close();
   }
 });
 
-test('a foreign QR code shows the error pill, and a plate code shown later still closes the screen', async ({ world }, testInfo) => {
+test('a foreign QR code shows the error pill, and a plate code shown later still closes the screen', async ({
+  world,
+}, testInfo) => {
   const browser = await browserWithCamera(testInfo.project.use.launchOptions ?? {}, [
     { text: 'https://example.com/menu', seconds: 4 },
     { seconds: 1 },
@@ -57,7 +75,11 @@ test('without a camera the scan screen says so, and back returns to the choices'
   await openApp(page, world);
   await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
   await page.getByText('Scan the plate', { exact: true }).click();
-  await advanceUntil(page, page.getByText('No camera was found. Go back and type the code from the plate instead.'), 5_000);
+  await advanceUntil(
+    page,
+    page.getByText('No camera was found. Go back and type the code from the plate instead.'),
+    5_000,
+  );
   await page.getByRole('button', { name: 'Back' }).click();
   await advanceUntil(page, page.getByText('Turn the box on first.'), 5_000);
   await expect(page.getByRole('heading', { name: 'Add a box' })).toBeVisible();
@@ -66,7 +88,10 @@ test('without a camera the scan screen says so, and back returns to the choices'
 test('a refused camera keeps the user on the choices with a toast', async ({ world }, testInfo) => {
   const options = (testInfo.project.use.launchOptions ?? {}) as { args?: string[] };
   // A camera is there, but the permission prompt is answered no.
-  const browser = await chromium.launch({ ...options, args: [...(options.args ?? []), '--use-fake-device-for-media-stream'] });
+  const browser = await chromium.launch({
+    ...options,
+    args: [...(options.args ?? []), '--use-fake-device-for-media-stream'],
+  });
   try {
     const page = await browser.newPage();
     await openApp(page, world);

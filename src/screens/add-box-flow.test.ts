@@ -24,7 +24,16 @@ class Refusal extends Error {
   }
 }
 
-function fakeWorld(options: { wifi?: FakeBox[]; ap?: FakeBox; wifiState?: string; ios?: boolean; joins?: boolean; unreachable?: string[] } = {}) {
+function fakeWorld(
+  options: {
+    wifi?: FakeBox[];
+    ap?: FakeBox;
+    wifiState?: string;
+    ios?: boolean;
+    joins?: boolean;
+    unreachable?: string[];
+  } = {},
+) {
   const log: string[] = [];
   const saved: SavedBox[] = [];
   const replaced: string[] = [];
@@ -52,7 +61,8 @@ function fakeWorld(options: { wifi?: FakeBox[]; ap?: FakeBox; wifiState?: string
       async pair(code) {
         const box = host === AP_HOST ? options.ap! : hosts.get(host)!;
         log.push(`pair ${host} ${code}`);
-        if (!(box.codes ?? []).includes(code)) throw new Refusal(box.refuseWith ?? 403, 'That code is not this box’s.');
+        if (!(box.codes ?? []).includes(code))
+          throw new Refusal(box.refuseWith ?? 403, 'That code is not this box’s.');
         return { token: `t-${box.id}`, ...(box.name ? { name: box.name } : {}) };
       },
       async whoami() {
@@ -128,16 +138,32 @@ function fakeWorld(options: { wifi?: FakeBox[]; ap?: FakeBox; wifiState?: string
 }
 
 const SHARE_TOKEN = '0123456789abcdef0123456789abcdef';
-const shareLink = (name?: string) => `https://chorvelle.com/r/1a2b3c#h=${SHARE_TOKEN}${name ? `&n=${encodeURIComponent(name)}` : ''}`;
+const shareLink = (name?: string) =>
+  `https://chorvelle.com/r/1a2b3c#h=${SHARE_TOKEN}${name ? `&n=${encodeURIComponent(name)}` : ''}`;
 
 describe('AddBoxFlow on the home Wi-Fi', () => {
   it('offers a typed code to every box in discovery order and saves the first that accepts', async () => {
-    const w = fakeWorld({ wifi: [{ id: 'AAAA01', refuseWith: 403 }, { id: 'BBBB02', name: 'Anna', codes: ['ABCD-EF23'] }, { id: 'CCCC03', codes: ['ABCD-EF23'] }] });
+    const w = fakeWorld({
+      wifi: [
+        { id: 'AAAA01', refuseWith: 403 },
+        { id: 'BBBB02', name: 'Anna', codes: ['ABCD-EF23'] },
+        { id: 'CCCC03', codes: ['ABCD-EF23'] },
+      ],
+    });
     w.flow.setTyped('ab cd-ef 23');
     await w.flow.fromTyped();
-    expect(w.log.filter((l) => l.startsWith('pair'))).toEqual(['pair 127.0.10.1 ABCD-EF23', 'pair 127.0.10.2 ABCD-EF23']);
+    expect(w.log.filter((l) => l.startsWith('pair'))).toEqual([
+      'pair 127.0.10.1 ABCD-EF23',
+      'pair 127.0.10.2 ABCD-EF23',
+    ]);
     expect(w.saved).toHaveLength(1);
-    expect(w.saved[0]).toMatchObject({ id: 'BBBB02', name: 'Anna', token: 't-BBBB02', role: 'owner', lastHost: '127.0.10.2' });
+    expect(w.saved[0]).toMatchObject({
+      id: 'BBBB02',
+      name: 'Anna',
+      token: 't-BBBB02',
+      role: 'owner',
+      lastHost: '127.0.10.2',
+    });
     expect(w.replaced).toEqual(['BBBB02']);
     expect(w.log).not.toContain('join Chorvelle-Tarvo-BBBB02');
   });
@@ -149,7 +175,12 @@ describe('AddBoxFlow on the home Wi-Fi', () => {
   });
 
   it('keeps only the box whose id the plate names', async () => {
-    const w = fakeWorld({ wifi: [{ id: 'AAAA01', codes: ['ABCD-EF23'] }, { id: '1A2B3C', codes: ['ABCD-EF23'] }] });
+    const w = fakeWorld({
+      wifi: [
+        { id: 'AAAA01', codes: ['ABCD-EF23'] },
+        { id: '1A2B3C', codes: ['ABCD-EF23'] },
+      ],
+    });
     await w.flow.fromQr('ZQT1:1a2b3c:abcd-ef23');
     expect(w.log).not.toContain('info 127.0.10.1');
     expect(w.saved.map((b) => b.id)).toEqual(['1A2B3C']);
@@ -169,7 +200,12 @@ describe('AddBoxFlow on the home Wi-Fi', () => {
   });
 
   it('a box that reports an id that is no box id is not taken', async () => {
-    const w = fakeWorld({ wifi: [{ id: '../../etc', codes: ['ABCD-EF23'] }, { id: 'BBBB02', codes: ['ABCD-EF23'] }] });
+    const w = fakeWorld({
+      wifi: [
+        { id: '../../etc', codes: ['ABCD-EF23'] },
+        { id: 'BBBB02', codes: ['ABCD-EF23'] },
+      ],
+    });
     w.flow.setTyped('abcdef23');
     await w.flow.fromTyped();
     expect(w.saved.map((b) => b.id)).toEqual(['BBBB02']);
@@ -191,7 +227,13 @@ describe('AddBoxFlow on the home Wi-Fi', () => {
     const w = fakeWorld({ wifi: [{ id: '1A2B3C', name: boxName, roles: { [SHARE_TOKEN]: 'helper' } }] });
     await w.flow.fromQr(shareLink(linkName));
     expect(w.saved).toHaveLength(1);
-    expect(w.saved[0]).toMatchObject({ id: '1A2B3C', name: expected, token: SHARE_TOKEN, role: 'helper', lastHost: '127.0.10.1' });
+    expect(w.saved[0]).toMatchObject({
+      id: '1A2B3C',
+      name: expected,
+      token: SHARE_TOKEN,
+      role: 'helper',
+      lastHost: '127.0.10.1',
+    });
     expect(w.log).not.toContain('pair 127.0.10.1 ');
   });
 
@@ -276,13 +318,16 @@ describe('AddBoxFlow stages and resuming', () => {
     expect(w.saved.map((b) => b.id)).toEqual(['AAAA01']);
   });
 
-  it.each(['choose', 'typing', 'failed'] as const)('returning to the app on %s changes nothing', async (stage) => {
-    const w = fakeWorld({ wifi: [{ id: 'AAAA01', codes: [''] }] });
-    w.flow.stage = stage;
-    await w.flow.resumed();
-    expect(w.flow.stage).toBe(stage);
-    expect(w.log).toEqual([]);
-  });
+  it.each(['choose', 'typing', 'failed'] as const)(
+    'returning to the app on %s changes nothing',
+    async (stage) => {
+      const w = fakeWorld({ wifi: [{ id: 'AAAA01', codes: [''] }] });
+      w.flow.stage = stage;
+      await w.flow.resumed();
+      expect(w.flow.stage).toBe(stage);
+      expect(w.log).toEqual([]);
+    },
+  );
 
   it('"Turn on Wi-Fi" toasts the swipe hint when the panel cannot open', async () => {
     const w = fakeWorld();
@@ -319,17 +364,20 @@ describe('AddBoxFlow stages and resuming', () => {
   it.each([
     [false, 'Scan your box', 'Point at the code engraved on the plate under your Chorvelle Tarvo.'],
     [true, 'Scan a shared code', "Point at the code on the owner's phone."],
-  ])('scanning (shared %s) opens the scanner with its wording and pairs what it returns', async (shared, title, prompt) => {
-    const w = fakeWorld({ wifi: [{ id: 'AAAA01', codes: ['ABCD-EF23'] }] });
-    const asked: string[] = [];
-    w.deps.scanCode = async (t, p) => {
-      asked.push(t, p);
-      return 'ZQT1:AAAA01:ABCD-EF23';
-    };
-    await w.flow.scan(shared);
-    expect(asked).toEqual([title, prompt]);
-    expect(w.saved.map((b) => b.id)).toEqual(['AAAA01']);
-  });
+  ])(
+    'scanning (shared %s) opens the scanner with its wording and pairs what it returns',
+    async (shared, title, prompt) => {
+      const w = fakeWorld({ wifi: [{ id: 'AAAA01', codes: ['ABCD-EF23'] }] });
+      const asked: string[] = [];
+      w.deps.scanCode = async (t, p) => {
+        asked.push(t, p);
+        return 'ZQT1:AAAA01:ABCD-EF23';
+      };
+      await w.flow.scan(shared);
+      expect(asked).toEqual([title, prompt]);
+      expect(w.saved.map((b) => b.id)).toEqual(['AAAA01']);
+    },
+  );
 });
 
 describe('AddBoxFlow on iOS', () => {

@@ -25,8 +25,10 @@ export const TEXT = {
   hello: 'Saying hello to the box…',
   pairingWith: (id: string) => `Pairing with box ${id}…`,
   shareEnded: 'That shared code has ended. Ask the owner for a new one.',
-  noCodeNotReady: "The box isn't ready for a no-code pairing. Do the reset steps again, then try within 10 minutes.",
-  unreachable: "Couldn't reach the box. Make sure it's plugged in and the light is on, then try again close to it.",
+  noCodeNotReady:
+    "The box isn't ready for a no-code pairing. Do the reset steps again, then try within 10 minutes.",
+  unreachable:
+    "Couldn't reach the box. Make sure it's plugged in and the light is on, then try again close to it.",
   unreachableOnBoxWifi: "Couldn't reach the box on its Wi-Fi.",
   swipeForWifi: 'Swipe down from the top of the screen and tap Wi-Fi.',
 } as const;
@@ -174,7 +176,10 @@ export class AddBoxFlow extends Notifier {
     if (!this.isShown) return;
     const text = shared
       ? await this.deps.scanCode('Scan a shared code', "Point at the code on the owner's phone.")
-      : await this.deps.scanCode('Scan your box', 'Point at the code engraved on the plate under your Chorvelle Tarvo.');
+      : await this.deps.scanCode(
+          'Scan your box',
+          'Point at the code engraved on the plate under your Chorvelle Tarvo.',
+        );
     if (text !== undefined && this.isShown) await this.fromQr(text);
   }
 
@@ -218,7 +223,8 @@ export class AddBoxFlow extends Notifier {
   async start(): Promise<void> {
     this.set({ stage: 'working', error: undefined, detail: undefined, status: TEXT.looking });
     this.unreachableOnWifi = false;
-    if (!(await this.deps.requestPermission('nearbyWifiDevices'))) await this.deps.requestPermission('locationWhenInUse');
+    if (!(await this.deps.requestPermission('nearbyWifiDevices')))
+      await this.deps.requestPermission('locationWhenInUse');
     if ((await this.deps.wifiState()) === 'off') {
       this.set({ stage: 'needWifi' });
       return;
@@ -246,7 +252,9 @@ export class AddBoxFlow extends Notifier {
   }
 
   private matching(found: { id: string; host: string }[]): string[] {
-    return found.filter((box) => this.boxId === undefined || box.id.toUpperCase() === this.boxId).map((box) => box.host);
+    return found
+      .filter((box) => this.boxId === undefined || box.id.toUpperCase() === this.boxId)
+      .map((box) => box.host);
   }
 
   /** Offers the attempt to each host in order; true at the first that pairs (or joins as helper). */
@@ -277,13 +285,25 @@ export class AddBoxFlow extends Notifier {
   }
 
   /** The record to save for the box on `host`, or undefined when its shared token has ended. */
-  private async claim(client: PairingClient, id: string, infoName: string | undefined, host: string): Promise<SavedBox | undefined> {
+  private async claim(
+    client: PairingClient,
+    id: string,
+    infoName: string | undefined,
+    host: string,
+  ): Promise<SavedBox | undefined> {
     const lastHost = host === AP_HOST ? undefined : host;
     if (this.shareToken === undefined) {
       const answer = await client.pair(this.code ?? '');
       const token = textOf(answer.token);
       if (token === undefined) throw new Error(UNREADABLE);
-      return new SavedBox({ id, name: textOf(answer.name) ?? 'Chorvelle', token, role: 'owner', lastHost, added: this.deps.now() });
+      return new SavedBox({
+        id,
+        name: textOf(answer.name) ?? 'Chorvelle',
+        token,
+        role: 'owner',
+        lastHost,
+        added: this.deps.now(),
+      });
     }
     client.token = this.shareToken;
     const role = await client.whoami();
@@ -298,7 +318,12 @@ export class AddBoxFlow extends Notifier {
   private noteFailure(client: PairingClient, failure: unknown, host: string): void {
     const status = this.deps.refusalStatus(failure);
     if (status !== undefined) {
-      const message = status === 403 && this.noCode ? TEXT.noCodeNotReady : failure instanceof Error ? failure.message : String(failure);
+      const message =
+        status === 403 && this.noCode
+          ? TEXT.noCodeNotReady
+          : failure instanceof Error
+            ? failure.message
+            : String(failure);
       this.set({ error: message });
       return;
     }

@@ -35,7 +35,13 @@ async function pairingWorld(options: WorldOptions) {
   const replaced: string[] = [];
   const flow = new AddBoxFlow(
     serviceDeps(
-      { scanCode: async () => undefined, toast: () => {}, paired: (id) => replaced.push(id), stillShown: () => true, ios: false },
+      {
+        scanCode: async () => undefined,
+        toast: () => {},
+        paired: (id) => replaced.push(id),
+        stillShown: () => true,
+        ios: false,
+      },
       async (ms) => {
         waits.push(ms);
       },
@@ -47,12 +53,18 @@ async function pairingWorld(options: WorldOptions) {
 describe('pairing against the simulators', () => {
   it('a typed code goes to the boxes in discovery order; the first that accepts is saved with its address', async () => {
     const { world, store, flow, replaced } = await pairingWorld({
-      boxes: [{ code: 'WXYZ-0000', name: 'First' }, { code: 'ABCD-EF23', name: 'Second' }, { code: 'ABCD-EF23', name: 'Third' }],
+      boxes: [
+        { code: 'WXYZ-0000', name: 'First' },
+        { code: 'ABCD-EF23', name: 'Second' },
+        { code: 'ABCD-EF23', name: 'Third' },
+      ],
     });
     flow.setTyped('ab cd-ef 23');
     await flow.fromTyped();
     const [, second, third] = world.boxes;
-    expect(store.boxes.map((b) => [b.id, b.name, b.role, b.lastHost])).toEqual([[second.id, 'Second', 'owner', second.alias]]);
+    expect(store.boxes.map((b) => [b.id, b.name, b.role, b.lastHost])).toEqual([
+      [second.id, 'Second', 'owner', second.alias],
+    ]);
     expect(second.control.tokens().map((t) => t.token)).toEqual([store.boxes[0].token]);
     expect(third.control.tokens()).toEqual([]);
     expect(replaced).toEqual([second.id]);

@@ -59,8 +59,14 @@ describe('AddBoxScreen views', () => {
     flow.boxId = '1A2B3C';
     show(flow, 'iosJoin');
     expect(screen.getByRole('heading').textContent).toBe("Join the box's Wi-Fi");
-    expect(screen.getByText('Open Settings › Wi-Fi and pick "Chorvelle-Tarvo-1A2B3C". Then come back here.')).toBeTruthy();
-    expect(screen.getByText('If a box page pops up after you join, tap Cancel, then "Use Without Internet". The box has no internet, and that\'s normal.')).toBeTruthy();
+    expect(
+      screen.getByText('Open Settings › Wi-Fi and pick "Chorvelle-Tarvo-1A2B3C". Then come back here.'),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        'If a box page pops up after you join, tap Cancel, then "Use Without Internet". The box has no internet, and that\'s normal.',
+      ),
+    ).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: "I've joined it" })));
     await vi.waitFor(() => expect(flow.stage).toBe('failed'));
     expect(flow.error).toBe(TEXT.unreachableOnBoxWifi);
@@ -70,7 +76,9 @@ describe('AddBoxScreen views', () => {
   it('iosJoin without a box id shows the Wi-Fi name with an ellipsis', () => {
     const { flow } = stubFlow();
     show(flow, 'iosJoin');
-    expect(screen.getByText('Open Settings › Wi-Fi and pick "Chorvelle-Tarvo-…". Then come back here.')).toBeTruthy();
+    expect(
+      screen.getByText('Open Settings › Wi-Fi and pick "Chorvelle-Tarvo-…". Then come back here.'),
+    ).toBeTruthy();
   });
 
   it('needLocalNetwork opens the app settings page, and "I turned it on" starts again', async () => {

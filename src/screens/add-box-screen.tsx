@@ -94,9 +94,24 @@ export function StageView({ flow, stage }: { flow: AddBoxFlow; stage: Stage }) {
 }
 
 const OPTIONS = [
-  { Icon: Scan, title: 'Scan the plate', subtitle: 'The code engraved under your Chorvelle Tarvo', pick: (f: AddBoxFlow) => void f.scan(false) },
-  { Icon: Keyboard, title: 'Type the code', subtitle: '8 letters and numbers from the plate', pick: (f: AddBoxFlow) => f.chooseTyping() },
-  { Icon: Users, title: 'Someone shared a box with me', subtitle: 'Scan the code on their phone', pick: (f: AddBoxFlow) => void f.scan(true) },
+  {
+    Icon: Scan,
+    title: 'Scan the plate',
+    subtitle: 'The code engraved under your Chorvelle Tarvo',
+    pick: (f: AddBoxFlow) => void f.scan(false),
+  },
+  {
+    Icon: Keyboard,
+    title: 'Type the code',
+    subtitle: '8 letters and numbers from the plate',
+    pick: (f: AddBoxFlow) => f.chooseTyping(),
+  },
+  {
+    Icon: Users,
+    title: 'Someone shared a box with me',
+    subtitle: 'Scan the code on their phone',
+    pick: (f: AddBoxFlow) => void f.scan(true),
+  },
 ];
 
 function ChooseView({ flow }: { flow: AddBoxFlow }) {
@@ -121,7 +136,9 @@ function ChooseView({ flow }: { flow: AddBoxFlow }) {
       <details className="add-box-lost">
         <summary className="t-title-medium">Lost the plate?</summary>
         <p className="t-body-medium add-box-steps">
-          {'1. Unplug the box and plug it back in.\n2. Within one minute, lift the handset and hang it up 5 times, quickly.\n3. When the phone rings once, hang up, then tap below.\n\nEvery phone paired before is signed out.'}
+          {
+            '1. Unplug the box and plug it back in.\n2. Within one minute, lift the handset and hang it up 5 times, quickly.\n3. When the phone rings once, hang up, then tap below.\n\nEvery phone paired before is signed out.'
+          }
         </p>
         <button type="button" className="btn-outlined btn-full" onClick={() => void flow.afterReset()}>
           I did the reset, pair now
@@ -144,7 +161,9 @@ function TypingView({ flow }: { flow: AddBoxFlow }) {
       }}
     >
       <h2 className="t-headline-small add-box-center">Type the code</h2>
-      <p className="t-body-medium add-box-center add-box-lead">It&apos;s engraved on the plate under the box, next to the QR code.</p>
+      <p className="t-body-medium add-box-center add-box-lead">
+        It&apos;s engraved on the plate under the box, next to the QR code.
+      </p>
       <div className="field">
         <input
           className="field-input add-box-code"
@@ -160,7 +179,8 @@ function TypingView({ flow }: { flow: AddBoxFlow }) {
           aria-invalid={flow.error !== undefined}
           aria-describedby={flow.error !== undefined ? 'add-box-code-error' : undefined}
           onChange={(e) => {
-            if ((e.target.value.match(/[A-Za-z0-9]/g)?.length ?? 0) <= CODE_FIELD_MAX) flow.setTyped(e.target.value);
+            if ((e.target.value.match(/[A-Za-z0-9]/g)?.length ?? 0) <= CODE_FIELD_MAX)
+              flow.setTyped(e.target.value);
           }}
         />
         {flow.error !== undefined && (
@@ -192,7 +212,15 @@ function WorkingView({ flow }: { flow: AddBoxFlow }) {
   );
 }
 
-function MessageView(props: { title: string; text: ReactNode; note?: ReactNode; action: string; onAction: () => void; second?: string; onSecond?: () => void }) {
+function MessageView(props: {
+  title: string;
+  text: ReactNode;
+  note?: ReactNode;
+  action: string;
+  onAction: () => void;
+  second?: string;
+  onSecond?: () => void;
+}) {
   return (
     <div className="add-box-view add-box-centred">
       <h2 className="t-headline-small add-box-center">{props.title}</h2>
@@ -215,7 +243,9 @@ function IosJoinView({ flow }: { flow: AddBoxFlow }) {
     <MessageView
       title="Join the box's Wi-Fi"
       text={`Open Settings › Wi-Fi and pick "${flow.ssidLabel}". Then come back here.`}
-      note={'If a box page pops up after you join, tap Cancel, then "Use Without Internet". The box has no internet, and that\'s normal.'}
+      note={
+        'If a box page pops up after you join, tap Cancel, then "Use Without Internet". The box has no internet, and that\'s normal.'
+      }
       action="I've joined it"
       onAction={() => void flow.iosJoined()}
     />
@@ -229,7 +259,9 @@ function FailedView({ flow }: { flow: AddBoxFlow }) {
       <PhoneArt mood="error" size={150} dark={palette.dark} />
       <h2 className="t-headline-small add-box-center">Not paired yet</h2>
       <p className="t-body-medium add-box-center">{flow.error ?? ''}</p>
-      {flow.detail !== undefined && <p className="t-body-small add-box-center add-box-detail">{flow.detail}</p>}
+      {flow.detail !== undefined && (
+        <p className="t-body-small add-box-center add-box-detail">{flow.detail}</p>
+      )}
       <button type="button" className="btn-filled btn-full" onClick={() => void flow.start()}>
         Try again
       </button>

@@ -15,7 +15,9 @@ function detection() {
   return { d, closed, changes: () => changes };
 }
 
-const codes = (...texts: (string | undefined)[]): ScanEvent => ({ barcodes: texts.map((rawValue) => ({ rawValue })) });
+const codes = (...texts: (string | undefined)[]): ScanEvent => ({
+  barcodes: texts.map((rawValue) => ({ rawValue })),
+});
 
 describe('ScanDetection', () => {
   it('closes once when two events carry the same code', () => {
@@ -35,14 +37,17 @@ describe('ScanDetection', () => {
     expect(changes()).toBe(0);
   });
 
-  it.each([[codes(undefined)], [codes('')], [{ barcodes: [] }]])('a barcode without text neither closes nor errors (%#)', (event) => {
-    const { d, closed, changes } = detection();
-    d.handle(event);
-    expect(closed).toEqual([]);
-    expect(d.error).toBeUndefined();
-    expect(changes()).toBe(0);
-    expect(d.accepted).toBe(false);
-  });
+  it.each([[codes(undefined)], [codes('')], [{ barcodes: [] }]])(
+    'a barcode without text neither closes nor errors (%#)',
+    (event) => {
+      const { d, closed, changes } = detection();
+      d.handle(event);
+      expect(closed).toEqual([]);
+      expect(d.error).toBeUndefined();
+      expect(changes()).toBe(0);
+      expect(d.accepted).toBe(false);
+    },
+  );
 
   it('accepts a share link like any other box code', () => {
     const { d, closed } = detection();

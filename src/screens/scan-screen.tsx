@@ -54,7 +54,10 @@ export function ScanScreen({ title, prompt, close }: ScanScreenProps) {
         else sessionRef.current = session;
       },
       (failure) => {
-        if (!released) setCameraProblem(failure instanceof ScannerError ? failure.message : 'The camera could not be started.');
+        if (!released)
+          setCameraProblem(
+            failure instanceof ScannerError ? failure.message : 'The camera could not be started.',
+          );
       },
     );
     return () => {
@@ -76,7 +79,12 @@ export function ScanScreen({ title, prompt, close }: ScanScreenProps) {
           <ArrowLeft size={24} weight="light" />
         </button>
         <h1 className="scan-bar-title">{title}</h1>
-        <button type="button" className="scan-bar-button" aria-label="Torch" onClick={() => void sessionRef.current?.toggleTorch()}>
+        <button
+          type="button"
+          className="scan-bar-button"
+          aria-label="Torch"
+          onClick={() => void sessionRef.current?.toggleTorch()}
+        >
           <Flashlight size={24} weight="light" />
         </button>
       </header>

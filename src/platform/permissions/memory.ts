@@ -5,7 +5,9 @@ export class MemoryPermissions implements Permissions {
   readonly asked: PermissionKind[] = [];
   settingsOpened = 0;
 
-  constructor(readonly granted = new Set<PermissionKind>(['camera', 'nearbyWifiDevices', 'locationWhenInUse'])) {}
+  constructor(
+    readonly granted = new Set<PermissionKind>(['camera', 'nearbyWifiDevices', 'locationWhenInUse']),
+  ) {}
 
   async request(kind: PermissionKind): Promise<boolean> {
     this.asked.push(kind);

@@ -28,7 +28,9 @@ export const capacitorScanner = {
       await BarcodeScanner.startScan();
     } catch (failure) {
       await stop();
-      throw new ScannerError(failure instanceof Error && failure.message ? failure.message : 'The camera could not be started.');
+      throw new ScannerError(
+        failure instanceof Error && failure.message ? failure.message : 'The camera could not be started.',
+      );
     }
     return {
       toggleTorch: async () => {

@@ -17,7 +17,9 @@ async function openCamera(): Promise<MediaStream> {
     return await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
   } catch (failure) {
     const name = failure instanceof Error ? failure.name : '';
-    throw new ScannerError(name === 'NotAllowedError' || name === 'SecurityError' ? CAMERA_BLOCKED : NO_CAMERA);
+    throw new ScannerError(
+      name === 'NotAllowedError' || name === 'SecurityError' ? CAMERA_BLOCKED : NO_CAMERA,
+    );
   }
 }
 
@@ -44,7 +46,8 @@ export const webScanner = {
     let stopped = false;
 
     const readFrame = () => {
-      if (stopped || !ctx || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth) return;
+      if (stopped || !ctx || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth)
+        return;
       const scale = Math.min(1, DECODE_WIDTH / video.videoWidth);
       canvas.width = Math.round(video.videoWidth * scale);
       canvas.height = Math.round(video.videoHeight * scale);
