@@ -1,5 +1,6 @@
 /** The box screen against the simulated box: live state, ringing, the box's own Wi-Fi, a lost or signed-out box. */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import type { BoxControl } from '../sim/index';
 import { expect, test } from './fixtures';
 import { advanceUntil } from './pairing-helpers';
 import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
@@ -110,5 +111,89 @@ test.describe('a box on the home Wi-Fi', () => {
     await expect(page.getByRole('button', { name: 'Connect to the box' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Look again' })).toBeVisible();
     await expect(ringRow(page, 'Ring the phone')).toHaveCount(0);
+  });
+});
+
+test.describe('what the box reports', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
+
+  const cases: { what: string; act: (c: BoxControl) => void; headline: string; art: string; text?: string }[] = [
+    { what: 'a full memory card', act: (c) => c.setCard('full'), headline: 'Ready for guests', art: 'Phone resting', text: 'The memory card is nearly full. Save the messages to this phone, then start a new event.' },
+    { what: 'no memory card, while the bell rings', act: (c) => (c.setCard('removed'), c.ring()), headline: 'Memory card problem', art: 'Box reports a fault' },
+    { what: 'a fault', act: (c) => c.setFault(true), headline: 'Ready for guests', art: 'Box reports a fault' },
+    { what: 'a test ring', act: (c) => c.ring(), headline: 'Ringing', art: 'Phone ringing' },
+  ];
+  for (const { what, act, headline: text, art, text: extra } of cases) {
+    test(`${what}: "${text}" with the picture saying "${art}"`, async ({ page, world }) => {
+      const box = world.boxes[0];
+      await openWith(page, world, [await ownedBox(box)]);
+      await openBoxCard(page, 'Hall box');
+      await advanceUntil(page, headline(page, 'Ready for guests'));
+      await expect(page.getByRole('img', { name: 'Phone resting' })).toBeVisible();
+      act(box.control);
+      await advanceUntil(page, headline(page, text).and(page.getByText(text)), 3 * POLL_MS);
+      await expect(page.getByRole('img', { name: art })).toBeVisible();
+      if (extra) await expect(page.getByText(extra)).toBeVisible();
+    });
+  }
+});
+
+test.describe('a box shared with this phone', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
+
+  test('has four rows with the ring row disabled, and says SHARED', async ({ page, world }) => {
+    const box = world.boxes[0];
+    const owner = await ownedBox(box);
+    const helper = await fetch(`${box.apUrl}/api/share`, { method: 'POST', headers: { 'X-Tarvo-Token': owner.token } });
+    const { token } = (await helper.json()) as { token: string };
+    await openWith(page, world, [{ ...owner, token, role: 'helper' }]);
+    await openBoxCard(page, 'Hall box');
+    await advanceUntil(page, headline(page, 'Ready for guests'));
+    await expect(page.locator('.box-caption-text')).toHaveText(/^BOX \w+ {3}· {3}SHARED {3}· /, { useInnerText: true });
+    await expect(page.locator('.action-row')).toHaveCount(4);
+    await expect(ringRow(page, 'Ring the phone')).toBeDisabled();
+    await expect(ringRow(page, 'Messages')).toBeEnabled();
+    await expect(page.getByRole('button', { name: /^Share access/ })).toHaveCount(0);
+  });
+});
+
+test.describe('the phone picture', () => {
+  test.use({ deviceScaleFactor: 2, worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
+
+  test('is sharp on a high-density screen and is drawn only while on screen', async ({ page, world }) => {
+    // Counts the frames drawn on each canvas.
+    await page.addInitScript(() => {
+      const clear = CanvasRenderingContext2D.prototype.clearRect;
+      const frames = new Map<HTMLCanvasElement, number>();
+      (window as unknown as { frames_: typeof frames }).frames_ = frames;
+      CanvasRenderingContext2D.prototype.clearRect = function (...args) {
+        frames.set(this.canvas, (frames.get(this.canvas) ?? 0) + 1);
+        return clear.apply(this, args);
+      };
+    });
+    await openWith(page, world, [await ownedBox(world.boxes[0])]);
+    const framesOf = (canvas: Locator) => canvas.evaluate((c) => (window as unknown as { frames_: Map<Element, number> }).frames_.get(c) ?? 0);
+
+    const card = page.locator('.home-card canvas');
+    await expect(page.getByRole('img', { name: 'Phone resting' })).toBeVisible();
+    await expect(card).toHaveJSProperty('width', 112);
+    await page.clock.runFor(500);
+    expect(await framesOf(card)).toBeGreaterThan(10);
+
+    await openBoxCard(page, 'Hall box');
+    await advanceUntil(page, headline(page, 'Ready for guests'));
+    const hero = page.locator('.box-hero canvas');
+    await expect(hero).toHaveJSProperty('width', 420);
+    const cardBefore = await framesOf(card);
+    const heroBefore = await framesOf(hero);
+    await page.clock.runFor(1000);
+    // The home screen under the box screen is hidden: its card's art draws nothing meanwhile.
+    expect(await framesOf(card)).toBe(cardBefore);
+    expect(await framesOf(hero)).toBeGreaterThan(heroBefore + 30);
+
+    // Back home, the card's art goes on.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.clock.runFor(500);
+    expect(await framesOf(card)).toBeGreaterThan(cardBefore + 10);
   });
 });

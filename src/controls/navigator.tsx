@@ -173,6 +173,13 @@ export function useRoute(): RouteHandle {
   );
 }
 
+const CoveredContext = createContext(false);
+
+/** True while the caller's page is hidden under an opaque page or full-screen dialog. */
+export function useRouteCovered(): boolean {
+  return useContext(CoveredContext);
+}
+
 /** For the "still shown" check: true once the caller's route has begun to close. */
 export function useRouteClosed(): () => boolean {
   const route = useContext(RouteContext);
@@ -248,28 +255,30 @@ function RouteView({ route, top, covered }: { route: Route; top: boolean; covere
   const dismiss = () => route.dismissible && close(route, undefined);
   return (
     <RouteContext.Provider value={route}>
-      <div
-        className={`nav-route nav-kind-${route.kind}`}
-        data-leaving={route.leaving || undefined}
-        data-covered={covered || undefined}
-        aria-hidden={top ? undefined : true}
-        inert={!top}
-      >
-        {modal ? (
-          <>
-            <div className="nav-barrier" data-testid="barrier" onClick={dismiss} />
-            {route.kind === 'sheet' ? (
-              <Sheet route={route} />
-            ) : (
-              <div className="nav-modal" role="dialog" aria-modal="true">
-                {route.node}
-              </div>
-            )}
-          </>
-        ) : (
-          route.node
-        )}
-      </div>
+      <CoveredContext.Provider value={covered}>
+        <div
+          className={`nav-route nav-kind-${route.kind}`}
+          data-leaving={route.leaving || undefined}
+          data-covered={covered || undefined}
+          aria-hidden={top ? undefined : true}
+          inert={!top}
+        >
+          {modal ? (
+            <>
+              <div className="nav-barrier" data-testid="barrier" onClick={dismiss} />
+              {route.kind === 'sheet' ? (
+                <Sheet route={route} />
+              ) : (
+                <div className="nav-modal" role="dialog" aria-modal="true">
+                  {route.node}
+                </div>
+              )}
+            </>
+          ) : (
+            route.node
+          )}
+        </div>
+      </CoveredContext.Provider>
     </RouteContext.Provider>
   );
 }

@@ -4,6 +4,7 @@
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import lettersUrl from '../assets/brand/qx-letters.png';
+import { useRouteCovered } from './navigator';
 import { greyPixels, paintArt, type ArtLetters, type PhoneMood } from './rings-painter';
 
 export type { PhoneMood } from './rings-painter';
@@ -59,9 +60,16 @@ export function PhoneArt({ mood, size, dark }: PhoneArtProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   // The frame loop reads the latest props without restarting the clock.
   const props = useRef({ mood, size, dark });
+  const covered = useRouteCovered();
+  const hidden = useRef(covered);
+  const wake = useRef<() => void>(undefined);
   useLayoutEffect(() => {
     props.current = { mood, size, dark };
   }, [mood, size, dark]);
+  useLayoutEffect(() => {
+    hidden.current = covered;
+    wake.current?.();
+  }, [covered]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -84,21 +92,27 @@ export function PhoneArt({ mood, size, dark }: PhoneArtProps) {
       ctx.setTransform(px / size, 0, 0, px / size, 0, 0);
       ctx.clearRect(0, 0, size, size);
       paintArt(ctx, size, ((now - start) % CYCLE_MS) / CYCLE_MS, mood, dark, brandLetters());
-      if (onScreen) frame = requestAnimationFrame(draw);
+      schedule();
     };
-
-    // Off screen (scrolled away, or a page below the top one) nothing is drawn.
-    const observer = new IntersectionObserver((entries) => {
-      onScreen = entries[entries.length - 1].isIntersecting;
-      if (onScreen && !frame) frame = requestAnimationFrame(draw);
-      if (!onScreen && frame) {
+    // Nothing is drawn off screen (scrolled away) or under another page; the clock runs on.
+    const schedule = () => {
+      const shown = onScreen && !hidden.current;
+      if (shown && !frame) frame = requestAnimationFrame(draw);
+      if (!shown && frame) {
         cancelAnimationFrame(frame);
         frame = 0;
       }
+    };
+    wake.current = schedule;
+
+    const observer = new IntersectionObserver((entries) => {
+      onScreen = entries[entries.length - 1].isIntersecting;
+      schedule();
     });
     observer.observe(canvas);
-    frame = requestAnimationFrame(draw);
+    schedule();
     return () => {
+      wake.current = undefined;
       observer.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
