@@ -24,7 +24,9 @@ function chromiumPath(): string {
 /** A module of the app compiled to a CommonJS function body. */
 function compiled(path: string): string {
   const source = readFileSync(fileURLToPath(new URL(path, import.meta.url)), 'utf8');
-  return ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 } }).outputText;
+  return ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
 }
 
 /** The painter and the palette it reads as a browser script that puts the painter on `window.painter`. */

@@ -5,7 +5,10 @@ import { seed, type SeedBox } from './seed';
 
 /** Pairs from the test itself over the box's access point, which is up wherever the box is. */
 async function ownerToken(box: BoxHandle): Promise<string> {
-  const answer = await fetch(`${box.apUrl}/api/pair`, { method: 'POST', body: new URLSearchParams({ code: box.code }) });
+  const answer = await fetch(`${box.apUrl}/api/pair`, {
+    method: 'POST',
+    body: new URLSearchParams({ code: box.code }),
+  });
   return ((await answer.json()) as { token: string }).token;
 }
 

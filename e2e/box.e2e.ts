@@ -5,15 +5,21 @@ import { expect, test } from './fixtures';
 import { advanceUntil } from './pairing-helpers';
 import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
 
-const headline = (page: Page, text: string) => page.getByRole('heading', { level: 2, name: text, exact: true });
+const headline = (page: Page, text: string) =>
+  page.getByRole('heading', { level: 2, name: text, exact: true });
 const ringRow = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} `) });
 /** One poll of the box screen. */
 const POLL_MS = 1500;
 
 test.describe('a guest on the phone', () => {
-  test.use({ worldOptions: { boxes: [{ name: 'Garden box', greeting: true, timing: { autoSteps: false } }] } });
+  test.use({
+    worldOptions: { boxes: [{ name: 'Garden box', greeting: true, timing: { autoSteps: false } }] },
+  });
 
-  test('lifting the handset shows "Someone picked up", then "Recording a message", with the ring row disabled', async ({ page, world }) => {
+  test('lifting the handset shows "Someone picked up", then "Recording a message", with the ring row disabled', async ({
+    page,
+    world,
+  }) => {
     const box = world.boxes[0];
     await openWith(page, world, [await ownedBox(box)]);
     await openBoxCard(page, 'Garden box');
@@ -35,9 +41,14 @@ test.describe('a guest on the phone', () => {
 });
 
 test.describe('ringing', () => {
-  test.use({ worldOptions: { boxes: [{ name: 'Garden box', greeting: true, timing: { ringMs: 600_000 } }] } });
+  test.use({
+    worldOptions: { boxes: [{ name: 'Garden box', greeting: true, timing: { ringMs: 600_000 } }] },
+  });
 
-  test('"Ring the phone" rings the bell, shows "Ringing" and "Stop ringing", which stops it again', async ({ page, world }) => {
+  test('"Ring the phone" rings the bell, shows "Ringing" and "Stop ringing", which stops it again', async ({
+    page,
+    world,
+  }) => {
     const box = world.boxes[0];
     await openWith(page, world, [await ownedBox(box)]);
     await openBoxCard(page, 'Garden box');
@@ -57,7 +68,9 @@ test.describe('ringing', () => {
 });
 
 test.describe('a box on its own access point', () => {
-  test.use({ worldOptions: { boxes: [{ name: 'Barn box', greeting: true, onHomeWifi: false, fw: '1.4.2' }] } });
+  test.use({
+    worldOptions: { boxes: [{ name: 'Barn box', greeting: true, onHomeWifi: false, fw: '1.4.2' }] },
+  });
 
   test('shows "   ·   BOX WI-FI" at the end of the caption', async ({ page, world }) => {
     const box = world.boxes[0];
@@ -65,7 +78,10 @@ test.describe('a box on its own access point', () => {
     await openWith(page, world, [await ownedBox(box, { lastHost: undefined })]);
     await openBoxCard(page, 'Barn box');
     await advanceUntil(page, headline(page, 'Ready for guests'));
-    await expect(page.locator('.box-caption-text')).toHaveText(`BOX ${box.id}   ·   OWNER   ·   1.4.2   ·   BOX WI-FI`, { useInnerText: true });
+    await expect(page.locator('.box-caption-text')).toHaveText(
+      `BOX ${box.id}   ·   OWNER   ·   1.4.2   ·   BOX WI-FI`,
+      { useInnerText: true },
+    );
   });
 });
 
@@ -77,10 +93,15 @@ test.describe('a box on the home Wi-Fi', () => {
     await openWith(page, world, [await ownedBox(box)]);
     await openBoxCard(page, 'Hall box');
     await advanceUntil(page, headline(page, 'Ready for guests'));
-    await expect(page.locator('.box-caption-text')).toHaveText(`BOX ${box.id}   ·   OWNER   ·   1.4.2`, { useInnerText: true });
+    await expect(page.locator('.box-caption-text')).toHaveText(`BOX ${box.id}   ·   OWNER   ·   1.4.2`, {
+      useInnerText: true,
+    });
   });
 
-  test('a token the box no longer accepts shows "This phone was signed out"; removing returns home without it', async ({ page, world }) => {
+  test('a token the box no longer accepts shows "This phone was signed out"; removing returns home without it', async ({
+    page,
+    world,
+  }) => {
     const box = world.boxes[0];
     await openWith(page, world, [await ownedBox(box)]);
     await openBoxCard(page, 'Hall box');
@@ -96,7 +117,10 @@ test.describe('a box on the home Wi-Fi', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.boxes'))).toBe('[]');
   });
 
-  test('a box that stops answering shows "Can\'t reach the box" and "Let\'s connect" once the limit is reached', async ({ page, world }) => {
+  test('a box that stops answering shows "Can\'t reach the box" and "Let\'s connect" once the limit is reached', async ({
+    page,
+    world,
+  }) => {
     const box = world.boxes[0];
     await openWith(page, world, [await ownedBox(box)]);
     await openBoxCard(page, 'Hall box');
@@ -117,10 +141,32 @@ test.describe('a box on the home Wi-Fi', () => {
 test.describe('what the box reports', () => {
   test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
 
-  const cases: { what: string; act: (c: BoxControl) => void; headline: string; art: string; text?: string }[] = [
-    { what: 'a full memory card', act: (c) => c.setCard('full'), headline: 'Ready for guests', art: 'Phone resting', text: 'The memory card is nearly full. Save the messages to this phone, then start a new event.' },
-    { what: 'no memory card, while the bell rings', act: (c) => (c.setCard('removed'), c.ring()), headline: 'Memory card problem', art: 'Box reports a fault' },
-    { what: 'a fault', act: (c) => c.setFault(true), headline: 'Ready for guests', art: 'Box reports a fault' },
+  const cases: {
+    what: string;
+    act: (c: BoxControl) => void;
+    headline: string;
+    art: string;
+    text?: string;
+  }[] = [
+    {
+      what: 'a full memory card',
+      act: (c) => c.setCard('full'),
+      headline: 'Ready for guests',
+      art: 'Phone resting',
+      text: 'The memory card is nearly full. Save the messages to this phone, then start a new event.',
+    },
+    {
+      what: 'no memory card, while the bell rings',
+      act: (c) => (c.setCard('removed'), c.ring()),
+      headline: 'Memory card problem',
+      art: 'Box reports a fault',
+    },
+    {
+      what: 'a fault',
+      act: (c) => c.setFault(true),
+      headline: 'Ready for guests',
+      art: 'Box reports a fault',
+    },
     { what: 'a test ring', act: (c) => c.ring(), headline: 'Ringing', art: 'Phone ringing' },
   ];
   for (const { what, act, headline: text, art, text: extra } of cases) {
@@ -144,12 +190,17 @@ test.describe('a box shared with this phone', () => {
   test('has four rows with the ring row disabled, and says SHARED', async ({ page, world }) => {
     const box = world.boxes[0];
     const owner = await ownedBox(box);
-    const helper = await fetch(`${box.apUrl}/api/share`, { method: 'POST', headers: { 'X-Tarvo-Token': owner.token } });
+    const helper = await fetch(`${box.apUrl}/api/share`, {
+      method: 'POST',
+      headers: { 'X-Tarvo-Token': owner.token },
+    });
     const { token } = (await helper.json()) as { token: string };
     await openWith(page, world, [{ ...owner, token, role: 'helper' }]);
     await openBoxCard(page, 'Hall box');
     await advanceUntil(page, headline(page, 'Ready for guests'));
-    await expect(page.locator('.box-caption-text')).toHaveText(/^BOX \w+ {3}· {3}SHARED {3}· /, { useInnerText: true });
+    await expect(page.locator('.box-caption-text')).toHaveText(/^BOX \w+ {3}· {3}SHARED {3}· /, {
+      useInnerText: true,
+    });
     await expect(page.locator('.action-row')).toHaveCount(4);
     await expect(ringRow(page, 'Ring the phone')).toBeDisabled();
     await expect(ringRow(page, 'Messages')).toBeEnabled();
@@ -172,7 +223,8 @@ test.describe('the phone picture', () => {
       };
     });
     await openWith(page, world, [await ownedBox(world.boxes[0])]);
-    const framesOf = (canvas: Locator) => canvas.evaluate((c) => (window as unknown as { frames_: Map<Element, number> }).frames_.get(c) ?? 0);
+    const framesOf = (canvas: Locator) =>
+      canvas.evaluate((c) => (window as unknown as { frames_: Map<Element, number> }).frames_.get(c) ?? 0);
 
     const card = page.locator('.home-card canvas');
     await expect(page.getByRole('img', { name: 'Phone resting' })).toBeVisible();

@@ -26,7 +26,10 @@ test.describe('one saved box with a greeting, no events', () => {
     await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toBeVisible();
   });
 
-  test('a plate-code link for the saved owned box opens its screen; a text that is no box code does nothing', async ({ page, world }) => {
+  test('a plate-code link for the saved owned box opens its screen; a text that is no box code does nothing', async ({
+    page,
+    world,
+  }) => {
     const box = world.boxes[0];
     await openWith(page, world, [await ownedBox(box)]);
     await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toBeVisible();
@@ -56,6 +59,8 @@ test.describe('one saved box without a greeting', () => {
     await openWith(page, world, [await ownedBox(world.boxes[0])]);
     await openBoxCard(page, 'Hall box');
     await advanceUntil(page, page.getByRole('heading', { name: 'Needs a greeting' }));
-    await expect(page.getByRole('button', { name: /^Greeting Record what guests hear first Set up/ })).toBeEnabled();
+    await expect(
+      page.getByRole('button', { name: /^Greeting Record what guests hear first Set up/ }),
+    ).toBeEnabled();
   });
 });

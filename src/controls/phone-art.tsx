@@ -118,5 +118,13 @@ export function PhoneArt({ mood, size, dark }: PhoneArtProps) {
     };
   }, []);
 
-  return <canvas ref={canvasRef} role="img" aria-label={MOOD_LABELS[mood]} data-mood={mood} style={{ width: size, height: size, display: 'block' }} />;
+  return (
+    <canvas
+      ref={canvasRef}
+      role="img"
+      aria-label={MOOD_LABELS[mood]}
+      data-mood={mood}
+      style={{ width: size, height: size, display: 'block' }}
+    />
+  );
 }

@@ -18,7 +18,13 @@ function scrollParent(node: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const startY = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
@@ -45,10 +51,27 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
 
   const height = refreshing ? PULL_THRESHOLD : pull;
   return (
-    <div ref={ref} className="pull-to-refresh" onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
-      <div className={`pull-indicator${pull === 0 ? ' pull-settle' : ''}`} style={{ height }} aria-hidden={!refreshing}>
+    <div
+      ref={ref}
+      className="pull-to-refresh"
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      <div
+        className={`pull-indicator${pull === 0 ? ' pull-settle' : ''}`}
+        style={{ height }}
+        aria-hidden={!refreshing}
+      >
         {(refreshing || pull > 0) && (
-          <span className="pull-spinner" style={{ opacity: refreshing ? 1 : pull / PULL_THRESHOLD, transform: refreshing ? undefined : `rotate(${pull * 4}deg)` }}>
+          <span
+            className="pull-spinner"
+            style={{
+              opacity: refreshing ? 1 : pull / PULL_THRESHOLD,
+              transform: refreshing ? undefined : `rotate(${pull * 4}deg)`,
+            }}
+          >
             <Spinner size={26} label="Refreshing" />
           </span>
         )}

@@ -22,8 +22,27 @@ export interface RecordedArc {
 export type Matrix = [number, number, number, number, number, number];
 
 export type RecordedOp =
-  | { op: 'fill' | 'stroke'; arcs: RecordedArc[]; style: string | RecordedGradient; lineWidth: number; lineCap: CanvasLineCap; alpha: number; matrix: Matrix }
-  | { op: 'image'; image: unknown; x: number; y: number; w: number; h: number; alpha: number; smoothing: boolean; quality: ImageSmoothingQuality; matrix: Matrix };
+  | {
+      op: 'fill' | 'stroke';
+      arcs: RecordedArc[];
+      style: string | RecordedGradient;
+      lineWidth: number;
+      lineCap: CanvasLineCap;
+      alpha: number;
+      matrix: Matrix;
+    }
+  | {
+      op: 'image';
+      image: unknown;
+      x: number;
+      y: number;
+      w: number;
+      h: number;
+      alpha: number;
+      smoothing: boolean;
+      quality: ImageSmoothingQuality;
+      matrix: Matrix;
+    };
 
 interface DrawState {
   fillStyle: string | RecordedGradient;
@@ -137,13 +156,39 @@ export class RecordingContext {
   }
   private paint(op: 'fill' | 'stroke', style: string | RecordedGradient): void {
     const { lineWidth, lineCap, globalAlpha, matrix } = this.state;
-    this.ops.push({ op, arcs: [...this.path], style, lineWidth, lineCap, alpha: globalAlpha, matrix: [...matrix] });
+    this.ops.push({
+      op,
+      arcs: [...this.path],
+      style,
+      lineWidth,
+      lineCap,
+      alpha: globalAlpha,
+      matrix: [...matrix],
+    });
   }
   drawImage(image: unknown, x: number, y: number, w: number, h: number): void {
     const { globalAlpha, imageSmoothingEnabled, imageSmoothingQuality, matrix } = this.state;
-    this.ops.push({ op: 'image', image, x, y, w, h, alpha: globalAlpha, smoothing: imageSmoothingEnabled, quality: imageSmoothingQuality, matrix: [...matrix] });
+    this.ops.push({
+      op: 'image',
+      image,
+      x,
+      y,
+      w,
+      h,
+      alpha: globalAlpha,
+      smoothing: imageSmoothingEnabled,
+      quality: imageSmoothingQuality,
+      matrix: [...matrix],
+    });
   }
-  createRadialGradient(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): CanvasGradient {
+  createRadialGradient(
+    x0: number,
+    y0: number,
+    r0: number,
+    x1: number,
+    y1: number,
+    r1: number,
+  ): CanvasGradient {
     return this.gradient('radial', [x0, y0, r0, x1, y1, r1]);
   }
   createConicGradient(start: number, x: number, y: number): CanvasGradient {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ARC_SWEEP, greyPixels, letterPose, paintArt, type ArtLetters, type PhoneMood } from './rings-painter';
+import {
+  ARC_SWEEP,
+  greyPixels,
+  letterPose,
+  paintArt,
+  type ArtLetters,
+  type PhoneMood,
+} from './rings-painter';
 import { RecordingContext, type RecordedGradient, type RecordedOp } from './recording-context';
 
 const NORMAL = { image: 'letters', width: 400, height: 200 };
@@ -71,7 +78,11 @@ describe('paintArt', () => {
 
   it.each<[number, number[], number[]]>([
     [0, [84, 84 * 1.08, 84 * 1.16], [0.8, 0.8 * (2 / 3), 0.8 / 3]],
-    [0.5, [84 * 1.06, 84 * (1 + 0.24 * (7 / 12)), 84 * (1 + 0.24 * (11 / 12))], [0.6, 0.8 * (5 / 12), 0.8 / 12]],
+    [
+      0.5,
+      [84 * 1.06, 84 * (1 + 0.24 * (7 / 12)), 84 * (1 + 0.24 * (11 / 12))],
+      [0.6, 0.8 * (5 / 12), 0.8 / 12],
+    ],
   ])('ringing waves at t = %d grow outward from the ring in fading gold', (t, radii, alphas) => {
     const waves = shapes(draw('ringing', t)).slice(1, 4);
     waves.forEach((wave, i) => {
@@ -90,20 +101,25 @@ describe('paintArt', () => {
     ['talking', 0.25, Math.PI / 2, BRASS_SHADES],
     ['offline', 0, 0, GREYS],
     ['offline', 0.5, Math.PI, GREYS],
-  ])('the %s ring at t = %d is a sweep turned by %d through its shades, stroked twice', (mood, t, turn, colours) => {
-    const parts = shapes(draw(mood, t));
-    const rings = parts.filter((o) => o.op === 'stroke' && typeof o.style !== 'string' && o.arcs[0].end === 2 * Math.PI);
-    expect(rings.map((r) => [r.arcs[0].r, r.lineWidth])).toEqual([
-      [84, 210 * 0.012],
-      [0.94 * 84, 210 * 0.005],
-    ]);
-    const g = gradient(rings[0]);
-    expect(g.kind).toBe('conic');
-    expect(g.args[0]).toBeCloseTo(turn, 12);
-    expect(g.args.slice(1)).toEqual([105, 105]);
-    expect(g.stops.map((s) => s.colour)).toEqual(colours);
-    expect(g.stops.map((s) => s.offset)).toEqual(colours.map((_, i) => i / (colours.length - 1)));
-  });
+  ])(
+    'the %s ring at t = %d is a sweep turned by %d through its shades, stroked twice',
+    (mood, t, turn, colours) => {
+      const parts = shapes(draw(mood, t));
+      const rings = parts.filter(
+        (o) => o.op === 'stroke' && typeof o.style !== 'string' && o.arcs[0].end === 2 * Math.PI,
+      );
+      expect(rings.map((r) => [r.arcs[0].r, r.lineWidth])).toEqual([
+        [84, 210 * 0.012],
+        [0.94 * 84, 210 * 0.005],
+      ]);
+      const g = gradient(rings[0]);
+      expect(g.kind).toBe('conic');
+      expect(g.args[0]).toBeCloseTo(turn, 12);
+      expect(g.args.slice(1)).toEqual([105, 105]);
+      expect(g.stops.map((s) => s.colour)).toEqual(colours);
+      expect(g.stops.map((s) => s.offset)).toEqual(colours.map((_, i) => i / (colours.length - 1)));
+    },
+  );
 
   it.each<[PhoneMood, number, boolean, string]>([
     ['talking', 0, true, '143, 168, 155'],

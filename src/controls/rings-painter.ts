@@ -72,7 +72,14 @@ function circle(ctx: ArtContext, x: number, y: number, r: number): void {
 }
 
 /** A sweep gradient starting at `start` radians (clockwise from the right) with evenly spaced colours. */
-function sweep(ctx: ArtContext, start: number, x: number, y: number, colours: readonly string[], stops?: readonly number[]): CanvasGradient {
+function sweep(
+  ctx: ArtContext,
+  start: number,
+  x: number,
+  y: number,
+  colours: readonly string[],
+  stops?: readonly number[],
+): CanvasGradient {
   const g = ctx.createConicGradient(start, x, y);
   colours.forEach((colour, i) => g.addColorStop(stops ? stops[i] : i / (colours.length - 1), colour));
   return g;
@@ -126,7 +133,10 @@ export function paintRings(ctx: ArtContext, w: number, t: number, mood: PhoneMoo
 }
 
 /** How the letters stand at time t: scale (breathing), rotation (shaking), opacity and greying. */
-export function letterPose(t: number, mood: PhoneMood): { scale: number; rotation: number; opacity: number; grey: boolean } {
+export function letterPose(
+  t: number,
+  mood: PhoneMood,
+): { scale: number; rotation: number; opacity: number; grey: boolean } {
   const scale = mood === 'idle' ? 1 + 0.015 * Math.sin(TAU * t) : 1;
   const rotation = mood === 'ringing' && frac(4 * t) < 0.45 ? 0.045 * Math.sin(TAU * 36 * t) : 0;
   const offline = mood === 'offline';
@@ -134,7 +144,13 @@ export function letterPose(t: number, mood: PhoneMood): { scale: number; rotatio
 }
 
 /** Draws the brand letters, centred, 0.58 of the width wide, posed for time t. */
-export function paintLetters(ctx: ArtContext, w: number, t: number, mood: PhoneMood, letters: ArtLetters): void {
+export function paintLetters(
+  ctx: ArtContext,
+  w: number,
+  t: number,
+  mood: PhoneMood,
+  letters: ArtLetters,
+): void {
   const pose = letterPose(t, mood);
   const img = pose.grey ? letters.grey : letters.normal;
   const lw = w * 0.58;
@@ -152,7 +168,14 @@ export function paintLetters(ctx: ArtContext, w: number, t: number, mood: PhoneM
 }
 
 /** One whole frame: the rings, then the letters on top (when they are loaded). */
-export function paintArt(ctx: ArtContext, w: number, t: number, mood: PhoneMood, dark: boolean, letters: ArtLetters | undefined): void {
+export function paintArt(
+  ctx: ArtContext,
+  w: number,
+  t: number,
+  mood: PhoneMood,
+  dark: boolean,
+  letters: ArtLetters | undefined,
+): void {
   paintRings(ctx, w, t, mood, dark);
   if (letters) paintLetters(ctx, w, t, mood, letters);
 }

@@ -76,7 +76,8 @@ export function caption({ id, isOwner, status, onBoxWifi }: HeroView): string {
   return parts.join(CAPTION_SEPARATOR);
 }
 
-export const WIFI_RESTING_LINE = 'The box rests its Wi-Fi during calls for a clean sound. Back after hang-up.';
+export const WIFI_RESTING_LINE =
+  'The box rests its Wi-Fi during calls for a clean sound. Back after hang-up.';
 
 /** The status line under the caption, or undefined when none is shown. */
 export function statusLine({ link, status, wifiResting }: HeroView): string | undefined {

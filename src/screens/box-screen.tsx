@@ -3,7 +3,17 @@
  * line), its figures and its actions, or why it can't be reached. The screen owns the box's session
  * while it is shown and lends it to every screen opened from here.
  */
-import { BellRinging, BellSlash, Globe, Microphone, QrCode, SlidersHorizontal, Voicemail, Warning, WifiHigh } from '@phosphor-icons/react';
+import {
+  BellRinging,
+  BellSlash,
+  Globe,
+  Microphone,
+  QrCode,
+  SlidersHorizontal,
+  Voicemail,
+  Warning,
+  WifiHigh,
+} from '@phosphor-icons/react';
 import { useEffect, useState } from 'react';
 import { ActionList, HelpButton, Panel, toast, type ActionRow } from '../controls/common';
 import { HelpTopics } from '../controls/help';
@@ -15,7 +25,15 @@ import { Screen } from '../controls/screen';
 import { BoxSession } from '../services/session';
 import { Store, type SavedBox } from '../services/store';
 import { usePalette } from '../theme/theme-root';
-import { caption, headline, headlineInk, phoneMood, statusLine, type Headline, type HeroView } from './box-headline';
+import {
+  caption,
+  headline,
+  headlineInk,
+  phoneMood,
+  statusLine,
+  type Headline,
+  type HeroView,
+} from './box-headline';
 import './box-screen.css';
 
 const HEADLINE_FADE_MS = 300;
@@ -88,7 +106,9 @@ export function BoxScreen({ id, justPaired = false }: { id: string; justPaired?:
             {status.lowStorage && (
               <Panel padding={18} color="var(--c-danger-tint)" className="box-warning">
                 <Warning size={24} weight="light" className="box-warning-icon" aria-hidden />
-                <span className="t-body-medium">The memory card is nearly full. Save the messages to this phone, then start a new event.</span>
+                <span className="t-body-medium">
+                  The memory card is nearly full. Save the messages to this phone, then start a new event.
+                </span>
               </Panel>
             )}
           </>
@@ -119,9 +139,16 @@ function Hero({ view }: { view: HeroView }) {
 
 /** The headline; a new text fades in over the old one fading out. */
 function CrossFadeHeadline({ headline: head }: { headline: Headline }) {
-  const [shown, setShown] = useState<{ current: Headline; leaving?: Headline; key: number }>({ current: head, key: 0 });
+  const [shown, setShown] = useState<{ current: Headline; leaving?: Headline; key: number }>({
+    current: head,
+    key: 0,
+  });
   if (shown.current.text !== head.text || shown.current.colour !== head.colour) {
-    setShown({ current: head, leaving: shown.current.text !== head.text ? shown.current : undefined, key: shown.key + 1 });
+    setShown({
+      current: head,
+      leaving: shown.current.text !== head.text ? shown.current : undefined,
+      key: shown.key + 1,
+    });
   }
   const ink = (h: Headline) => `var(--c-${headlineInk(h.colour)})`;
   return (
@@ -137,7 +164,11 @@ function CrossFadeHeadline({ headline: head }: { headline: Headline }) {
           {shown.leaving.text}
         </h2>
       )}
-      <h2 key={`current-${shown.current.text}`} className={`t-headline-small box-headline-text${shown.key > 0 ? ' box-headline-entering' : ''}`} style={{ color: ink(shown.current) }}>
+      <h2
+        key={`current-${shown.current.text}`}
+        className={`t-headline-small box-headline-text${shown.key > 0 ? ' box-headline-entering' : ''}`}
+        style={{ color: ink(shown.current) }}
+      >
         {shown.current.text}
       </h2>
     </div>
@@ -150,14 +181,24 @@ function Figures({ session }: { session: BoxSession }) {
   const cells: { value: string; label: string; good?: boolean; name: string }[] = [
     { value: String(count), label: count === 1 ? 'message' : 'messages', name: 'Open the messages' },
     { value: status.recordedTime || '0:00', label: 'recorded', name: 'Open the messages' },
-    { value: status.linked ? 'Linked' : 'Offline', label: 'online', good: status.linked, name: 'Open the online guestbook' },
+    {
+      value: status.linked ? 'Linked' : 'Offline',
+      label: 'online',
+      good: status.linked,
+      name: 'Open the online guestbook',
+    },
   ];
   return (
     <Panel padding="14px 6px" className="box-figures">
       {cells.map((cell, i) => (
         <div key={cell.label} className="box-figure-slot">
           {i > 0 && <span className="box-figure-rule" aria-hidden />}
-          <button type="button" className="box-figure tappable" onClick={opensLater} aria-label={`${cell.value} ${cell.label}. ${cell.name}`}>
+          <button
+            type="button"
+            className="box-figure tappable"
+            onClick={opensLater}
+            aria-label={`${cell.value} ${cell.label}. ${cell.name}`}
+          >
             <span className="box-figure-value" style={cell.good ? { color: 'var(--c-good)' } : undefined}>
               {cell.value}
             </span>
@@ -215,8 +256,18 @@ function Actions({ session, box }: { session: BoxSession; box: SavedBox }) {
   ];
   if (box.isOwner) {
     rows.push(
-      { icon: <QrCode size={21} weight="light" />, title: 'Share access', subtitle: 'Let a helper use this box', onTap: opensLater },
-      { icon: <SlidersHorizontal size={21} weight="light" />, title: 'Box settings', subtitle: 'Volume, Wi-Fi, updates, new event', onTap: opensLater },
+      {
+        icon: <QrCode size={21} weight="light" />,
+        title: 'Share access',
+        subtitle: 'Let a helper use this box',
+        onTap: opensLater,
+      },
+      {
+        icon: <SlidersHorizontal size={21} weight="light" />,
+        title: 'Box settings',
+        subtitle: 'Volume, Wi-Fi, updates, new event',
+        onTap: opensLater,
+      },
     );
   }
   return (
@@ -266,7 +317,8 @@ function NotConnected({ session, box }: { session: BoxSession | undefined; box: 
     <Panel padding={18} className="box-offline">
       <h3 className="t-title-large">Let's connect</h3>
       <p className="t-body-medium">
-        Make sure the box is plugged in and its light is on. Your phone can join the box's own Wi-Fi and still use mobile data for everything else.
+        Make sure the box is plugged in and its light is on. Your phone can join the box's own Wi-Fi and still
+        use mobile data for everything else.
       </p>
       <button type="button" className="btn-filled btn-full" onClick={() => void session?.joinBoxWifi()}>
         <WifiHigh size={20} weight="light" aria-hidden />

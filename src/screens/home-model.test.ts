@@ -31,8 +31,16 @@ describe('linkTarget', () => {
     ['plate code of an owned box', 'ZQT1:3fa2c1:ABCD-EF23', { open: 'box', id: '3FA2C1' }],
     ['plate code of a shared box', 'ZQT1:00AB:ABCD-EF23', { open: 'addBox' }],
     ['plate code of a box not saved', 'ZQT1:1A2B3C:ABCD-EF23', { open: 'addBox' }],
-    ['share link of a shared box', `https://chorvelle.com/r/00ab#h=${TOKEN}&n=Garden`, { open: 'box', id: '00AB' }],
-    ['share link of an owned box', `https://chorvelle.com/r/3FA2C1#h=${TOKEN}`, { open: 'box', id: '3FA2C1' }],
+    [
+      'share link of a shared box',
+      `https://chorvelle.com/r/00ab#h=${TOKEN}&n=Garden`,
+      { open: 'box', id: '00AB' },
+    ],
+    [
+      'share link of an owned box',
+      `https://chorvelle.com/r/3FA2C1#h=${TOKEN}`,
+      { open: 'box', id: '3FA2C1' },
+    ],
     ['share link of a box not saved', `https://chorvelle.com/r/BEEF#h=${TOKEN}`, { open: 'addBox' }],
     ['code link of a shared box', 'https://chorvelle.com/r/00AB#abcd-ef23', { open: 'addBox' }],
     ['not a box code', 'https://example.com/hello', { open: 'nothing' }],
@@ -42,7 +50,10 @@ describe('linkTarget', () => {
   });
 
   it('looks at the first saved box with the id', () => {
-    const twice = [new SavedBox({ id: '00AB', token: 'a', role: 'helper' }), new SavedBox({ id: '00AB', token: 'b', role: 'owner' })];
+    const twice = [
+      new SavedBox({ id: '00AB', token: 'a', role: 'helper' }),
+      new SavedBox({ id: '00AB', token: 'b', role: 'owner' }),
+    ];
     expect(linkTarget('ZQT1:00AB:ABCD-EF23', twice)).toEqual({ open: 'addBox' });
   });
 });

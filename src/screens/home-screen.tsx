@@ -1,4 +1,13 @@
-import { CalendarPlus, CaretRight, Package, PhoneCall, Plus, QrCode, SignIn, SlidersHorizontal } from '@phosphor-icons/react';
+import {
+  CalendarPlus,
+  CaretRight,
+  Package,
+  PhoneCall,
+  Plus,
+  QrCode,
+  SignIn,
+  SlidersHorizontal,
+} from '@phosphor-icons/react';
 import { useEffect, type ReactNode } from 'react';
 import logoFull from '../assets/brand/logo-full.svg';
 import wordmark from '../assets/brand/wordmark.svg';
@@ -88,16 +97,43 @@ function AddSheet() {
       <h2 className="t-title-large add-sheet-title">Add</h2>
       <ActionList
         rows={[
-          { icon: <QrCode size={21} weight="light" />, title: 'A Chorvelle Tarvo', subtitle: 'Scan the plate under the box', onTap: then(() => openAddBox()) },
-          { icon: <CalendarPlus size={21} weight="light" />, title: 'Book a call-in line', subtitle: 'An online guestbook for an event', onTap: then(opensLater) },
-          { icon: <SignIn size={21} weight="light" />, title: 'Sign in to an event', subtitle: 'Use your event PIN and passcode', onTap: then(opensLater) },
+          {
+            icon: <QrCode size={21} weight="light" />,
+            title: 'A Chorvelle Tarvo',
+            subtitle: 'Scan the plate under the box',
+            onTap: then(() => openAddBox()),
+          },
+          {
+            icon: <CalendarPlus size={21} weight="light" />,
+            title: 'Book a call-in line',
+            subtitle: 'An online guestbook for an event',
+            onTap: then(opensLater),
+          },
+          {
+            icon: <SignIn size={21} weight="light" />,
+            title: 'Sign in to an event',
+            subtitle: 'Use your event PIN and passcode',
+            onTap: then(opensLater),
+          },
         ]}
       />
     </div>
   );
 }
 
-function Card({ tile, title, line, label, onTap }: { tile: ReactNode; title: string; line: string; label: string; onTap: () => void }) {
+function Card({
+  tile,
+  title,
+  line,
+  label,
+  onTap,
+}: {
+  tile: ReactNode;
+  title: string;
+  line: string;
+  label: string;
+  onTap: () => void;
+}) {
   return (
     <Panel padding={16} onTap={onTap} className="home-card" label={label}>
       <span className="home-card-tile">{tile}</span>
@@ -165,7 +201,13 @@ export function HomeScreen() {
         <div className="home-top-side" />
         <div className="home-top-centre">{!empty && <img src={wordmark} alt="Chorvelle" height={22} />}</div>
         <div className="home-top-side home-top-actions">
-          <button type="button" className="icon-button home-settings" title="App settings" aria-label="App settings" onClick={opensLater}>
+          <button
+            type="button"
+            className="icon-button home-settings"
+            title="App settings"
+            aria-label="App settings"
+            onClick={opensLater}
+          >
             <SlidersHorizontal size={24} weight="light" />
           </button>
         </div>
@@ -195,7 +237,11 @@ export function HomeScreen() {
               ))}
             </section>
           )}
-          <button type="button" className="btn-outlined btn-full home-add" onClick={() => void showAddSheet()}>
+          <button
+            type="button"
+            className="btn-outlined btn-full home-add"
+            onClick={() => void showAddSheet()}
+          >
             <Plus size={20} weight="light" aria-hidden />
             Add
           </button>
