@@ -249,3 +249,42 @@ test.describe('the phone picture', () => {
     expect(await framesOf(card)).toBeGreaterThan(cardBefore + 10);
   });
 });
+
+test.describe('a box only on its own access point, not joined yet', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Barn box', greeting: true, onHomeWifi: false }] } });
+
+  test('"Let\'s connect", then "Connect to the box" joins its Wi-Fi and reads it there', async ({
+    page,
+    world,
+  }) => {
+    const box = world.boxes[0];
+    await openWith(page, world, [await ownedBox(box, { lastHost: undefined })]);
+    await openBoxCard(page, 'Barn box');
+    await expect(page.getByText("Checking your Wi-Fi and the box's own Wi-Fi…")).toBeVisible();
+    await advanceUntil(page, page.getByRole('heading', { name: "Let's connect" }));
+    await expect(headline(page, "Can't reach the box")).toBeVisible();
+
+    await page.getByRole('button', { name: 'Connect to the box' }).click();
+    await advanceUntil(page, headline(page, 'Ready for guests'));
+    expect(world.hub.control.joined()?.id).toBe(box.id);
+    await expect(page.locator('.box-caption-text')).toHaveText(/ {3}· {3}BOX WI-FI$/, { useInnerText: true });
+  });
+});
+
+test.describe('a box switched off and on again', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
+
+  test('"Look again" finds it once it answers', async ({ page, world }) => {
+    const box = world.boxes[0];
+    const saved = await ownedBox(box);
+    await box.control.refuse();
+    await openWith(page, world, [saved]);
+    await openBoxCard(page, 'Hall box');
+    await advanceUntil(page, page.getByRole('heading', { name: "Let's connect" }));
+
+    await box.control.refuse(false);
+    await page.getByRole('button', { name: 'Look again' }).click();
+    await advanceUntil(page, headline(page, 'Ready for guests'));
+    await expect(ringRow(page, 'Ring the phone')).toBeEnabled();
+  });
+});
