@@ -64,3 +64,38 @@ test.describe('one saved box without a greeting', () => {
     ).toBeEnabled();
   });
 });
+
+test.describe('ways to pair: the add sheet and plate codes', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
+
+  test('"Add" offers three ways; "A Chorvelle Tarvo" closes the sheet and opens pairing, and back returns home', async ({
+    page,
+    world,
+  }) => {
+    await openWith(page, world, [await ownedBox(world.boxes[0])]);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByRole('heading', { name: 'Add' })).toBeVisible();
+    await expect(sheet.locator('.action-title')).toHaveText([
+      'A Chorvelle Tarvo',
+      'Book a call-in line',
+      'Sign in to an event',
+    ]);
+
+    await sheet.getByRole('button', { name: /^A Chorvelle Tarvo Scan the plate under the box/ }).click();
+    await expect(page.getByRole('heading', { name: 'Add a box' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toBeVisible();
+  });
+
+  test('a plate-code link for a box saved as shared opens pairing', async ({ page, world }) => {
+    const box = world.boxes[0];
+    await openWith(page, world, [{ ...(await ownedBox(box)), role: 'helper' }]);
+    await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toBeVisible();
+    await page.evaluate((code) => window.chorvelleLink!(code), box.plateCode);
+    await expect(
+      page.getByRole('heading', { name: 'Add a box' }).or(page.getByText(`Pairing with box ${box.id}…`)),
+    ).toBeVisible();
+  });
+});
