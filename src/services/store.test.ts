@@ -80,6 +80,24 @@ describe('loading', () => {
     expect(store.boxes[0].added).toEqual(NOW);
   });
 
+  it.each([
+    ['a box', { boxes: '[{"id":"A1","name":null,"role":null,"lastHost":null}]' }],
+    ['a box with members of the wrong type', { boxes: '[{"id":"A1","name":5,"role":true,"lastHost":{}}]' }],
+  ])('%s with null members loads with the defaults', async (_what, seed) => {
+    const store = await load(seed);
+    expect(store.boxes[0]).toMatchObject({ name: 'Chorvelle', role: 'owner', lastHost: undefined, added: NOW });
+  });
+
+  it('an event with null members has no names or date, and a meta with a null title has none', async () => {
+    const store = await load({
+      events: '[{"pin":"123456","names":null,"date":null,"added":null}]',
+      msg_meta: '{"A1/x.wav":{"title":null},"A1/y.wav":null}',
+    });
+    expect(store.events[0]).toMatchObject({ names: undefined, date: undefined, added: NOW, title: 'Event 123456' });
+    expect(store.meta('A1', 'x.wav')).toEqual(new MessageMeta(undefined, false));
+    expect(store.meta('A1', 'y.wav')).toEqual(new MessageMeta(undefined, false));
+  });
+
   it('a record without its credential anywhere loads with the empty text', async () => {
     const store = await load({ boxes: '[{"id":"A1"}]', events: '[{"pin":"111111"}]' });
     expect(store.boxes[0].token).toBe('');
@@ -178,6 +196,19 @@ describe('boxes', () => {
     store.listen(() => (writtenWhenTold = raw('boxes')[0]));
     await store.updateBox(b);
     expect(writtenWhenTold).toMatchObject({ name: 'Garden', lastHost: '10.0.0.9' });
+  });
+
+  it.each([
+    ['replaced by a new pairing', (store: Store) => store.upsertBox(box('A1', 'owner', 'new-token')), 'new-token'],
+    ['removed', (store: Store) => store.removeBox('A1'), undefined],
+  ])('a late update of a box record that was %s leaves the credential alone', async (_what, change, entry) => {
+    const store = await load();
+    await store.upsertBox(box('A1', 'helper', 'old-token'));
+    const stale = store.box('A1')!;
+    await change(store);
+    stale.name = 'Late';
+    await store.updateBox(stale);
+    expect(secrets.entries.get(boxCredential('A1'))).toBe(entry);
   });
 
   it('removing deletes every record of the id and its credential; saving again writes a new one', async () => {

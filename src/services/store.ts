@@ -211,9 +211,12 @@ export class Store extends Notifier {
     this.notify();
   }
 
-  /** Persists a box whose `name` or `lastHost` the caller changed. */
+  /**
+   * Persists a box whose `name` or `lastHost` the caller changed. A record that was replaced or
+   * removed meanwhile (a late write of a closing box screen) must not put its old token back.
+   */
   async updateBox(box: SavedBox): Promise<void> {
-    await this.secrets.set(boxCredential(box.id), box.token);
+    if (this.boxes.includes(box)) await this.secrets.set(boxCredential(box.id), box.token);
     await this.writeBoxes();
     this.notify();
   }
