@@ -28,13 +28,22 @@ function lowerCase(headers: Record<string, string> | undefined): Record<string, 
   return Object.fromEntries(Object.entries(headers ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)]));
 }
 
-/** Fails `work` with a time-out after `ms`; the native call is left to end by its own limits. */
-function within<T>(ms: number, work: Promise<T>): Promise<T> {
+/**
+ * Fails `work` with a time-out after `ms`, or with the reason of `signal` when it aborts. The native
+ * call cannot be cancelled, so it is let go to end by its own limits.
+ */
+function within<T>(ms: number, work: Promise<T>, signal?: AbortSignal): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let onAbort = () => {};
   const expiry = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(transportError('timeout')), ms);
+    onAbort = () => reject(signal?.reason);
+    signal?.addEventListener('abort', onAbort, { once: true });
   });
-  return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
+  return Promise.race([work, expiry]).finally(() => {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+  });
 }
 
 /** The failure kind of a native error: a time-out when its text says so, else no connection. */
@@ -53,7 +62,8 @@ interface TransferError {
 
 export const capacitorHttp: HttpTransport = {
   async request(r: HttpRequest): Promise<HttpResponse> {
-    const limit = r.headTimeoutMs + (r.bodyTimeoutMs ?? 0);
+    r.signal?.throwIfAborted();
+    const limit = Math.min(r.headTimeoutMs + (r.bodyTimeoutMs ?? 0), r.totalTimeoutMs ?? Infinity);
     try {
       const res = await within(
         limit,
@@ -67,9 +77,11 @@ export const capacitorHttp: HttpTransport = {
           responseType: 'arraybuffer',
           disableRedirects: true,
         }),
+        r.signal,
       );
       return { status: res.status, headers: lowerCase(res.headers), body: bodyBytes(res.data) };
     } catch (error) {
+      if (r.signal?.aborted) throw r.signal.reason;
       throw error instanceof TransportError ? error : failure(error);
     }
   },

@@ -75,6 +75,34 @@ describe('NodeHttpTransport', () => {
     expect(outcome).toMatchObject({ kind: 'timeout', message: 'The connection timed out.' });
   });
 
+  it('bounds head and body together by the overall limit', async () => {
+    box.control.fault('/api/info', { kind: 'stall', afterBytes: 2 });
+    let outcome: unknown;
+    const done = transport.request({ ...info(), bodyTimeoutMs: undefined, totalTimeoutMs: 4000 }).then(
+      () => (outcome = 'answered'),
+      (e: unknown) => (outcome = e),
+    );
+    await settle();
+    await clock.advance(3999);
+    await settle();
+    expect(outcome).toBeUndefined();
+    await clock.advance(1);
+    await done;
+    expect(outcome).toMatchObject({ kind: 'timeout' });
+  });
+
+  it('ends an exchange at once when its signal aborts, failing with the reason', async () => {
+    box.control.fault('/api/info', { kind: 'hang' });
+    const controller = new AbortController();
+    const done = transport.request({ ...info(), signal: controller.signal });
+    await settle();
+    controller.abort(new Error('closed'));
+    await expect(done).rejects.toThrow('closed');
+    routed.length = 0;
+    await expect(transport.request({ ...info(), signal: controller.signal })).rejects.toThrow('closed');
+    expect(routed).toEqual([]);
+  });
+
   it.each([
     ['reset', { kind: 'reset' }, 'reset'],
     ['garbage', { kind: 'garbage' }, 'malformed'],

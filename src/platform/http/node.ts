@@ -69,7 +69,7 @@ interface Exchange {
   req: http.ClientRequest;
   head: Promise<http.IncomingMessage>;
   /** Fails the exchange with `error`: the request and any answer are torn down. */
-  fail(error: TransportError): void;
+  fail(error: Error): void;
   failed: Promise<never>;
 }
 
@@ -81,11 +81,11 @@ function open(route: Route, method: string, url: string, headers: Record<string,
     agent: false,
     headers: { ...headers, Connection: 'close' },
   });
-  let reject!: (error: TransportError) => void;
+  let reject!: (error: Error) => void;
   const failed = new Promise<never>((_, r) => (reject = r));
   failed.catch(() => {});
   let response: http.IncomingMessage | undefined;
-  const fail = (error: TransportError) => {
+  const fail = (error: Error) => {
     reject(error);
     response?.destroy(error);
     req.destroy(error);
@@ -138,9 +138,14 @@ export class NodeHttpTransport implements HttpTransport {
   }
 
   async request(r: HttpRequest): Promise<HttpResponse> {
+    r.signal?.throwIfAborted();
     const ex = open(this.route, r.method, r.url, r.headers);
     const timer = deadline(this.timers, () => ex.fail(transportError('timeout')));
+    const overall = deadline(this.timers, () => ex.fail(transportError('timeout')));
+    const abort = () => ex.fail(r.signal?.reason as Error);
+    r.signal?.addEventListener('abort', abort, { once: true });
     timer.arm(r.headTimeoutMs);
+    if (r.totalTimeoutMs !== undefined) overall.arm(r.totalTimeoutMs);
     try {
       ex.req.end(r.body);
       const res = await Promise.race([ex.head, ex.failed]);
@@ -150,6 +155,8 @@ export class NodeHttpTransport implements HttpTransport {
       return { status: res.statusCode ?? 0, headers: headerRecord(res), body };
     } finally {
       timer.stop();
+      overall.stop();
+      r.signal?.removeEventListener('abort', abort);
     }
   }
 

@@ -29,6 +29,10 @@ export interface HttpRequest {
   headTimeoutMs: number;
   /** Limit for the whole body once the head arrived; none when absent. */
   bodyTimeoutMs?: number;
+  /** Limit for the whole exchange, head and body, counted from the start; none when absent. */
+  totalTimeoutMs?: number;
+  /** Ends the exchange at once when aborted; the request then fails with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -53,6 +53,21 @@ it('times out a head that never comes', async () => {
   await expect(http.request({ method: 'GET', url: 'http://127.0.10.1/api/info', headTimeoutMs: 150 })).rejects.toMatchObject({ kind: 'timeout' });
 });
 
+it('fails a body that stalls at the overall limit', async () => {
+  world.boxes[0].control.fault('/api/info', { kind: 'stall', afterBytes: 2 });
+  await expect(http.request({ method: 'GET', url: 'http://127.0.10.1/api/info', headTimeoutMs: 2000, totalTimeoutMs: 150 })).rejects.toMatchObject({
+    kind: 'timeout',
+  });
+});
+
+it('ends an exchange when its signal aborts, failing with the reason', async () => {
+  world.boxes[0].control.fault('/api/info', { kind: 'stall', afterBytes: 2 });
+  const controller = new AbortController();
+  const done = http.request({ method: 'GET', url: 'http://127.0.10.1/api/info', headTimeoutMs: 2000, signal: controller.signal });
+  setTimeout(() => controller.abort(new Error('closed')), 50);
+  await expect(done).rejects.toThrow('closed');
+});
+
 async function pair(): Promise<{ token: string }> {
   const res = await http.request({
     method: 'POST',

@@ -34,13 +34,23 @@ function headerRecord(headers: Headers): Record<string, string> {
   return out;
 }
 
-/** An abort signal with a limit that can be re-armed; `expired` tells a time-out from other failures. */
-function limit() {
+/**
+ * An abort signal with a limit that can be re-armed; `expired` tells a time-out from other failures.
+ * It also aborts with `parent`, whose reason is then the failure.
+ */
+function limit(parent?: AbortSignal) {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  if (parent?.aborted) controller.abort();
+  else parent?.addEventListener('abort', () => controller.abort(), { once: true });
   const state = {
     expired: false,
     signal: controller.signal,
+    /** What the exchange fails with when fetch or the body read gave up. */
+    failure(otherwise: 'refused' | 'reset'): Error {
+      if (parent?.aborted) return parent.reason as Error;
+      return transportError(state.expired ? 'timeout' : otherwise);
+    },
     arm(ms: number) {
       clearTimeout(timer);
       timer = setTimeout(() => {
@@ -53,6 +63,21 @@ function limit() {
     },
   };
   return state;
+}
+
+/** The caller's signal and the overall limit as one signal, aborting with the failure to report. */
+function overall(r: HttpRequest) {
+  const controller = new AbortController();
+  const onAbort = () => controller.abort(r.signal?.reason);
+  r.signal?.addEventListener('abort', onAbort, { once: true });
+  const timer = r.totalTimeoutMs === undefined ? undefined : setTimeout(() => controller.abort(transportError('timeout')), r.totalTimeoutMs);
+  return {
+    signal: controller.signal,
+    stop() {
+      clearTimeout(timer);
+      r.signal?.removeEventListener('abort', onAbort);
+    },
+  };
 }
 
 function concat(chunks: Uint8Array[]): Uint8Array {
@@ -80,15 +105,15 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
   };
 
   /** Sends and waits for the head within `headMs`. */
-  const start = async (target: URL, init: RequestInit, headMs: number) => {
-    const timer = limit();
+  const start = async (target: URL, init: RequestInit, headMs: number, parent?: AbortSignal) => {
+    const timer = limit(parent);
     timer.arm(headMs);
     try {
       const res = await fetch(target, { ...init, signal: timer.signal, cache: 'no-store', credentials: 'omit' });
       return { res, timer };
     } catch {
       timer.stop();
-      throw transportError(timer.expired ? 'timeout' : 'refused');
+      throw timer.failure('refused');
     }
   };
 
@@ -105,7 +130,7 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
       }
     } catch (error) {
       if (error instanceof TransportError || !(error instanceof DOMException || error instanceof TypeError)) throw error;
-      throw transportError(timer.expired ? 'timeout' : 'reset');
+      throw timer.failure('reset');
     } finally {
       timer.stop();
     }
@@ -113,13 +138,19 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
 
   return {
     async request(r: HttpRequest): Promise<HttpResponse> {
+      r.signal?.throwIfAborted();
       const target = await route(r.url);
-      const { res, timer } = await start(target, { method: r.method, headers: sendable(r.headers), body: r.body as BodyInit | undefined }, r.headTimeoutMs);
-      if (r.bodyTimeoutMs !== undefined) timer.arm(r.bodyTimeoutMs);
-      else timer.stop();
-      const chunks: Uint8Array[] = [];
-      await drain(res, timer, (chunk) => void chunks.push(chunk));
-      return { status: res.status, headers: headerRecord(res.headers), body: concat(chunks) };
+      const bounds = overall(r);
+      try {
+        const { res, timer } = await start(target, { method: r.method, headers: sendable(r.headers), body: r.body as BodyInit | undefined }, r.headTimeoutMs, bounds.signal);
+        if (r.bodyTimeoutMs !== undefined) timer.arm(r.bodyTimeoutMs);
+        else timer.stop();
+        const chunks: Uint8Array[] = [];
+        await drain(res, timer, (chunk) => void chunks.push(chunk));
+        return { status: res.status, headers: headerRecord(res.headers), body: concat(chunks) };
+      } finally {
+        bounds.stop();
+      }
     },
 
     async download(r: HttpDownload): Promise<HttpDownloadResult> {
