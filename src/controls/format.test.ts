@@ -32,6 +32,14 @@ describe('fmtWhen', () => {
   });
 });
 
+it.each([
+  ['an invalid Date', new Date('not a date')],
+  ['parts with month 0', { year: 2025, month: 0, day: 1, hour: 0, minute: 0, second: 0, millisecond: 0 }],
+])('fmtDate and fmtWhen of %s give the empty text', (_what, time) => {
+  expect(fmtDate(time)).toBe('');
+  expect(fmtWhen(time)).toBe('');
+});
+
 describe('fmtIsoDate', () => {
   it.each([
     ['2025-06-14', 'June 14, 2025'],
@@ -59,6 +67,9 @@ describe('fmtDuration', () => {
     [600, '10:00'],
     [3725, '62:05'],
     [75.9, '1:15'],
+    [-5, '0:00'],
+    [NaN, '0:00'],
+    [Infinity, '0:00'],
   ])('%d seconds give %s', (seconds, text) => {
     expect(fmtDuration(seconds)).toBe(text);
   });

@@ -22,31 +22,37 @@ const MONTHS = [
   'December',
 ];
 
-function parts(time: FormatTime): { year: number; month: number; day: number; hour: number; minute: number } {
-  if (time instanceof Date) {
-    return {
-      year: time.getFullYear(),
-      month: time.getMonth() + 1,
-      day: time.getDate(),
-      hour: time.getHours(),
-      minute: time.getMinutes(),
-    };
-  }
-  return time;
+type Parts = Pick<CivilParts, 'year' | 'month' | 'day' | 'hour' | 'minute'>;
+
+/** The fields to show, or undefined for an invalid Date or parts out of range (shown as ""). */
+function parts(time: FormatTime): Parts | undefined {
+  const p =
+    time instanceof Date
+      ? {
+          year: time.getFullYear(),
+          month: time.getMonth() + 1,
+          day: time.getDate(),
+          hour: time.getHours(),
+          minute: time.getMinutes(),
+        }
+      : time;
+  return MONTHS[p.month - 1] === undefined ? undefined : p;
 }
 
 /** "June 14, 2025". */
 export function fmtDate(time: FormatTime): string {
-  const { year, month, day } = parts(time);
-  return `${MONTHS[month - 1]} ${day}, ${String(year).padStart(4, '0')}`;
+  const p = parts(time);
+  if (!p) return '';
+  return `${MONTHS[p.month - 1]} ${p.day}, ${String(p.year).padStart(4, '0')}`;
 }
 
 /** "Jun 14, 3:07 PM": no year, 12-hour clock, minute padded. */
 export function fmtWhen(time: FormatTime): string {
-  const { month, day, hour, minute } = parts(time);
-  const h12 = hour % 12 === 0 ? 12 : hour % 12;
-  const half = hour >= 12 ? 'PM' : 'AM';
-  return `${MONTHS[month - 1].slice(0, 3)} ${day}, ${h12}:${String(minute).padStart(2, '0')} ${half}`;
+  const p = parts(time);
+  if (!p) return '';
+  const h12 = p.hour % 12 === 0 ? 12 : p.hour % 12;
+  const half = p.hour >= 12 ? 'PM' : 'AM';
+  return `${MONTHS[p.month - 1].slice(0, 3)} ${p.day}, ${h12}:${String(p.minute).padStart(2, '0')} ${half}`;
 }
 
 /** `fmtDate` of an ISO-8601 date or date-time text, or the empty text when it does not parse. */
@@ -57,6 +63,6 @@ export function fmtIsoDate(text: string | null | undefined): string {
 
 /** "1:15": whole minutes (never rolled into hours) and seconds padded to two digits. */
 export function fmtDuration(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
+  const whole = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
