@@ -8,6 +8,8 @@ describe('chosenServiceBase', () => {
     // A hub value that is not loopback HTTP is ignored.
     [{ serviceBase: 'https://evil.example' }, 'https://example.org', 'https://example.org'],
     [{ serviceBase: 'http://192.168.4.1' }, undefined, undefined],
+    [{ serviceBase: 'http://127.0.0.1:4100/app' }, 'https://example.org', 'https://example.org'],
+    [{ serviceBase: 'not a url' }, undefined, undefined],
     [undefined, 'https://example.org', 'https://example.org'],
     [undefined, '', undefined],
     [undefined, undefined, undefined],

@@ -8,14 +8,16 @@ declare global {
   }
 }
 
-const isLoopbackHttp = (text: string) => {
+/** A hub value that is a valid origin and plain HTTP, which `parseServiceBase` allows only on loopback. */
+function hubServiceBase(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
   try {
-    const url = new URL(text);
-    return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+    const origin = parseServiceBase(text);
+    return origin.startsWith('http:') ? origin : undefined;
   } catch {
-    return false;
+    return undefined;
   }
-};
+}
 
 /**
  * The development hub's service (plain-HTTP loopback only: a page can never be pointed at another
@@ -25,8 +27,8 @@ export function chosenServiceBase(
   dev: Window['__CHORVELLE_DEV__'],
   built: string | undefined,
 ): string | undefined {
-  const fromHub = dev?.serviceBase;
-  if (fromHub !== undefined && isLoopbackHttp(fromHub)) return parseServiceBase(fromHub);
+  const fromHub = hubServiceBase(dev?.serviceBase);
+  if (fromHub) return fromHub;
   if (built) return parseServiceBase(built);
   return undefined;
 }
