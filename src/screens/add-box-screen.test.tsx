@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useNotifier } from '../controls/hooks';
 import { AddBoxFlow, TEXT, type AddBoxDeps, type Stage } from './add-box-flow';
-import { CrossFade, StageView } from './add-box-screen';
+import { StageView } from './add-box-screen';
 
 afterEach(cleanup);
 
@@ -122,20 +122,5 @@ describe('AddBoxScreen views', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Start over' })));
     expect(flow.stage).toBe('choose');
     expect(screen.getByText('Turn the box on first.')).toBeTruthy();
-  });
-});
-
-describe('CrossFade', () => {
-  it('keeps the old content, hidden from assistive tech, until its fade-out has ended', () => {
-    const view = (id: string) => <p>{id} view</p>;
-    const { rerender } = render(<CrossFade id="choose" render={view} />);
-    rerender(<CrossFade id="working" render={view} />);
-    const old = screen.getByText('choose view').parentElement!;
-    expect(old.getAttribute('aria-hidden')).toBe('true');
-    expect(old.className).toContain('cross-fade-out');
-    expect(screen.getByText('working view').parentElement!.className).toContain('cross-fade-in');
-    fireEvent.animationEnd(old);
-    expect(screen.queryByText('choose view')).toBeNull();
-    expect(screen.getByText('working view')).toBeTruthy();
   });
 });

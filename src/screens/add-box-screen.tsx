@@ -6,6 +6,7 @@ import { CaretRight, Keyboard, Scan, Users } from '@phosphor-icons/react';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Panel, toast } from '../controls/common';
+import { CrossFade } from '../controls/cross-fade';
 import { useNotifier, useStillShown } from '../controls/hooks';
 import { push, replace } from '../controls/navigator';
 import { PhoneArt } from '../controls/phone-art';
@@ -268,34 +269,6 @@ function FailedView({ flow }: { flow: AddBoxFlow }) {
       <button type="button" className="btn-text" onClick={() => flow.startOver()}>
         Start over
       </button>
-    </div>
-  );
-}
-
-/** Cross-fades its content in 300 ms whenever `id` changes; the old content fades out over it. */
-export function CrossFade({ id, render }: { id: string; render: (id: string) => ReactNode }) {
-  const [leaving, setLeaving] = useState<string[]>([]);
-  const [shown, setShown] = useState(id);
-  if (shown !== id) {
-    setLeaving((old) => [...old.filter((l) => l !== id), shown]);
-    setShown(id);
-  }
-  return (
-    <div className="cross-fade">
-      {leaving.map((old) => (
-        <div
-          key={old}
-          className="cross-fade-layer cross-fade-out"
-          aria-hidden="true"
-          inert
-          onAnimationEnd={() => setLeaving((all) => all.filter((l) => l !== old))}
-        >
-          {render(old)}
-        </div>
-      ))}
-      <div key={id} className="cross-fade-layer cross-fade-in">
-        {render(id)}
-      </div>
     </div>
   );
 }

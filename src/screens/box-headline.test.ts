@@ -4,6 +4,7 @@ import type { Link } from '../services/session';
 import {
   caption,
   headline,
+  headlineColour,
   headlineInk,
   phoneMood,
   statusLine,
@@ -109,6 +110,8 @@ describe('headline', () => {
     ['empty status', view('connected', {}), 'Memory card problem', 'danger'],
   ])('%s: %s', (_, v, text, colour) => {
     expect(headline(v)).toEqual({ text, colour });
+    // The cross-fade draws a leaving headline from its text alone.
+    expect(headlineColour(text)).toBe(colour);
   });
 
   it.each([

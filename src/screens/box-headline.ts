@@ -23,7 +23,31 @@ export interface Headline {
   colour: HeadlineColour;
 }
 
-const STEP_HEADLINES: Record<string, string> = {
+/** Each headline text always comes in the same colour. */
+const COLOURS = {
+  "Can't reach the box": 'danger',
+  'This phone was signed out': 'danger',
+  'Finding your box…': 'muted',
+  Connected: 'good',
+  'A guest is on the phone': 'good',
+  'Memory card problem': 'danger',
+  Ringing: 'gold',
+  'Someone picked up': 'good',
+  'Playing your greeting': 'good',
+  'Recording a message': 'good',
+  'Guest is choosing an option': 'good',
+  'Saved. Waiting for hang-up': 'good',
+  'Needs a greeting': 'gold',
+  'Ready for guests': 'good',
+} as const satisfies Record<string, HeadlineColour>;
+
+type HeadlineText = keyof typeof COLOURS;
+
+export function headlineColour(text: string): HeadlineColour {
+  return Object.hasOwn(COLOURS, text) ? COLOURS[text as HeadlineText] : 'good';
+}
+
+const STEP_HEADLINES: Record<string, HeadlineText> = {
   picked_up: 'Someone picked up',
   greeting: 'Playing your greeting',
   beep: 'Recording a message',
@@ -32,19 +56,20 @@ const STEP_HEADLINES: Record<string, string> = {
   waiting_hangup: 'Saved. Waiting for hang-up',
 };
 
+const line = (text: HeadlineText): Headline => ({ text, colour: COLOURS[text] });
+
 /** The headline, first match wins. */
 export function headline({ link, status, wifiResting }: HeroView): Headline {
-  if (link === 'notFound') return { text: "Can't reach the box", colour: 'danger' };
-  if (link === 'unpaired') return { text: 'This phone was signed out', colour: 'danger' };
-  if (link === 'finding') return { text: 'Finding your box…', colour: 'muted' };
-  if (!status) return { text: 'Connected', colour: 'good' };
-  if (wifiResting) return { text: 'A guest is on the phone', colour: 'good' };
-  if (!status.sdReady) return { text: 'Memory card problem', colour: 'danger' };
-  if (status.ringing) return { text: 'Ringing', colour: 'gold' };
-  const stepText = Object.hasOwn(STEP_HEADLINES, status.step) ? STEP_HEADLINES[status.step] : undefined;
-  if (stepText) return { text: stepText, colour: 'good' };
-  if (!status.hasGreeting) return { text: 'Needs a greeting', colour: 'gold' };
-  return { text: 'Ready for guests', colour: 'good' };
+  if (link === 'notFound') return line("Can't reach the box");
+  if (link === 'unpaired') return line('This phone was signed out');
+  if (link === 'finding') return line('Finding your box…');
+  if (!status) return line('Connected');
+  if (wifiResting) return line('A guest is on the phone');
+  if (!status.sdReady) return line('Memory card problem');
+  if (status.ringing) return line('Ringing');
+  if (Object.hasOwn(STEP_HEADLINES, status.step)) return line(STEP_HEADLINES[status.step]);
+  if (!status.hasGreeting) return line('Needs a greeting');
+  return line('Ready for guests');
 }
 
 /** The headline's text colour: quiet colours read as ink, the warning ones keep their colour. */

@@ -16,6 +16,7 @@ import {
 } from '@phosphor-icons/react';
 import { useEffect, useState } from 'react';
 import { ActionList, HelpButton, Panel, toast, type ActionRow } from '../controls/common';
+import { CrossFade } from '../controls/cross-fade';
 import { HelpTopics } from '../controls/help';
 import { useNotifier, useStillShown } from '../controls/hooks';
 import { useRoute } from '../controls/navigator';
@@ -28,15 +29,13 @@ import { usePalette } from '../theme/theme-root';
 import {
   caption,
   headline,
+  headlineColour,
   headlineInk,
   phoneMood,
   statusLine,
-  type Headline,
   type HeroView,
 } from './box-headline';
 import './box-screen.css';
-
-const HEADLINE_FADE_MS = 300;
 
 function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -127,51 +126,23 @@ function Hero({ view }: { view: HeroView }) {
   return (
     <section className="box-hero">
       <PhoneArt mood={phoneMood(view)} size={210} dark={palette.dark} />
-      <CrossFadeHeadline headline={head} />
+      <CrossFade
+        id={head.text}
+        render={(text) => (
+          <h2
+            className="t-headline-small box-headline"
+            style={{ color: `var(--c-${headlineInk(headlineColour(text))})` }}
+          >
+            {text}
+          </h2>
+        )}
+      />
       <div className="box-caption">
         <span className="box-caption-dot" style={{ background: `var(--c-${head.colour})` }} aria-hidden />
         <span className="t-body-small box-caption-text">{caption(view)}</span>
       </div>
       {line !== undefined && <p className="t-body-small box-status-line">{line}</p>}
     </section>
-  );
-}
-
-/** The headline; a new text fades in over the old one fading out. */
-function CrossFadeHeadline({ headline: head }: { headline: Headline }) {
-  const [shown, setShown] = useState<{ current: Headline; leaving?: Headline; key: number }>({
-    current: head,
-    key: 0,
-  });
-  if (shown.current.text !== head.text || shown.current.colour !== head.colour) {
-    setShown({
-      current: head,
-      leaving: shown.current.text !== head.text ? shown.current : undefined,
-      key: shown.key + 1,
-    });
-  }
-  const ink = (h: Headline) => `var(--c-${headlineInk(h.colour)})`;
-  return (
-    <div className="box-headline" style={{ ['--fade-ms' as string]: `${HEADLINE_FADE_MS}ms` }}>
-      {shown.leaving && (
-        <h2
-          key={`leaving-${shown.key}`}
-          className="t-headline-small box-headline-text box-headline-leaving"
-          style={{ color: ink(shown.leaving) }}
-          aria-hidden
-          onAnimationEnd={() => setShown((s) => ({ ...s, leaving: undefined }))}
-        >
-          {shown.leaving.text}
-        </h2>
-      )}
-      <h2
-        key={`current-${shown.current.text}`}
-        className={`t-headline-small box-headline-text${shown.key > 0 ? ' box-headline-entering' : ''}`}
-        style={{ color: ink(shown.current) }}
-      >
-        {shown.current.text}
-      </h2>
-    </div>
   );
 }
 

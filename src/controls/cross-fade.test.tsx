@@ -1,0 +1,21 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CrossFade } from './cross-fade';
+
+afterEach(cleanup);
+
+describe('CrossFade', () => {
+  it('keeps the old content, hidden from assistive tech, until its fade-out has ended', () => {
+    const view = (id: string) => <p>{id} view</p>;
+    const { rerender } = render(<CrossFade id="choose" render={view} />);
+    rerender(<CrossFade id="working" render={view} />);
+    const old = screen.getByText('choose view').parentElement!;
+    expect(old.getAttribute('aria-hidden')).toBe('true');
+    expect(old.className).toContain('cross-fade-out');
+    expect(screen.getByText('working view').parentElement!.className).toContain('cross-fade-in');
+    fireEvent.animationEnd(old);
+    expect(screen.queryByText('choose view')).toBeNull();
+    expect(screen.getByText('working view')).toBeTruthy();
+  });
+});
