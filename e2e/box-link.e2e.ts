@@ -64,16 +64,18 @@ test('the box client works in the browser through the hub', async ({ page, world
     'cafÃ©',
   );
 
-  // A download lands in the files service (IndexedDB here) with the box's bytes.
+  // A download lands in the files service (IndexedDB here) with the box's bytes; stat counts bytes, not base64.
   const [name] = box.control.messageNames();
-  const size = await run(async (lib, a) => {
+  const sizes = await run(async (lib, a) => {
     const files = lib.capacitorFiles;
     const dir = `${await files.documentsDir()}/boxes/3FA2C1/messages`;
     await files.mkdirs(dir);
     const file = await new lib.TarvoClient('127.0.10.1', a.token).downloadMessage(a.name, `${dir}/${a.name}`);
-    return (await files.read(file)).length;
+    await files.write(`${dir}/five.bin`, new Uint8Array(5));
+    return [(await files.read(file)).length, (await files.stat(file))?.size, (await files.stat(`${dir}/five.bin`))?.size];
   }, { token, name });
-  expect(size).toBe(box.control.messageFile(name)!.length);
+  const length = box.control.messageFile(name)!.length;
+  expect(sizes).toEqual([length, length, 5]);
 
   // XHR reports what it took of the file part, chunk by chunk, ending at exactly 1.
   box.control.fault('/api/greeting-upload', { kind: 'status', status: 200, body: { ok: true } });

@@ -4,7 +4,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { fromBase64, toBase64 } from './base64';
+import { base64ByteLength, fromBase64, toBase64 } from './base64';
 import type { FileStat, Files } from './types';
 
 const native = () => Capacitor.isNativePlatform();
@@ -14,13 +14,27 @@ export function pluginPath(path: string): string {
   return native() ? `file://${path}` : path;
 }
 
-async function statOf(path: string): Promise<FileStat | undefined> {
+/** The plugin's entry at `path`, or undefined when there is none. */
+async function entryOf(path: string) {
   try {
-    const s = await Filesystem.stat({ path: pluginPath(path) });
-    return { size: s.size, modified: Number(s.mtime) || 0, isDirectory: s.type === 'directory' };
+    return await Filesystem.stat({ path: pluginPath(path) });
   } catch {
     return undefined;
   }
+}
+
+async function statOf(path: string): Promise<FileStat | undefined> {
+  const s = await entryOf(path);
+  if (!s) return undefined;
+  const isDirectory = s.type === 'directory';
+  const size = native() || isDirectory ? s.size : await storedByteCount(path);
+  return { size, modified: Number(s.mtime) || 0, isDirectory };
+}
+
+/** In IndexedDB the plugin reports the length of the stored base64 text; count its bytes instead. */
+async function storedByteCount(path: string): Promise<number> {
+  const { data } = await Filesystem.readFile({ path: pluginPath(path) });
+  return typeof data === 'string' ? base64ByteLength(data) : data.size;
 }
 
 export const capacitorFiles: Files = {
@@ -30,7 +44,7 @@ export const capacitorFiles: Files = {
     return decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
   },
   async mkdirs(path) {
-    if ((await statOf(path))?.isDirectory) return;
+    if ((await entryOf(path))?.type === 'directory') return;
     await Filesystem.mkdir({ path: pluginPath(path), recursive: true });
   },
   async list(path) {
@@ -43,7 +57,7 @@ export const capacitorFiles: Files = {
   },
   stat: statOf,
   async exists(path) {
-    return (await statOf(path)) !== undefined;
+    return (await entryOf(path)) !== undefined;
   },
   async read(path) {
     const { data } = await Filesystem.readFile({ path: pluginPath(path) });
@@ -53,17 +67,17 @@ export const capacitorFiles: Files = {
     await Filesystem.writeFile({ path: pluginPath(path), data: toBase64(data) });
   },
   async append(path, data) {
-    if (!(await statOf(path))) return capacitorFiles.write(path, data);
+    if (!(await entryOf(path))) return capacitorFiles.write(path, data);
     await Filesystem.appendFile({ path: pluginPath(path), data: toBase64(data) });
   },
   async rename(from, to) {
-    if (await statOf(to)) await capacitorFiles.remove(to);
+    if (await entryOf(to)) await capacitorFiles.remove(to);
     await Filesystem.rename({ from: pluginPath(from), to: pluginPath(to) });
   },
   async remove(path) {
-    const s = await statOf(path);
+    const s = await entryOf(path);
     if (!s) return;
-    if (s.isDirectory) await Filesystem.rmdir({ path: pluginPath(path) });
+    if (s.type === 'directory') await Filesystem.rmdir({ path: pluginPath(path) });
     else await Filesystem.deleteFile({ path: pluginPath(path) });
   },
 };
