@@ -1,3 +1,5 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBox, type BoxHandle } from '../../sim';
 import { NodeFiles } from '../platform/files/node';
@@ -278,6 +280,8 @@ describe('TarvoClient uploads', () => {
     [{ kind: 'status', status: 413, body: '' }, 413, 'Upload failed (413).'],
     [{ kind: 'status', status: 400, body: { error: 'not_paired' } }, 400, 'not_paired'],
     [{ kind: 'status', status: 500, body: 'Flash error' }, 500, 'Flash error'],
+    [{ kind: 'status', status: 500, body: { reason: 'flash' } }, 500, '{"reason":"flash"}'],
+    [{ kind: 'status', status: 403, body: { error: 'owner_only' } }, 403, 'owner_only'],
   ] as const)('an error answer raises its upload text', async (fault, statusCode, message) => {
     box.control.fault('/api/update', fault);
     await expect(client().uploadFirmware(new Uint8Array(100))).rejects.toMatchObject({ statusCode, message });
@@ -287,5 +291,86 @@ describe('TarvoClient uploads', () => {
     const wav = box.control.messageFile(box.control.messageNames()[0])!;
     await client().uploadGreeting(new Uint8Array(wav));
     expect(box.control.greeting()?.equals(wav)).toBe(true);
+  });
+});
+
+describe('TarvoClient requests as sent', () => {
+  interface Seen {
+    method?: string;
+    url?: string;
+    headers: IncomingHttpHeaders;
+    body: string;
+  }
+  let seen: Seen[];
+  let close: () => void;
+  let recorder: (withToken?: string) => TarvoClient;
+
+  beforeEach(async () => {
+    seen = [];
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        seen.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks).toString('latin1') });
+        res.setHeader('Content-Type', 'application/json');
+        res.end(req.url === '/api/wifi-scan' ? '[]' : '{"token":"t","role":"owner"}');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    close = () => server.close();
+    const http = new NodeHttpTransport({ route: (host) => (host === '127.0.10.99' ? `127.0.0.1:${port}` : undefined) });
+    recorder = (withToken) => new TarvoClient('127.0.10.99', withToken, { http, files, sleep: async () => {} });
+  });
+  afterEach(() => close());
+
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+  it.each<[string, (c: TarvoClient) => Promise<unknown>, string, string, string]>([
+    ['status', (c) => c.status(), 'GET', '/api/status', ''],
+    ['whoami', (c) => c.whoami(), 'GET', '/api/whoami', ''],
+    ['wifiScan', (c) => c.wifiScan(), 'GET', '/api/wifi-scan', ''],
+    ['rescanWifi', (c) => c.rescanWifi(), 'GET', '/rescan-wifi', ''],
+    ['pair', (c) => c.pair('ABCD-EF23'), 'POST', '/api/pair', form({ code: 'ABCD-EF23' })],
+    ['settings', (c) => c.settings({ name: 'Hall & Co', wifioff: '1' }), 'POST', '/api/settings', form({ name: 'Hall & Co', wifioff: '1' })],
+    ['newEvent', (c) => c.newEvent(), 'POST', '/api/event-new', form({ keepGreeting: '1' })],
+    ['ring', (c) => c.ring(), 'POST', '/api/ring', ''],
+    ['ringStop', (c) => c.ringStop(), 'POST', '/api/ring-stop', ''],
+    ['setWifi', (c) => c.setWifi('Home', ''), 'POST', '/api/wifi', form({ ssid: 'Home', password: '' })],
+    ['setPin', (c) => c.setPin(''), 'POST', '/api/pin', form({ pin: '' })],
+    ['makeShare', (c) => c.makeShare(), 'POST', '/api/share', ''],
+    ['deleteMessage', (c) => c.deleteMessage('a b.wav'), 'POST', '/api/msg-delete', form({ name: 'a b.wav' })],
+  ])('%s sends %s %s with the token header and Connection: close', async (_, op, method, url, body) => {
+    await op(recorder('tok123'));
+    expect(seen).toHaveLength(1);
+    const [req] = seen;
+    expect({ method: req.method, url: req.url, body: req.body }).toEqual({ method, url, body });
+    expect(req.headers['x-tarvo-token']).toBe('tok123');
+    expect(req.headers.connection).toBe('close');
+    if (method === 'POST') expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');
+  });
+
+  it('sends no token header without a token', async () => {
+    await recorder().info();
+    await recorder('').info();
+    expect(seen.map((r) => r.headers['x-tarvo-token'])).toEqual([undefined, undefined]);
+  });
+
+  it('URL-encodes the name of a downloaded message', async () => {
+    await recorder('tok123').downloadMessage('a b&c.wav', `${files.root}/x.wav`);
+    expect(seen[0].url).toBe('/api/msg-file?name=a%20b%26c.wav');
+    expect(seen[0].headers['x-tarvo-token']).toBe('tok123');
+  });
+
+  it.each<[string, (c: TarvoClient, bytes: Uint8Array) => Promise<void>, string, string, string]>([
+    ['uploadGreeting', (c, b) => c.uploadGreeting(b), '/api/greeting-upload', 'greeting', 'greeting.wav'],
+    ['uploadFirmware', (c, b) => c.uploadFirmware(b), '/api/update', 'update', 'tarvo_firmware.bin'],
+  ])('%s posts one octet-stream file part', async (_, op, url, field, fileName) => {
+    await op(recorder('tok123'), new Uint8Array([0x52, 0x49, 0xff]));
+    const [req] = seen;
+    expect([req.method, req.url, req.headers['x-tarvo-token']]).toEqual(['POST', url, 'tok123']);
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(req.body).toContain(`Content-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n`);
+    expect(req.body).toContain('Content-Type: application/octet-stream\r\n\r\nRI\xff\r\n--');
   });
 });

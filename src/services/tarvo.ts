@@ -21,7 +21,8 @@ export class TarvoError extends Error {
 
 export type Sleep = (ms: number) => Promise<void>;
 
-const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+/** A wait on the real clock. */
+export const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface TarvoClientOptions {
   http?: HttpTransport;
@@ -58,9 +59,12 @@ export function decodeText(body: Uint8Array, contentType: string | undefined): s
   return text;
 }
 
-/** The body as JSON, or as text when it is not JSON; undefined when empty. */
-function decodeBody(res: HttpResponse): unknown {
-  const text = decodeText(res.body, res.headers['content-type']);
+function bodyText(res: HttpResponse): string {
+  return decodeText(res.body, res.headers['content-type']);
+}
+
+/** The text as JSON, or the text itself when it is not JSON; undefined when empty. */
+function parseBody(text: string): unknown {
   if (text === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -73,13 +77,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The message of an error answer: its "error" member, else its text, else `fallback`. */
-function answerMessage(body: unknown, fallback: string): string {
-  if (isObject(body) && body.error !== undefined && body.error !== null) {
-    return typeof body.error === 'string' ? body.error : JSON.stringify(body.error);
-  }
-  if (typeof body === 'string' && body !== '') return body;
-  return fallback;
+/** The text form of a non-null "error" member of a JSON object, or undefined. */
+function errorMember(body: unknown): string | undefined {
+  if (!isObject(body) || body.error === undefined || body.error === null) return undefined;
+  return typeof body.error === 'string' ? body.error : JSON.stringify(body.error);
 }
 
 function unreadable(): Error {
@@ -166,9 +167,10 @@ export class TarvoClient {
         await this.sleep(attempt * 300);
         continue;
       }
-      const body = decodeBody(res);
+      const body = parseBody(bodyText(res));
       if (res.status < 400) return body;
-      const message = answerMessage(body, `The box said no (${res.status}).`);
+      const text = typeof body === 'string' ? body : '';
+      const message = errorMember(body) ?? (text || `The box said no (${res.status}).`);
       throw new TarvoError(res.status, TRANSLATED[message] ?? message);
     }
   }
@@ -323,8 +325,9 @@ export class TarvoClient {
       throw error;
     }
     if (res.status < 400) return;
-    const body = decodeBody(res);
-    throw new TarvoError(res.status, answerMessage(body, `Upload failed (${res.status}).`));
+    // Unlike other answers, any non-empty body (JSON or not) is the message when it has no "error".
+    const text = bodyText(res);
+    throw new TarvoError(res.status, errorMember(parseBody(text)) ?? (text || `Upload failed (${res.status}).`));
   }
 }
 
