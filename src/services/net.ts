@@ -3,13 +3,11 @@ import type { HttpTransport } from '../platform/http/types';
 import type { NetworkPlugin } from '../platform/network/types';
 import type { FoundService, ServiceBrowser } from '../platform/service-browser/types';
 import { platform } from './platform';
-import { TarvoClient, type Sleep } from './tarvo';
+import { TarvoClient, decodeText, realSleep, type Sleep } from './tarvo';
 
 /** The box's address on its own access point. */
 export const BOX_AP_HOST = '192.168.4.1';
 export const BOX_SERVICE_TYPE = '_chorvelle._tcp';
-
-const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One box seen by a scan. */
 export class FoundBox {
@@ -25,9 +23,10 @@ export interface FinderOptions {
   sleep?: Sleep;
 }
 
-function latin1(value: string | Uint8Array | undefined): string {
+/** A TXT value taken byte by byte as characters. */
+function txtText(value: string | Uint8Array | undefined): string {
   if (value === undefined) return '';
-  return typeof value === 'string' ? value : String.fromCharCode(...value);
+  return typeof value === 'string' ? value : decodeText(value, undefined);
 }
 
 const HOST_ID = /chorvelle-([0-9a-f]+)/i;
@@ -35,7 +34,7 @@ const IPV4 = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
 /** The box a discovered service stands for, or undefined when it names no id or no host. */
 export function foundBoxOf(service: FoundService): FoundBox | undefined {
-  let id = latin1(service.txt.id).toUpperCase();
+  let id = txtText(service.txt.id).toUpperCase();
   if (id === '') id = HOST_ID.exec(service.host ?? service.name)?.[1]?.toUpperCase() ?? '';
   const host = service.addresses.find((address) => IPV4.test(address)) ?? service.host;
   return id && host ? new FoundBox(id, host) : undefined;
@@ -114,6 +113,7 @@ export class BoxNetwork {
   /** Runs `action` with internet access, suspending the box-network binding around it. */
   static async onInternet<T>(action: () => Promise<T>): Promise<T> {
     const onBox = await BoxNetwork.isOnBox();
+    // Through the plugin, not BoxNetwork.useBoxNetwork, which the React hook lint takes for a hook.
     const setBoxNetwork = (use: boolean) => ask(false, (p) => p.useBoxNetwork({ use }));
     if (onBox) await setBoxNetwork(false);
     try {

@@ -5,7 +5,7 @@ import { Notifier } from './notifier';
 import { requireBoxId } from './paths';
 import { platform } from './platform';
 import { Store, type SavedBox } from './store';
-import { TarvoClient, TarvoError, type Sleep } from './tarvo';
+import { TarvoClient, TarvoError, realSleep, type Sleep } from './tarvo';
 
 export type Link = 'finding' | 'connected' | 'notFound' | 'unpaired';
 
@@ -27,7 +27,7 @@ const systemClock: SessionClock = {
     const handle = setInterval(fn, ms);
     return () => clearInterval(handle);
   },
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  sleep: realSleep,
 };
 
 export interface SessionOptions {
