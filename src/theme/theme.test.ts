@@ -60,6 +60,32 @@ describe('buildTheme', () => {
     expect(light[name]).toBe(inLight);
   });
 
+  it.each([
+    ['--app-bar-title-font', '600 17px Cinzel, serif'],
+    ['--app-bar-title-spacing', '1.6px'],
+    ['--card-radius', '20px'],
+    ['--panel-radius', '22px'],
+    ['--filled-min-height', '54px'],
+    ['--filled-spacing', '1.2px'],
+    ['--outlined-min-height', '52px'],
+    ['--outlined-spacing', '1px'],
+    ['--button-font', '600 14.5px Montserrat, system-ui, sans-serif'],
+    ['--text-button-spacing', '0.4px'],
+    ['--field-radius', '14px'],
+    ['--field-border-width', '1px'],
+    ['--field-focus-border-width', '1.6px'],
+    ['--toast-radius', '12px'],
+    ['--toast-font-size', '15px'],
+    ['--sheet-radius', '26px'],
+    ['--dialog-radius', '22px'],
+    ['--dialog-title-font', '600 19px Cinzel, serif'],
+    ['--dialog-title-spacing', '0.6px'],
+    ['--theme-transition', '200ms linear'],
+    ['--c-slider-overlay', 'rgba(197, 168, 128, 0.15)'],
+  ])('component value %s is %s', (name, value) => {
+    expect(light[name]).toBe(value);
+  });
+
   it('in dark the accent and the filled button are the same brass', () => {
     expect(dark['--c-accent']).toBe(dark['--c-button-fill']);
     expect(light['--c-accent']).not.toBe(light['--c-button-fill']);
@@ -68,7 +94,10 @@ describe('buildTheme', () => {
   it.each([
     ['display-small', '600 30px/1.15 Cinzel, serif', '0.6px', 'var(--c-ink)'],
     ['headline-medium', '600 25px/1.2 Cinzel, serif', '0.6px', 'var(--c-ink)'],
+    ['headline-small', '600 21px/1.25 Cinzel, serif', '0.6px', 'var(--c-ink)'],
     ['title-large', '600 18px Cinzel, serif', '0.6px', 'var(--c-ink)'],
+    ['title-medium', '600 15.5px Montserrat, system-ui, sans-serif', '0px', 'var(--c-ink)'],
+    ['body-large', '400 15.5px/1.5 Montserrat, system-ui, sans-serif', '0px', 'var(--c-ink)'],
     ['body-medium', '400 14px/1.5 Montserrat, system-ui, sans-serif', '0px', 'var(--c-ink-soft)'],
     ['body-small', '400 12.5px/1.4 Montserrat, system-ui, sans-serif', '0px', 'var(--c-muted)'],
     ['label-large', '600 14.5px Montserrat, system-ui, sans-serif', '0.4px', 'var(--c-ink)'],
