@@ -1,7 +1,8 @@
 /** The box screen against the simulated box: live state, ringing, the box's own Wi-Fi, a lost or signed-out box. */
 import type { Locator, Page } from '@playwright/test';
 import type { BoxControl } from '../sim/index';
-import { expect, test } from './fixtures';
+import { expect, test, type World } from './fixtures';
+import type { SeedBox } from './seed';
 import { advanceUntil } from './pairing-helpers';
 import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
 
@@ -10,6 +11,13 @@ const headline = (page: Page, text: string) =>
 const ringRow = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} `) });
 /** One poll of the box screen. */
 const POLL_MS = 1500;
+
+/** Opens the app with one saved box and that box's screen, connected and ready. */
+async function openReadyBox(page: Page, world: World, saved: SeedBox, name: string) {
+  await openWith(page, world, [saved]);
+  await openBoxCard(page, name);
+  await advanceUntil(page, headline(page, 'Ready for guests'));
+}
 
 test.describe('a guest on the phone', () => {
   test.use({
@@ -21,9 +29,7 @@ test.describe('a guest on the phone', () => {
     world,
   }) => {
     const box = world.boxes[0];
-    await openWith(page, world, [await ownedBox(box)]);
-    await openBoxCard(page, 'Garden box');
-    await advanceUntil(page, headline(page, 'Ready for guests'));
+    await openReadyBox(page, world, await ownedBox(box), 'Garden box');
     await expect(ringRow(page, 'Ring the phone')).toBeEnabled();
 
     box.control.lift();
@@ -50,9 +56,7 @@ test.describe('ringing', () => {
     world,
   }) => {
     const box = world.boxes[0];
-    await openWith(page, world, [await ownedBox(box)]);
-    await openBoxCard(page, 'Garden box');
-    await advanceUntil(page, headline(page, 'Ready for guests'));
+    await openReadyBox(page, world, await ownedBox(box), 'Garden box');
     await expect(boxTitle(page, 'Garden box')).toBeVisible();
 
     await ringRow(page, 'Ring the phone').click();
@@ -75,9 +79,7 @@ test.describe('a box on its own access point', () => {
   test('shows "   ·   BOX WI-FI" at the end of the caption', async ({ page, world }) => {
     const box = world.boxes[0];
     world.hub.control.join(box);
-    await openWith(page, world, [await ownedBox(box, { lastHost: undefined })]);
-    await openBoxCard(page, 'Barn box');
-    await advanceUntil(page, headline(page, 'Ready for guests'));
+    await openReadyBox(page, world, await ownedBox(box, { lastHost: undefined }), 'Barn box');
     await expect(page.locator('.box-caption-text')).toHaveText(
       `BOX ${box.id}   ·   OWNER   ·   1.4.2   ·   BOX WI-FI`,
       { useInnerText: true },
@@ -90,9 +92,7 @@ test.describe('a box on the home Wi-Fi', () => {
 
   test('has no "BOX WI-FI" in the caption', async ({ page, world }) => {
     const box = world.boxes[0];
-    await openWith(page, world, [await ownedBox(box)]);
-    await openBoxCard(page, 'Hall box');
-    await advanceUntil(page, headline(page, 'Ready for guests'));
+    await openReadyBox(page, world, await ownedBox(box), 'Hall box');
     await expect(page.locator('.box-caption-text')).toHaveText(`BOX ${box.id}   ·   OWNER   ·   1.4.2`, {
       useInnerText: true,
     });
@@ -103,9 +103,7 @@ test.describe('a box on the home Wi-Fi', () => {
     world,
   }) => {
     const box = world.boxes[0];
-    await openWith(page, world, [await ownedBox(box)]);
-    await openBoxCard(page, 'Hall box');
-    await advanceUntil(page, headline(page, 'Ready for guests'));
+    await openReadyBox(page, world, await ownedBox(box), 'Hall box');
     // A reset on the box ends every token it gave out.
     box.control.openResetWindow({ signOut: true });
     await advanceUntil(page, headline(page, 'This phone was signed out'), 3 * POLL_MS);
@@ -122,9 +120,7 @@ test.describe('a box on the home Wi-Fi', () => {
     world,
   }) => {
     const box = world.boxes[0];
-    await openWith(page, world, [await ownedBox(box)]);
-    await openBoxCard(page, 'Hall box');
-    await advanceUntil(page, headline(page, 'Ready for guests'));
+    await openReadyBox(page, world, await ownedBox(box), 'Hall box');
 
     await box.control.refuse();
     // 39 failed polls are not yet the limit: the box still counts as connected.
@@ -172,9 +168,7 @@ test.describe('what the box reports', () => {
   for (const { what, act, headline: text, art, text: extra } of cases) {
     test(`${what}: "${text}" with the picture saying "${art}"`, async ({ page, world }) => {
       const box = world.boxes[0];
-      await openWith(page, world, [await ownedBox(box)]);
-      await openBoxCard(page, 'Hall box');
-      await advanceUntil(page, headline(page, 'Ready for guests'));
+      await openReadyBox(page, world, await ownedBox(box), 'Hall box');
       await expect(page.getByRole('img', { name: 'Phone resting' })).toBeVisible();
       act(box.control);
       await advanceUntil(page, headline(page, text).and(page.getByText(text)), 3 * POLL_MS);
@@ -195,9 +189,7 @@ test.describe('a box shared with this phone', () => {
       headers: { 'X-Tarvo-Token': owner.token },
     });
     const { token } = (await helper.json()) as { token: string };
-    await openWith(page, world, [{ ...owner, token, role: 'helper' }]);
-    await openBoxCard(page, 'Hall box');
-    await advanceUntil(page, headline(page, 'Ready for guests'));
+    await openReadyBox(page, world, { ...owner, token, role: 'helper' }, 'Hall box');
     await expect(page.locator('.box-caption-text')).toHaveText(/^BOX \w+ {3}· {3}SHARED {3}· /, {
       useInnerText: true,
     });
