@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type ServiceHandle } from '../../sim';
-import { NodeHttpTransport } from '../platform/http/node';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http/types';
+import { NodeHttpTransport, type Timers } from '../platform/http/node';
+import type { HttpDownload, HttpRequest, HttpResponse, HttpTransport, HttpUpload } from '../platform/http/types';
 import type { NetworkPlugin } from '../platform/network/types';
 import { setServiceBase } from './config';
 import { FirmwareService, type FirmwareInfo } from './firmware';
+import { ManualClock } from './manual-clock';
 import { setPlatform } from './platform';
 
 describe('FirmwareService.versionNumber', () => {
@@ -63,16 +64,27 @@ class BoxWifiPhone implements NetworkPlugin {
 /** The real transport; notes whether the box binding was on when each request went out. */
 class WatchingTransport implements HttpTransport {
   readonly sentWhileBound: boolean[] = [];
-  private readonly real = new NodeHttpTransport();
+  readonly sent: HttpRequest[] = [];
+  private readonly real: NodeHttpTransport;
 
-  constructor(private readonly phone: BoxWifiPhone) {}
+  constructor(
+    private readonly phone: BoxWifiPhone,
+    timers?: Timers,
+  ) {
+    this.real = new NodeHttpTransport({ timers });
+  }
 
   request(req: HttpRequest): Promise<HttpResponse> {
     this.sentWhileBound.push(this.phone.boundToBox);
+    this.sent.push(req);
     return this.real.request(req);
   }
-  download = this.real.download.bind(this.real);
-  upload = this.real.upload.bind(this.real);
+  download(req: HttpDownload) {
+    return this.real.download(req);
+  }
+  upload(req: HttpUpload) {
+    return this.real.upload(req);
+  }
 }
 
 describe('FirmwareService against the simulated service', () => {
@@ -145,6 +157,31 @@ describe('FirmwareService against the simulated service', () => {
     const info = await FirmwareService.latest();
     change(info);
     await expect(FirmwareService.download(info)).rejects.toThrow("The download didn't check out. Nothing was installed. Try again.");
+    expect(phone.boundToBox).toBe(true);
+  });
+
+  it.each([
+    ['latest', 12_000, '/tarvo-firmware/latest', () => FirmwareService.latest()],
+    ['download', 120_000, '/tarvo-firmware/download', () => FirmwareService.download({ version: '1.4.2', size: 70_001, md5: '' })],
+  ] as const)('%s gives up %i ms after it started when the answer stalls, and binds back', async (_label, limit, path, run) => {
+    const clock = new ManualClock();
+    http = new WatchingTransport(phone, clock);
+    setPlatform({ http, network: phone });
+    sim.control.fault(path, { kind: 'stall', afterBytes: 1 });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+    let outcome: unknown;
+    const done = run().then(
+      () => (outcome = 'answered'),
+      (e: unknown) => (outcome = e),
+    );
+    await settle();
+    await clock.advance(limit - 1);
+    await settle();
+    expect(outcome).toBeUndefined();
+    await clock.advance(1);
+    await done;
+    expect(outcome).toMatchObject({ kind: 'timeout' });
+    expect(http.sent[0]).toMatchObject({ headTimeoutMs: limit, totalTimeoutMs: limit });
     expect(phone.boundToBox).toBe(true);
   });
 

@@ -3,6 +3,7 @@ import { md5 } from 'hash-wasm';
 import { platform } from './platform';
 import { serviceBase } from './config';
 import { BoxNetwork } from './net';
+import { timeLimit } from './online';
 
 const LATEST_MS = 12_000;
 const DOWNLOAD_MS = 120_000;
@@ -33,16 +34,15 @@ function readManifest(body: Uint8Array): FirmwareInfo {
   return { version, size: Math.trunc(size), md5: digest };
 }
 
+function get(path: string, timeoutMs: number) {
+  return platform('http').request({ method: 'GET', url: serviceBase() + path, ...timeLimit(timeoutMs) });
+}
+
 export const FirmwareService = {
   /** Fetches the manifest, over the internet even while the phone is on a box's own Wi-Fi. */
   latest(): Promise<FirmwareInfo> {
     return BoxNetwork.onInternet(async () => {
-      const res = await platform('http').request({
-        method: 'GET',
-        url: serviceBase() + '/tarvo-firmware/latest',
-        headTimeoutMs: LATEST_MS,
-        bodyTimeoutMs: LATEST_MS,
-      });
+      const res = await get('/tarvo-firmware/latest', LATEST_MS);
       if (res.status !== 200) throw new Error(`The update server didn't answer (${res.status}).`);
       return readManifest(res.body);
     });
@@ -51,12 +51,7 @@ export const FirmwareService = {
   /** Fetches the image; it is accepted only with the manifest's exact length and digest. */
   download(info: FirmwareInfo): Promise<Uint8Array> {
     return BoxNetwork.onInternet(async () => {
-      const res = await platform('http').request({
-        method: 'GET',
-        url: serviceBase() + '/tarvo-firmware/download',
-        headTimeoutMs: DOWNLOAD_MS,
-        bodyTimeoutMs: DOWNLOAD_MS,
-      });
+      const res = await get('/tarvo-firmware/download', DOWNLOAD_MS);
       if (res.status !== 200) throw new Error(`Download failed (${res.status}).`);
       if (res.body.length !== info.size || (await md5(res.body)) !== info.md5.toLowerCase()) {
         throw new Error(DIDNT_CHECK_OUT);

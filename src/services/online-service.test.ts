@@ -4,23 +4,32 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type ServiceHandle } from '../../sim';
 import { NodeFiles } from '../platform/files/node';
-import { NodeHttpTransport } from '../platform/http/node';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http/types';
+import { NodeHttpTransport, type Timers } from '../platform/http/node';
+import { TransportError, type HttpDownload, type HttpRequest, type HttpResponse, type HttpTransport, type HttpUpload } from '../platform/http/types';
 import { setServiceBase } from './config';
+import { ManualClock } from './manual-clock';
 import { EventClient, OnlineError } from './online';
 import { setPlatform } from './platform';
 
 /** The real Node transport, noting each request as it goes out. */
 class RecordingTransport implements HttpTransport {
   readonly sent: HttpRequest[] = [];
-  private readonly real = new NodeHttpTransport();
+  private readonly real: NodeHttpTransport;
+
+  constructor(timers?: Timers) {
+    this.real = new NodeHttpTransport({ timers });
+  }
 
   request(req: HttpRequest): Promise<HttpResponse> {
     this.sent.push(req);
     return this.real.request(req);
   }
-  download = this.real.download.bind(this.real);
-  upload = this.real.upload.bind(this.real);
+  download(req: HttpDownload) {
+    return this.real.download(req);
+  }
+  upload(req: HttpUpload) {
+    return this.real.upload(req);
+  }
 }
 
 /** A loopback port with nothing listening on it. */
@@ -203,7 +212,56 @@ describe('EventClient against the simulated service', () => {
 
   it('refuses to be used after close', async () => {
     client.close();
-    await expect(client.info()).rejects.toThrow('closed');
+    await expect(client.info()).rejects.toThrow('This event client was closed.');
     expect(http.sent).toEqual([]);
+  });
+
+  it('cuts a request in flight when it is closed', async () => {
+    sim.control.fault('/app/event', { kind: 'hang' });
+    const pending = client.info();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    client.close();
+    await expect(pending).rejects.toThrow('This event client was closed.');
+  });
+});
+
+describe('EventClient time limits', () => {
+  const WAV = new Uint8Array(44);
+  const FORM = { coupleNames: 'Ana & Bo', weddingDateISO: '2030-05-04', email: 'a@example.com', mobile: '+61412345678' };
+  let clock: ManualClock;
+
+  beforeEach(() => {
+    clock = new ManualClock();
+    http = new RecordingTransport(clock);
+    setPlatform({ http, files });
+  });
+
+  /** Lets real socket events run between clock moves. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+  it.each([
+    ['info', 20_000, '/app/event', () => client.info()],
+    ['downloadGreeting', 60_000, '/app/event/greeting', () => client.downloadGreeting(join(files.root, 'g.wav'))],
+    ['downloadMessage', 60_000, '/app/event/message', () => client.downloadMessage('0001.wav', join(files.root, 'm.wav'))],
+    ['uploadGreeting', 90_000, '/app/event/greeting', () => client.uploadGreeting(WAV)],
+    ['book', 40_000, '/app/book', () => EventClient.book(FORM)],
+  ] as const)('%s gives up, untranslated, %i ms after it started when the answer stalls', async (_label, limit, path, run) => {
+    sim.control.fault(path, { kind: 'stall', afterBytes: 1 });
+    let outcome: unknown;
+    const done = run().then(
+      () => (outcome = 'answered'),
+      (e: unknown) => (outcome = e),
+    );
+    await settle();
+    await clock.advance(limit - 1);
+    await settle();
+    expect(outcome).toBeUndefined();
+    await clock.advance(1);
+    await done;
+    expect(outcome).toBeInstanceOf(TransportError);
+    expect(outcome).toMatchObject({ kind: 'timeout' });
+    // One limit for the whole exchange, not one for the head and another for the body.
+    expect(http.sent[0]).toMatchObject({ headTimeoutMs: limit, totalTimeoutMs: limit });
+    expect(http.sent[0].bodyTimeoutMs).toBeUndefined();
   });
 });

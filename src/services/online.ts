@@ -7,6 +7,7 @@ import { TransportError, type HttpRequest, type HttpResponse } from '../platform
 
 const NO_INTERNET = 'No internet connection. Check your signal and try again.';
 const UNREADABLE = "The service's answer couldn't be read. Please try again.";
+const CLOSED = 'This event client was closed.';
 
 const INFO_MS = 20_000;
 const DOWNLOAD_MS = 60_000;
@@ -91,20 +92,25 @@ async function send(req: HttpRequest): Promise<HttpResponse> {
   return res;
 }
 
+/** One limit for the whole exchange of a request to the web service, from sending to the last byte of the answer. */
+export function timeLimit(timeoutMs: number): Pick<HttpRequest, 'headTimeoutMs' | 'totalTimeoutMs'> {
+  return { headTimeoutMs: timeoutMs, totalTimeoutMs: timeoutMs };
+}
+
 function jsonPost(path: string, body: unknown, timeoutMs: number): HttpRequest {
   return {
     method: 'POST',
     url: serviceBase() + path,
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: new TextEncoder().encode(JSON.stringify(body)),
-    headTimeoutMs: timeoutMs,
-    bodyTimeoutMs: timeoutMs,
+    ...timeLimit(timeoutMs),
   };
 }
 
 /** The app's one client of an existing event, opened with its PIN and host passcode. */
 export class EventClient {
-  private closed = false;
+  // Aborting it cuts every request of this client still in flight.
+  private readonly open = new AbortController();
 
   constructor(
     readonly pin: string,
@@ -150,24 +156,24 @@ export class EventClient {
         url: serviceBase() + '/app/event/greeting',
         headers: { ...this.eventHeaders(), 'Content-Type': 'audio/wav' },
         body: bytes,
-        headTimeoutMs: UPLOAD_MS,
-        bodyTimeoutMs: UPLOAD_MS,
+        signal: this.open.signal,
+        ...timeLimit(UPLOAD_MS),
       });
     });
   }
 
-  /** Ends the client; later calls fail. */
+  /** Ends the client: requests in flight are cut off and later calls fail. */
   close(): void {
-    this.closed = true;
+    this.open.abort(new Error(CLOSED));
   }
 
   private eventHeaders(): Record<string, string> {
-    if (this.closed) throw new Error('This event client was closed.');
+    this.open.signal.throwIfAborted();
     return { 'X-Event-Pin': this.pin, 'X-Event-Passcode': this.passcode };
   }
 
   private get(path: string, timeoutMs: number): HttpRequest {
-    return { method: 'GET', url: serviceBase() + path, headers: this.eventHeaders(), headTimeoutMs: timeoutMs, bodyTimeoutMs: timeoutMs };
+    return { method: 'GET', url: serviceBase() + path, headers: this.eventHeaders(), signal: this.open.signal, ...timeLimit(timeoutMs) };
   }
 
   /** The body is held in memory and replaces the target only once a whole 200 answer arrived. */
