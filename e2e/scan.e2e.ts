@@ -62,10 +62,10 @@ test('a foreign QR code shows the error pill, and a plate code shown later still
     await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
     await page.getByText('Someone shared a box with me', { exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Scan a shared code' })).toBeVisible();
-    const pill = page.getByText("That QR code isn't from a Chorvelle Tarvo.");
-    await advanceUntil(page, pill, 8_000, 100);
+    // The camera plays its video in real time, so the scenes are waited for in real time, not app time.
+    await expect(page.getByText("That QR code isn't from a Chorvelle Tarvo.")).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: 'Scan a shared code' })).toBeHidden({ timeout: 15_000 });
     await advanceUntil(page, page.getByText('Paired. This phone can now run Hall box.'));
-    await expect(page.getByRole('heading', { name: 'Scan a shared code' })).toBeHidden();
   } finally {
     await browser.close();
   }
