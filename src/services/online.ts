@@ -59,39 +59,6 @@ function jsonObjectOf(res: HttpResponse): JsonObject {
   return value;
 }
 
-/** Turns socket failures into the no-internet text and broken exchanges into the unreachable text. */
-async function net<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (e) {
-    if (e instanceof TransportError) {
-      if (e.kind === 'refused' || e.kind === 'offline') throw new OnlineError(NO_INTERNET);
-      if (e.kind === 'reset' || e.kind === 'malformed') {
-        throw new OnlineError(`Couldn't reach ${serviceHost()}. Try again in a moment.`);
-      }
-    }
-    throw e;
-  }
-}
-
-/** Any status but 200: the service's own "error" sentence when it sent one, else the generic text. */
-function fail(res: { status: number; headers: Record<string, string>; body?: Uint8Array }): OnlineError {
-  let message = `Something went wrong (${res.status}). Please try again.`;
-  try {
-    const value: unknown = JSON.parse(decodeBody(res.body ?? new Uint8Array(), res.headers['content-type']));
-    if (isObject(value) && typeof value.error === 'string') message = value.error;
-  } catch {
-    // an unreadable error body keeps the generic text
-  }
-  return new OnlineError(message);
-}
-
-async function send(req: HttpRequest): Promise<HttpResponse> {
-  const res = await platform('http').request(req);
-  if (res.status !== 200) throw fail(res);
-  return res;
-}
-
 /** One limit for the whole exchange of a request to the web service, from sending to the last byte of the answer. */
 export function timeLimit(timeoutMs: number): Pick<HttpRequest, 'headTimeoutMs' | 'totalTimeoutMs'> {
   return { headTimeoutMs: timeoutMs, totalTimeoutMs: timeoutMs };
@@ -117,10 +84,44 @@ export class EventClient {
     readonly passcode: string,
   ) {}
 
+  /** Turns socket failures into the no-internet text and broken exchanges into the unreachable text. */
+  private static async net<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (e) {
+      if (e instanceof TransportError) {
+        if (e.kind === 'refused' || e.kind === 'offline') throw new OnlineError(NO_INTERNET);
+        if (e.kind === 'reset' || e.kind === 'malformed') {
+          throw new OnlineError(`Couldn't reach ${serviceHost()}. Try again in a moment.`);
+        }
+      }
+      throw e;
+    }
+  }
+
+  /** Any status but 200: the service's own "error" sentence when it sent one, else the generic text. */
+  private static fail(res: HttpResponse): OnlineError {
+    let message = `Something went wrong (${res.status}). Please try again.`;
+    try {
+      const value: unknown = JSON.parse(decodeBody(res.body, res.headers['content-type']));
+      if (isObject(value) && typeof value.error === 'string') message = value.error;
+    } catch {
+      // an unreadable error body keeps the generic text
+    }
+    return new OnlineError(message);
+  }
+
+  /** Only status 200 is an answer; everything else is a failure. */
+  private static async send(req: HttpRequest): Promise<HttpResponse> {
+    const res = await platform('http').request(req);
+    if (res.status !== 200) throw EventClient.fail(res);
+    return res;
+  }
+
   /** Books a new call-in line; the answer holds at least "pin", "passcode" and "dialInNumber". */
   static book(form: BookingForm): Promise<JsonObject> {
     const body = { coupleNames: form.coupleNames, weddingDateISO: form.weddingDateISO, email: form.email, mobile: form.mobile };
-    return net(async () => jsonObjectOf(await send(jsonPost('/app/book', body, BOOK_MS))));
+    return EventClient.net(async () => jsonObjectOf(await EventClient.send(jsonPost('/app/book', body, BOOK_MS))));
   }
 
   /** Puts a person on the box's waiting list; true when the address was on it before. */
@@ -131,14 +132,14 @@ export class EventClient {
     needBy: string | null,
     who: string | null,
   ): Promise<boolean> {
-    return net(async () => {
-      const answer = jsonObjectOf(await send(jsonPost('/app/waitlist', { name, email, note, needBy, who }, WAITLIST_MS)));
+    return EventClient.net(async () => {
+      const answer = jsonObjectOf(await EventClient.send(jsonPost('/app/waitlist', { name, email, note, needBy, who }, WAITLIST_MS)));
       return answer.already === true;
     });
   }
 
   info(): Promise<EventInfo> {
-    return net(async () => new EventInfo(jsonObjectOf(await send(this.get('/app/event', INFO_MS)))));
+    return EventClient.net(async () => new EventInfo(jsonObjectOf(await EventClient.send(this.get('/app/event', INFO_MS)))));
   }
 
   downloadGreeting(file: string): Promise<string> {
@@ -150,8 +151,8 @@ export class EventClient {
   }
 
   uploadGreeting(bytes: Uint8Array): Promise<void> {
-    return net(async () => {
-      await send({
+    return EventClient.net(async () => {
+      await EventClient.send({
         method: 'POST',
         url: serviceBase() + '/app/event/greeting',
         headers: { ...this.eventHeaders(), 'Content-Type': 'audio/wav' },
@@ -178,8 +179,8 @@ export class EventClient {
 
   /** The body is held in memory and replaces the target only once a whole 200 answer arrived. */
   private download(path: string, file: string): Promise<string> {
-    return net(async () => {
-      const res = await send(this.get(path, DOWNLOAD_MS));
+    return EventClient.net(async () => {
+      const res = await EventClient.send(this.get(path, DOWNLOAD_MS));
       const files = platform('files');
       const part = file + '.part';
       await files.write(part, res.body);
