@@ -191,6 +191,53 @@ describe('BoxLocator.locate', () => {
     expect(calls).toEqual(['bindWifi', 'leaveBox']);
   });
 
+  /** A network plugin and scan that write into one log with the hosts probed. */
+  function logged(log: string[], bindWifi: () => boolean) {
+    const hub = hubNetwork(world.hub.url);
+    http = new NodeHttpTransport({
+      route: (host) => {
+        log.push(`probe ${host}`);
+        return world.route(host);
+      },
+    });
+    setPlatform({
+      network: {
+        ...hub,
+        isOnBox: async () => (log.push('isOnBox'), { value: true }),
+        bindWifi: async () => (log.push('bindWifi'), { value: bindWifi() }),
+        leaveBox: async () => void log.push('leaveBox'),
+      },
+    });
+    return { http, browser, sleep: async (ms: number) => void log.push(`scan ${ms}`) };
+  }
+
+  it('goes through the steps in order when nothing answers with the id', async () => {
+    const log: string[] = [];
+    browser.known = [service({ txt: { id: '3FA2C1' }, addresses: ['127.0.10.9'] }), service({ txt: { id: 'BEEF01' }, addresses: ['127.0.10.2'] })];
+    expect(await BoxLocator.locate({ id: '3FA2C1', lastHost: '127.0.10.2' }, logged(log, () => false))).toBeUndefined();
+    expect(log).toEqual([
+      'probe 127.0.10.2',
+      'isOnBox',
+      `probe ${BOX_AP_HOST}`,
+      'scan 3000',
+      'probe 127.0.10.9',
+      `probe ${BOX_AP_HOST}`,
+      'bindWifi',
+      'leaveBox',
+    ]);
+  });
+
+  it('takes the access point once binding to the current Wi-Fi reached the box', async () => {
+    const log: string[] = [];
+    const ap = world.boxes[2];
+    const options = logged(log, () => {
+      world.hub.control.join(ap);
+      return true;
+    });
+    expect(await BoxLocator.locate({ id: 'C0FFEE' }, options)).toBe(BOX_AP_HOST);
+    expect(log).toEqual(['isOnBox', `probe ${BOX_AP_HOST}`, 'scan 3000', `probe ${BOX_AP_HOST}`, 'bindWifi', `probe ${BOX_AP_HOST}`]);
+  });
+
   it('finds nothing and never fails when the box is switched off', async () => {
     await world.boxes[0].control.refuse(true);
     browser.known = [service({ txt: { id: '3FA2C1' }, addresses: ['127.0.10.1'] })];

@@ -88,8 +88,39 @@ describe('BoxSession connect', () => {
     expect(seen).toEqual(['finding', 'connected']);
     expect(persisted).toEqual([{ name: 'Hall', lastHost: box.alias }]);
     sent = [];
-    await polls(2);
+    await clock.advance(POLL_MS - 1);
+    expect(sent).toEqual([]);
+    await clock.advance(1);
+    expect(sent).toEqual([box.alias]);
+    await clock.advance(1500);
     expect(sent).toEqual([box.alias, box.alias]);
+    s.dispose();
+  });
+
+  it('keeps a saved name when the box sends an empty one', async () => {
+    box.control.fault('/api/status', { kind: 'status', status: 200, body: { name: '' } });
+    await session.connect();
+    expect([session.link, saved.name]).toEqual(['connected', 'Old name']);
+  });
+
+  it('is notFound with the box’s own text when it answers the first status with an error', async () => {
+    box.control.fault('/api/status', { kind: 'status', status: 500, body: { error: 'Card busy.' } });
+    await session.connect();
+    expect([session.link, session.error]).toEqual(['notFound', 'Card busy.']);
+    expect(persisted).toEqual([]);
+  });
+
+  it('keeps polling after a failed look again, so a box that comes back is picked up', async () => {
+    const s = makeSession(async () => box.alias);
+    await s.connect();
+    await box.control.refuse(true);
+    await polls(40);
+    expect(s.link).toBe('notFound');
+    await s.connect(); // found, but its status gets no answer
+    expect([s.link, s.error]).toEqual(['notFound', "The box didn't answer."]);
+    await box.control.refuse(false);
+    await polls(1);
+    expect(s.link).toBe('connected');
     s.dispose();
   });
 
@@ -196,6 +227,23 @@ describe('BoxSession polling', () => {
     expect(seen).toEqual(['notFound']);
   });
 
+  it.each([
+    ['handset up', { wifiOffCalls: true, offHook: true }, true],
+    ['a step other than idle', { wifiOffCalls: true, step: 'waiting_hangup' }, true],
+    ['idle with the handset down', { wifiOffCalls: true, step: 'idle' }, false],
+    ['a call without wifiOffCalls', { offHook: true, step: 'recording' }, false],
+  ])('a last status with %s makes the 2nd failure wifiResting: %s', async (_, raw, resting) => {
+    await connected();
+    await box.control.refuse(true);
+    session.applyStatus(new BoxStatus(raw));
+    await polls(1);
+    expect(session.wifiResting).toBe(false);
+    await polls(1);
+    expect(session.wifiResting).toBe(resting);
+    await polls(38);
+    expect(session.link).toBe(resting ? 'connected' : 'notFound');
+  });
+
   it('does not count an error answer such as 500', async () => {
     await connected();
     await box.control.refuse(true);
@@ -215,6 +263,17 @@ describe('BoxSession polling', () => {
     await polls(1);
     expect(session.link).toBe('unpaired');
     expect(seen).toEqual(['unpaired']);
+    sent = [];
+    await polls(3);
+    expect(sent).toEqual([]);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('stops polling when a new connection is refused with 401', async () => {
+    await connected();
+    box.control.openResetWindow({ signOut: true });
+    await session.connect();
+    expect(session.link).toBe('unpaired');
     sent = [];
     await polls(3);
     expect(sent).toEqual([]);
@@ -258,10 +317,16 @@ describe('BoxSession on the box’s own Wi-Fi', () => {
     await expect.poll(() => world.hub.control.joined()).toBeUndefined();
   });
 
-  it('says so when the phone could not join', async () => {
+  it('says so when the phone could not join, and clears that on the next try', async () => {
     world.hub.control.setJoinAnswer(false);
     expect(await session.joinBoxWifi()).toBe(false);
     expect([session.link, session.error]).toEqual(['notFound', "Couldn't join the box's Wi-Fi."]);
+    world.hub.control.setJoinAnswer(true);
+    const joining = session.joinBoxWifi();
+    expect([session.link, session.error]).toEqual(['finding', undefined]);
+    await expect.poll(() => clock.pending).toBe(1);
+    await clock.advance(600);
+    expect(await joining).toBe(true);
   });
 });
 

@@ -90,7 +90,7 @@ export class BoxSession extends Notifier {
   }
 
   private async useHost(host: string): Promise<void> {
-    this.stopTimer();
+    // A running polling timer stays: after a failed attempt it still picks up a box that comes back.
     this.client?.close();
     const client = this.makeClient(host, this.box.token);
     this.client = client;
@@ -111,6 +111,7 @@ export class BoxSession extends Notifier {
       if (error instanceof TarvoError) {
         this.link = error.statusCode === 401 ? 'unpaired' : 'notFound';
         this.error = error.message;
+        if (this.link === 'unpaired') this.stopTimer();
       } else {
         this.link = 'notFound';
         this.error = NO_ANSWER;
@@ -163,6 +164,7 @@ export class BoxSession extends Notifier {
   /** Joins the box's own access point and connects there; true when connected. */
   async joinBoxWifi(): Promise<boolean> {
     this.link = 'finding';
+    this.error = undefined;
     this.notify();
     const joined = await BoxNetwork.joinBox(this.box.ssid);
     if (this.disposed) return false;
