@@ -1,5 +1,5 @@
-import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { App, type URLOpenListenerEvent } from '@capacitor/app';
+import { listenUntilStopped } from '../plugin-listener';
 import type { Links } from './types';
 
 /** On the phone the platform's deep links feed the channel: the launch URL and each URL opened later. */
@@ -9,17 +9,9 @@ export const capacitorLinks = {
     return launch?.url ?? null;
   },
   onLink(fn) {
-    let handle: PluginListenerHandle | undefined;
-    let stopped = false;
-    void App.addListener('appUrlOpen', (event) => {
-      if (!stopped) fn(event.url);
-    }).then((h) => {
-      handle = h;
-      if (stopped) void h.remove();
-    });
-    return () => {
-      stopped = true;
-      void handle?.remove();
-    };
+    return listenUntilStopped<URLOpenListenerEvent>(
+      (listener) => App.addListener('appUrlOpen', listener),
+      (event) => fn(event.url),
+    );
   },
 } satisfies Links;
