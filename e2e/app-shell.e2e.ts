@@ -85,6 +85,34 @@ test.describe('unreadable saved boxes', () => {
   });
 });
 
+test('the shared controls keep their own look over the base styles', async ({ page, world }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await seed(page, { boxes: [{ id: '3FA2C1', token: 't' }] });
+  await page.goto(world.appUrl);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  // Dividers between action rows are indented 74 from the left and 18 from the right.
+  const divider = page.getByRole('dialog').locator('hr').first();
+  await expect(divider).toHaveCSS('margin-left', '74px');
+  await expect(divider).toHaveCSS('margin-right', '18px');
+});
+
+test('the confirm dialog draws Cancel in the soft ink and the action at its own size', async ({
+  page,
+  world,
+}) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await seed(page, { preferences: { boxes: '[' } });
+  await page.goto(world.appUrl);
+  await page.getByRole('button', { name: 'Start fresh' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('button', { name: 'Cancel' })).toHaveCSS('color', 'rgb(92, 86, 80)');
+  await expect(dialog.getByRole('button', { name: 'Start fresh' })).toHaveCSS('min-height', '44px');
+  await expect(dialog.getByRole('button', { name: 'Start fresh' })).toHaveCSS(
+    'background-color',
+    'rgb(184, 98, 90)',
+  );
+});
+
 test('a token left in the saved boxes moves to the credential storage', async ({ page, world }) => {
   await seed(page, { preferences: { boxes: '[{"id":"3FA2C1","name":"Hall","token":"old-token-7f"}]' } });
   await page.goto(world.appUrl);

@@ -1,4 +1,7 @@
 /** Start-up: platform services and configuration, the store fully loaded, then the first render. */
+// The base styles come first so that the controls' and screens' own rules override them.
+import './theme/fonts';
+import './theme/theme.css';
 import { createRoot } from 'react-dom/client';
 import { AppFrame, ChorvelleApp } from './app';
 import { setUpPlatform } from './platform/setup';
@@ -7,8 +10,6 @@ import { setServiceBase } from './services/config';
 import { platform } from './services/platform';
 import { Store } from './services/store';
 import { chosenServiceBase } from './service-setting';
-import './theme/fonts';
-import './theme/theme.css';
 
 async function main(): Promise<void> {
   setUpPlatform();
