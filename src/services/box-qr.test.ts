@@ -30,6 +30,7 @@ describe('BoxQr.parse', () => {
     `https://chorvelle.com/r/3FA2C1#h=${TOKEN.slice(0, 31)}&n=Hall`,
     'https://chorvelle.com/r/3FA2C1#',
     'https://chorvelle.com/r/3FA#abcd',
+    'https://chorvelle.com/r/3FA2C1#abcd\nef23',
     'hello',
     '',
   ])('%j is not a box code', (text) => {

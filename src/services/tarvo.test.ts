@@ -158,6 +158,11 @@ describe('TarvoClient answers', () => {
     expect(await client().wifiScan()).toEqual(entries);
   });
 
+  it.each([[{ name: 'Hall' }], [{ token: '', name: 'Hall' }], [{ token: 7 }]])('refuses a pairing answer without a token: %j', async (body) => {
+    box.control.fault('/api/pair', { kind: 'status', status: 200, body });
+    await expect(client(null).pair(box.code)).rejects.toThrow("The box's answer couldn't be read.");
+  });
+
   it('fails the whole message list for a size that is not a number', async () => {
     box.control.fault('/api/messages', { kind: 'status', status: 200, body: [{ name: 'a.wav', size: 1 }, { name: 'b.wav', size: '2' }] });
     await expect(client().messages()).rejects.toThrow("The box's message list couldn't be read.");
@@ -243,6 +248,17 @@ describe('TarvoClient downloads', () => {
     await files.write(target, new Uint8Array([9]));
     await expect(client().downloadMessage(fault ? box.control.messageNames()[0] : 'gone.wav', target)).rejects.toMatchObject({ statusCode, message });
     expect([...(await files.read(target))]).toEqual([9]);
+  });
+
+  it('keeps the old target when the part file cannot be moved over it', async () => {
+    const target = `${files.root}/m.wav`;
+    await files.write(target, new Uint8Array([5, 6]));
+    const stuck = Object.assign(Object.create(files) as typeof files, {
+      rename: () => Promise.reject(new Error("Couldn't write the file on the phone.")),
+    });
+    const c = new TarvoClient(box.alias, token, { http: transport, files: stuck });
+    await expect(c.downloadMessage(box.control.messageNames()[0], target)).rejects.toThrow("Couldn't write the file on the phone.");
+    expect([...(await files.read(target))]).toEqual([5, 6]);
   });
 
   it('fails a body that stalls for 20 seconds; the target keeps its old content', async () => {

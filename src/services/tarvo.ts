@@ -192,7 +192,8 @@ export class TarvoClient {
   /** Pairs with the plate's code (or "" in the pairing window after a reset). */
   async pair(code: string): Promise<{ token: string; name: string }> {
     const body = await this.object(this.post('/api/pair', { code }, 8 * SECOND, 3));
-    if (typeof body.token !== 'string') throw unreadable();
+    // Without a token the phone would be "paired" yet unable to ask anything.
+    if (typeof body.token !== 'string' || body.token === '') throw unreadable();
     return { token: body.token, name: typeof body.name === 'string' ? body.name : 'Chorvelle' };
   }
 
@@ -285,7 +286,7 @@ export class TarvoClient {
     }
     if (result.status === 404) throw new TarvoError(404, "That file isn't on the box any more.");
     if (result.status !== 200) throw new TarvoError(result.status, `Couldn't download (${result.status}).`);
-    await files.remove(file);
+    // The rename replaces the target in one step, so a failure here still leaves the old file.
     await files.rename(part, file);
     return file;
   }
