@@ -5,6 +5,7 @@ import type { HttpDownload, HttpRequest, HttpResponse, HttpTransport, HttpUpload
 import type { NetworkPlugin } from '../platform/network/types';
 import { setServiceBase } from './config';
 import { FirmwareService, type FirmwareInfo } from './firmware';
+import { outcomesAround } from './limit-check';
 import { ManualClock } from './manual-clock';
 import { setPlatform } from './platform';
 
@@ -168,19 +169,9 @@ describe('FirmwareService against the simulated service', () => {
     http = new WatchingTransport(phone, clock);
     setPlatform({ http, network: phone });
     sim.control.fault(path, { kind: 'stall', afterBytes: 1 });
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-    let outcome: unknown;
-    const done = run().then(
-      () => (outcome = 'answered'),
-      (e: unknown) => (outcome = e),
-    );
-    await settle();
-    await clock.advance(limit - 1);
-    await settle();
-    expect(outcome).toBeUndefined();
-    await clock.advance(1);
-    await done;
-    expect(outcome).toMatchObject({ kind: 'timeout' });
+    const { before, at } = await outcomesAround(clock, limit, run);
+    expect(before).toBeUndefined();
+    expect(at).toMatchObject({ kind: 'timeout' });
     expect(http.sent[0]).toMatchObject({ headTimeoutMs: limit, totalTimeoutMs: limit });
     expect(phone.boundToBox).toBe(true);
   });

@@ -7,6 +7,7 @@ import { NodeFiles } from '../platform/files/node';
 import { NodeHttpTransport, type Timers } from '../platform/http/node';
 import { TransportError, type HttpDownload, type HttpRequest, type HttpResponse, type HttpTransport, type HttpUpload } from '../platform/http/types';
 import { setServiceBase } from './config';
+import { outcomesAround } from './limit-check';
 import { ManualClock } from './manual-clock';
 import { EventClient, OnlineError } from './online';
 import { setPlatform } from './platform';
@@ -236,9 +237,6 @@ describe('EventClient time limits', () => {
     setPlatform({ http, files });
   });
 
-  /** Lets real socket events run between clock moves. */
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-
   it.each([
     ['info', 20_000, '/app/event', () => client.info()],
     ['downloadGreeting', 60_000, '/app/event/greeting', () => client.downloadGreeting(join(files.root, 'g.wav'))],
@@ -247,19 +245,10 @@ describe('EventClient time limits', () => {
     ['book', 40_000, '/app/book', () => EventClient.book(FORM)],
   ] as const)('%s gives up, untranslated, %i ms after it started when the answer stalls', async (_label, limit, path, run) => {
     sim.control.fault(path, { kind: 'stall', afterBytes: 1 });
-    let outcome: unknown;
-    const done = run().then(
-      () => (outcome = 'answered'),
-      (e: unknown) => (outcome = e),
-    );
-    await settle();
-    await clock.advance(limit - 1);
-    await settle();
-    expect(outcome).toBeUndefined();
-    await clock.advance(1);
-    await done;
-    expect(outcome).toBeInstanceOf(TransportError);
-    expect(outcome).toMatchObject({ kind: 'timeout' });
+    const { before, at } = await outcomesAround(clock, limit, run);
+    expect(before).toBeUndefined();
+    expect(at).toBeInstanceOf(TransportError);
+    expect(at).toMatchObject({ kind: 'timeout' });
     // One limit for the whole exchange, not one for the head and another for the body.
     expect(http.sent[0]).toMatchObject({ headTimeoutMs: limit, totalTimeoutMs: limit });
     expect(http.sent[0].bodyTimeoutMs).toBeUndefined();

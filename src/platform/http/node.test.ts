@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBox, type BoxHandle } from '../../../sim';
+import { outcomesAround } from '../../services/limit-check';
 import { ManualClock } from '../../services/manual-clock';
 import { NodeHttpTransport } from './node';
 import { routeUrl, tableRoute } from './routing';
@@ -77,18 +78,9 @@ describe('NodeHttpTransport', () => {
 
   it('bounds head and body together by the overall limit', async () => {
     box.control.fault('/api/info', { kind: 'stall', afterBytes: 2 });
-    let outcome: unknown;
-    const done = transport.request({ ...info(), bodyTimeoutMs: undefined, totalTimeoutMs: 4000 }).then(
-      () => (outcome = 'answered'),
-      (e: unknown) => (outcome = e),
-    );
-    await settle();
-    await clock.advance(3999);
-    await settle();
-    expect(outcome).toBeUndefined();
-    await clock.advance(1);
-    await done;
-    expect(outcome).toMatchObject({ kind: 'timeout' });
+    const { before, at } = await outcomesAround(clock, 4000, () => transport.request({ ...info(), bodyTimeoutMs: undefined, totalTimeoutMs: 4000 }));
+    expect(before).toBeUndefined();
+    expect(at).toMatchObject({ kind: 'timeout' });
   });
 
   it('ends an exchange at once when its signal aborts, failing with the reason', async () => {
