@@ -19,7 +19,15 @@ test('opens on the empty home screen', async ({ page, world }) => {
   await expect(page.getByRole('button', { name: 'I have a Chorvelle Tarvo' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Call-in guestbook', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'About the Chorvelle Tarvo', exact: true })).toBeVisible();
-  await expect(page.getByRole('img', { name: 'Chorvelle' })).toBeVisible();
+  await expect(
+    page.getByText(
+      'Use a Chorvelle Tarvo at the party, a call-in line guests can phone from anywhere, or both.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByText('The call-in guestbook works now, no Tarvo needed.')).toBeVisible();
+  // The logo only: no wordmark in the top row and no "Add" button while nothing is saved.
+  await expect(page.getByRole('img', { name: 'Chorvelle' })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Add', exact: true })).toHaveCount(0);
   await expect(page).toHaveTitle('Chorvelle');
 });
 
