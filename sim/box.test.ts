@@ -106,6 +106,69 @@ describe('tokens and roles', () => {
   });
 });
 
+// Every member the app reads from a status, with the JSON type it reads it as.
+const STATUS_MEMBERS = {
+  name: 'string',
+  step: 'string',
+  offHook: 'boolean',
+  ringing: 'boolean',
+  wifiOffCalls: 'boolean',
+  hasGreeting: 'boolean',
+  messageCount: 'number',
+  recordedTime: 'string',
+  timeLeft: 'string',
+  freeMB: 'number',
+  sdReady: 'boolean',
+  lowStorage: 'boolean',
+  error: 'boolean',
+  status: 'string',
+  linked: 'boolean',
+  pin: 'string',
+  cloudStatus: 'string',
+  wifiConnected: 'boolean',
+  wifiSsid: 'string',
+  fw: 'string',
+  updateMode: 'string',
+  recordBoost: 'number',
+  playVolume: 'number',
+};
+
+describe('the status object', () => {
+  it.each([
+    ['GET /api/status', { method: 'GET' }, '/api/status'],
+    ['POST /api/settings', formBody({ volume: '40' }), '/api/settings'],
+    ['POST /api/event-new', formBody({ keepGreeting: '1' }), '/api/event-new'],
+  ])('%s answers every member with its type', async (_what, req, path) => {
+    const b = await box({ messages: 2, greeting: true });
+    const status = jsonOf(await call(`${b.url}${path}`, as(await pair(b), req))) as Record<string, unknown>;
+    const types = Object.fromEntries(Object.keys(STATUS_MEMBERS).map((key) => [key, typeof status[key]]));
+    expect(types).toEqual(STATUS_MEMBERS);
+    for (const key of ['messageCount', 'freeMB', 'recordBoost', 'playVolume']) expect(Number.isInteger(status[key])).toBe(true);
+  });
+});
+
+describe('requests without what the box needs', () => {
+  const wav = wavFile(voiceSample(1, 8000), 8000);
+  it.each([
+    ['a pairing without "code"', '/api/pair', formBody({})],
+    ['a PIN without "pin"', '/api/pin', formBody({})],
+    ['a Wi-Fi change without "password"', '/api/wifi', formBody({ ssid: 'Home Wi-Fi' })],
+    ['settings with no setting the box knows', '/api/settings', formBody({ playVolume: '40' })],
+    ['settings sent as JSON', '/api/settings', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"volume":"40"}' }],
+    ['a greeting under another field', '/api/greeting-upload', multipart('file', 'greeting.wav', wav)],
+    ['a greeting under another file name', '/api/greeting-upload', multipart('greeting', 'take.wav', wav)],
+    ['an update under another file name', '/api/update', multipart('update', 'firmware.bin', wav)],
+  ])('refuses %s with 400 and a sentence, changing nothing', async (_what, path, req) => {
+    const b = await box({ code: 'ABCD-EF23' });
+    const owner = await pair(b);
+    const before = b.control.status();
+    const answer = await call(`${b.url}${path}`, as(owner, req));
+    expect([answer.status, (jsonOf(answer) as { error: string }).error]).toEqual([400, expect.stringMatching(/^The .*\.$/)]);
+    expect(b.control.status()).toEqual(before);
+    expect(b.control.tokens()).toHaveLength(1);
+  });
+});
+
 describe('pairing', () => {
   it.each(['ABCD-EF23', 'abcd-ef23', 'ABCDEF23'])('pairs as owner with the plate code written %s', async (typed) => {
     const b = await box({ code: 'ABCD-EF23', name: 'Hall' });

@@ -1,6 +1,6 @@
 /** The simulated Chorvelle Tarvo: the box's HTTP API on a home-Wi-Fi port and an access-point port. */
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { SimClock } from './clock';
+import { SimClock, localDay, two } from './clock';
 import { Faults, SimServer, bytes, form, json, multipartFile, type Reply, type SimRequest } from './http';
 import { isMono16, voiceSample, wavFile } from './wav';
 
@@ -107,6 +107,7 @@ const CARD_MB = 7600;
 const BYTES_PER_SECOND = 32000; // 16 kHz mono 16-bit
 const MESSAGE_RATE = 16000;
 const OWNER_ONLY = new Set(['/api/settings', '/api/event-new', '/api/share', '/api/wifi', '/api/pin', '/api/update', '/api/msg-delete', '/api/greeting-upload', '/api/ring', '/api/ring-stop']);
+const SETTING_KEYS = ['name', 'volume', 'boost', 'updmode', 'wifioff'];
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const RESET_WINDOW_MS = 10 * 60 * 1000;
 
@@ -118,17 +119,22 @@ function randomCode(): string {
   return `${code.slice(0, 4)}-${code.slice(4)}`;
 }
 
+/** The answer to a form that lacks a field the box needs (an empty value is still a value). */
+function missing(field: string): Reply {
+  return json(400, { error: `The request has no "${field}" field.` });
+}
+
+function noFile(field: string, fileName: string): Reply {
+  return json(400, { error: `The upload has no file ${fileName} in the field "${field}".` });
+}
+
 function plainCode(code: string): string {
   return code.toUpperCase().replace(/[^A-Z0-9]/g, '');
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** The box's own file name for a message recorded at this local time: KM_YYYY-MM-DD-HHMM. */
 export function messageStem(at: Date): string {
-  return `KM_${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}`;
+  return `KM_${localDay(at)}-${two(at.getHours())}${two(at.getMinutes())}`;
 }
 
 /** Total recorded time as the box shows it: m:ss, or h:mm:ss from an hour on. */
@@ -506,7 +512,7 @@ export class Box {
   private answer(req: SimRequest): Reply | Promise<Reply> {
     const route = `${req.method} ${req.path}`;
     if (route === 'GET /api/info') return json(200, { id: this.id, name: this.name, fw: this.fw });
-    if (route === 'POST /api/pair') return this.pair(form(req).get('code') ?? '');
+    if (route === 'POST /api/pair') return this.pair(form(req).get('code'));
     if (route === 'GET /api/whoami') {
       const role = this.tokens.get(String(req.headers['x-tarvo-token'] ?? ''));
       return json(200, { role: role ?? 'none' });
@@ -522,7 +528,8 @@ export class Box {
     return known(this, req);
   }
 
-  private pair(code: string): Reply {
+  private pair(code: string | null): Reply {
+    if (code === null) return missing('code');
     if (code === '') {
       if (this.clock.now() >= this.resetUntil) return json(403, { error: "The box isn't in pairing mode." });
     } else if (plainCode(code) !== plainCode(this.code)) {
@@ -542,6 +549,7 @@ export class Box {
       const n = Number(raw);
       return /^\s*-?\d+\s*$/.test(raw) && n >= low && n <= high ? n : `"${key}" must be a whole number from ${low} to ${high}.`;
     };
+    if (!SETTING_KEYS.some((key) => fields.has(key))) return json(400, { error: `The request has none of the settings ${SETTING_KEYS.join(', ')}.` });
     const name = fields.get('name');
     if (name !== null) {
       const trimmed = name.trim();
@@ -608,7 +616,7 @@ export class Box {
 
   uploadGreeting(req: SimRequest): Reply {
     const part = multipartFile(req, 'greeting');
-    if (!part) return json(400, { error: 'The greeting file is missing.' });
+    if (part?.fileName !== 'greeting.wav') return noFile('greeting', 'greeting.wav');
     if (!isMono16(part.data)) return json(400, { error: 'The greeting must be a 16-bit mono WAV file.' });
     this.greeting = Buffer.from(part.data);
     return json(200, { ok: true });
@@ -617,7 +625,7 @@ export class Box {
   update(req: SimRequest): Reply {
     if (this.inCall) return json(409, { error: 'Wait until the phone is hung up.' });
     const part = multipartFile(req, 'update');
-    if (!part) return json(400, { error: 'The update file is missing.' });
+    if (part?.fileName !== 'tarvo_firmware.bin') return noFile('update', 'tarvo_firmware.bin');
     const current = this.service?.firmware();
     const md5 = createHash('md5').update(part.data).digest('hex');
     if (!current || current.image.length !== part.data.length || createHash('md5').update(current.image).digest('hex') !== md5) {
@@ -630,7 +638,8 @@ export class Box {
   setWifi(req: SimRequest): Reply {
     const fields = form(req);
     const ssid = (fields.get('ssid') ?? '').trim();
-    const password = fields.get('password') ?? '';
+    const password = fields.get('password');
+    if (password === null) return missing('password');
     if (!ssid || ssid.length > 32) return json(400, { error: 'The network name must be 1 to 32 characters.' });
     this.restart(this.timing.restartMs, () => {
       this.wifiSsid = ssid;
@@ -642,7 +651,8 @@ export class Box {
   }
 
   setPin(req: SimRequest): Reply {
-    const pin = (form(req).get('pin') ?? '').trim();
+    const pin = form(req).get('pin')?.trim();
+    if (pin === undefined) return missing('pin');
     this.pin = pin;
     this.linked = false;
     this.cloudStatus = pin ? 'Checking the PIN with the online guestbook…' : '';

@@ -32,3 +32,13 @@ export class SimClock {
     this.fixed = undefined;
   }
 }
+
+/** Two digits, as dates and times are written by the box and the service. */
+export function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The local date of a moment as YYYY-MM-DD. */
+export function localDay(at: Date): string {
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+}
