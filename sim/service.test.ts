@@ -72,6 +72,9 @@ describe('events', () => {
     expect((await call(`${s.url}/app/event/greeting`, auth)).status).toBe(404);
     expect((await call(`${s.url}/app/event/greeting`, { ...auth, method: 'POST', body: 'not a wav' })).status).toBe(400);
     const greeting = wavFile(voiceSample(1, 8000), 8000);
+    const untyped = { ...signedIn('246810', '1357', { 'Content-Type': 'application/octet-stream' }), method: 'POST', body: greeting };
+    expect((await call(`${s.url}/app/event/greeting`, untyped)).status).toBe(415);
+    expect(s.control.eventJson('246810')!.greeting).toBeNull();
     expect((await call(`${s.url}/app/event/greeting`, { ...auth, method: 'POST', body: greeting })).status).toBe(200);
     expect((await call(`${s.url}/app/event/greeting`, auth)).body.equals(greeting)).toBe(true);
     expect(s.control.eventJson('246810')!.greeting).toEqual({ size: greeting.length });
@@ -137,9 +140,27 @@ describe('waiting list', () => {
     { name: 'Ana', email: 'a@b' },
     { name: 'Ana', email: 'a@b.co', who: 'caterer' },
     { name: 'Ana', email: 'a@b.co', needBy: 'soon' },
+    { name: 'Ana', email: 'a@b.co', note: 3 },
+    { name: 'Ana', email: 'a@b.co', who: undefined },
+    { name: 'Ana', email: 'a@b.co', needBy: undefined },
   ])('refuses %j with 400', async (entry) => {
     const s = await service();
     expect((await call(`${s.url}/app/waitlist`, postJson({ note: '', needBy: null, who: null, ...entry }))).status).toBe(400);
+    expect(s.control.waitlist()).toEqual([]);
+  });
+});
+
+describe('forms', () => {
+  it.each([
+    ['/app/book', { coupleNames: 'Emma & Jack', weddingDateISO: '2036-06-14', email: 'emma@example.com', mobile: '+61412345678' }],
+    ['/app/waitlist', { name: 'Ana', email: 'ana@example.com', note: '', needBy: null, who: null }],
+  ])('%s takes its form only as application/json', async (path, form) => {
+    const s = await service();
+    const asText = { method: 'POST', headers: { 'Content-Type': 'text/plain;charset=UTF-8' }, body: JSON.stringify(form) };
+    const answer = await call(`${s.url}${path}`, asText);
+    expect([answer.status, (jsonOf(answer) as { error: string }).error]).toEqual([415, expect.stringMatching(/\.$/)]);
+    expect([s.service.events.size, s.control.waitlist().length]).toEqual([0, 0]);
+    expect((await call(`${s.url}${path}`, postJson(form))).status).toBe(200);
   });
 });
 

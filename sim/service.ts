@@ -1,6 +1,6 @@
 /** The simulated web service: events behind PIN and passcode, booking, the waiting list and firmware. */
 import { createHash, randomInt } from 'node:crypto';
-import { SimClock } from './clock';
+import { SimClock, localDay, two } from './clock';
 import type { ServiceLink } from './box';
 import { Faults, SimServer, bytes, json, jsonBody, type Reply, type SimRequest } from './http';
 import { isMono16, voiceSample, wavFile } from './wav';
@@ -39,15 +39,22 @@ const WRONG_PAIR = "That PIN and passcode don't match an event. Check both and t
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const WHO = ['couple', 'dj', 'venue', 'planner', 'other'];
+const WAITLIST_KEYS = ['name', 'email', 'note', 'needBy', 'who'];
 const DAY = 86_400_000;
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
+function jsonObject(req: SimRequest): Record<string, unknown> | undefined {
+  const value = jsonBody(req);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+/** Whether the request's Content-Type is this media type (parameters such as the charset aside). */
+function contentType(req: SimRequest, type: string): boolean {
+  return String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() === type;
 }
 
 /** A local date-time without offset, as the service writes window times. */
 function localIso(at: Date): string {
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}:00`;
+  return `${localDay(at)}T${two(at.getHours())}:${two(at.getMinutes())}:00`;
 }
 
 function parseDate(text: unknown): Date | undefined {
@@ -55,10 +62,6 @@ function parseDate(text: unknown): Date | undefined {
   if (!m) return undefined;
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   return d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]) ? d : undefined;
-}
-
-function dayText(at: Date): string {
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
 }
 
 /** A firmware image whose bytes follow from its version, so size and MD5 are stable. */
@@ -129,7 +132,7 @@ export class Service implements ServiceLink {
       pin,
       passcode: seed.passcode ?? String(randomInt(0, 10000)).padStart(4, '0'),
       names: seed.names ?? 'Emma & Jack',
-      date: seed.date ?? dayText(new Date(this.clock.now() + 30 * DAY)),
+      date: seed.date ?? localDay(new Date(this.clock.now() + 30 * DAY)),
       email: '',
       mobile: '',
       dialIn: `+1 (555) 010-${line}`,
@@ -188,9 +191,9 @@ export class Service implements ServiceLink {
       case 'GET /tarvo-firmware/download':
         return bytes(200, this.fw.image, 'application/octet-stream');
       case 'POST /app/book':
-        return this.book(req);
       case 'POST /app/waitlist':
-        return this.join(req);
+        if (!contentType(req, 'application/json')) return json(415, { error: 'Send the form as application/json.' });
+        return req.path === '/app/book' ? this.book(req) : this.join(req);
     }
     if (!['/app/event', '/app/event/greeting', '/app/event/message'].includes(req.path)) return json(404, { error: 'There is nothing here.' });
     const event = this.signedIn(req);
@@ -201,6 +204,7 @@ export class Service implements ServiceLink {
       case 'GET /app/event/greeting':
         return event.greeting ? bytes(200, event.greeting, 'audio/wav') : json(404, { error: 'This event has no greeting yet.' });
       case 'POST /app/event/greeting':
+        if (!contentType(req, 'audio/wav')) return json(415, { error: 'Send the greeting as audio/wav.' });
         if (!isMono16(req.body)) return json(400, { error: 'The greeting must be a 16-bit mono WAV file.' });
         event.greeting = Buffer.from(req.body);
         return json(200, { ok: true });
@@ -213,7 +217,7 @@ export class Service implements ServiceLink {
   }
 
   private book(req: SimRequest): Reply {
-    const form = jsonBody(req) as Record<string, unknown> | undefined;
+    const form = jsonObject(req);
     const names = typeof form?.coupleNames === 'string' ? form.coupleNames.trim() : '';
     const day = parseDate(form?.weddingDateISO);
     const email = typeof form?.email === 'string' ? form.email.trim() : '';
@@ -225,19 +229,20 @@ export class Service implements ServiceLink {
     if (day.getTime() < new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()) {
       return json(400, { error: 'That date has passed. Pick a date from today on.' });
     }
-    const event = this.addEvent({ names, date: dayText(day) });
+    const event = this.addEvent({ names, date: localDay(day) });
     event.email = email;
     event.mobile = mobile;
     return json(200, { pin: event.pin, passcode: event.passcode, dialInNumber: event.dialIn });
   }
 
   private join(req: SimRequest): Reply {
-    const body = jsonBody(req) as Record<string, unknown> | undefined;
+    const body = jsonObject(req);
     const name = typeof body?.name === 'string' ? body.name.trim() : '';
     const email = typeof body?.email === 'string' ? body.email.trim() : '';
-    const who = body?.who ?? null;
-    const needBy = body?.needBy ?? null;
-    if (!name || !EMAIL.test(email) || (who !== null && !WHO.includes(String(who))) || (needBy !== null && !parseDate(needBy))) {
+    // Every key is sent, as text or null.
+    const shaped = body !== undefined && WAITLIST_KEYS.every((key) => key in body && (body[key] === null || typeof body[key] === 'string'));
+    const { who, needBy } = body ?? {};
+    if (!shaped || !name || !EMAIL.test(email) || (who !== null && !WHO.includes(String(who))) || (needBy !== null && !parseDate(needBy))) {
       return json(400, { error: 'Please give your name and a valid email.' });
     }
     const key = email.toLowerCase();
