@@ -5,7 +5,7 @@
 import { Box, type BoxOptions, type CardState, type SeedMessage } from './box';
 import { SimClock } from './clock';
 import { mountControlPage } from './control';
-import type { Fault, FaultOptions } from './http';
+import type { Fault, FaultOptions, Faults } from './http';
 import { Hub } from './hub';
 import { Service, type SeedEvent, type ServiceOptions, type SimEvent } from './service';
 
@@ -16,14 +16,26 @@ export { ACCESS_POINT, injectDevScript, type Advert, type DevConfig } from './hu
 export type { SeedEvent, ServiceOptions, SimEvent } from './service';
 export { isMono16, readWav, voiceSample, wavFile } from './wav';
 
-export interface BoxControl {
+/** Faults per path and refused connections, the same on a box and on the service. */
+export interface FaultControl {
+  fault(path: string, fault: Fault, options?: FaultOptions): void;
+  clearFaults(path?: string): void;
+  /** Closes (true) or reopens (false) the listeners: connections are refused meanwhile. */
+  refuse(on?: boolean): Promise<void>;
+}
+
+function faultControl(faults: Faults, refuse: (on: boolean) => Promise<void>): FaultControl {
+  return {
+    fault: (path, fault, options) => faults.set(path, fault, options),
+    clearFaults: (path) => faults.clear(path),
+    refuse: (on = true) => refuse(on),
+  };
+}
+
+export interface BoxControl extends FaultControl {
   /** The status object the box would answer now. */
   status(): Record<string, unknown>;
   tokens(): Array<{ token: string; role: string }>;
-  fault(path: string, fault: Fault, options?: FaultOptions): void;
-  clearFaults(path?: string): void;
-  /** Closes (true) or reopens (false) the box's listeners: connections are refused meanwhile. */
-  refuse(on?: boolean): Promise<void>;
   /** The reset on the box itself: pairing with an empty code works for 10 minutes; by default every phone is signed out. */
   openResetWindow(options?: { signOut?: boolean }): void;
   closeResetWindow(): void;
@@ -70,11 +82,9 @@ export async function startBox(options: BoxOptions = {}): Promise<BoxHandle> {
   const box = new Box(options);
   await box.start();
   const control: BoxControl = {
+    ...faultControl(box.faults, (on) => box.setSilent('refuse', on)),
     status: () => box.status(),
     tokens: () => [...box.tokens].map(([token, role]) => ({ token, role })),
-    fault: (path, fault, opts) => box.faults.set(path, fault, opts),
-    clearFaults: (path) => box.faults.clear(path),
-    refuse: (on = true) => box.setSilent('refuse', on),
     openResetWindow: (opts = {}) => box.openResetWindow(opts.signOut ?? true),
     closeResetWindow: () => (box.resetUntil = 0),
     lift: () => box.lift(),
@@ -125,10 +135,7 @@ export async function startBox(options: BoxOptions = {}): Promise<BoxHandle> {
   };
 }
 
-export interface ServiceControl {
-  fault(path: string, fault: Fault, options?: FaultOptions): void;
-  clearFaults(path?: string): void;
-  refuse(on?: boolean): Promise<void>;
+export interface ServiceControl extends FaultControl {
   addEvent(seed?: SeedEvent): SimEvent;
   event(pin: string): SimEvent | undefined;
   /** The event object "/app/event" answers. */
@@ -152,9 +159,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const service = new Service(options);
   await service.server.open();
   const control: ServiceControl = {
-    fault: (path, fault, opts) => service.faults.set(path, fault, opts),
-    clearFaults: (path) => service.faults.clear(path),
-    refuse: (on = true) => (on ? service.server.shut() : service.server.open()),
+    ...faultControl(service.faults, (on) => (on ? service.server.shut() : service.server.open())),
     addEvent: (seed) => service.addEvent(seed),
     event: (pin) => service.events.get(pin),
     eventJson: (pin) => {
