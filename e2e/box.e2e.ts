@@ -280,3 +280,32 @@ test.describe('a box switched off and on again', () => {
     await expect(ringRow(page, 'Ring the phone')).toBeEnabled();
   });
 });
+
+test.describe('pull to refresh', () => {
+  test.use({ hasTouch: true, worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
+
+  test('pulling down while the box is not found looks for it again', async ({ page, world }) => {
+    const box = world.boxes[0];
+    const saved = await ownedBox(box);
+    await box.control.refuse();
+    await openWith(page, world, [saved]);
+    await openBoxCard(page, 'Hall box');
+    await advanceUntil(page, page.getByRole('heading', { name: "Let's connect" }));
+    await box.control.refuse(false);
+
+    const list = page.locator('.pull-to-refresh');
+    const at = (y: number) => ({ touches: [{ identifier: 0, clientX: 200, clientY: y }] });
+    // A short pull springs back and does nothing.
+    await list.dispatchEvent('touchstart', at(150));
+    await list.dispatchEvent('touchmove', at(200));
+    await list.dispatchEvent('touchend', { touches: [] });
+    await page.clock.runFor(10_000);
+    await expect(page.getByRole('heading', { name: "Let's connect" })).toBeVisible();
+
+    await list.dispatchEvent('touchstart', at(150));
+    await list.dispatchEvent('touchmove', at(250));
+    await list.dispatchEvent('touchmove', at(320));
+    await list.dispatchEvent('touchend', { touches: [] });
+    await advanceUntil(page, headline(page, 'Ready for guests'));
+  });
+});
