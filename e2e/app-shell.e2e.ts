@@ -121,6 +121,32 @@ test('the confirm dialog draws Cancel in the soft ink and the action at its own 
   );
 });
 
+test.describe('help sheet on a short screen', () => {
+  test.use({ viewport: { width: 360, height: 520 } });
+
+  test('stays within 80 % of the height, scrolls inside, and closes on a tap outside', async ({
+    page,
+    world,
+  }) => {
+    await seed(page, { boxes: [{ id: '3FA2C1', token: 't', name: 'Hall' }] });
+    await page.goto(world.appUrl);
+    await page.getByRole('button', { name: /^Hall\./ }).click();
+    await page.getByRole('button', { name: 'How this works' }).click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByRole('heading', { name: 'Your box at a glance' })).toBeVisible();
+    await expect.poll(async () => (await sheet.boundingBox())?.height).toBeLessThanOrEqual(520 * 0.8);
+    // The five sections are taller than the sheet: the button is reached by scrolling it.
+    const gotIt = sheet.getByRole('button', { name: 'Got it' });
+    await expect(gotIt).not.toBeInViewport();
+    await gotIt.scrollIntoViewIfNeeded();
+    await expect(gotIt).toBeInViewport();
+
+    await page.mouse.click(180, 20);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'How this works' })).toBeVisible();
+  });
+});
+
 test('a token left in the saved boxes moves to the credential storage', async ({ page, world }) => {
   await seed(page, { preferences: { boxes: '[{"id":"3FA2C1","name":"Hall","token":"old-token-7f"}]' } });
   await page.goto(world.appUrl);
