@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type ServiceHandle } from '../../sim';
-import { NodeHttpTransport, type Timers } from '../platform/http/node';
-import type { HttpDownload, HttpRequest, HttpResponse, HttpTransport, HttpUpload } from '../platform/http/types';
+import type { Timers } from '../platform/http/node';
 import type { NetworkPlugin } from '../platform/network/types';
 import { setServiceBase } from './config';
 import { FirmwareService, type FirmwareInfo } from './firmware';
 import { outcomesAround } from './limit-check';
 import { ManualClock } from './manual-clock';
 import { setPlatform } from './platform';
+import { RecordingTransport } from '../platform/http/recording';
 
 describe('FirmwareService.versionNumber', () => {
   it.each([
@@ -62,36 +62,17 @@ class BoxWifiPhone implements NetworkPlugin {
   }
 }
 
-/** The real transport; notes whether the box binding was on when each request went out. */
-class WatchingTransport implements HttpTransport {
-  readonly sentWhileBound: boolean[] = [];
-  readonly sent: HttpRequest[] = [];
-  private readonly real: NodeHttpTransport;
-
-  constructor(
-    private readonly phone: BoxWifiPhone,
-    timers?: Timers,
-  ) {
-    this.real = new NodeHttpTransport({ timers });
-  }
-
-  request(req: HttpRequest): Promise<HttpResponse> {
-    this.sentWhileBound.push(this.phone.boundToBox);
-    this.sent.push(req);
-    return this.real.request(req);
-  }
-  download(req: HttpDownload) {
-    return this.real.download(req);
-  }
-  upload(req: HttpUpload) {
-    return this.real.upload(req);
-  }
+/** The real transport; notes whether the box binding was on as each request went out. */
+function watching(phone: BoxWifiPhone, timers?: Timers) {
+  const sentWhileBound: boolean[] = [];
+  const http = new RecordingTransport({ timers, onSend: () => sentWhileBound.push(phone.boundToBox) });
+  return Object.assign(http, { sentWhileBound });
 }
 
 describe('FirmwareService against the simulated service', () => {
   let sim: ServiceHandle;
   let phone: BoxWifiPhone;
-  let http: WatchingTransport;
+  let http: ReturnType<typeof watching>;
 
   beforeAll(async () => {
     sim = await startService({ firmware: { version: '1.4.2', size: 70_001 } });
@@ -100,7 +81,7 @@ describe('FirmwareService against the simulated service', () => {
 
   beforeEach(() => {
     phone = new BoxWifiPhone();
-    http = new WatchingTransport(phone);
+    http = watching(phone);
     setPlatform({ http, network: phone });
     setServiceBase(sim.url);
   });
@@ -166,7 +147,7 @@ describe('FirmwareService against the simulated service', () => {
     ['download', 120_000, '/tarvo-firmware/download', () => FirmwareService.download({ version: '1.4.2', size: 70_001, md5: '' })],
   ] as const)('%s gives up %i ms after it started when the answer stalls, and binds back', async (_label, limit, path, run) => {
     const clock = new ManualClock();
-    http = new WatchingTransport(phone, clock);
+    http = watching(phone, clock);
     setPlatform({ http, network: phone });
     sim.control.fault(path, { kind: 'stall', afterBytes: 1 });
     const { before, at } = await outcomesAround(clock, limit, run);

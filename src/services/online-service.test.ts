@@ -4,34 +4,13 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type ServiceHandle } from '../../sim';
 import { NodeFiles } from '../platform/files/node';
-import { NodeHttpTransport, type Timers } from '../platform/http/node';
-import { TransportError, type HttpDownload, type HttpRequest, type HttpResponse, type HttpTransport, type HttpUpload } from '../platform/http/types';
+import { TransportError } from '../platform/http/types';
 import { setServiceBase } from './config';
 import { outcomesAround } from './limit-check';
 import { ManualClock } from './manual-clock';
 import { EventClient, OnlineError } from './online';
 import { setPlatform } from './platform';
-
-/** The real Node transport, noting each request as it goes out. */
-class RecordingTransport implements HttpTransport {
-  readonly sent: HttpRequest[] = [];
-  private readonly real: NodeHttpTransport;
-
-  constructor(timers?: Timers) {
-    this.real = new NodeHttpTransport({ timers });
-  }
-
-  request(req: HttpRequest): Promise<HttpResponse> {
-    this.sent.push(req);
-    return this.real.request(req);
-  }
-  download(req: HttpDownload) {
-    return this.real.download(req);
-  }
-  upload(req: HttpUpload) {
-    return this.real.upload(req);
-  }
-}
+import { RecordingTransport } from '../platform/http/recording';
 
 /** A loopback port with nothing listening on it. */
 async function deadPort(): Promise<number> {
@@ -233,7 +212,7 @@ describe('EventClient time limits', () => {
 
   beforeEach(() => {
     clock = new ManualClock();
-    http = new RecordingTransport(clock);
+    http = new RecordingTransport({ timers: clock });
     setPlatform({ http, files });
   });
 

@@ -3,41 +3,14 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBox, startService, voiceSample, wavFile, type BoxHandle, type ServiceHandle } from '../../sim';
 import { NodeFiles } from '../platform/files/node';
-import { NodeHttpTransport } from '../platform/http/node';
-import type { HttpDownload, HttpRequest, HttpTransport, HttpUpload } from '../platform/http/types';
 import { setServiceBase } from './config';
 import { EventClient, EventInfo } from './online';
 import { setPlatform } from './platform';
+import { RecordingTransport } from '../platform/http/recording';
 import { BoxSession } from './session';
 import { SavedBox, SavedEvent } from './store';
 import { BoxGreeting, BoxMessages, EventGreeting, EventMessages, eventDir } from './targets';
 import { TarvoClient } from './tarvo';
-
-/** The real Node transport, noting the path of every request as it goes out. */
-class RecordingTransport implements HttpTransport {
-  readonly paths: string[] = [];
-  private readonly real: NodeHttpTransport;
-
-  constructor(route: (host: string) => string | undefined) {
-    this.real = new NodeHttpTransport({ route });
-  }
-
-  private note(url: string) {
-    this.paths.push(new URL(url).pathname);
-  }
-  request(req: HttpRequest) {
-    this.note(req.url);
-    return this.real.request(req);
-  }
-  download(req: HttpDownload) {
-    this.note(req.url);
-    return this.real.download(req);
-  }
-  upload(req: HttpUpload) {
-    this.note(req.url);
-    return this.real.upload(req);
-  }
-}
 
 const GREETING = new Uint8Array(wavFile(voiceSample(1, 8000), 8000));
 const NO_BOX = "The box didn't answer.";
@@ -69,7 +42,7 @@ describe('box targets', () => {
 
   beforeEach(async () => {
     box = await startBox({ id: '3FA2C1', messages: 3 });
-    http = new RecordingTransport((host) => (host === box.alias ? `127.0.0.1:${box.port}` : undefined));
+    http = new RecordingTransport({ route: (host) => (host === box.alias ? `127.0.0.1:${box.port}` : undefined) });
     setPlatform({ http, files });
     const { token } = await new TarvoClient(box.alias, undefined, { http }).pair(box.code);
     saved = new SavedBox({ id: box.id, token, role: 'owner' });
@@ -155,7 +128,7 @@ describe('event targets', () => {
   afterAll(() => sim.close());
 
   beforeEach(() => {
-    http = new RecordingTransport(() => undefined);
+    http = new RecordingTransport();
     setPlatform({ http, files });
     setServiceBase(sim.url);
     client = new EventClient(PIN, '0417');
