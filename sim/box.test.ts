@@ -427,8 +427,11 @@ describe('firmware and the online link', () => {
   }
 
   it('installs only the service’s current image, goes silent, and comes back on the new version', async () => {
-    const [b, owner] = await linkedBox({ timing: { updateMs: 0 } });
+    const [b, owner] = await linkedBox({ timing: { updateMs: 60_000, autoSteps: false } });
     const image = service.control.firmware().image;
+    await b.control.lift();
+    expect((await call(`${b.url}/api/update`, as(owner, multipart('update', 'tarvo_firmware.bin', image)))).status).toBe(409);
+    await b.control.hangUp();
     const wrong = Buffer.from(image);
     wrong[100] ^= 1;
     const refused = await call(`${b.url}/api/update`, as(owner, multipart('update', 'tarvo_firmware.bin', wrong)));
@@ -436,7 +439,9 @@ describe('firmware and the online link', () => {
     expect(b.control.status().fw).toBe('7.2.0');
     const ok = await call(`${b.url}/api/update`, as(owner, multipart('update', 'tarvo_firmware.bin', image)));
     expect(ok.status).toBe(200);
-    await vi.waitFor(async () => expect((jsonOf(await call(`${b.url}/api/info`)) as { fw: string }).fw).toBe('8.1.0'));
+    await vi.waitFor(async () => expect((await failure(call(`${b.url}/api/info`))).code).toBe('ECONNREFUSED'));
+    await b.control.finishRestart();
+    expect(jsonOf(await call(`${b.url}/api/info`))).toMatchObject({ fw: '8.1.0' });
   });
 
   it('links to an event the service knows, says why not otherwise, and sends new messages up', async () => {

@@ -1,9 +1,9 @@
 import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { injectDevScript, startWorld, type World, type WorldOptions } from './index';
-import { call, jsonOf } from './testing';
+import { call, formBody, jsonOf } from './testing';
 
 let world: World | undefined;
 afterEach(async () => {
@@ -51,6 +51,18 @@ describe('routes and discovery', () => {
     b.box.wifiOffCalls = true;
     await b.control.lift();
     expect(jsonOf(await call(`${w.hub.url}/dev/discovery`))).toEqual([]);
+  });
+
+  it('a box restarting onto the home Wi-Fi is not advertised until it is back', async () => {
+    const w = await start({ boxes: [{ timing: { restartMs: 60_000 } }] });
+    const [b] = w.boxes;
+    const ids = async () => (jsonOf(await call(`${w.hub.url}/dev/discovery`)) as Array<{ txt: { id: string } }>).map((a) => a.txt.id);
+    const { token } = jsonOf(await call(`${b.url}/api/pair`, formBody({ code: b.code }))) as { token: string };
+    const wifi = formBody({ ssid: 'Home Wi-Fi', password: 'guestbook' });
+    await call(`${b.url}/api/wifi`, { ...wifi, headers: { ...wifi.headers, 'X-Tarvo-Token': token } });
+    await vi.waitFor(async () => expect(await ids()).toEqual([]));
+    await b.control.finishRestart();
+    expect(await ids()).toEqual([b.id]);
   });
 
   it('with the phone Wi-Fi off there are no routes and nothing is found', async () => {

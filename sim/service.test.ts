@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SimClock, readWav, startService, voiceSample, wavFile, type ServiceHandle, type ServiceOptions } from './index';
-import { call, jsonOf } from './testing';
+import { call, failure, jsonOf } from './testing';
 
 let handle: ServiceHandle | undefined;
 afterEach(async () => {
@@ -188,5 +188,14 @@ describe('faults', () => {
     s.control.fault('/tarvo-firmware/latest', { kind: 'status', status: 503, body: { error: 'Down for a moment.' } });
     expect((await call(`${s.url}/tarvo-firmware/latest`)).status).toBe(503);
     expect((await call(`${s.url}/tarvo-firmware/download`)).status).toBe(200);
+  });
+
+  it('refuses connections until accepting again, on the same port', async () => {
+    const s = await service();
+    const port = s.port;
+    await s.control.refuse();
+    expect((await failure(call(`${s.url}/tarvo-firmware/latest`))).code).toBe('ECONNREFUSED');
+    await s.control.refuse(false);
+    expect([s.port, (await call(`${s.url}/tarvo-firmware/latest`)).status]).toEqual([port, 200]);
   });
 });
