@@ -96,6 +96,14 @@ describe('box targets', () => {
     expect(session.paused).toBe(false);
   });
 
+  it('has no greeting before the first status, downloads nothing without a client, and works in the box folder', async () => {
+    const target = new BoxGreeting(session);
+    expect(target.hasGreeting).toBe(false);
+    await expect(target.downloadGreeting(join(files.root, 'g.wav'))).rejects.toThrow(NO_BOX);
+    expect(await target.workDir()).toBe(join(files.root, 'boxes/3FA2C1/work'));
+    expect(http.paths).toEqual([]);
+  });
+
   it('lists nothing and asks nobody without a client', async () => {
     const source = new BoxMessages(session);
     expect(await source.list()).toEqual([]);
@@ -155,6 +163,17 @@ describe('event targets', () => {
     await expect(target.upload(GREETING, (f) => progress.push(f))).rejects.toThrow('The line is being updated.');
     expect(progress).toEqual([0.1]);
     expect(target.hasGreeting).toBe(false);
+  });
+
+  it("downloads the event's greeting through the event client into its work folder", async () => {
+    await client.uploadGreeting(GREETING);
+    const target = new EventGreeting(event, client, new EventInfo({ greeting: {} }));
+    expect(target.hasGreeting).toBe(true);
+    const dir = await target.workDir();
+    expect(dir).toBe(join(files.root, 'events', PIN, 'work'));
+    const file = join(dir, 'greeting-current.wav');
+    expect(await target.downloadGreeting(file)).toBe(file);
+    expect(new Uint8Array(await fs.readFile(file))).toEqual(GREETING);
   });
 
   it.each([
