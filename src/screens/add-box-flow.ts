@@ -9,7 +9,7 @@ import { Notifier } from '../services/notifier';
 import { isBoxId } from '../services/paths';
 import { platform } from '../services/platform';
 import { SavedBox, Store } from '../services/store';
-import { TarvoClient, TarvoError, type Sleep } from '../services/tarvo';
+import { TarvoClient, TarvoError, realSleep, type Sleep } from '../services/tarvo';
 
 export type Stage = 'choose' | 'typing' | 'working' | 'iosJoin' | 'needLocalNetwork' | 'needWifi' | 'failed';
 
@@ -81,8 +81,6 @@ export interface AddBoxDeps {
   /** iOS cannot always join or reach a box from the app; it gets the manual views. */
   ios: boolean;
 }
-
-const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** What only the screen can do: open the scanner, show toasts, navigate, tell the phone's system. */
 export type ScreenDeps = Pick<AddBoxDeps, 'scanCode' | 'toast' | 'paired' | 'stillShown' | 'ios'>;

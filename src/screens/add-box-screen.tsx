@@ -204,7 +204,10 @@ function WorkingView({ flow }: { flow: AddBoxFlow }) {
   const palette = usePalette();
   return (
     <div className="add-box-view add-box-centred">
-      <PhoneArt mood="ringing" size={170} dark={palette.dark} />
+      {/* The picture only sets the mood here; its box-state name would mislead. */}
+      <span aria-hidden="true">
+        <PhoneArt mood="ringing" size={170} dark={palette.dark} />
+      </span>
       <p className="t-title-large add-box-center add-box-status">{flow.status}</p>
       <div className="add-box-progress" role="progressbar" aria-label={flow.status}>
         <span />
@@ -257,7 +260,9 @@ function FailedView({ flow }: { flow: AddBoxFlow }) {
   const palette = usePalette();
   return (
     <div className="add-box-view add-box-centred">
-      <PhoneArt mood="error" size={150} dark={palette.dark} />
+      <span aria-hidden="true">
+        <PhoneArt mood="error" size={150} dark={palette.dark} />
+      </span>
       <h2 className="t-headline-small add-box-center">Not paired yet</h2>
       <p className="t-body-medium add-box-center">{flow.error ?? ''}</p>
       {flow.detail !== undefined && (
