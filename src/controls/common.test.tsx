@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ActionList, confirm, toast, ToastHost, TOAST_MS } from './common';
+import { ActionList, confirm, Eyebrow, Panel, StatusPill, toast, ToastHost, TOAST_MS } from './common';
 import { NavigatorHost } from './navigator';
 
 afterEach(() => {
@@ -97,5 +97,39 @@ describe('ActionList', () => {
     render(<ActionList rows={[{ ...row('Ring the phone'), onTap: undefined }, row('Messages')]} />);
     expect((screen.getByRole('button', { name: /Ring the phone/ }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: /Messages/ }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('Panel, Eyebrow and StatusPill', () => {
+  it('a panel with an action is one button that runs it; without one it is not tappable', () => {
+    const onTap = vi.fn();
+    render(
+      <>
+        <Panel padding={16} onTap={onTap} color="var(--c-tile)">
+          Hall box
+        </Panel>
+        <Panel padding={18}>Details</Panel>
+      </>,
+    );
+    const tappable = screen.getByRole('button', { name: 'Hall box' });
+    expect(tappable.style.padding).toBe('16px');
+    expect(tappable.style.background).toBe('var(--c-tile)');
+    fireEvent.click(tappable);
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.getByText('Details').style.background).toBe('');
+  });
+
+  it('an eyebrow shows its text in capitals', () => {
+    render(<Eyebrow text="Look and feel" />);
+    expect(screen.getByText('LOOK AND FEEL')).toBeTruthy();
+  });
+
+  it('a status pill draws its label and its dot in its colour', () => {
+    render(<StatusPill label="Up to date" color="var(--c-good)" />);
+    const label = screen.getByText('Up to date');
+    const pill = label.parentElement!;
+    expect(pill.style.color).toBe('var(--c-good)');
+    expect((label.previousElementSibling as HTMLElement).style.background).toBe('var(--c-good)');
   });
 });
