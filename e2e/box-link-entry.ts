@@ -3,7 +3,7 @@ import { capacitorFiles } from '../src/platform/files/capacitor';
 import { webHttp } from '../src/platform/http/web';
 import { setPlatform } from '../src/services/platform';
 
-export { TarvoClient } from '../src/services/tarvo';
+export { TarvoClient, decodeText } from '../src/services/tarvo';
 export { capacitorFiles };
 
 export function setUp(hub: string): void {

@@ -64,6 +64,16 @@ test('the box client works in the browser through the hub', async ({ page, world
     'cafÃ©',
   );
 
+  // Chromium's TextDecoder reads ISO-8859-1 labels as windows-1252; the client keeps them byte for byte.
+  expect(
+    await run(async (lib) => {
+      const bytes = new Uint8Array([0x80, 0xe9]);
+      return ['text/plain; charset=ISO_8859-1', 'text/plain; charset=latin1', 'text/plain; charset=windows-1252'].map((type) =>
+        lib.decodeText(bytes, type),
+      );
+    }, {}),
+  ).toEqual(['\u0080é', '\u0080é', '€é']);
+
   // A download lands in the files service (IndexedDB here) with the box's bytes; stat counts bytes, not base64.
   const [name] = box.control.messageNames();
   const sizes = await run(async (lib, a) => {

@@ -118,6 +118,7 @@ describe('TarvoClient answers', () => {
     [[0x80, 0xe9], 'text/plain; charset=ISO-8859-1', '\u0080\u00e9'],
     [[0xc3, 0xa9], 'application/json; charset="utf-8"', 'é'],
     [[0xe9], 'text/plain; charset=no-such-set', '\u00e9'],
+    [[0x80, 0xe9], 'text/plain; charset=ISO_8859-1', '\u0080\u00e9'],
   ])('decodeText(%j, %s)', (bytes, type, text) => {
     expect(decodeText(new Uint8Array(bytes), type)).toBe(text);
   });

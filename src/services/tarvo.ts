@@ -43,20 +43,24 @@ const TRANSLATED: Readonly<Record<string, string>> = {
 
 /** Decodes by the answer's charset; ISO-8859-1, byte for byte, when it names none. */
 export function decodeText(body: Uint8Array, contentType: string | undefined): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
-  if (charset && !['iso-8859-1', 'latin1', 'latin-1', 'l1', 'iso8859-1'].includes(charset)) {
-    try {
-      return new TextDecoder(charset).decode(body);
-    } catch {
-      // An unknown charset name reads as ISO-8859-1 like an unnamed one.
-    }
-  }
-  // TextDecoder would read "iso-8859-1" as windows-1252; take each byte as its code point.
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1];
+  const decoder = charset ? knownDecoder(charset) : undefined;
+  // TextDecoder reads every ISO-8859-1 label as windows-1252; only a name of that set means it.
+  if (decoder && (decoder.encoding !== 'windows-1252' || charset?.includes('1252'))) return decoder.decode(body);
   let text = '';
   for (let at = 0; at < body.length; at += 8192) {
     text += String.fromCharCode(...body.subarray(at, at + 8192));
   }
   return text;
+}
+
+/** An unknown charset name reads as ISO-8859-1 like an unnamed one. */
+function knownDecoder(charset: string): TextDecoder | undefined {
+  try {
+    return new TextDecoder(charset);
+  } catch {
+    return undefined;
+  }
 }
 
 function bodyText(res: HttpResponse): string {
