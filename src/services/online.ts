@@ -44,7 +44,7 @@ function isObject(value: unknown): value is JsonObject {
 
 /** Decodes a body in the charset its Content-Type names (UTF-8 when none); throws when it can't. */
 function decodeBody(body: Uint8Array, contentType: string | undefined): string {
-  const charset = /;\s*charset="?([^";\s]+)"?/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
   return new TextDecoder(charset, { fatal: true }).decode(body);
 }
 
