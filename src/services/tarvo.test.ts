@@ -251,6 +251,16 @@ describe('TarvoClient downloads', () => {
     expect([...(await files.read(target))]).toEqual([9]);
   });
 
+  it('fails a body cut off before its length and keeps the target', async () => {
+    box.control.fault('/api/msg-file', { kind: 'cut', afterBytes: 1000 });
+    const target = `${files.root}/m.wav`;
+    await files.write(target, new Uint8Array([4]));
+    const c = client();
+    await expect(c.downloadMessage(box.control.messageNames()[0], target)).rejects.toMatchObject({ kind: 'reset' });
+    expect([...(await files.read(target))]).toEqual([4]);
+    expect(c.lastError).toBe('The connection broke off.');
+  });
+
   it('keeps the old target when the part file cannot be moved over it', async () => {
     const target = `${files.root}/m.wav`;
     await files.write(target, new Uint8Array([5, 6]));
