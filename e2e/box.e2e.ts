@@ -309,3 +309,42 @@ test.describe('pull to refresh', () => {
     await advanceUntil(page, headline(page, 'Ready for guests'));
   });
 });
+
+test.describe('a box that rests its Wi-Fi during calls', () => {
+  // The rest itself is played by a fault: the box's status requests break off from then on.
+  test.use({
+    worldOptions: {
+      boxes: [{ name: 'Hall box', greeting: true, timing: { autoSteps: false, wifiRestDelayMs: 600_000 } }],
+    },
+  });
+
+  test('shows "A guest is on the phone" with the resting line while silent, and comes back after hang-up', async ({
+    page,
+    world,
+  }) => {
+    const box = world.boxes[0];
+    const saved = await ownedBox(box);
+    await fetch(`${box.url}/api/settings`, {
+      method: 'POST',
+      headers: { 'X-Tarvo-Token': saved.token },
+      body: new URLSearchParams({ wifioff: '1' }),
+    });
+    await openReadyBox(page, world, saved, 'Hall box');
+
+    box.control.lift();
+    await advanceUntil(page, headline(page, 'Someone picked up'), 3 * POLL_MS);
+    box.control.fault('/api/status', { kind: 'reset' });
+    await advanceUntil(page, headline(page, 'A guest is on the phone'), 10 * POLL_MS);
+    await expect(
+      page.getByText('The box rests its Wi-Fi during calls for a clean sound. Back after hang-up.'),
+    ).toBeVisible();
+    await expect(page.getByRole('img', { name: 'A guest is on the line' })).toBeVisible();
+    // Past the 40 polls that count an idle box as lost.
+    await page.clock.runFor(45 * POLL_MS);
+    await expect(headline(page, 'A guest is on the phone')).toBeVisible();
+
+    box.control.clearFaults();
+    await box.control.hangUp();
+    await advanceUntil(page, headline(page, 'Ready for guests'), 10 * POLL_MS);
+  });
+});
