@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { MemorySecureStorage } from '../platform/secure-storage/memory';
 import { setPlatform } from './platform';
-import { MessageMeta, SavedBox, SavedEvent, Store, StoreLoadError, boxCredential, eventCredential } from './store';
+import {
+  MessageMeta,
+  SavedBox,
+  SavedEvent,
+  Store,
+  StoreLoadError,
+  boxCredential,
+  eventCredential,
+} from './store';
 
 const NOW = new Date(2026, 2, 3, 10, 20, 30, 456);
 let prefs: MemoryPreferences;
@@ -23,7 +31,8 @@ function counter(store: Store) {
 }
 
 const raw = (key: string) => JSON.parse(prefs.values.get(key)!);
-const box = (id: string, role = 'owner', token = `tok-${id}-${role}`) => new SavedBox({ id, token, role, name: `Box ${id}` });
+const box = (id: string, role = 'owner', token = `tok-${id}-${role}`) =>
+  new SavedBox({ id, token, role, name: `Box ${id}` });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -45,7 +54,13 @@ describe('loading', () => {
   it('fills in the defaults of a box without name, role or added', async () => {
     const store = await load({ boxes: '[{"id":"3FA2C1"}]' }, { [boxCredential('3FA2C1')]: 'secret' });
     const [b] = store.boxes;
-    expect(b).toMatchObject({ id: '3FA2C1', name: 'Chorvelle', role: 'owner', lastHost: undefined, token: 'secret' });
+    expect(b).toMatchObject({
+      id: '3FA2C1',
+      name: 'Chorvelle',
+      role: 'owner',
+      lastHost: undefined,
+      token: 'secret',
+    });
     expect(b.added).toEqual(NOW);
     expect(b.isOwner).toBe(true);
   });
@@ -53,17 +68,29 @@ describe('loading', () => {
   it('reads every member of stored records', async () => {
     const store = await load(
       {
-        boxes: '[{"id":"A1","name":"Hall","role":"helper","lastHost":"10.0.0.7","added":"2025-06-14T18:03:12.123456"}]',
+        boxes:
+          '[{"id":"A1","name":"Hall","role":"helper","lastHost":"10.0.0.7","added":"2025-06-14T18:03:12.123456"}]',
         events: '[{"pin":"123456","names":"Ann & Bo","date":"2025-06-14","added":"2025-06-01T09:00:00.000"}]',
-        msg_meta: '{"A1/KM_1.wav":{"title":"Grandma","favorite":true},"A1/KM_2.wav":{"title":null,"favorite":"yes"}}',
+        msg_meta:
+          '{"A1/KM_1.wav":{"title":"Grandma","favorite":true},"A1/KM_2.wav":{"title":null,"favorite":"yes"}}',
         theme: 'dark',
         seen_welcome: 'true',
       },
       { [boxCredential('A1')]: 't', [eventCredential('123456')]: '4321' },
     );
-    expect(store.boxes[0]).toMatchObject({ name: 'Hall', role: 'helper', lastHost: '10.0.0.7', isOwner: false });
+    expect(store.boxes[0]).toMatchObject({
+      name: 'Hall',
+      role: 'helper',
+      lastHost: '10.0.0.7',
+      isOwner: false,
+    });
     expect(store.boxes[0].added).toEqual(new Date(2025, 5, 14, 18, 3, 12, 123));
-    expect(store.events[0]).toMatchObject({ pin: '123456', passcode: '4321', names: 'Ann & Bo', date: '2025-06-14' });
+    expect(store.events[0]).toMatchObject({
+      pin: '123456',
+      passcode: '4321',
+      names: 'Ann & Bo',
+      date: '2025-06-14',
+    });
     expect(store.meta('A1', 'KM_1.wav')).toEqual(new MessageMeta('Grandma', true));
     // Anything but JSON true is not a star.
     expect(store.meta('A1', 'KM_2.wav')).toEqual(new MessageMeta(undefined, false));
@@ -85,7 +112,12 @@ describe('loading', () => {
     ['a box with members of the wrong type', { boxes: '[{"id":"A1","name":5,"role":true,"lastHost":{}}]' }],
   ])('%s with null members loads with the defaults', async (_what, seed) => {
     const store = await load(seed);
-    expect(store.boxes[0]).toMatchObject({ name: 'Chorvelle', role: 'owner', lastHost: undefined, added: NOW });
+    expect(store.boxes[0]).toMatchObject({
+      name: 'Chorvelle',
+      role: 'owner',
+      lastHost: undefined,
+      added: NOW,
+    });
   });
 
   it('an event with null members has no names or date, and a meta with a null title has none', async () => {
@@ -93,7 +125,12 @@ describe('loading', () => {
       events: '[{"pin":"123456","names":null,"date":null,"added":null}]',
       msg_meta: '{"A1/x.wav":{"title":null},"A1/y.wav":null}',
     });
-    expect(store.events[0]).toMatchObject({ names: undefined, date: undefined, added: NOW, title: 'Event 123456' });
+    expect(store.events[0]).toMatchObject({
+      names: undefined,
+      date: undefined,
+      added: NOW,
+      title: 'Event 123456',
+    });
     expect(store.meta('A1', 'x.wav')).toEqual(new MessageMeta(undefined, false));
     expect(store.meta('A1', 'y.wav')).toEqual(new MessageMeta(undefined, false));
   });
@@ -199,20 +236,30 @@ describe('boxes', () => {
   });
 
   it.each([
-    ['replaced by a new pairing', (store: Store) => store.upsertBox(box('A1', 'owner', 'new-token')), 'new-token'],
+    [
+      'replaced by a new pairing',
+      (store: Store) => store.upsertBox(box('A1', 'owner', 'new-token')),
+      'new-token',
+    ],
     ['removed', (store: Store) => store.removeBox('A1'), undefined],
-  ])('a late update of a box record that was %s leaves the credential alone', async (_what, change, entry) => {
-    const store = await load();
-    await store.upsertBox(box('A1', 'helper', 'old-token'));
-    const stale = store.box('A1')!;
-    await change(store);
-    stale.name = 'Late';
-    await store.updateBox(stale);
-    expect(secrets.entries.get(boxCredential('A1'))).toBe(entry);
-  });
+  ])(
+    'a late update of a box record that was %s leaves the credential alone',
+    async (_what, change, entry) => {
+      const store = await load();
+      await store.upsertBox(box('A1', 'helper', 'old-token'));
+      const stale = store.box('A1')!;
+      await change(store);
+      stale.name = 'Late';
+      await store.updateBox(stale);
+      expect(secrets.entries.get(boxCredential('A1'))).toBe(entry);
+    },
+  );
 
   it('removing deletes every record of the id and its credential; saving again writes a new one', async () => {
-    const store = await load({ boxes: '[{"id":"A1"},{"id":"B2"},{"id":"A1"}]' }, { [boxCredential('A1')]: 't' });
+    const store = await load(
+      { boxes: '[{"id":"A1"},{"id":"B2"},{"id":"A1"}]' },
+      { [boxCredential('A1')]: 't' },
+    );
     const seen = counter(store);
     await store.removeBox('A1');
     expect(store.boxes.map((b) => b.id)).toEqual(['B2']);
@@ -256,7 +303,9 @@ describe('events', () => {
     const store = await load();
     await store.upsertEvent(event('111111', 'A'));
     await store.upsertEvent(event('222222', 'B'));
-    await store.upsertEvent(new SavedEvent({ pin: '111111', passcode: '5555', names: 'A2', date: '2025-06-14' }));
+    await store.upsertEvent(
+      new SavedEvent({ pin: '111111', passcode: '5555', names: 'A2', date: '2025-06-14' }),
+    );
     expect(store.events.map((e) => e.title)).toEqual(['A2', 'B']);
     expect(store.event('111111')?.passcode).toBe('5555');
     expect(secrets.entries.get(eventCredential('111111'))).toBe('5555');
@@ -329,7 +378,9 @@ it('nothing written to the preferences carries a token or a passcode', async () 
 });
 
 it('discardSavedData removes only the lists and the metadata', async () => {
-  await expect(load({ boxes: '[broken', events: '[]', msg_meta: '{}', theme: 'dark', seen_welcome: 'true' })).rejects.toThrow();
+  await expect(
+    load({ boxes: '[broken', events: '[]', msg_meta: '{}', theme: 'dark', seen_welcome: 'true' }),
+  ).rejects.toThrow();
   await Store.discardSavedData();
   expect(Object.fromEntries(prefs.values)).toEqual({ theme: 'dark', seen_welcome: 'true' });
   expect((await Store.load()).theme).toBe('dark');
