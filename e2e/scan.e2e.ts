@@ -63,7 +63,9 @@ test('a foreign QR code shows the error pill, and a plate code shown later still
     await page.getByText('Someone shared a box with me', { exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Scan a shared code' })).toBeVisible();
     // The camera plays its video in real time, so the scenes are waited for in real time, not app time.
-    await expect(page.getByText("That QR code isn't from a Chorvelle Tarvo.")).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText("That QR code isn't from a Chorvelle Tarvo.")).toBeVisible({
+      timeout: 15_000,
+    });
     await expect(page.getByRole('heading', { name: 'Scan a shared code' })).toBeHidden({ timeout: 15_000 });
     await advanceUntil(page, page.getByText('Paired. This phone can now run Hall box.'));
   } finally {
@@ -103,4 +105,28 @@ test('a refused camera keeps the user on the choices with a toast', async ({ wor
   } finally {
     await browser.close();
   }
+});
+
+test('on a phone, where the camera preview is drawn behind the page, the body lets it show through', async ({
+  page,
+  world,
+}) => {
+  await openApp(page, world);
+  await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
+  await page.getByText('Scan the plate', { exact: true }).click();
+  const bar = page.getByRole('banner').filter({ hasText: 'Scan your box' });
+  await expect(bar).toBeVisible();
+  // The pages below hide under it, so only the scan page stands over the preview.
+  await expect(page.getByRole('heading', { name: 'Add a box', includeHidden: true })).toBeHidden();
+  // The class the device scanner sets on <html> while its preview runs.
+  await page.evaluate(() => document.documentElement.classList.add('scanner-active'));
+  const seeThrough = await page.evaluate(() => {
+    const transparent = (el: Element) => getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)';
+    const screen = document.querySelector('.scan-screen')!;
+    const layers: Element[] = [];
+    for (let el: Element | null = screen; el; el = el.parentElement) layers.push(el);
+    return layers.filter((el) => !transparent(el)).map((el) => el.tagName + '.' + el.className);
+  });
+  expect(seeThrough).toEqual([]);
+  await expect(bar).toHaveCSS('background-color', 'rgb(0, 0, 0)');
 });
