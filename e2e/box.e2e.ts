@@ -263,18 +263,22 @@ test.describe('a box only on its own access point, not joined yet', () => {
   });
 });
 
+/** Opens the screen of the world's box while it is switched off, up to "Let's connect", then switches it on. */
+async function openWhileSwitchedOff(page: Page, world: World, name: string) {
+  const box = world.boxes[0];
+  const saved = await ownedBox(box);
+  await box.control.refuse();
+  await openWith(page, world, [saved]);
+  await openBoxCard(page, name);
+  await advanceUntil(page, page.getByRole('heading', { name: "Let's connect" }));
+  await box.control.refuse(false);
+}
+
 test.describe('a box switched off and on again', () => {
   test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
 
   test('"Look again" finds it once it answers', async ({ page, world }) => {
-    const box = world.boxes[0];
-    const saved = await ownedBox(box);
-    await box.control.refuse();
-    await openWith(page, world, [saved]);
-    await openBoxCard(page, 'Hall box');
-    await advanceUntil(page, page.getByRole('heading', { name: "Let's connect" }));
-
-    await box.control.refuse(false);
+    await openWhileSwitchedOff(page, world, 'Hall box');
     await page.getByRole('button', { name: 'Look again' }).click();
     await advanceUntil(page, headline(page, 'Ready for guests'));
     await expect(ringRow(page, 'Ring the phone')).toBeEnabled();
@@ -285,14 +289,7 @@ test.describe('pull to refresh', () => {
   test.use({ hasTouch: true, worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
 
   test('pulling down while the box is not found looks for it again', async ({ page, world }) => {
-    const box = world.boxes[0];
-    const saved = await ownedBox(box);
-    await box.control.refuse();
-    await openWith(page, world, [saved]);
-    await openBoxCard(page, 'Hall box');
-    await advanceUntil(page, page.getByRole('heading', { name: "Let's connect" }));
-    await box.control.refuse(false);
-
+    await openWhileSwitchedOff(page, world, 'Hall box');
     const list = page.locator('.pull-to-refresh');
     const at = (y: number) => ({ touches: [{ identifier: 0, clientX: 200, clientY: y }] });
     // A short pull springs back and does nothing.
