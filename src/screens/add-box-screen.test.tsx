@@ -2,8 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useNotifier } from '../controls/hooks';
+import { MemoryAppState } from '../platform/app-state/memory';
+import type { NetworkPlugin } from '../platform/network/types';
+import { MemoryPermissions } from '../platform/permissions/memory';
+import { setPlatform } from '../services/platform';
 import { AddBoxFlow, TEXT, type AddBoxDeps, type Stage } from './add-box-flow';
-import { StageView } from './add-box-screen';
+import { AddBoxScreen, StageView } from './add-box-screen';
 
 afterEach(cleanup);
 
@@ -122,5 +126,28 @@ describe('AddBoxScreen views', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Start over' })));
     expect(flow.stage).toBe('choose');
     expect(screen.getByText('Turn the box on first.')).toBeTruthy();
+  });
+});
+
+describe('AddBoxScreen and the app lifecycle', () => {
+  it('starts again when the app comes back to needWifi, and ignores the app once the screen has closed', async () => {
+    const appState = new MemoryAppState();
+    const permissions = new MemoryPermissions();
+    const wifiOff = { wifiState: async () => ({ value: 'off' }) } as unknown as NetworkPlugin;
+    setPlatform({ appState, permissions, network: wifiOff });
+    const view = render(<AddBoxScreen link="ZQT1:1A2B3C:ABCD-EF23" />);
+    expect(appState.listening).toBe(1);
+    await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Turn on Wi-Fi' })).toBeTruthy());
+    // Each attempt asks for the nearby-Wi-Fi permission first.
+    expect(permissions.asked).toEqual(['nearbyWifiDevices']);
+
+    await act(async () => appState.resume());
+    await vi.waitFor(() => expect(permissions.asked).toEqual(['nearbyWifiDevices', 'nearbyWifiDevices']));
+
+    view.unmount();
+    expect(appState.listening).toBe(0);
+    appState.resume();
+    await act(async () => {});
+    expect(permissions.asked).toHaveLength(2);
   });
 });
