@@ -3,7 +3,6 @@ import type { PermissionKind, Permissions } from './types';
 /** Permissions for tests: the kinds in `granted` are given, every request is recorded. */
 export class MemoryPermissions implements Permissions {
   readonly asked: PermissionKind[] = [];
-  settingsOpened = 0;
 
   constructor(
     readonly granted = new Set<PermissionKind>(['camera', 'nearbyWifiDevices', 'locationWhenInUse']),
@@ -15,7 +14,6 @@ export class MemoryPermissions implements Permissions {
   }
 
   async openAppSettings(): Promise<boolean> {
-    this.settingsOpened++;
     return true;
   }
 }
