@@ -113,6 +113,9 @@ describe('finished', () => {
       [
         [20000, 29163],
         [10000, 14581],
+        // 1201.500356 and 609.498967: a target off by 0.03 either way rounds them the other way.
+        [824, 1202],
+        [418, 609],
         [-12345, -18001],
         [1234, 1799],
       ],

@@ -61,10 +61,18 @@ function fmt({ format = 1, channels = 1, rate = 16000, bits = 16 } = {}): number
 }
 
 /** A WAVE_FORMAT_EXTENSIBLE format chunk whose sub-format identifier starts with `subFormat`. */
-function extensibleFmt(subFormat: number, { channels = 1, rate = 16000, bits = 16 } = {}): number[] {
+function extensibleFmt(
+  subFormat: number,
+  options: { channels?: number; rate?: number; bits?: number } = {},
+): number[] {
+  return chunk('fmt ', extensibleBody(subFormat, options));
+}
+
+/** The 40 bytes of an extensible format chunk's body; the sub-format identifier starts at byte 24. */
+function extensibleBody(subFormat: number, { channels = 1, rate = 16000, bits = 16 } = {}): number[] {
   const align = channels * (bits >> 3);
   const guidRest = [0x00, 0x00, 0x00, 0x00, 0x10, 0x00, 0x80, 0x00, 0x00, 0xaa, 0x00, 0x38, 0x9b, 0x71];
-  return chunk('fmt ', [
+  return [
     ...u16(0xfffe),
     ...u16(channels),
     ...u32(rate),
@@ -76,7 +84,7 @@ function extensibleFmt(subFormat: number, { channels = 1, rate = 16000, bits = 1
     ...u32(0),
     ...u16(subFormat),
     ...guidRest,
-  ]);
+  ];
 }
 
 function riff(...chunks: number[][]): Uint8Array {
@@ -187,6 +195,12 @@ describe('Pcm.parse', () => {
       48000,
     ],
     [
+      'an extensible chunk of 26 bytes, just long enough for its sub-format, is read',
+      riff(chunk('fmt ', extensibleBody(1, { rate: 8000 }).slice(0, 26)), chunk('data', le16([7, -7]))),
+      [7, -7],
+      8000,
+    ],
+    [
       'an extensible 24-bit file is read',
       riff(extensibleFmt(1, { bits: 24 }), chunk('data', [0x12, 0x34, 0x56])),
       [0x5634],
@@ -290,8 +304,12 @@ describe('Pcm.parse', () => {
       riff(chunk('junk', new Array(20).fill(0)), ascii('fmt '), u32(16), u16(1), u16(1)),
     ],
     [
-      'an extensible format chunk cut before its sub-format',
-      riff(chunk('junk', new Array(10).fill(0)), extensibleFmt(1).slice(0, 32)),
+      'a format chunk one byte short of its bits per sample',
+      riff(chunk('junk', new Array(20).fill(0)), fmt().slice(0, 23)),
+    ],
+    [
+      'an extensible format chunk one byte short of its sub-format',
+      riff(chunk('junk', new Array(10).fill(0)), extensibleFmt(1).slice(0, 33)),
     ],
     [
       'a 12-bit sample whose second byte lies past the end',
