@@ -37,6 +37,7 @@ describe('confirm', () => {
       answer = confirm('Remove the box from this phone?', 'Remove box', 'Remove', true);
     });
     expect(screen.getByRole('heading', { name: 'Remove box' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Remove box' })).toBeTruthy();
     return answer;
   };
 

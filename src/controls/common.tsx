@@ -75,10 +75,8 @@ function ConfirmDialog({
 }) {
   const route = useRoute();
   return (
-    <div className="confirm" aria-labelledby="confirm-title">
-      <h2 className="dialog-title" id="confirm-title">
-        {title}
-      </h2>
+    <div className="confirm">
+      <h2 className="dialog-title">{title}</h2>
       <p className="t-body-medium confirm-message">{message}</p>
       <div className="confirm-buttons">
         <button type="button" className="btn-text confirm-cancel" onClick={() => route.close(false)}>
@@ -108,6 +106,7 @@ export async function confirm(
 ): Promise<boolean> {
   const answer = await showDialog<boolean>(
     <ConfirmDialog message={message} title={title} action={action} danger={danger} />,
+    { label: title },
   );
   return answer === true;
 }

@@ -28,6 +28,8 @@ interface Route {
   dismissible: boolean;
   /** Sheets that grow with their content, up to 80 % of the screen. */
   tall: boolean;
+  /** The accessible name of a sheet or dialog. */
+  label?: string;
   resolve: (result: unknown) => void;
 }
 
@@ -45,7 +47,11 @@ function changed() {
   for (const listener of listeners) listener();
 }
 
-function open<T>(kind: RouteKind, node: ReactNode, options: { dismissible?: boolean; tall?: boolean } = {}) {
+function open<T>(
+  kind: RouteKind,
+  node: ReactNode,
+  options: { dismissible?: boolean; tall?: boolean; label?: string } = {},
+) {
   return new Promise<T | undefined>((resolve) => {
     routes.push({
       id: nextId++,
@@ -54,6 +60,7 @@ function open<T>(kind: RouteKind, node: ReactNode, options: { dismissible?: bool
       leaving: false,
       dismissible: options.dismissible ?? true,
       tall: options.tall ?? false,
+      label: options.label,
       resolve: resolve as (result: unknown) => void,
     });
     changed();
@@ -114,6 +121,8 @@ export interface SheetOptions {
   tall?: boolean;
   /** False keeps the sheet open on a tap outside it and on back. */
   dismissible?: boolean;
+  /** The accessible name screen readers announce for it. */
+  label?: string;
 }
 
 /** A modal bottom sheet; its content closes it with `useRoute().close(result)`. */
@@ -127,7 +136,7 @@ export function showSheet<T = unknown>(
 /** A modal dialog in the centre of the screen; its content closes it with `useRoute().close(result)`. */
 export function showDialog<T = unknown>(
   content: ReactNode,
-  options: { dismissible?: boolean } = {},
+  options: { dismissible?: boolean; label?: string } = {},
 ): Promise<T | undefined> {
   return open<T>('modal', content, options);
 }
@@ -241,6 +250,7 @@ function Sheet({ route }: { route: Route }) {
       ref={panel}
       role="dialog"
       aria-modal="true"
+      aria-label={route.label}
     >
       <div className="nav-sheet-handle" onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp}>
         <span />
@@ -269,7 +279,7 @@ function RouteView({ route, top, covered }: { route: Route; top: boolean; covere
               {route.kind === 'sheet' ? (
                 <Sheet route={route} />
               ) : (
-                <div className="nav-modal" role="dialog" aria-modal="true">
+                <div className="nav-modal" role="dialog" aria-modal="true" aria-label={route.label}>
                   {route.node}
                 </div>
               )}
