@@ -208,7 +208,12 @@ function WorkingView({ flow }: { flow: AddBoxFlow }) {
       <span aria-hidden="true">
         <PhoneArt mood="ringing" size={170} dark={palette.dark} />
       </span>
-      <p className="t-title-large add-box-center add-box-status">{flow.status}</p>
+      <p className="t-title-large add-box-center add-box-status">
+        {/* One block per line, so each wraps evenly on its own. */}
+        {flow.status.split('\n').map((line) => (
+          <span key={line}>{line}</span>
+        ))}
+      </p>
       <div className="add-box-progress" role="progressbar" aria-label={flow.status}>
         <span />
       </div>
