@@ -1,6 +1,7 @@
 /** Books a call-in line and saves the new event; one controller for the whole app. */
 import { Notifier } from './notifier';
-import { EventClient, type BookingForm, type JsonObject } from './online';
+import { EventClient, type BookingForm } from './online';
+import type { JsonObject } from './json';
 import { isEventPin } from './paths';
 import { SavedEvent, Store } from './store';
 
@@ -37,7 +38,9 @@ export class Booking extends Notifier {
       if (pin === undefined || !isEventPin(pin)) throw new Error(BAD_PIN);
       if (passcode === undefined) throw new Error(NO_PASSCODE);
       this.result = answer;
-      await Store.I.upsertEvent(new SavedEvent({ pin, passcode, names: form.coupleNames, date: form.weddingDateISO }));
+      await Store.I.upsertEvent(
+        new SavedEvent({ pin, passcode, names: form.coupleNames, date: form.weddingDateISO }),
+      );
     } catch (e) {
       this.error = e instanceof Error ? e.message : String(e);
     }

@@ -4,6 +4,7 @@ import { serviceBase, serviceHost } from './config';
 import { Message } from './models';
 import { parseIso } from './iso-time';
 import { TransportError, type HttpRequest, type HttpResponse } from '../platform/http/types';
+import { isJsonObject, type JsonObject } from './json';
 
 const NO_INTERNET = 'No internet connection. Check your signal and try again.';
 const UNREADABLE = "The service's answer couldn't be read. Please try again.";
@@ -36,12 +37,6 @@ export interface BookingForm {
   mobile: string;
 }
 
-export type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Decodes a body in the charset its Content-Type names (UTF-8 when none); throws when it can't. */
 function decodeBody(body: Uint8Array, contentType: string | undefined): string {
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
@@ -55,7 +50,7 @@ function jsonObjectOf(res: HttpResponse): JsonObject {
   } catch {
     throw new Error(UNREADABLE);
   }
-  if (!isObject(value)) throw new Error(UNREADABLE);
+  if (!isJsonObject(value)) throw new Error(UNREADABLE);
   return value;
 }
 
@@ -104,7 +99,7 @@ export class EventClient {
     let message = `Something went wrong (${res.status}). Please try again.`;
     try {
       const value: unknown = JSON.parse(decodeBody(res.body, res.headers['content-type']));
-      if (isObject(value) && typeof value.error === 'string') message = value.error;
+      if (isJsonObject(value) && typeof value.error === 'string') message = value.error;
     } catch {
       // an unreadable error body keeps the generic text
     }
@@ -120,8 +115,15 @@ export class EventClient {
 
   /** Books a new call-in line; the answer holds at least "pin", "passcode" and "dialInNumber". */
   static book(form: BookingForm): Promise<JsonObject> {
-    const body = { coupleNames: form.coupleNames, weddingDateISO: form.weddingDateISO, email: form.email, mobile: form.mobile };
-    return EventClient.net(async () => jsonObjectOf(await EventClient.send(jsonPost('/app/book', body, BOOK_MS))));
+    const body = {
+      coupleNames: form.coupleNames,
+      weddingDateISO: form.weddingDateISO,
+      email: form.email,
+      mobile: form.mobile,
+    };
+    return EventClient.net(async () =>
+      jsonObjectOf(await EventClient.send(jsonPost('/app/book', body, BOOK_MS))),
+    );
   }
 
   /** Puts a person on the box's waiting list; true when the address was on it before. */
@@ -133,13 +135,17 @@ export class EventClient {
     who: string | null,
   ): Promise<boolean> {
     return EventClient.net(async () => {
-      const answer = jsonObjectOf(await EventClient.send(jsonPost('/app/waitlist', { name, email, note, needBy, who }, WAITLIST_MS)));
+      const answer = jsonObjectOf(
+        await EventClient.send(jsonPost('/app/waitlist', { name, email, note, needBy, who }, WAITLIST_MS)),
+      );
       return answer.already === true;
     });
   }
 
   info(): Promise<EventInfo> {
-    return EventClient.net(async () => new EventInfo(jsonObjectOf(await EventClient.send(this.get('/app/event', INFO_MS)))));
+    return EventClient.net(
+      async () => new EventInfo(jsonObjectOf(await EventClient.send(this.get('/app/event', INFO_MS)))),
+    );
   }
 
   downloadGreeting(file: string): Promise<string> {
@@ -174,7 +180,13 @@ export class EventClient {
   }
 
   private get(path: string, timeoutMs: number): HttpRequest {
-    return { method: 'GET', url: serviceBase() + path, headers: this.eventHeaders(), signal: this.open.signal, ...timeLimit(timeoutMs) };
+    return {
+      method: 'GET',
+      url: serviceBase() + path,
+      headers: this.eventHeaders(),
+      signal: this.open.signal,
+      ...timeLimit(timeoutMs),
+    };
   }
 
   /** The body is held in memory and replaces the target only once a whole 200 answer arrived. */
@@ -244,7 +256,7 @@ export class EventInfo {
     if (list === undefined || list === null) return [];
     if (!Array.isArray(list)) throw formatError('messages');
     return list.map((item: unknown) => {
-      if (!isObject(item) || typeof item.file !== 'string') throw formatError('messages');
+      if (!isJsonObject(item) || typeof item.file !== 'string') throw formatError('messages');
       const size = item.size ?? 0;
       if (typeof size !== 'number') throw formatError('messages');
       const bytes = Math.trunc(size);

@@ -7,6 +7,7 @@ import type { SecureStorage } from '../platform/secure-storage/types';
 import { localIsoText, parseIso } from './iso-time';
 import { Notifier } from './notifier';
 import { platform } from './platform';
+import { isJsonObject, type JsonObject } from './json';
 
 export const KEY_BOXES = 'boxes';
 export const KEY_EVENTS = 'events';
@@ -101,10 +102,6 @@ export class StoreLoadError extends Error {
   }
 }
 
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const loadedTime = (value: unknown): Date => parseIso(text(value))?.moment ?? new Date();
 
@@ -116,16 +113,16 @@ function decode(key: string, raw: string): unknown {
   }
 }
 
-function decodeList(key: string, raw: string): Json[] {
+function decodeList(key: string, raw: string): JsonObject[] {
   const list = decode(key, raw);
   if (!Array.isArray(list)) throw new StoreLoadError(key, 'it is not a list.');
   list.forEach((item, index) => {
-    if (!isObject(item)) throw new StoreLoadError(key, `entry ${index + 1} is not an object.`);
+    if (!isJsonObject(item)) throw new StoreLoadError(key, `entry ${index + 1} is not an object.`);
   });
-  return list as Json[];
+  return list as JsonObject[];
 }
 
-function required(key: string, item: Json, member: string, index: number): string {
+function required(key: string, item: JsonObject, member: string, index: number): string {
   const value = text(item[member]);
   if (value === undefined) throw new StoreLoadError(key, `entry ${index + 1} has no "${member}".`);
   return value;
@@ -277,7 +274,7 @@ export class Store extends Notifier {
   }
 
   /** A credential from an old-style member wins and is moved; otherwise the entry is used. */
-  private async credential(item: Json, member: string, entry: string, moved: Map<string, string>) {
+  private async credential(item: JsonObject, member: string, entry: string, moved: Map<string, string>) {
     const inline = text(item[member]);
     if (inline !== undefined) {
       moved.set(entry, inline);
@@ -331,9 +328,9 @@ export class Store extends Notifier {
     this.metas = new Map();
     if (metaText !== undefined) {
       const all = decode(KEY_MSG_META, metaText);
-      if (!isObject(all)) throw new StoreLoadError(KEY_MSG_META, 'it is not an object.');
+      if (!isJsonObject(all)) throw new StoreLoadError(KEY_MSG_META, 'it is not an object.');
       for (const [key, value] of Object.entries(all)) {
-        const m = isObject(value) ? value : {};
+        const m = isJsonObject(value) ? value : {};
         this.metas.set(key, new MessageMeta(text(m.title), m.favorite === true));
       }
     }

@@ -3,6 +3,7 @@ import type { Files } from '../platform/files/types';
 import type { HttpResponse, HttpTransport } from '../platform/http/types';
 import { BoxStatus, Message } from './models';
 import { platform } from './platform';
+import { isJsonObject } from './json';
 
 /** An HTTP error answer of the box, or a failed download or upload; its text is for the user. */
 export class TarvoError extends Error {
@@ -46,7 +47,8 @@ export function decodeText(body: Uint8Array, contentType: string | undefined): s
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1];
   const decoder = charset ? knownDecoder(charset) : undefined;
   // TextDecoder reads every ISO-8859-1 label as windows-1252; only a name of that set means it.
-  if (decoder && (decoder.encoding !== 'windows-1252' || charset?.includes('1252'))) return decoder.decode(body);
+  if (decoder && (decoder.encoding !== 'windows-1252' || charset?.includes('1252')))
+    return decoder.decode(body);
   let text = '';
   for (let at = 0; at < body.length; at += 8192) {
     text += String.fromCharCode(...body.subarray(at, at + 8192));
@@ -77,13 +79,9 @@ function parseBody(text: string): unknown {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The text form of a non-null "error" member of a JSON object, or undefined. */
 function errorMember(body: unknown): string | undefined {
-  if (!isObject(body) || body.error === undefined || body.error === null) return undefined;
+  if (!isJsonObject(body) || body.error === undefined || body.error === null) return undefined;
   return typeof body.error === 'string' ? body.error : JSON.stringify(body.error);
 }
 
@@ -138,7 +136,12 @@ export class TarvoClient {
     return this.call('GET', path, undefined, timeout, tries);
   }
 
-  async post(path: string, fields?: Readonly<Record<string, string>>, timeout = 8 * SECOND, tries = 1): Promise<unknown> {
+  async post(
+    path: string,
+    fields?: Readonly<Record<string, string>>,
+    timeout = 8 * SECOND,
+    tries = 1,
+  ): Promise<unknown> {
     return this.call('POST', path, fields ?? {}, timeout, tries);
   }
 
@@ -181,7 +184,7 @@ export class TarvoClient {
 
   private async object(value: Promise<unknown>): Promise<Record<string, unknown>> {
     const body = await value;
-    if (!isObject(body)) throw unreadable();
+    if (!isJsonObject(body)) throw unreadable();
     return body;
   }
 
@@ -208,12 +211,17 @@ export class TarvoClient {
   }
 
   async settings(fields: Partial<Record<SettingField, string>>): Promise<BoxStatus> {
-    const sent = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string>;
+    const sent = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<
+      string,
+      string
+    >;
     return new BoxStatus(await this.object(this.post('/api/settings', sent, 8 * SECOND, 1)));
   }
 
   async newEvent(): Promise<BoxStatus> {
-    return new BoxStatus(await this.object(this.post('/api/event-new', { keepGreeting: '1' }, 30 * SECOND, 1)));
+    return new BoxStatus(
+      await this.object(this.post('/api/event-new', { keepGreeting: '1' }, 30 * SECOND, 1)),
+    );
   }
 
   async ring(): Promise<void> {
@@ -228,7 +236,7 @@ export class TarvoClient {
   async wifiScan(): Promise<Record<string, unknown>[]> {
     const body = await this.get('/api/wifi-scan', 10 * SECOND, 3);
     if (!Array.isArray(body)) return [];
-    return body.map((entry: unknown) => (isObject(entry) ? entry : { ssid: textOf(entry) }));
+    return body.map((entry: unknown) => (isJsonObject(entry) ? entry : { ssid: textOf(entry) }));
   }
 
   async rescanWifi(): Promise<void> {
@@ -332,7 +340,10 @@ export class TarvoClient {
     if (res.status < 400) return;
     // Unlike other answers, any non-empty body (JSON or not) is the message when it has no "error".
     const text = bodyText(res);
-    throw new TarvoError(res.status, errorMember(parseBody(text)) ?? (text || `Upload failed (${res.status}).`));
+    throw new TarvoError(
+      res.status,
+      errorMember(parseBody(text)) ?? (text || `Upload failed (${res.status}).`),
+    );
   }
 }
 
