@@ -48,7 +48,11 @@ const world = await startWorld({
 });
 
 const port = process.env.PORT === undefined ? 5173 : Number(process.env.PORT);
+// A production NODE_ENV inherited from a caller would pre-bundle React's production build while the
+// dev transform emits jsxDEV calls, leaving a blank page.
+process.env.NODE_ENV = 'development';
 const vite = await createServer({
+  mode: 'development',
   server: { host: '127.0.0.1', port, strictPort: false },
   plugins: [devSettings(world.hub.hub.config())],
   clearScreen: false,
