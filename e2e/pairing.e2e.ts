@@ -53,8 +53,14 @@ test.describe('on the home Wi-Fi', () => {
   }) => {
     await openApp(page, world);
     await typeCode(page, 'abc-def2');
-    await expect(page.getByText('The code has 8 letters and numbers, like ABCD-EF23.')).toBeVisible();
-    await expect(page.getByRole('textbox', { name: 'Code' })).toHaveValue('abc-def2');
+    const rule = 'The code has 8 letters and numbers, like ABCD-EF23.';
+    await expect(page.getByText(rule)).toBeVisible();
+    const field = page.getByRole('textbox', { name: 'Code' });
+    // The rule belongs to the field: its error text, read out with it.
+    await expect(field).toHaveAccessibleDescription(rule);
+    const [box, text] = [await field.boundingBox(), await page.getByText(rule).boundingBox()];
+    expect(text!.y).toBeGreaterThanOrEqual(box!.y + box!.height);
+    await expect(field).toHaveValue('abc-def2');
     expect(world.boxes[0].control.tokens()).toEqual([]);
   });
 });
