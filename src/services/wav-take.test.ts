@@ -62,6 +62,39 @@ describe('trim', () => {
   });
 });
 
+/** A small seeded generator, so every run sees the same "random" takes. */
+function random(seed: number): () => number {
+  return () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296;
+}
+
+/**
+ * Random samples of one of several kinds: uniform at some scale, or drawn from a few values around a level
+ * (equal magnitudes of both signs, one more, one less), where a largest magnitude is easiest to miss.
+ */
+function randomValues(next: () => number, n: number): number[] {
+  if (next() < 0.5) {
+    const scale = [1, 40, 1000, 32768][Math.floor(next() * 4)];
+    return Array.from(
+      { length: n },
+      () =>
+        // `| 0` turns the -0 that rounding can give into the 0 an Int16Array holds.
+        Math.max(-32768, Math.min(32767, Math.round((next() * 2 - 1) * scale))) | 0,
+    );
+  }
+  const level = [0, 1, 2, 700, 32766, 32767][Math.floor(next() * 6)];
+  const near = [level, -level, level - 1, 1 - level, -level - 1, level + 1]
+    .filter((v) => v >= -32768 && v <= 32767)
+    .map((v) => v | 0);
+  return Array.from({ length: n }, () => near[Math.floor(next() * near.length)]);
+}
+
+/** The same values placed at the start of a buffer or one sample into it (a byte offset of 2). */
+function placed(values: number[], offset: number): Int16Array {
+  const buffer = new Int16Array(values.length + 2).fill(12345);
+  buffer.set(values, offset);
+  return buffer.subarray(offset, offset + values.length);
+}
+
 /** Fading and levelling written the plain way, one step after the other. */
 function straightforwardFinished(input: number[], rate: number): number[] {
   const round = (x: number) => (x < 0 ? -Math.round(-x) : Math.round(x));
@@ -204,20 +237,16 @@ describe('finished', () => {
   });
 
   it('gives exactly the straightforward result on random takes, wherever their samples sit in memory', () => {
-    let seed = 7;
-    const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296;
+    const next = random(7);
     for (const rate of [16000, 22050, 44100, 8000, 48000]) {
       for (const n of [0, 1, 2, 3, 4, 5, 7, 99, 1000, 2205, 9001]) {
-        const scale = [1, 40, 1000, 32768][Math.floor(next() * 4)];
-        const values = Array.from({ length: n }, () => Math.round((next() * 2 - 1) * scale));
+        const values = randomValues(next, n);
         const expected = straightforwardFinished(values, rate);
-        // An offset of one sample puts the samples at a byte offset of 2 in their buffer.
         for (const offset of [0, 1]) {
-          const buffer = new Int16Array(n + 2).fill(12345);
-          buffer.set(values, offset);
-          const out = new Pcm(buffer.subarray(offset, offset + n), rate).finished();
+          const samples = placed(values, offset);
+          const out = new Pcm(samples, rate).finished();
           expect([...out.samples]).toEqual(expected);
-          expect(buffer[offset + n]).toBe(12345);
+          expect([...samples]).toEqual(values);
         }
       }
     }
@@ -233,7 +262,27 @@ describe('finished', () => {
   });
 });
 
+/** The bars written the plain way. */
+function straightforwardPeaks(values: number[]): number[] {
+  const n = values.length;
+  if (n === 0) return new Array(90).fill(0);
+  const bucket = Math.max(1, Math.floor(n / 90));
+  return Array.from({ length: 90 }, (_, k) =>
+    k * bucket >= n ? 0 : Math.max(...values.slice(k * bucket, k * bucket + bucket).map(Math.abs)) / 32768,
+  );
+}
+
 describe('peaks', () => {
+  it('gives exactly the straightforward bars on random takes, wherever their samples sit in memory', () => {
+    const next = random(11);
+    for (let run = 0; run < 400; run++) {
+      const n = run < 200 ? Math.floor(next() * 400) : Math.floor(next() * 20000);
+      const values = randomValues(next, n);
+      const expected = straightforwardPeaks(values);
+      for (const offset of [0, 1]) expect(new Pcm(placed(values, offset), 16000).peaks()).toEqual(expected);
+    }
+  });
+
   it('gives 90 zeros for an empty take', () => {
     expect(take(0).peaks()).toEqual(new Array(90).fill(0));
   });

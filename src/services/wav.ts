@@ -251,37 +251,21 @@ export class Pcm {
 
   /** The take with 25 ms fades at both ends, raised towards a peak just below full scale. */
   finished(): Pcm {
-    const source = this.samples;
-    const n = source.length;
-    const out = new Int16Array(n);
+    // A fresh copy starts its buffer, so its samples pair up into aligned 32-bit words for the passes below.
+    const out = this.samples.slice();
+    const n = out.length;
     const fade = Math.min(
       Math.max(roundHalfAway((this.sampleRate * FADE_MS) / 1000), 1),
       Math.max(1, Math.floor(n / 4)),
     );
-    // The faded ends go straight into the copy. They never overlap, as the fade is at most a quarter of
-    // the take, except in a take of one sample, whose both fades give 0.
-    const ends = Math.min(fade, n);
-    for (let i = 0; i < ends; i++) {
+    for (let i = 0; i < fade && i < n; i++) {
       const gain = i / fade;
-      out[i] = roundHalfAway(source[i] * gain);
-      out[n - 1 - i] = roundHalfAway(source[n - 1 - i] * gain);
+      out[i] = roundHalfAway(out[i] * gain);
+      out[n - 1 - i] = roundHalfAway(out[n - 1 - i] * gain);
     }
-    const middleEnd = Math.max(n - ends, ends);
-    const peak = Math.max(
-      loudest(source, ends, middleEnd),
-      loudest(out, 0, ends),
-      loudest(out, middleEnd, n),
-      1,
-    );
+    const peak = Math.max(loudest(out, 0, n), 1);
     const gain = Math.min(TARGET_PEAK / peak, MAX_GAIN);
-    if (gain > MIN_APPLIED_GAIN) {
-      const table = gainTable(gain);
-      amplify(source, out, ends, middleEnd, table);
-      amplify(out, out, 0, ends, table);
-      amplify(out, out, middleEnd, n, table);
-    } else {
-      out.set(source.subarray(ends, middleEnd), ends);
-    }
+    if (gain > MIN_APPLIED_GAIN) amplify(out, gainTable(gain, peak));
     return new Pcm(out, this.sampleRate);
   }
 
@@ -302,51 +286,74 @@ export class Pcm {
 }
 
 /**
- * The largest magnitude among samples [from, to). Tracking the highest and the lowest value keeps the
- * sign of each sample out of the branches.
+ * The largest magnitude among samples [from, to). Where the samples pair up into aligned 32-bit words, a
+ * cheap test screens both samples of a word at once, and only a word that may hold a new loudest sample
+ * is looked at closely: after the first loud moments of a take, hardly any.
  */
 function loudest(samples: Int16Array, from: number, to: number): number {
+  let peak = 0;
+  let i = from;
+  if (samples.byteOffset % 4 === 0 && to - from >= 2) {
+    if (i % 2) peak = Math.abs(samples[i++]);
+    const words = new Int32Array(samples.buffer, samples.byteOffset, samples.length >> 1);
+    const wordEnd = to >> 1;
+    let screen = screenFor(peak);
+    for (let w = i >> 1; w < wordEnd; w++) {
+      const word = words[w];
+      // Flipping the bits of a negative sample leaves its magnitude less one: 0 … 32767 in each half.
+      const folded = word ^ Math.imul((word & 0x80008000) >>> 15, 0xffff);
+      if ((folded + screen) & 0x80008000) {
+        peak = Math.max(peak, Math.abs((word << 16) >> 16), Math.abs(word >> 16));
+        screen = screenFor(peak);
+      }
+    }
+    i = wordEnd * 2;
+  }
+  // Tracking the highest and the lowest value keeps each sample's sign out of the branches.
   let high = 0;
   let low = 0;
-  for (let i = from; i < to; i++) {
+  for (; i < to; i++) {
     const v = samples[i];
     if (v > high) high = v;
     if (v < low) low = v;
   }
-  return Math.max(high, -low);
+  return Math.max(peak, high, -low);
 }
 
 /**
- * Samples [start, end) of `from` through a gain table into `to`. Where both arrays allow it, two samples
- * go at a time through 32-bit views, which halves the loads and stores; each 16-bit half keeps its
- * place, so the machine's byte order does not matter.
+ * Added to both folded halves of a word, this carries into a half's top bit exactly when that half is at
+ * least the peak (at most 32767), so no sample louder than the peak gets past; halves never carry into
+ * each other.
  */
-function amplify(from: Int16Array, to: Int16Array, start: number, end: number, table: Uint16Array): void {
-  let i = start;
-  if (from.byteOffset % 4 === 0 && to.byteOffset % 4 === 0 && end - start >= 2) {
-    if (i % 2) {
-      to[i] = table[from[i] & 0xffff];
-      i++;
-    }
-    const from32 = new Uint32Array(from.buffer, from.byteOffset, from.length >> 1);
-    const to32 = new Uint32Array(to.buffer, to.byteOffset, to.length >> 1);
-    const pairEnd = end >> 1;
-    for (let p = i >> 1; p < pairEnd; p++) {
-      const w = from32[p];
-      to32[p] = table[w & 0xffff] | (table[w >>> 16] << 16);
-    }
-    i = pairEnd * 2;
+function screenFor(peak: number): number {
+  return Math.imul(0x8000 - Math.min(peak, 0x7fff), 0x10001);
+}
+
+/**
+ * Every sample through a gain table, in place, two at a time through 32-bit words (the array must start on
+ * a 4-byte boundary), two words per turn to halve the loop's own work; each 16-bit half keeps its place,
+ * so the machine's byte order does not matter.
+ */
+function amplify(samples: Int16Array, table: Uint16Array): void {
+  const words = new Uint32Array(samples.buffer, samples.byteOffset, samples.length >> 1);
+  const count = words.length;
+  let w = 0;
+  for (; w + 1 < count; w += 2) {
+    const a = words[w];
+    const b = words[w + 1];
+    words[w] = table[a & 0xffff] | (table[a >>> 16] << 16);
+    words[w + 1] = table[b & 0xffff] | (table[b >>> 16] << 16);
   }
-  for (; i < end; i++) to[i] = table[from[i] & 0xffff];
+  for (let i = 2 * w; i < samples.length; i++) samples[i] = table[samples[i] & 0xffff];
 }
 
 /**
- * Every 16-bit value times a gain, rounded with halves away from zero and limited, as 16-bit patterns
- * indexed by the value's own pattern. A take has far more samples than there are 16-bit values.
+ * The values -peak … peak times a gain, rounded with halves away from zero and limited, as 16-bit patterns
+ * indexed by the value's own pattern. No sample lies outside that range, so the rest stays unfilled.
  */
-function gainTable(gain: number): Uint16Array {
+function gainTable(gain: number, peak: number): Uint16Array {
   const table = new Uint16Array(65536);
-  for (let u = 0; u < 65536; u++) table[u] = limit16(roundHalfAway(((u << 16) >> 16) * gain));
+  for (let v = -peak; v <= peak; v++) table[v & 0xffff] = limit16(roundHalfAway(v * gain));
   return table;
 }
 
