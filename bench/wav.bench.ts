@@ -25,33 +25,15 @@ export default async function wavBench(): Promise<void> {
   }
   const pcm = take(16000);
   const file = pcm.toWav();
-  report(
-    'Pcm.parse, 60 s file at 16000',
-    medianMs(() => Pcm.parse(file)),
-  );
-  report(
-    'toWav, 60 s at 16000',
-    medianMs(() => pcm.toWav()),
-  );
-  report(
-    'finished, 60 s at 16000',
-    medianMs(() => pcm.finished()),
-  );
-  report(
-    'peaks, 60 s at 16000',
-    medianMs(() => pcm.peaks()),
-  );
-  report(
-    'soundBounds, 60 s at 16000',
-    medianMs(() => pcm.soundBounds()),
-  );
   const silence = new Pcm(new Int16Array(960000), 16000);
-  report(
-    'soundBounds, 60 s of silence at 16000',
-    medianMs(() => silence.soundBounds()),
-  );
-  report(
-    'trim, 58 s of 60 s at 16000',
-    medianMs(() => pcm.trim(1, 59)),
-  );
+  const cases: [what: string, run: () => unknown][] = [
+    ['Pcm.parse, 60 s file at 16000', () => Pcm.parse(file)],
+    ['toWav, 60 s at 16000', () => pcm.toWav()],
+    ['finished, 60 s at 16000', () => pcm.finished()],
+    ['peaks, 60 s at 16000', () => pcm.peaks()],
+    ['soundBounds, 60 s at 16000', () => pcm.soundBounds()],
+    ['soundBounds, 60 s of silence at 16000', () => silence.soundBounds()],
+    ['trim, 58 s of 60 s at 16000', () => pcm.trim(1, 59)],
+  ];
+  for (const [what, run] of cases) report(what, medianMs(run));
 }
