@@ -320,6 +320,7 @@ describe('Pcm.parse', () => {
     const error = failure(bytes);
     expect(error).toBeInstanceOf(RangeError);
     expect(error).toBeInstanceOf(WavTruncatedError);
+    expect(String(error)).toBe('The file is cut short.');
   });
 
   it.each([
@@ -327,7 +328,9 @@ describe('Pcm.parse', () => {
     ['7 bits per sample', fmt({ bits: 7 })],
     ['no channels', fmt({ channels: 0 })],
   ])('fails with a division error for frames of 0 bytes: %s', (_name, format) => {
-    expect(failure(riff(format, chunk('data', le16([1, 2, 3, 4]))))).toBeInstanceOf(WavDivisionError);
+    const error = failure(riff(format, chunk('data', le16([1, 2, 3, 4]))));
+    expect(error).toBeInstanceOf(WavDivisionError);
+    expect(String(error)).toBe("The file's frames have 0 bytes.");
   });
 
   it('reads bytes that start at an odd offset of their buffer', () => {
