@@ -363,7 +363,7 @@ function isLoud(v: number): boolean {
 }
 
 /** The 63 taps of a Blackman-windowed low-pass at 3500 Hz for a source rate, adding up to 1. */
-export function lowPassTaps(rate: number): Float64Array {
+function lowPassTaps(rate: number): Float64Array {
   const fc = CUTOFF_HZ / rate;
   const taps = new Float64Array(TAP_COUNT);
   let sum = 0;
