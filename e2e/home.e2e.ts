@@ -2,6 +2,7 @@
 import { expect, test } from './fixtures';
 import { advanceUntil } from './pairing-helpers';
 import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
+import { seed } from './seed';
 
 test.describe('one saved box with a greeting, no events', () => {
   test.use({ worldOptions: { boxes: [{ name: "Anna's party", greeting: true }] } });
@@ -50,6 +51,28 @@ test.describe('one saved box with a greeting, no events', () => {
     await openWith(page, world, [await ownedBox(box)], `ZQT1:${box.id.toLowerCase()}:${box.code}`);
     await expect(boxTitle(page, "Anna's party")).toBeVisible();
   });
+});
+
+test('saved events without boxes: "Online guestbooks" lists them, with no "Your Tarvos" heading', async ({
+  page,
+  world,
+}) => {
+  await seed(page, {
+    events: [
+      { pin: '246810', passcode: '1234', names: 'Mia & Leo', date: '2025-06-14' },
+      { pin: '135790', passcode: '5678', date: 'June 14' },
+    ],
+  });
+  await page.goto(world.appUrl);
+  await expect(page.getByRole('heading', { name: 'Online guestbooks' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Chorvelle' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
+  await expect(page.locator('.home-card-title')).toHaveText(['Mia & Leo', 'Event 135790']);
+  // As drawn: two spaces each side of the dot, and an unreadable date leaves the separator first.
+  const lines = page.locator('.home-card-line');
+  await expect(lines.first()).toHaveText(/^June 14, 2025 {2}· {2}PIN 246810$/, { useInnerText: true });
+  await expect(lines.last()).toHaveText(/^ {2}· {2}PIN 135790$/, { useInnerText: true });
 });
 
 test.describe('one saved box without a greeting', () => {
