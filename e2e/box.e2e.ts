@@ -81,7 +81,7 @@ test.describe('a box on its own access point', () => {
     world.hub.control.join(box);
     await openReadyBox(page, world, await ownedBox(box, { lastHost: undefined }), 'Barn box');
     await expect(page.locator('.box-caption-text')).toHaveText(
-      `BOX ${box.id}   ·   OWNER   ·   1.4.2   ·   BOX WI-FI`,
+      new RegExp(`^BOX ${box.id} {3}· {3}OWNER {3}· {3}1\\.4\\.2 {3}· {3}BOX WI-FI$`),
       { useInnerText: true },
     );
   });
@@ -93,9 +93,10 @@ test.describe('a box on the home Wi-Fi', () => {
   test('has no "BOX WI-FI" in the caption', async ({ page, world }) => {
     const box = world.boxes[0];
     await openReadyBox(page, world, await ownedBox(box), 'Hall box');
-    await expect(page.locator('.box-caption-text')).toHaveText(`BOX ${box.id}   ·   OWNER   ·   1.4.2`, {
-      useInnerText: true,
-    });
+    await expect(page.locator('.box-caption-text')).toHaveText(
+      new RegExp(`^BOX ${box.id} {3}· {3}OWNER {3}· {3}1\\.4\\.2$`),
+      { useInnerText: true },
+    );
   });
 
   test('a token the box no longer accepts shows "This phone was signed out"; removing returns home without it', async ({
@@ -131,6 +132,39 @@ test.describe('a box on the home Wi-Fi', () => {
     await expect(page.getByRole('button', { name: 'Connect to the box' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Look again' })).toBeVisible();
     await expect(ringRow(page, 'Ring the phone')).toHaveCount(0);
+  });
+});
+
+test.describe('the figures', () => {
+  const figures = (page: Page) => page.locator('.box-figure-value');
+  const labels = (page: Page) => page.locator('.box-figure-label');
+  const messagesRow = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+  test.describe('with one message', () => {
+    test.use({
+      worldOptions: { boxes: [{ name: 'Hall box', greeting: true, messages: [{ seconds: 75 }] }] },
+    });
+
+    test('say "1", "MESSAGE" and the recorded time, with a badge on the messages row', async ({
+      page,
+      world,
+    }) => {
+      await openReadyBox(page, world, await ownedBox(world.boxes[0]), 'Hall box');
+      await expect(figures(page)).toHaveText(['1', '1:15', 'Offline']);
+      await expect(labels(page)).toHaveText(['MESSAGE', 'RECORDED', 'ONLINE']);
+      await expect(messagesRow(page, 'Messages Play, star, share, save all 1')).toBeEnabled();
+    });
+  });
+
+  test.describe('without messages', () => {
+    test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
+
+    test('say "0", "MESSAGES" and "0:00", with no badge', async ({ page, world }) => {
+      await openReadyBox(page, world, await ownedBox(world.boxes[0]), 'Hall box');
+      await expect(figures(page)).toHaveText(['0', '0:00', 'Offline']);
+      await expect(labels(page)).toHaveText(['MESSAGES', 'RECORDED', 'ONLINE']);
+      await expect(messagesRow(page, 'Messages Play, star, share, save all')).toBeEnabled();
+    });
   });
 });
 

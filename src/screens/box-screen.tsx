@@ -288,8 +288,9 @@ function NotConnected({ session, box }: { session: BoxSession | undefined; box: 
     <Panel padding={18} className="box-offline">
       <h3 className="t-title-large">Let's connect</h3>
       <p className="t-body-medium">
-        Make sure the box is plugged in and its light is on. Your phone can join the box's own Wi-Fi and still
-        use mobile data for everything else.
+        {
+          "Make sure the box is plugged in and its light is on. Your phone can join the box's own Wi-Fi and still use mobile data for everything else."
+        }
       </p>
       <button type="button" className="btn-filled btn-full" onClick={() => void session?.joinBoxWifi()}>
         <WifiHigh size={20} weight="light" aria-hidden />
