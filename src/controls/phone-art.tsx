@@ -21,12 +21,15 @@ export const MOOD_LABELS: Record<PhoneMood, string> = {
 };
 
 let letters: ArtLetters | undefined;
-let lettersLoading = false;
+let lettersAsked = false;
 
-/** The letters and their grey copy, loaded once for every art; undefined until ready. */
+/**
+ * The letters and their grey copy, loaded once for every art; undefined until ready. Asked for only
+ * once, not again on every frame: should the image fail, the rings alone still tell the mood.
+ */
 function brandLetters(): ArtLetters | undefined {
-  if (letters || lettersLoading) return letters;
-  lettersLoading = true;
+  if (lettersAsked) return letters;
+  lettersAsked = true;
   const img = new Image();
   img.onload = () => {
     const { naturalWidth: width, naturalHeight: height } = img;
@@ -40,10 +43,6 @@ function brandLetters(): ArtLetters | undefined {
     greyPixels(pixels.data);
     g.putImageData(pixels, 0, 0);
     letters = { normal: { image: img, width, height }, grey: { image: grey, width, height } };
-  };
-  img.onerror = () => {
-    // Without the letters the rings still tell the mood; try again when another art asks.
-    lettersLoading = false;
   };
   img.src = lettersUrl;
   return undefined;
