@@ -168,6 +168,26 @@ test.describe('the figures', () => {
   });
 });
 
+test.describe('closing the box screen', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
+
+  test('ends its session: no more status polls reach the box', async ({ page, world }) => {
+    let polls = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/status') polls++;
+    });
+    await openReadyBox(page, world, await ownedBox(world.boxes[0]), 'Hall box');
+    await page.clock.runFor(3 * POLL_MS);
+    expect(polls).toBeGreaterThan(2);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toBeVisible();
+    const atClose = polls;
+    await page.clock.runFor(10 * POLL_MS);
+    expect(polls).toBe(atClose);
+  });
+});
+
 test.describe('what the box reports', () => {
   test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
 
