@@ -43,6 +43,7 @@ test.describe('a guest on the phone', () => {
     await advanceUntil(page, headline(page, 'Recording a message'), 3 * POLL_MS);
     await expect(ringRow(page, 'Ring the phone')).toBeDisabled();
     await expect(page.getByText('Recording a message.', { exact: true })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'A guest is on the line' })).toBeVisible();
   });
 });
 
@@ -129,6 +130,7 @@ test.describe('a box on the home Wi-Fi', () => {
     await expect(headline(page, 'Ready for guests')).toBeVisible();
     await advanceUntil(page, headline(page, "Can't reach the box"), 20 * POLL_MS, 250);
     await expect(page.getByRole('heading', { name: "Let's connect" })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Box not reachable' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Connect to the box' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Look again' })).toBeVisible();
     await expect(ringRow(page, 'Ring the phone')).toHaveCount(0);
