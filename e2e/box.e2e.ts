@@ -9,6 +9,10 @@ import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
 const headline = (page: Page, text: string) =>
   page.getByRole('heading', { level: 2, name: text, exact: true });
 const ringRow = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} `) });
+const INK = 'rgb(38, 34, 31)';
+const GOOD = 'rgb(91, 112, 101)';
+const DANGER = 'rgb(184, 98, 90)';
+const GOLD = 'rgb(212, 175, 55)';
 /** One poll of the box screen. */
 const POLL_MS = 1500;
 
@@ -197,6 +201,9 @@ test.describe('what the box reports', () => {
     what: string;
     act: (c: BoxControl) => void;
     headline: string;
+    /** The light theme's colours of the headline's text and of the caption's dot. */
+    ink: string;
+    dot: string;
     art: string;
     text?: string;
   }[] = [
@@ -204,6 +211,8 @@ test.describe('what the box reports', () => {
       what: 'a full memory card',
       act: (c) => c.setCard('full'),
       headline: 'Ready for guests',
+      ink: INK,
+      dot: GOOD,
       art: 'Phone resting',
       text: 'The memory card is nearly full. Save the messages to this phone, then start a new event.',
     },
@@ -211,17 +220,28 @@ test.describe('what the box reports', () => {
       what: 'no memory card, while the bell rings',
       act: (c) => (c.setCard('removed'), c.ring()),
       headline: 'Memory card problem',
+      ink: DANGER,
+      dot: DANGER,
       art: 'Box reports a fault',
     },
     {
       what: 'a fault',
       act: (c) => c.setFault(true),
       headline: 'Ready for guests',
+      ink: INK,
+      dot: GOOD,
       art: 'Box reports a fault',
     },
-    { what: 'a test ring', act: (c) => c.ring(), headline: 'Ringing', art: 'Phone ringing' },
+    {
+      what: 'a test ring',
+      act: (c) => c.ring(),
+      headline: 'Ringing',
+      ink: GOLD,
+      dot: GOLD,
+      art: 'Phone ringing',
+    },
   ];
-  for (const { what, act, headline: text, art, text: extra } of cases) {
+  for (const { what, act, headline: text, ink, dot, art, text: extra } of cases) {
     test(`${what}: "${text}" with the picture saying "${art}"`, async ({ page, world }) => {
       const box = world.boxes[0];
       await openReadyBox(page, world, await ownedBox(box), 'Hall box');
@@ -229,6 +249,8 @@ test.describe('what the box reports', () => {
       act(box.control);
       await advanceUntil(page, headline(page, text).and(page.getByText(text)), 3 * POLL_MS);
       await expect(page.getByRole('img', { name: art })).toBeVisible();
+      await expect(headline(page, text)).toHaveCSS('color', ink);
+      await expect(page.locator('.box-caption-dot')).toHaveCSS('background-color', dot);
       if (extra) await expect(page.getByText(extra)).toBeVisible();
     });
   }
