@@ -4,6 +4,7 @@ import { platform } from './platform';
 import { serviceBase } from './config';
 import { BoxNetwork } from './net';
 import { timeLimit } from './online';
+import { isJsonObject } from './json';
 
 const LATEST_MS = 12_000;
 const DOWNLOAD_MS = 120_000;
@@ -26,8 +27,8 @@ function readManifest(body: Uint8Array): FirmwareInfo {
   } catch {
     throw new Error(UNREADABLE_MANIFEST);
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(UNREADABLE_MANIFEST);
-  const { version, size, md5: digest } = value as Record<string, unknown>;
+  if (!isJsonObject(value)) throw new Error(UNREADABLE_MANIFEST);
+  const { version, size, md5: digest } = value;
   if (typeof version !== 'string' || typeof size !== 'number' || !Number.isFinite(size) || typeof digest !== 'string') {
     throw new Error(UNREADABLE_MANIFEST);
   }

@@ -1,4 +1,5 @@
 /** Records shared by several services: the box's status and a guest's message. */
+import { isJsonObject } from './json';
 
 /** The box's status object with typed, defaulted reads; `raw` is kept exactly as received. */
 export class BoxStatus {
@@ -108,9 +109,8 @@ export class Message {
 
   /** One element of a message list; anything malformed fails the whole list. */
   static fromJson(object: unknown): Message {
-    if (typeof object !== 'object' || object === null || Array.isArray(object)) throw unreadableList();
-    const entry = object as Record<string, unknown>;
-    const { name, seconds, size } = entry;
+    if (!isJsonObject(object)) throw unreadableList();
+    const { name, seconds, size } = object;
     if (typeof name !== 'string') throw unreadableList();
     if (seconds !== undefined && seconds !== null && typeof seconds !== 'number') throw unreadableList();
     if (size !== undefined && size !== null && typeof size !== 'number') throw unreadableList();
