@@ -112,6 +112,9 @@ export function replace<T = unknown>(page: ReactNode, options: PushOptions = {})
 }
 
 /** Closes everything above the first page. */
+/** What an entry does while the screen it leads to is not part of the app yet: it is drawn and opens nothing. */
+export function opensLater(): void {}
+
 export function popToFirst(): void {
   for (const route of live().slice(1).reverse()) close(route, undefined);
 }

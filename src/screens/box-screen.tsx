@@ -19,7 +19,7 @@ import { ActionList, HelpButton, Panel, toast, type ActionRow } from '../control
 import { CrossFade } from '../controls/cross-fade';
 import { HelpTopics } from '../controls/help';
 import { useNotifier, useStillShown } from '../controls/hooks';
-import { useRoute } from '../controls/navigator';
+import { opensLater, useRoute } from '../controls/navigator';
 import { PhoneArt } from '../controls/phone-art';
 import { PullToRefresh } from '../controls/pull-to-refresh';
 import { Screen } from '../controls/screen';
@@ -52,11 +52,8 @@ function heroView(box: SavedBox, s: BoxSession | undefined): HeroView {
   };
 }
 
-/**
- * The greeting, messages, online guestbook, share and settings screens are opened from here; until
- * each of them is part of the app its row and tile are drawn but open nothing.
- */
-function opensLater(): void {}
+// The greeting, messages, online guestbook, share and settings screens are opened from here; until
+// each of them is part of the app its row and tile are drawn but open nothing.
 
 export function BoxScreen({ id, justPaired = false }: { id: string; justPaired?: boolean }) {
   const route = useRoute();

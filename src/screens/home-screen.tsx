@@ -13,7 +13,7 @@ import logoFull from '../assets/brand/logo-full.svg';
 import wordmark from '../assets/brand/wordmark.svg';
 import { ActionList, Panel } from '../controls/common';
 import { useNotifier, useStillShown } from '../controls/hooks';
-import { push, showSheet, useRoute } from '../controls/navigator';
+import { opensLater, push, showSheet, useRoute } from '../controls/navigator';
 import { PhoneArt } from '../controls/phone-art';
 import { platform } from '../services/platform';
 import { Store, type SavedBox, type SavedEvent } from '../services/store';
@@ -23,11 +23,8 @@ import { BoxScreen } from './box-screen';
 import { boxCardLine, eventCardLine, linkTarget } from './home-model';
 import './home-screen.css';
 
-/**
- * App settings, the waiting list, booking, event sign-in, the event screen, the call-in introduction
- * and the welcome tour are opened from here; until each is part of the app its entry opens nothing.
- */
-function opensLater(): void {}
+// App settings, the waiting list, booking, event sign-in, the event screen, the call-in introduction
+// and the welcome tour are opened from here; until each is part of the app its entry opens nothing.
 
 /** The waiting-list banner under the top row, always shown. */
 export function BackOrderBanner() {
