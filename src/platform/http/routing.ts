@@ -14,7 +14,7 @@ export function isLoopbackHost(host: string): boolean {
 }
 
 /** The user-facing text of each transport failure, shared by the transports. */
-export const FAILURE_TEXT: Readonly<Record<TransportFailure, string>> = {
+const FAILURE_TEXT: Readonly<Record<TransportFailure, string>> = {
   refused: "Couldn't connect: nothing answered at that address.",
   offline: "There's no network connection.",
   timeout: 'The connection timed out.',

@@ -2,8 +2,8 @@ import jsQR from 'jsqr';
 import type { Scanner, ScannerSession, ScanHandlers } from './types';
 import { ScannerError } from './types';
 
-export const NO_CAMERA = 'No camera was found. Go back and type the code from the plate instead.';
-export const CAMERA_BLOCKED = 'The browser is blocking the camera. Allow it for this page, then try again.';
+const NO_CAMERA = 'No camera was found. Go back and type the code from the plate instead.';
+const CAMERA_BLOCKED = 'The browser is blocking the camera. Allow it for this page, then try again.';
 
 /** Frames are read this often; QR codes need no more. */
 const FRAME_MS = 120;
