@@ -1,16 +1,8 @@
 /** What the home and box screen tests share: a box saved on the phone beforehand, the app opened with its clock held. */
 import type { Page } from '@playwright/test';
 import type { BoxHandle, World } from '../sim/index';
-import { seed, type SeedBox } from './seed';
-
-/** Pairs from the test itself over the box's access point, which is up wherever the box is. */
-async function ownerToken(box: BoxHandle): Promise<string> {
-  const answer = await fetch(`${box.apUrl}/api/pair`, {
-    method: 'POST',
-    body: new URLSearchParams({ code: box.code }),
-  });
-  return ((await answer.json()) as { token: string }).token;
-}
+import { openApp, ownerToken } from './pairing-helpers';
+import type { SeedBox } from './seed';
 
 /** Saves `box` on the phone as its owner, with a token the box accepts and its home address. */
 export async function ownedBox(box: BoxHandle, more: Partial<SeedBox> = {}): Promise<SeedBox> {
@@ -18,10 +10,8 @@ export async function ownedBox(box: BoxHandle, more: Partial<SeedBox> = {}): Pro
 }
 
 /** Opens the app with `boxes` saved and the app's timers under the test's control. */
-export async function openWith(page: Page, world: World, boxes: SeedBox[], link?: string): Promise<void> {
-  await seed(page, { boxes });
-  await page.clock.install();
-  await page.goto(link === undefined ? world.appUrl : `${world.appUrl}?link=${encodeURIComponent(link)}`);
+export function openWith(page: Page, world: World, boxes: SeedBox[], link?: string): Promise<void> {
+  return openApp(page, world, link, boxes);
 }
 
 /** Opens the saved box's screen from its card on the home screen. */

@@ -1,17 +1,16 @@
 /** What the pairing and scan tests share: opening the app as a new user, moving its clock, reading what it saved. */
 import type { Locator, Page } from '@playwright/test';
 import type { BoxHandle, World } from '../sim/index';
-import { readPreference, seed } from './seed';
+import { readPreference, seed, type SeedBox } from './seed';
 
-/** A new user who has already seen the welcome tour, with the app's clock under the test's control. */
-export async function openApp(page: Page, world: World, link?: string): Promise<void> {
-  await seed(page);
+/**
+ * A user who has already seen the welcome tour, with `boxes` saved (none: a new user) and the app's
+ * clock under the test's control.
+ */
+export async function openApp(page: Page, world: World, link?: string, boxes?: SeedBox[]): Promise<void> {
+  await seed(page, { boxes });
   await page.clock.install();
-  await page.goto(
-    link === undefined
-      ? world.appUrl
-      : `${world.appUrl}${world.appUrl.includes('?') ? '&' : '?'}link=${encodeURIComponent(link)}`,
-  );
+  await page.goto(link === undefined ? world.appUrl : `${world.appUrl}?link=${encodeURIComponent(link)}`);
 }
 
 /**
@@ -39,9 +38,12 @@ export async function savedBoxes(page: Page): Promise<SavedBoxJson[]> {
   return text ? (JSON.parse(text) as SavedBoxJson[]) : [];
 }
 
-/** Pairs from the test itself (as another phone would), giving the owner token. */
+/**
+ * Pairs from the test itself (as another phone would), giving the owner token. It goes over the box's
+ * access point, which is up wherever the box is.
+ */
 export async function ownerToken(box: BoxHandle): Promise<string> {
-  const answer = await fetch(`${box.url}/api/pair`, {
+  const answer = await fetch(`${box.apUrl}/api/pair`, {
     method: 'POST',
     body: new URLSearchParams({ code: box.code }),
   });
