@@ -8,6 +8,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { fromBase64, toBase64 } from '../files/base64';
 import { pluginPath } from '../files/capacitor';
+import { chunkProgress } from './multipart';
 import { transportError } from './routing';
 import { TransportError, type HttpDownload, type HttpDownloadResult, type HttpRequest, type HttpResponse, type HttpTransport, type HttpUpload } from './types';
 
@@ -116,15 +117,9 @@ export const capacitorHttp: HttpTransport = {
       data: toBase64(r.data),
       recursive: true,
     });
-    const total = r.data.length;
-    let reported = 0;
+    const reportUpTo = chunkProgress(r);
     const listener = await FileTransfer.addListener('progress', (p) => {
-      if (p.type !== 'upload' || p.url !== r.url) return;
-      const sent = Math.min(p.bytes, total);
-      while (reported < total && Math.min(reported + r.chunkSize, total) <= sent) {
-        reported = Math.min(reported + r.chunkSize, total);
-        r.onSent?.(reported, total);
-      }
+      if (p.type === 'upload' && p.url === r.url) reportUpTo(p.bytes);
     });
     try {
       const res = await within(
@@ -142,10 +137,7 @@ export const capacitorHttp: HttpTransport = {
         }),
       );
       const status = Number(res.responseCode);
-      while (status < 400 && reported < total) {
-        reported = Math.min(reported + r.chunkSize, total);
-        r.onSent?.(reported, total);
-      }
+      if (status < 400) reportUpTo(r.data.length);
       return {
         status,
         headers: { ...lowerCase(res.headers), 'content-type': 'text/plain; charset=utf-8' },

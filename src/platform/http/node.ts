@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { setTimeout as startTimer, clearTimeout as stopTimer } from 'node:timers';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
+import { multipartFrame } from './multipart';
 import { routeUrl, transportError, type Route } from './routing';
 import {
   TransportError,
@@ -196,12 +197,7 @@ export class NodeHttpTransport implements HttpTransport {
 
   async upload(r: HttpUpload): Promise<HttpResponse> {
     const boundary = `----chorvelle${randomBytes(12).toString('hex')}`;
-    const preamble = Buffer.from(
-      `--${boundary}\r\n` +
-        `Content-Disposition: form-data; name="${r.field}"; filename="${r.fileName}"\r\n` +
-        `Content-Type: ${r.contentType}\r\n\r\n`,
-    );
-    const epilogue = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const { preamble, epilogue } = multipartFrame(r, boundary);
     const ex = open(this.route, 'POST', r.url, {
       ...r.headers,
       'Content-Type': `multipart/form-data; boundary=${boundary}`,

@@ -5,6 +5,7 @@
  * Browsers choose their own connection reuse and forbid the "Connection" header, so it is dropped.
  */
 import type { Files } from '../files/types';
+import { chunkProgress, multipartFrame } from './multipart';
 import { routeUrl, tableRoute, transportError, type Route } from './routing';
 import {
   TransportError,
@@ -171,20 +172,8 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
     async upload(r: HttpUpload): Promise<HttpResponse> {
       const target = await route(r.url);
       const boundary = `----chorvelle${crypto.randomUUID().replace(/-/g, '')}`;
-      const preamble = new TextEncoder().encode(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${r.field}"; filename="${r.fileName}"\r\n` +
-          `Content-Type: ${r.contentType}\r\n\r\n`,
-      );
-      const epilogue = new TextEncoder().encode(`\r\n--${boundary}--\r\n`);
-      const total = r.data.length;
-      let reported = 0;
-      /** Reports every whole chunk the browser has taken by `sent` bytes of the file part. */
-      const reportUpTo = (sent: number) => {
-        while (reported < total && Math.min(reported + r.chunkSize, total) <= sent) {
-          reported = Math.min(reported + r.chunkSize, total);
-          r.onSent?.(reported, total);
-        }
-      };
+      const { preamble, epilogue } = multipartFrame(r, boundary);
+      const reportUpTo = chunkProgress(r);
       return new Promise<HttpResponse>((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         let expired = false;
@@ -201,7 +190,7 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
           if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) clearTimeout(timer);
         };
         xhr.onload = () => {
-          if (xhr.status < 400) reportUpTo(total);
+          if (xhr.status < 400) reportUpTo(r.data.length);
           const headers: Record<string, string> = {};
           for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
             const at = line.indexOf(':');
