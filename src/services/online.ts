@@ -4,6 +4,7 @@ import { serviceBase, serviceHost } from './config';
 import { Message } from './models';
 import { parseIso } from './iso-time';
 import { TransportError, type HttpRequest, type HttpResponse } from '../platform/http/types';
+import { charsetOf } from './charset';
 import { isJsonObject, type JsonObject } from './json';
 
 const NO_INTERNET = 'No internet connection. Check your signal and try again.';
@@ -39,8 +40,7 @@ export interface BookingForm {
 
 /** Decodes a body in the charset its Content-Type names (UTF-8 when none); throws when it can't. */
 function decodeBody(body: Uint8Array, contentType: string | undefined): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
-  return new TextDecoder(charset, { fatal: true }).decode(body);
+  return new TextDecoder(charsetOf(contentType) ?? 'utf-8', { fatal: true }).decode(body);
 }
 
 function jsonObjectOf(res: HttpResponse): JsonObject {

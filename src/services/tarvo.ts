@@ -3,6 +3,7 @@ import type { Files } from '../platform/files/types';
 import type { HttpResponse, HttpTransport } from '../platform/http/types';
 import { BoxStatus, Message } from './models';
 import { platform } from './platform';
+import { charsetOf } from './charset';
 import { isJsonObject } from './json';
 
 /** An HTTP error answer of the box, or a failed download or upload; its text is for the user. */
@@ -44,7 +45,7 @@ const TRANSLATED: Readonly<Record<string, string>> = {
 
 /** Decodes by the answer's charset; ISO-8859-1, byte for byte, when it names none. */
 export function decodeText(body: Uint8Array, contentType: string | undefined): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1];
+  const charset = charsetOf(contentType);
   const decoder = charset ? knownDecoder(charset) : undefined;
   // TextDecoder reads every ISO-8859-1 label as windows-1252; only a name of that set means it.
   if (decoder && (decoder.encoding !== 'windows-1252' || charset?.includes('1252')))
