@@ -4,6 +4,7 @@ import './theme/fonts';
 import './theme/theme.css';
 import { createRoot } from 'react-dom/client';
 import { AppFrame, ChorvelleApp } from './app';
+import { failureText } from './controls/format';
 import { setUpPlatform } from './platform/setup';
 import { RecoveryScreen } from './screens/recovery-screen';
 import { setServiceBase } from './services/config';
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
   try {
     await Store.load();
   } catch (e) {
-    const problem = e instanceof Error ? e.message : String(e);
+    const problem = failureText(e);
     const startFresh = async () => {
       await Store.discardSavedData();
       await Store.load();

@@ -1,5 +1,5 @@
 /**
- * Text formatters for dates, times and durations. They never convert between UTC and local time:
+ * Text formatters for dates, times and durations, and for caught failures. They never convert between UTC and local time:
  * a `Date` shows its local fields, and parts read from a text (`parseIso(text).written`) show the
  * date and hour as written, so a UTC text keeps its UTC date and hour.
  */
@@ -65,4 +65,9 @@ export function fmtIsoDate(text: string | null | undefined): string {
 export function fmtDuration(seconds: number): string {
   const whole = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/** What a caught failure shows the user: its message, or the thrown value as text. */
+export function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
 }

@@ -2,6 +2,7 @@
  * The add-box flow without its views: the doors into a pairing attempt, the attempt itself on the
  * home Wi-Fi and on the box's own access point, and the stage the screen shows.
  */
+import { failureText } from '../controls/format';
 import type { PermissionKind } from '../platform/permissions/types';
 import { BoxQr, normaliseTypedCode } from '../services/box-qr';
 import { BoxFinder, BoxNetwork } from '../services/net';
@@ -319,14 +320,12 @@ export class AddBoxFlow extends Notifier {
       const message =
         status === 403 && this.noCode
           ? TEXT.noCodeNotReady
-          : failure instanceof Error
-            ? failure.message
-            : String(failure);
+          : failureText(failure);
       this.set({ error: message });
       return;
     }
     if (host !== AP_HOST) this.unreachableOnWifi = true;
-    this.set({ detail: client.lastError ?? (failure instanceof Error ? failure.message : String(failure)) });
+    this.set({ detail: client.lastError ?? failureText(failure) });
   }
 
   async tryPairOnBoxWifi(): Promise<boolean> {

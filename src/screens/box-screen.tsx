@@ -17,6 +17,7 @@ import {
 import { useEffect, useState } from 'react';
 import { ActionList, HelpButton, Panel, toast, type ActionRow } from '../controls/common';
 import { CrossFade } from '../controls/cross-fade';
+import { failureText } from '../controls/format';
 import { HelpTopics } from '../controls/help';
 import { useNotifier, useStillShown } from '../controls/hooks';
 import { opensLater, useRoute } from '../controls/navigator';
@@ -36,10 +37,6 @@ import {
   type HeroView,
 } from './box-headline';
 import './box-screen.css';
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function heroView(box: SavedBox, s: BoxSession | undefined): HeroView {
   return {

@@ -2,6 +2,7 @@ import { WarningCircle } from '@phosphor-icons/react';
 import { useState } from 'react';
 import { confirm, toast } from '../controls/common';
 import { useStillShown } from '../controls/hooks';
+import { failureText } from '../controls/format';
 import './recovery-screen.css';
 
 /**
@@ -32,7 +33,7 @@ export function RecoveryScreen({
     } catch (e) {
       if (!shown()) return;
       setBusy(false);
-      toast(e instanceof Error ? e.message : String(e));
+      toast(failureText(e));
     }
   };
 
