@@ -2,6 +2,7 @@
  * Checks for outside texts (from a box, a code or the web service) before they become part of a
  * path on the phone, so a hostile answer cannot write outside the app's folders.
  */
+import { platform } from './platform';
 
 const BOX_ID = /^[0-9A-Fa-f]{4,12}$/;
 const EVENT_PIN = /^\d{6}$/;
@@ -42,4 +43,12 @@ export function requireEventPin(text: string): string {
 export function fileIn(dir: string, name: string): string {
   if (!isPlainName(name)) throw new Error("The file name sent for this message can't be used on the phone.");
   return `${dir}/${name}`;
+}
+
+/** The folder at `relative` under the documents directory, made with its parents when missing. */
+export async function documentsFolder(relative: string): Promise<string> {
+  const files = platform('files');
+  const dir = `${await files.documentsDir()}/${relative}`;
+  await files.mkdirs(dir);
+  return dir;
 }

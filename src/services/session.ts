@@ -2,8 +2,7 @@
 import { BoxStatus } from './models';
 import { BOX_AP_HOST, BoxLocator, BoxNetwork } from './net';
 import { Notifier } from './notifier';
-import { requireBoxId } from './paths';
-import { platform } from './platform';
+import { documentsFolder, requireBoxId } from './paths';
 import { Store, type SavedBox } from './store';
 import { TarvoClient, TarvoError, realSleep, type Sleep } from './tarvo';
 
@@ -191,11 +190,7 @@ export class BoxSession extends Notifier {
   }
 
   private async boxDir(leaf: string): Promise<string> {
-    const id = requireBoxId(this.box.id);
-    const files = platform('files');
-    const dir = `${await files.documentsDir()}/boxes/${id}/${leaf}`;
-    await files.mkdirs(dir);
-    return dir;
+    return documentsFolder(`boxes/${requireBoxId(this.box.id)}/${leaf}`);
   }
 
   dispose(): void {

@@ -4,8 +4,7 @@
  */
 import type { EventClient, EventInfo } from './online';
 import type { Message } from './models';
-import { fileIn, requireEventPin } from './paths';
-import { platform } from './platform';
+import { documentsFolder, fileIn, requireEventPin } from './paths';
 import type { BoxSession } from './session';
 import type { SavedEvent } from './store';
 
@@ -14,11 +13,7 @@ const NO_BOX = "The box didn't answer.";
 
 /** The folder D/events/<pin>/<name>, made with its parents when missing. Only 6-digit PINs name folders. */
 export async function eventDir(pin: string, name: 'work' | 'messages'): Promise<string> {
-  requireEventPin(pin);
-  const files = platform('files');
-  const dir = `${await files.documentsDir()}/events/${pin}/${name}`;
-  if (!(await files.exists(dir))) await files.mkdirs(dir);
-  return dir;
+  return documentsFolder(`events/${requireEventPin(pin)}/${name}`);
 }
 
 export abstract class GreetingTarget {
