@@ -179,15 +179,11 @@ export function HomeScreen() {
   // Links reach the app for as long as it runs: the one that launched it, then each later one.
   useEffect(() => {
     const links = platform('links');
-    const stop = links.onLink((link) => {
+    const open = (link: unknown) => {
       if (typeof link === 'string' && shown()) openLink(link);
-    });
-    links
-      .initialLink()
-      .then((link) => {
-        if (typeof link === 'string' && shown()) openLink(link);
-      })
-      .catch(() => undefined);
+    };
+    const stop = links.onLink(open);
+    links.initialLink().then(open).catch(() => undefined);
     return stop;
   }, [shown]);
 
