@@ -3,23 +3,16 @@
  * (device pixel ratio 3). Each frame is painted exactly as the art paints it and then flushed by
  * reading one pixel back, so the figure includes rasterising, not just issuing the drawing calls.
  */
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import ts from 'typescript';
+import browserTests from '../playwright.config';
 
 const SIZE = 210;
 const DPR = 3;
 const FRAMES = 600;
 const MOODS = ['idle', 'ringing', 'talking', 'offline', 'error'] as const;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
 
 /** A module of the app compiled to a CommonJS function body. */
 function compiled(path: string): string {
@@ -51,7 +44,9 @@ function lettersDataUrl(): string {
 }
 
 export default async function artBench(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  // The same Chromium the browser tests find, never a downloaded one.
+  const executablePath = browserTests.use?.launchOptions?.executablePath;
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage({ deviceScaleFactor: DPR });
     await page.setContent('<canvas></canvas>');
