@@ -4,6 +4,7 @@
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import lettersUrl from '../assets/brand/qx-letters.png';
+import { usePalette } from '../theme/theme-root';
 import { useRouteCovered } from './navigator';
 import { greyPixels, paintArt, type ArtLetters, type PhoneMood } from './rings-painter';
 
@@ -51,11 +52,11 @@ function brandLetters(): ArtLetters | undefined {
 export interface PhoneArtProps {
   mood: PhoneMood;
   size: number;
-  /** The palette's brightness: the glow and the talking colour differ in dark mode. */
-  dark: boolean;
 }
 
-export function PhoneArt({ mood, size, dark }: PhoneArtProps) {
+export function PhoneArt({ mood, size }: PhoneArtProps) {
+  // The glow and the talking colour differ in dark mode.
+  const { dark } = usePalette();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   // The frame loop reads the latest props without restarting the clock.
   const props = useRef({ mood, size, dark });

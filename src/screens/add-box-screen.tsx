@@ -12,7 +12,6 @@ import { push, replace } from '../controls/navigator';
 import { PhoneArt } from '../controls/phone-art';
 import { Screen } from '../controls/screen';
 import { platform } from '../services/platform';
-import { usePalette } from '../theme/theme-root';
 import { AddBoxFlow, serviceDeps, type ScreenDeps, type Stage } from './add-box-flow';
 import { BoxScreen } from './box-screen';
 import { scanBoxCode } from './scan-screen';
@@ -201,12 +200,11 @@ function TypingView({ flow }: { flow: AddBoxFlow }) {
 }
 
 function WorkingView({ flow }: { flow: AddBoxFlow }) {
-  const palette = usePalette();
   return (
     <div className="add-box-view add-box-centred">
       {/* The picture only sets the mood here; its box-state name would mislead. */}
       <span aria-hidden="true">
-        <PhoneArt mood="ringing" size={170} dark={palette.dark} />
+        <PhoneArt mood="ringing" size={170} />
       </span>
       <p className="t-title-large add-box-center add-box-status">
         {/* One block per line, so each wraps evenly on its own. */}
@@ -262,11 +260,10 @@ function IosJoinView({ flow }: { flow: AddBoxFlow }) {
 }
 
 function FailedView({ flow }: { flow: AddBoxFlow }) {
-  const palette = usePalette();
   return (
     <div className="add-box-view add-box-centred">
       <span aria-hidden="true">
-        <PhoneArt mood="error" size={150} dark={palette.dark} />
+        <PhoneArt mood="error" size={150} />
       </span>
       <h2 className="t-headline-small add-box-center">Not paired yet</h2>
       <p className="t-body-medium add-box-center">{flow.error ?? ''}</p>

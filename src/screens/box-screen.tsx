@@ -26,7 +26,6 @@ import { PullToRefresh } from '../controls/pull-to-refresh';
 import { Screen } from '../controls/screen';
 import { BoxSession } from '../services/session';
 import { Store, type SavedBox } from '../services/store';
-import { usePalette } from '../theme/theme-root';
 import {
   caption,
   headline,
@@ -114,12 +113,11 @@ export function BoxScreen({ id, justPaired = false }: { id: string; justPaired?:
 }
 
 function Hero({ view }: { view: HeroView }) {
-  const palette = usePalette();
   const head = headline(view);
   const line = statusLine(view);
   return (
     <section className="box-hero">
-      <PhoneArt mood={phoneMood(view)} size={210} dark={palette.dark} />
+      <PhoneArt mood={phoneMood(view)} size={210} />
       <CrossFade
         id={head.text}
         render={(text) => (

@@ -17,7 +17,6 @@ import { opensLater, push, showSheet, useRoute } from '../controls/navigator';
 import { PhoneArt } from '../controls/phone-art';
 import { platform } from '../services/platform';
 import { Store, type SavedBox, type SavedEvent } from '../services/store';
-import { usePalette } from '../theme/theme-root';
 import { openAddBox } from './add-box-screen';
 import { BoxScreen } from './box-screen';
 import { boxCardLine, eventCardLine, linkTarget } from './home-model';
@@ -144,11 +143,10 @@ function Card({
 }
 
 export function BoxCard({ box }: { box: SavedBox }) {
-  const palette = usePalette();
   const line = boxCardLine(box);
   return (
     <Card
-      tile={<PhoneArt mood="idle" size={56} dark={palette.dark} />}
+      tile={<PhoneArt mood="idle" size={56} />}
       title={box.name}
       line={line}
       label={`${box.name}. ${line}`}
