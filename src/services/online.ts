@@ -98,8 +98,8 @@ export class EventClient {
   private static fail(res: HttpResponse): OnlineError {
     let message = `Something went wrong (${res.status}). Please try again.`;
     try {
-      const value: unknown = JSON.parse(decodeBody(res.body, res.headers['content-type']));
-      if (isJsonObject(value) && typeof value.error === 'string') message = value.error;
+      const { error } = jsonObjectOf(res);
+      if (typeof error === 'string') message = error;
     } catch {
       // an unreadable error body keeps the generic text
     }
