@@ -162,7 +162,6 @@ export class TarvoClient {
           url,
           headers: {
             ...this.headers(),
-            Connection: 'close',
             ...(fields ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
           },
           body: fields ? formBody(fields) : undefined,

@@ -71,7 +71,7 @@ export const capacitorHttp: HttpTransport = {
         CapacitorHttp.request({
           url: r.url,
           method: r.method,
-          headers: r.headers,
+          headers: { ...r.headers, Connection: 'close' },
           data: typeof r.body === 'string' ? r.body : r.body && toBase64(r.body),
           connectTimeout: r.headTimeoutMs,
           readTimeout: r.bodyTimeoutMs ?? r.headTimeoutMs,
