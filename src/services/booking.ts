@@ -1,4 +1,5 @@
 /** Books a call-in line and saves the new event; one controller for the whole app. */
+import { failureText } from './failure-text';
 import { Notifier } from './notifier';
 import { EventClient, type BookingForm } from './online';
 import type { JsonObject } from './json';
@@ -42,7 +43,7 @@ export class Booking extends Notifier {
         new SavedEvent({ pin, passcode, names: form.coupleNames, date: form.weddingDateISO }),
       );
     } catch (e) {
-      this.error = e instanceof Error ? e.message : String(e);
+      this.error = failureText(e);
     }
     this.busy = false;
     this.notify();

@@ -4,6 +4,7 @@ import type { HttpResponse, HttpTransport } from '../platform/http/types';
 import { BoxStatus, Message } from './models';
 import { platform } from './platform';
 import { charsetOf } from './charset';
+import { failureText } from './failure-text';
 import { isJsonObject } from './json';
 
 /** An HTTP error answer of the box, or a failed download or upload; its text is for the user. */
@@ -94,10 +95,6 @@ function formBody(fields: Readonly<Record<string, string>>): string {
   return new URLSearchParams(Object.entries(fields)).toString();
 }
 
-function textForm(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class TarvoClient {
   /** The text of the latest failure that was not an answer of the box; never cleared. */
   lastError: string | undefined;
@@ -169,7 +166,7 @@ export class TarvoClient {
           bodyTimeoutMs: timeout,
         });
       } catch (error) {
-        this.lastError = textForm(error);
+        this.lastError = failureText(error);
         if (attempt >= tries) throw error;
         await this.sleep(attempt * 300);
         continue;
@@ -293,7 +290,7 @@ export class TarvoClient {
         idleTimeoutMs: 20 * SECOND,
       });
     } catch (error) {
-      this.lastError = textForm(error);
+      this.lastError = failureText(error);
       throw error;
     }
     if (result.status === 404) throw new TarvoError(404, "That file isn't on the box any more.");
@@ -334,7 +331,7 @@ export class TarvoClient {
         onSent: (sent, total) => onProgress?.(sent / total),
       });
     } catch (error) {
-      this.lastError = textForm(error);
+      this.lastError = failureText(error);
       throw error;
     }
     if (res.status < 400) return;
