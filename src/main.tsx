@@ -4,7 +4,7 @@ import './theme/fonts';
 import './theme/theme.css';
 import { createRoot } from 'react-dom/client';
 import { AppFrame, ChorvelleApp } from './app';
-import { failureText } from './controls/format';
+import { failureText } from './services/failure-text';
 import { setUpPlatform } from './platform/setup';
 import { RecoveryScreen } from './screens/recovery-screen';
 import { setServiceBase } from './services/config';

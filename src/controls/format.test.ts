@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseIso } from '../services/iso-time';
-import { failureText, fmtDate, fmtDuration, fmtIsoDate, fmtWhen } from './format';
+import { fmtDate, fmtDuration, fmtIsoDate, fmtWhen } from './format';
 
 describe('fmtDate', () => {
   it.each([
@@ -72,16 +72,5 @@ describe('fmtDuration', () => {
     [Infinity, '0:00'],
   ])('%d seconds give %s', (seconds, text) => {
     expect(fmtDuration(seconds)).toBe(text);
-  });
-});
-
-describe('failureText', () => {
-  it.each([
-    [new Error('The box did not answer.'), 'The box did not answer.'],
-    [new TypeError('Failed to fetch'), 'Failed to fetch'],
-    ['Already a sentence.', 'Already a sentence.'],
-    [undefined, 'undefined'],
-  ])('%s shows %s', (failure, text) => {
-    expect(failureText(failure)).toBe(text);
   });
 });

@@ -2,9 +2,9 @@
  * The add-box flow without its views: the doors into a pairing attempt, the attempt itself on the
  * home Wi-Fi and on the box's own access point, and the stage the screen shows.
  */
-import { failureText } from '../controls/format';
+import { failureText } from '../services/failure-text';
 import type { PermissionKind } from '../platform/permissions/types';
-import { BoxQr, normaliseTypedCode } from '../services/box-qr';
+import { BoxQr, normaliseTypedCode, TYPED_CODE_RULE } from '../services/box-qr';
 import { BoxFinder, BoxNetwork } from '../services/net';
 import { Notifier } from '../services/notifier';
 import { isBoxId } from '../services/paths';
@@ -20,7 +20,7 @@ export const SSID_PREFIX = 'Chorvelle-Tarvo-';
 export const TEXT = {
   cameraNeeded: 'The camera is needed to scan the code.',
   notBoxCode: "That code isn't from a Chorvelle Tarvo.",
-  badTypedCode: 'The code has 8 letters and numbers, like ABCD-EF23.',
+  badTypedCode: TYPED_CODE_RULE,
   looking: 'Looking for your box on this Wi-Fi…',
   joining: "Joining the box's own Wi-Fi…\nTap Connect when your phone asks.",
   hello: 'Saying hello to the box…',
@@ -317,10 +317,7 @@ export class AddBoxFlow extends Notifier {
   private noteFailure(client: PairingClient, failure: unknown, host: string): void {
     const status = this.deps.refusalStatus(failure);
     if (status !== undefined) {
-      const message =
-        status === 403 && this.noCode
-          ? TEXT.noCodeNotReady
-          : failureText(failure);
+      const message = status === 403 && this.noCode ? TEXT.noCodeNotReady : failureText(failure);
       this.set({ error: message });
       return;
     }

@@ -17,7 +17,7 @@ import {
 import { useEffect, useState } from 'react';
 import { ActionList, HelpButton, Panel, toast, type ActionRow } from '../controls/common';
 import { CrossFade } from '../controls/cross-fade';
-import { failureText } from '../controls/format';
+import { failureText } from '../services/failure-text';
 import { HelpTopics } from '../controls/help';
 import { useNotifier, useStillShown } from '../controls/hooks';
 import { opensLater, useRoute } from '../controls/navigator';

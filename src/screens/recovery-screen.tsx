@@ -2,7 +2,7 @@ import { WarningCircle } from '@phosphor-icons/react';
 import { useState } from 'react';
 import { confirm, toast } from '../controls/common';
 import { useStillShown } from '../controls/hooks';
-import { failureText } from '../controls/format';
+import { failureText } from '../services/failure-text';
 import './recovery-screen.css';
 
 /**
