@@ -9,13 +9,12 @@ import { BoxFinder, BoxNetwork } from '../services/net';
 import { Notifier } from '../services/notifier';
 import { isBoxId } from '../services/paths';
 import { platform } from '../services/platform';
-import { SavedBox, Store } from '../services/store';
+import { boxSsid, SavedBox, Store } from '../services/store';
 import { TarvoClient, TarvoError, realSleep, type Sleep } from '../services/tarvo';
 
 export type Stage = 'choose' | 'typing' | 'working' | 'iosJoin' | 'needLocalNetwork' | 'needWifi' | 'failed';
 
 export const AP_HOST = '192.168.4.1';
-export const SSID_PREFIX = 'Chorvelle-Tarvo-';
 
 export const TEXT = {
   cameraNeeded: 'The camera is needed to scan the code.',
@@ -144,7 +143,7 @@ export class AddBoxFlow extends Notifier {
 
   /** The box's Wi-Fi name for the iOS join view. */
   get ssidLabel(): string {
-    return SSID_PREFIX + (this.boxId ?? '…');
+    return boxSsid(this.boxId ?? '…');
   }
 
   private set(change: Partial<Pick<AddBoxFlow, 'stage' | 'status' | 'error' | 'detail' | 'typed'>>): void {
@@ -236,7 +235,7 @@ export class AddBoxFlow extends Notifier {
       return;
     }
     this.set({ status: TEXT.joining });
-    const joined = await this.deps.joinBox(this.boxId === undefined ? null : SSID_PREFIX + this.boxId);
+    const joined = await this.deps.joinBox(this.boxId === undefined ? null : boxSsid(this.boxId));
     if (joined) {
       this.set({ status: TEXT.hello });
       await this.deps.sleep(500);

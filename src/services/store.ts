@@ -28,6 +28,11 @@ export interface SavedBoxInit {
   added?: Date;
 }
 
+/** The name of a box's own Wi-Fi access point. */
+export function boxSsid(id: string): string {
+  return `Chorvelle-Tarvo-${id}`;
+}
+
 export class SavedBox {
   readonly id: string;
   name: string;
@@ -51,7 +56,7 @@ export class SavedBox {
 
   /** The box's own access point. */
   get ssid(): string {
-    return `Chorvelle-Tarvo-${this.id}`;
+    return boxSsid(this.id);
   }
 }
 
