@@ -65,6 +65,12 @@ export class BoxSession extends Notifier {
     this.persist = options.persist ?? ((b) => Store.I.updateBox(b));
   }
 
+  /** The client and the latest status together, or nothing before the box first answered. */
+  get live(): { client: TarvoClient; status: BoxStatus } | undefined {
+    const { client, status } = this;
+    return client && status ? { client, status } : undefined;
+  }
+
   /** True while the session talks to the box over the box's own access point. */
   get onBoxWifi(): boolean {
     return this.client?.host === BOX_AP_HOST;
