@@ -1,5 +1,5 @@
 /** The control page for a person at /control: act as a guest, open the reset window, switch faults. */
-import type { BoxHandle, ServiceHandle } from './index';
+import type { BoxHandle, ServiceHandle } from './handles';
 import type { Hub } from './hub';
 import { json, jsonBody, type Fault, type Reply, type SimRequest } from './http';
 

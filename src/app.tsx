@@ -3,7 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { ToastHost } from './controls/common';
 import { useNotifier } from './controls/hooks';
 import { NavigatorHost } from './controls/navigator';
-import { HomeScreen } from './screens/home-screen';
+import { HomeScreen } from './screens/home/home-screen';
 import { Store } from './services/store';
 import { ThemeRoot, themeBrightness, useSystemDark } from './theme/theme-root';
 

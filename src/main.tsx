@@ -5,16 +5,17 @@ import './theme/theme.css';
 import { createRoot } from 'react-dom/client';
 import { AppFrame, ChorvelleApp } from './app';
 import { failureText } from './services/failure-text';
-import { setUpPlatform } from './platform/setup';
-import { RecoveryScreen } from './screens/recovery-screen';
+import { setUpPlatform } from './boot';
+import { RecoveryScreen } from './screens/recovery/recovery-screen';
 import { setServiceBase } from './services/config';
 import { platform } from './services/platform';
 import { Store } from './services/store';
-import { chosenServiceBase } from './service-setting';
+import { chosenServiceBase, devSettings } from './dev-settings';
 
 async function main(): Promise<void> {
-  setUpPlatform();
-  const base = chosenServiceBase(window.__CHORVELLE_DEV__, import.meta.env.VITE_SERVICE_BASE);
+  const dev = devSettings(window.__CHORVELLE_DEV__);
+  setUpPlatform(dev);
+  const base = chosenServiceBase(dev, import.meta.env.VITE_SERVICE_BASE);
   if (base) setServiceBase(base);
   const root = createRoot(document.getElementById('root')!);
 

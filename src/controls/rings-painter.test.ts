@@ -7,7 +7,7 @@ import {
   type ArtLetters,
   type PhoneMood,
 } from './rings-painter';
-import { RecordingContext, type RecordedGradient, type RecordedOp } from './recording-context';
+import { RecordingContext, type RecordedGradient, type RecordedOp } from '../testing/recording-context';
 
 const NORMAL = { image: 'letters', width: 400, height: 200 };
 const GREY = { image: 'grey letters', width: 400, height: 200 };

@@ -4,8 +4,8 @@ import type { Timers } from '../platform/http/node';
 import type { NetworkPlugin } from '../platform/network/types';
 import { setServiceBase } from './config';
 import { FirmwareService, type FirmwareInfo } from './firmware';
-import { outcomesAround } from './limit-check';
-import { ManualClock } from './manual-clock';
+import { outcomesAround } from '../testing/limit-check';
+import { ManualClock } from '../testing/manual-clock';
 import { setPlatform } from './platform';
 import { RecordingTransport } from '../platform/http/recording';
 

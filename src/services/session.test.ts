@@ -4,7 +4,7 @@ import { NodeFiles } from '../platform/files/node';
 import { NodeHttpTransport } from '../platform/http/node';
 import { hubNetwork } from '../platform/network/web';
 import { FakeServiceBrowser } from '../platform/service-browser/memory';
-import { ManualClock } from './manual-clock';
+import { ManualClock } from '../testing/manual-clock';
 import { BoxStatus } from './models';
 import { BOX_AP_HOST, BoxLocator } from './net';
 import { fileIn } from './paths';

@@ -5,7 +5,7 @@ import { startBox, type BoxHandle } from '../../sim';
 import { NodeFiles } from '../platform/files/node';
 import { NodeHttpTransport } from '../platform/http/node';
 import { TransportError } from '../platform/http/types';
-import { ManualClock } from './manual-clock';
+import { ManualClock } from '../testing/manual-clock';
 import { BoxStatus, Message } from './models';
 import { TarvoClient, TarvoError, decodeText } from './tarvo';
 

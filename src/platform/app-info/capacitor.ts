@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
-import type { AppInfo } from './types';
+import { Capacitor } from '@capacitor/core';
+import type { AppInfo, AppSystem } from './types';
 
 /** The installed package's version name and build number. */
 export const capacitorAppInfo = {
@@ -7,4 +8,5 @@ export const capacitorAppInfo = {
     const info = await App.getInfo();
     return { version: info.version, build: info.build };
   },
+  system: Capacitor.getPlatform() as AppSystem,
 } satisfies AppInfo;

@@ -5,7 +5,11 @@ export interface AppVersion {
   build: string;
 }
 
+/** The phone system the app runs on; "web" for a browser build. */
+export type AppSystem = 'android' | 'ios' | 'web';
+
 /** The app's package information. */
 export interface AppInfo {
   version(): Promise<AppVersion>;
+  readonly system: AppSystem;
 }

@@ -6,4 +6,5 @@ export const webAppInfo = {
   async version() {
     return { version, build: 'web' };
   },
+  system: 'web',
 } satisfies AppInfo;

@@ -1,4 +1,4 @@
-import { App, type AppState as AppActivity } from '@capacitor/app';
+import { App, type AppState as AppActivity, type BackButtonListenerEvent } from '@capacitor/app';
 import { listenUntilStopped } from '../plugin-listener';
 import type { AppState } from './types';
 
@@ -8,6 +8,14 @@ export const capacitorAppState = {
       (listener) => App.addListener('appStateChange', listener),
       (state) => {
         if (state.isActive) fn();
+      },
+    );
+  },
+  onBackButton(fn: () => boolean): () => void {
+    return listenUntilStopped<BackButtonListenerEvent>(
+      (listener) => App.addListener('backButton', listener),
+      () => {
+        if (!fn()) void App.exitApp();
       },
     );
   },

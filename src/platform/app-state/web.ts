@@ -9,4 +9,8 @@ export const webAppState = {
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
   },
+  // A browser has no back button of the app's own; Escape reaches the navigator directly.
+  onBackButton(): () => void {
+    return () => {};
+  },
 } satisfies AppState;

@@ -2,8 +2,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBox, type BoxHandle } from '../../../sim';
-import { outcomesAround } from '../../services/limit-check';
-import { ManualClock } from '../../services/manual-clock';
+import { outcomesAround } from '../../testing/limit-check';
+import { ManualClock } from '../../testing/manual-clock';
 import { NodeHttpTransport } from './node';
 import { routeUrl, tableRoute } from './routing';
 

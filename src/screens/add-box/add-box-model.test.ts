@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SavedBox } from '../services/store';
-import { AddBoxFlow, AP_HOST, TEXT, type AddBoxDeps, type PairingClient } from './add-box-flow';
+import type { SavedBox } from '../../services/store';
+import { AddBoxFlow, AP_HOST, TEXT, type AddBoxDeps, type PairingClient } from './add-box-model';
 
 /** A box as the fake network sees it. */
 interface FakeBox {

@@ -2,9 +2,9 @@
  * What the box screen's hero says: the headline and its colour, the phone's mood, the caption under
  * it and the box's own status line, each decided from the session's link and latest status.
  */
-import type { PhoneMood } from '../controls/rings-painter';
-import type { BoxStatus } from '../services/models';
-import type { Link } from '../services/session';
+import type { PhoneMood } from '../../controls/rings-painter';
+import type { BoxStatus } from '../../services/models';
+import type { Link } from '../../services/session';
 
 /** What the hero reads from the session and the saved box. */
 export interface HeroView {

@@ -2,15 +2,15 @@
  * The add-box flow without its views: the doors into a pairing attempt, the attempt itself on the
  * home Wi-Fi and on the box's own access point, and the stage the screen shows.
  */
-import { failureText } from '../services/failure-text';
-import type { PermissionKind } from '../platform/permissions/types';
-import { BoxQr, normaliseTypedCode, TYPED_CODE_RULE } from '../services/box-qr';
-import { BoxFinder, BoxNetwork } from '../services/net';
-import { Notifier } from '../services/notifier';
-import { isBoxId } from '../services/paths';
-import { platform } from '../services/platform';
-import { boxSsid, SavedBox, Store } from '../services/store';
-import { TarvoClient, TarvoError, realSleep, type Sleep } from '../services/tarvo';
+import { failureText } from '../../services/failure-text';
+import type { PermissionKind } from '../../platform/permissions/types';
+import { BoxQr, normaliseTypedCode, TYPED_CODE_RULE } from '../../services/box-qr';
+import { BoxFinder, BoxNetwork } from '../../services/net';
+import { Notifier } from '../../services/notifier';
+import { isBoxId } from '../../services/paths';
+import { platform } from '../../services/platform';
+import { boxSsid, SavedBox, Store } from '../../services/store';
+import { TarvoClient, TarvoError, realSleep, type Sleep } from '../../services/tarvo';
 
 export type Stage = 'choose' | 'typing' | 'working' | 'iosJoin' | 'needLocalNetwork' | 'needWifi' | 'failed';
 

@@ -3,18 +3,17 @@
  * replaced by the box's screen once the box is saved.
  */
 import { CaretRight, Keyboard, Scan, Users } from '@phosphor-icons/react';
-import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Panel, toast } from '../controls/common';
-import { CrossFade } from '../controls/cross-fade';
-import { useNotifier, useStillShown } from '../controls/hooks';
-import { push, replace } from '../controls/navigator';
-import { PhoneArt } from '../controls/phone-art';
-import { Screen } from '../controls/screen';
-import { platform } from '../services/platform';
-import { AddBoxFlow, serviceDeps, type ScreenDeps, type Stage } from './add-box-flow';
-import { BoxScreen } from './box-screen';
-import { scanBoxCode } from './scan-screen';
+import { Panel, toast } from '../../controls/common';
+import { CrossFade } from '../../controls/cross-fade';
+import { useNotifier, useStillShown } from '../../controls/hooks';
+import { push } from '../../controls/navigator';
+import { PhoneArt } from '../../controls/phone-art';
+import { Screen } from '../../controls/screen';
+import { platform } from '../../services/platform';
+import { AddBoxFlow, serviceDeps, type ScreenDeps, type Stage } from './add-box-model';
+import { openBoxScreen } from '../box/box-screen';
+import { openScanScreen } from '../scan/scan-screen';
 import './add-box-screen.css';
 
 /** Opens the add-box flow, with the box code or link that opened the app when there is one. */
@@ -24,11 +23,11 @@ export function openAddBox(link?: string): Promise<unknown> {
 
 function screenDeps(stillShown: () => boolean): ScreenDeps {
   return {
-    scanCode: (title, prompt) => scanBoxCode(title, prompt),
+    scanCode: (title, prompt) => openScanScreen(title, prompt),
     toast: (text) => toast(text),
-    paired: (id) => void replace(<BoxScreen id={id} justPaired />),
+    paired: (id) => void openBoxScreen(id, { justPaired: true, replaceTop: true }),
     stillShown,
-    ios: Capacitor.getPlatform() === 'ios',
+    ios: platform('appInfo').system === 'ios',
   };
 }
 

@@ -15,17 +15,17 @@ import {
   WifiHigh,
 } from '@phosphor-icons/react';
 import { useEffect, useState } from 'react';
-import { ActionList, HelpButton, Panel, toast, type ActionRow } from '../controls/common';
-import { CrossFade } from '../controls/cross-fade';
-import { failureText } from '../services/failure-text';
-import { HelpTopics } from '../controls/help';
-import { useNotifier, useStillShown } from '../controls/hooks';
-import { opensLater, useRoute } from '../controls/navigator';
-import { PhoneArt } from '../controls/phone-art';
-import { PullToRefresh } from '../controls/pull-to-refresh';
-import { Screen } from '../controls/screen';
-import { BoxSession } from '../services/session';
-import { Store, type SavedBox } from '../services/store';
+import { ActionList, HelpButton, Panel, toast, type ActionRow } from '../../controls/common';
+import { CrossFade } from '../../controls/cross-fade';
+import { failureText } from '../../services/failure-text';
+import { HelpTopics } from '../../controls/help';
+import { useNotifier, useStillShown } from '../../controls/hooks';
+import { opensLater, push, replace, useRoute } from '../../controls/navigator';
+import { PhoneArt } from '../../controls/phone-art';
+import { PullToRefresh } from '../../controls/pull-to-refresh';
+import { Screen } from '../../controls/screen';
+import { BoxSession } from '../../services/session';
+import { Store, type SavedBox } from '../../services/store';
 import {
   caption,
   headline,
@@ -34,7 +34,7 @@ import {
   phoneMood,
   statusLine,
   type HeroView,
-} from './box-headline';
+} from './box-model';
 import './box-screen.css';
 
 function heroView(box: SavedBox, s: BoxSession | undefined): HeroView {
@@ -50,6 +50,19 @@ function heroView(box: SavedBox, s: BoxSession | undefined): HeroView {
 
 // The greeting, messages, online guestbook, share and settings screens are opened from here; until
 // each of them is part of the app its row and tile are drawn but open nothing.
+
+export interface OpenBoxOptions {
+  /** Greets the new pairing with a toast. */
+  justPaired?: boolean;
+  /** Takes the place of the top page (the add-box screen once its box is saved). */
+  replaceTop?: boolean;
+}
+
+/** Opens the screen of the saved box `id`. */
+export function openBoxScreen(id: string, { justPaired = false, replaceTop = false }: OpenBoxOptions = {}) {
+  const page = <BoxScreen id={id} justPaired={justPaired} />;
+  return replaceTop ? replace(page) : push(page);
+}
 
 export function BoxScreen({ id, justPaired = false }: { id: string; justPaired?: boolean }) {
   const route = useRoute();

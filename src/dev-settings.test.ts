@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chosenServiceBase } from './service-setting';
+import { chosenServiceBase, devSettings } from './dev-settings';
 
 describe('chosenServiceBase', () => {
   it.each([
@@ -14,10 +14,10 @@ describe('chosenServiceBase', () => {
     [undefined, '', undefined],
     [undefined, undefined, undefined],
   ])('hub %j and build value %j give %j', (dev, built, base) => {
-    expect(chosenServiceBase(dev, built)).toBe(base);
+    expect(chosenServiceBase(devSettings(dev), built)).toBe(base);
   });
 
   it('refuses a build value that is not an HTTPS origin', () => {
-    expect(() => chosenServiceBase(undefined, 'http://example.org')).toThrow(/HTTPS origin/);
+    expect(() => chosenServiceBase({}, 'http://example.org')).toThrow(/HTTPS origin/);
   });
 });

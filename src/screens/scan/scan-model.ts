@@ -1,5 +1,5 @@
-import type { ScanEvent } from '../platform/scanner/types';
-import { BoxQr } from '../services/box-qr';
+import type { ScanEvent } from '../../platform/scanner/types';
+import { BoxQr } from '../../services/box-qr';
 
 export const FOREIGN_CODE = "That QR code isn't from a Chorvelle Tarvo.";
 

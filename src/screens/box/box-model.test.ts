@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BoxStatus } from '../services/models';
-import type { Link } from '../services/session';
+import { BoxStatus } from '../../services/models';
+import type { Link } from '../../services/session';
 import {
   caption,
   headline,
@@ -10,7 +10,7 @@ import {
   statusLine,
   WIFI_RESTING_LINE,
   type HeroView,
-} from './box-headline';
+} from './box-model';
 
 /** A healthy, idle box with a greeting: every row below changes one thing. */
 const READY = { sdReady: true, hasGreeting: true, step: 'idle', fw: '1.4.2' };

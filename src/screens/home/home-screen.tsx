@@ -9,16 +9,16 @@ import {
   SlidersHorizontal,
 } from '@phosphor-icons/react';
 import { useEffect, type ReactNode } from 'react';
-import logoFull from '../assets/brand/logo-full.svg';
-import wordmark from '../assets/brand/wordmark.svg';
-import { ActionList, Panel } from '../controls/common';
-import { useNotifier, useStillShown } from '../controls/hooks';
-import { opensLater, push, showSheet, useRoute } from '../controls/navigator';
-import { PhoneArt } from '../controls/phone-art';
-import { platform } from '../services/platform';
-import { Store, type SavedBox, type SavedEvent } from '../services/store';
-import { openAddBox } from './add-box-screen';
-import { BoxScreen } from './box-screen';
+import logoFull from '../../assets/brand/logo-full.svg';
+import wordmark from '../../assets/brand/wordmark.svg';
+import { ActionList, Panel } from '../../controls/common';
+import { useNotifier, useStillShown } from '../../controls/hooks';
+import { opensLater, showSheet, useRoute } from '../../controls/navigator';
+import { PhoneArt } from '../../controls/phone-art';
+import { platform } from '../../services/platform';
+import { Store, type SavedBox, type SavedEvent } from '../../services/store';
+import { openAddBox } from '../add-box/add-box-screen';
+import { openBoxScreen } from '../box/box-screen';
 import { boxCardLine, eventCardLine, linkTarget } from './home-model';
 import './home-screen.css';
 
@@ -73,7 +73,7 @@ export function Welcome() {
 export function openLink(link: string): void {
   const target = linkTarget(link, Store.I.boxes);
   if (target.open === 'addBox') void openAddBox(link);
-  else if (target.open === 'box') void push(<BoxScreen id={target.id} />);
+  else if (target.open === 'box') void openBoxScreen(target.id);
 }
 
 /** The add sheet: pair a box, book a call-in line, or sign in to an event. */
@@ -150,7 +150,7 @@ export function BoxCard({ box }: { box: SavedBox }) {
       title={box.name}
       line={line}
       label={`${box.name}. ${line}`}
-      onTap={() => void push(<BoxScreen id={box.id} />)}
+      onTap={() => void openBoxScreen(box.id)}
     />
   );
 }

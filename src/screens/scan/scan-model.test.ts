@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ScanEvent } from '../platform/scanner/types';
-import { FOREIGN_CODE, ScanDetection } from './scan-detection';
+import type { ScanEvent } from '../../platform/scanner/types';
+import { FOREIGN_CODE, ScanDetection } from './scan-model';
 
 const PLATE = 'ZQT1:1A2B3C:ABCD-EF23';
 const SHARE = 'https://chorvelle.com/r/1A2B3C#h=0123456789abcdef0123456789abcdef&n=Anna';

@@ -4,11 +4,11 @@
  */
 import { ArrowLeft, Flashlight } from '@phosphor-icons/react';
 import { useEffect, useRef, useState } from 'react';
-import { push, useRoute } from '../controls/navigator';
-import type { ScannerSession } from '../platform/scanner/types';
-import { ScannerError } from '../platform/scanner/types';
-import { platform } from '../services/platform';
-import { ScanDetection } from './scan-detection';
+import { push, useRoute } from '../../controls/navigator';
+import type { ScannerSession } from '../../platform/scanner/types';
+import { ScannerError } from '../../platform/scanner/types';
+import { platform } from '../../services/platform';
+import { ScanDetection } from './scan-model';
 import './scan-screen.css';
 
 export interface ScanScreenProps {
@@ -110,7 +110,7 @@ export function ScanScreen({ title, prompt, close }: ScanScreenProps) {
 }
 
 /** Opens the scan screen; yields the raw text of the accepted box code, or undefined after back. */
-export function scanBoxCode(title: string, prompt: string): Promise<string | undefined> {
+export function openScanScreen(title: string, prompt: string): Promise<string | undefined> {
   return push<string>(<ScanRoute title={title} prompt={prompt} />);
 }
 

@@ -1,7 +1,7 @@
 /** What the home screen decides without drawing: the cards' second lines and where a link leads. */
-import { fmtIsoDate } from '../controls/format';
-import { BoxQr } from '../services/box-qr';
-import type { SavedBox, SavedEvent } from '../services/store';
+import { fmtIsoDate } from '../../controls/format';
+import { BoxQr } from '../../services/box-qr';
+import type { SavedBox, SavedEvent } from '../../services/store';
 
 const SEPARATOR = '  ·  ';
 

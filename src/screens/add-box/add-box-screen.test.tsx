@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useNotifier } from '../controls/hooks';
-import { MemoryAppState } from '../platform/app-state/memory';
-import type { NetworkPlugin } from '../platform/network/types';
-import { MemoryPermissions } from '../platform/permissions/memory';
-import { setPlatform } from '../services/platform';
-import { AddBoxFlow, TEXT, type AddBoxDeps, type Stage } from './add-box-flow';
+import { useNotifier } from '../../controls/hooks';
+import { webAppInfo } from '../../platform/app-info/web';
+import { MemoryAppState } from '../../platform/app-state/memory';
+import type { NetworkPlugin } from '../../platform/network/types';
+import { MemoryPermissions } from '../../platform/permissions/memory';
+import { setPlatform } from '../../services/platform';
+import { AddBoxFlow, TEXT, type AddBoxDeps, type Stage } from './add-box-model';
 import { AddBoxScreen, StageView } from './add-box-screen';
 
 afterEach(cleanup);
@@ -134,7 +135,7 @@ describe('AddBoxScreen and the app lifecycle', () => {
     const appState = new MemoryAppState();
     const permissions = new MemoryPermissions();
     const wifiOff = { wifiState: async () => ({ value: 'off' }) } as unknown as NetworkPlugin;
-    setPlatform({ appState, permissions, network: wifiOff });
+    setPlatform({ appState, permissions, network: wifiOff, appInfo: webAppInfo });
     const view = render(<AddBoxScreen link="ZQT1:1A2B3C:ABCD-EF23" />);
     expect(appState.listening).toBe(1);
     await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Turn on Wi-Fi' })).toBeTruthy());

@@ -1,8 +1,8 @@
 import { WarningCircle } from '@phosphor-icons/react';
 import { useState } from 'react';
-import { confirm, toast } from '../controls/common';
-import { useStillShown } from '../controls/hooks';
-import { failureText } from '../services/failure-text';
+import { confirm, toast } from '../../controls/common';
+import { useStillShown } from '../../controls/hooks';
+import { failureText } from '../../services/failure-text';
 import './recovery-screen.css';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SavedBox, SavedEvent } from '../services/store';
+import { SavedBox, SavedEvent } from '../../services/store';
 import { boxCardLine, eventCardLine, linkTarget, type LinkTarget } from './home-model';
 
 const owned = new SavedBox({ id: '3FA2C1', token: 't', role: 'owner' });

@@ -1,16 +1,16 @@
 /** The add-box flow with the app's own services against the simulated boxes and hub over loopback. */
 import { afterEach, describe, expect, it } from 'vitest';
-import { startWorld, type World, type WorldOptions } from '../../sim/index';
-import { MemoryPermissions } from '../platform/permissions/memory';
-import { MemoryHaptics } from '../platform/haptics/memory';
-import { NodeHttpTransport } from '../platform/http/node';
-import { hubNetwork } from '../platform/network/web';
-import { MemoryPreferences } from '../platform/preferences/memory';
-import { MemorySecureStorage } from '../platform/secure-storage/memory';
-import { hubServiceBrowser } from '../platform/service-browser/web';
-import { setPlatform } from '../services/platform';
-import { Store } from '../services/store';
-import { AddBoxFlow, serviceDeps, TEXT } from './add-box-flow';
+import { startWorld, type World, type WorldOptions } from '../../../sim/index';
+import { MemoryPermissions } from '../../platform/permissions/memory';
+import { MemoryHaptics } from '../../platform/haptics/memory';
+import { NodeHttpTransport } from '../../platform/http/node';
+import { hubNetwork } from '../../platform/network/web';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { MemorySecureStorage } from '../../platform/secure-storage/memory';
+import { hubServiceBrowser } from '../../platform/service-browser/web';
+import { setPlatform } from '../../services/platform';
+import { Store } from '../../services/store';
+import { AddBoxFlow, serviceDeps, TEXT } from './add-box-model';
 
 let world: World | undefined;
 

@@ -1,0 +1,80 @@
+/**
+ * Chooses the platform services at start-up: the Capacitor plugins on a phone, browser stand-ins
+ * in the development build (where the plugins' own web versions do not serve).
+ */
+import { Capacitor } from '@capacitor/core';
+import { navigateBack } from './controls/navigator';
+import { platform, setPlatform, type Platform } from './services/platform';
+import type { DevSettings } from './dev-settings';
+import { capacitorAppInfo } from './platform/app-info/capacitor';
+import { webAppInfo } from './platform/app-info/web';
+import { capacitorHaptics } from './platform/haptics/capacitor';
+import { capacitorLauncher } from './platform/launcher/capacitor';
+import { webLauncher } from './platform/launcher/web';
+import { capacitorPreferences } from './platform/preferences/capacitor';
+import { capacitorSecureStorage } from './platform/secure-storage/capacitor';
+import { capacitorSystemUi } from './platform/system-ui/capacitor';
+import { webSystemUi } from './platform/system-ui/web';
+import { capacitorPermissions } from './platform/permissions/capacitor';
+import { webPermissions } from './platform/permissions/web';
+import { capacitorScanner } from './platform/scanner/capacitor';
+import { webScanner } from './platform/scanner/web';
+import { capacitorAppState } from './platform/app-state/capacitor';
+import { webAppState } from './platform/app-state/web';
+import { capacitorFiles } from './platform/files/capacitor';
+import { capacitorHttp } from './platform/http/capacitor';
+import { webHttp } from './platform/http/web';
+import { capacitorNetwork } from './platform/network/capacitor';
+import { hubNetwork } from './platform/network/web';
+import { capacitorServiceBrowser } from './platform/service-browser/capacitor';
+import { hubServiceBrowser } from './platform/service-browser/web';
+import { capacitorLinks } from './platform/links/capacitor';
+import { webLinks } from './platform/links/web';
+
+/** Services whose Capacitor plugin also works in a browser (localStorage, navigator.vibrate). */
+function sharedServices(): Partial<Platform> {
+  return {
+    preferences: capacitorPreferences,
+    secureStorage: capacitorSecureStorage,
+    haptics: capacitorHaptics,
+    files: capacitorFiles,
+  };
+}
+
+function deviceServices(): Partial<Platform> {
+  return {
+    systemUi: capacitorSystemUi,
+    appInfo: capacitorAppInfo,
+    launcher: capacitorLauncher,
+    permissions: capacitorPermissions,
+    scanner: capacitorScanner,
+    appState: capacitorAppState,
+    http: capacitorHttp,
+    serviceBrowser: capacitorServiceBrowser,
+    network: capacitorNetwork,
+    links: capacitorLinks,
+  };
+}
+
+function browserServices(hub: string | undefined): Partial<Platform> {
+  return {
+    systemUi: webSystemUi,
+    appInfo: webAppInfo,
+    launcher: webLauncher,
+    permissions: webPermissions,
+    scanner: webScanner,
+    appState: webAppState,
+    links: webLinks(),
+    // Boxes are reached through the simulators' hub; without one only loopback is, and there is no network side.
+    http: webHttp({ hub, files: capacitorFiles }),
+    ...(hub ? { serviceBrowser: hubServiceBrowser(hub), network: hubNetwork(hub) } : {}),
+  };
+}
+
+/** Sets up the platform services; `dev` carries the simulators' hub in development and test runs. */
+export function setUpPlatform(dev: DevSettings): void {
+  const device = Capacitor.isNativePlatform();
+  setPlatform({ ...sharedServices(), ...(device ? deviceServices() : browserServices(dev.hub)) });
+  // Android's back button closes the top sheet, dialog or page; on the first page it leaves the app.
+  platform('appState').onBackButton(navigateBack);
+}
