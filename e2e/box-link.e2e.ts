@@ -21,7 +21,12 @@ test.beforeAll(async () => {
     build: {
       outDir: out,
       emptyOutDir: true,
-      lib: { entry: fileURLToPath(new URL('box-link-entry.ts', import.meta.url)), name: 'boxLink', formats: ['iife'], fileName: () => 'box-link.js' },
+      lib: {
+        entry: fileURLToPath(new URL('box-link-entry.ts', import.meta.url)),
+        name: 'boxLink',
+        formats: ['iife'],
+        fileName: () => 'box-link.js',
+      },
     },
   });
   bundle = join(out, 'box-link.js');
@@ -38,67 +43,113 @@ test('the box client works in the browser through the hub', async ({ page, world
     page.evaluate(
       ([source, a]) => {
         const lib = (window as unknown as { boxLink: BoxLinkGlobal }).boxLink;
-        return (new Function(`return (${source})`)() as (l: BoxLinkGlobal, x: unknown) => Promise<unknown>)(lib, a);
+        return (new Function(`return (${source})`)() as (l: BoxLinkGlobal, x: unknown) => Promise<unknown>)(
+          lib,
+          a,
+        );
       },
       [fn.toString(), arg] as const,
     ) as Promise<T>;
 
   const hub = world.hub.url;
-  const token = await run(async (lib, a) => {
-    lib.setUp(a.hub);
-    return (await new lib.TarvoClient('127.0.10.1').pair(a.code)).token;
-  }, { hub, code: box.code });
+  const token = await run(
+    async (lib, a) => {
+      lib.setUp(a.hub);
+      return (await new lib.TarvoClient('127.0.10.1').pair(a.code)).token;
+    },
+    { hub, code: box.code },
+  );
   expect(token).toMatch(/^[0-9a-f]{32}$/);
 
   // The token header goes through CORS; the status comes back whole.
-  expect(await run(async (lib, a) => (await new lib.TarvoClient('127.0.10.1', a.token).status()).name, { token })).toBe('Hall');
+  expect(
+    await run(async (lib, a) => (await new lib.TarvoClient('127.0.10.1', a.token).status()).name, { token }),
+  ).toBe('Hall');
 
   // No route for the access point while the phone is on no box network: refused before sending.
-  expect(await run(async (lib) => new lib.TarvoClient('192.168.4.1').info().then(() => 'answered', (e: Error) => e.message), {})).toBe(
-    "This build doesn't contact that address.",
-  );
+  expect(
+    await run(
+      async (lib) =>
+        new lib.TarvoClient('192.168.4.1').info().then(
+          () => 'answered',
+          (e: Error) => e.message,
+        ),
+      {},
+    ),
+  ).toBe("This build doesn't contact that address.");
 
   // A body without a charset decodes as ISO-8859-1, byte for byte.
   box.control.fault('/api/status', { kind: 'status', status: 500, body: 'café', contentType: 'text/plain' });
-  expect(await run(async (lib, a) => new lib.TarvoClient('127.0.10.1', a.token).status().then(() => '', (e: Error) => e.message), { token })).toBe(
-    'cafÃ©',
-  );
+  expect(
+    await run(
+      async (lib, a) =>
+        new lib.TarvoClient('127.0.10.1', a.token).status().then(
+          () => '',
+          (e: Error) => e.message,
+        ),
+      { token },
+    ),
+  ).toBe('cafÃ©');
 
   // Chromium's TextDecoder reads ISO-8859-1 labels as windows-1252; the client keeps them byte for byte.
   expect(
     await run(async (lib) => {
       const bytes = new Uint8Array([0x80, 0xe9]);
-      return ['text/plain; charset=ISO_8859-1', 'text/plain; charset=latin1', 'text/plain; charset=windows-1252'].map((type) =>
-        lib.decodeText(bytes, type),
-      );
+      return [
+        'text/plain; charset=ISO_8859-1',
+        'text/plain; charset=latin1',
+        'text/plain; charset=windows-1252',
+      ].map((type) => lib.decodeText(bytes, type));
     }, {}),
   ).toEqual(['\u0080é', '\u0080é', '€é']);
 
   // A download lands in the files service (IndexedDB here) with the box's bytes; stat counts bytes, not base64.
   const [name] = box.control.messageNames();
-  const sizes = await run(async (lib, a) => {
-    const files = lib.capacitorFiles;
-    const dir = `${await files.documentsDir()}/boxes/3FA2C1/messages`;
-    await files.mkdirs(dir);
-    const file = await new lib.TarvoClient('127.0.10.1', a.token).downloadMessage(a.name, `${dir}/${a.name}`);
-    await files.write(`${dir}/five.bin`, new Uint8Array(5));
-    return [(await files.read(file)).length, (await files.stat(file))?.size, (await files.stat(`${dir}/five.bin`))?.size];
-  }, { token, name });
+  const sizes = await run(
+    async (lib, a) => {
+      const files = lib.capacitorFiles;
+      const dir = `${await files.documentsDir()}/boxes/3FA2C1/messages`;
+      await files.mkdirs(dir);
+      const file = await new lib.TarvoClient('127.0.10.1', a.token).downloadMessage(
+        a.name,
+        `${dir}/${a.name}`,
+      );
+      await files.write(`${dir}/five.bin`, new Uint8Array(5));
+      return [
+        (await files.read(file)).length,
+        (await files.stat(file))?.size,
+        (await files.stat(`${dir}/five.bin`))?.size,
+      ];
+    },
+    { token, name },
+  );
   const length = box.control.messageFile(name)!.length;
   expect(sizes).toEqual([length, length, 5]);
 
   // XHR reports what it took of the file part, chunk by chunk, ending at exactly 1.
   box.control.fault('/api/greeting-upload', { kind: 'status', status: 200, body: { ok: true } });
-  const progress = await run(async (lib, a) => {
-    const seen: number[] = [];
-    await new lib.TarvoClient('127.0.10.1', a.token).uploadGreeting(new Uint8Array(40000), (f) => seen.push(f));
-    return seen;
-  }, { token });
+  const progress = await run(
+    async (lib, a) => {
+      const seen: number[] = [];
+      await new lib.TarvoClient('127.0.10.1', a.token).uploadGreeting(new Uint8Array(40000), (f) =>
+        seen.push(f),
+      );
+      return seen;
+    },
+    { token },
+  );
   expect(progress).toEqual([16384 / 40000, 32768 / 40000, 1]);
 
   // An error answer to an upload keeps its own text.
   box.control.fault('/api/update', { kind: 'status', status: 413, body: '' });
   expect(
-    await run(async (lib, a) => new lib.TarvoClient('127.0.10.1', a.token).uploadFirmware(new Uint8Array(100)).then(() => '', (e: Error) => e.message), { token }),
+    await run(
+      async (lib, a) =>
+        new lib.TarvoClient('127.0.10.1', a.token).uploadFirmware(new Uint8Array(100)).then(
+          () => '',
+          (e: Error) => e.message,
+        ),
+      { token },
+    ),
   ).toBe('Upload failed (413).');
 });

@@ -36,10 +36,17 @@ function printed(label: string): string {
   return match[1];
 }
 
-test('npm start prints the app, the control page and the plate codes, and the app opens', async ({ page }) => {
+test('npm start prints the app, the control page and the plate codes, and the app opens', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   clone = freshClone();
-  child = spawn('npm', ['start'], { cwd: clone.dir, env: { ...process.env, PORT: '0' }, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  child = spawn('npm', ['start'], {
+    cwd: clone.dir,
+    env: { ...process.env, PORT: '0' },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   await expect.poll(() => output, { timeout: 60_000 }).toContain('Press Ctrl+C to stop.');
@@ -54,7 +61,10 @@ test('npm start prints the app, the control page and the plate codes, and the ap
   await page.goto(appUrl);
   await expect(page).toHaveTitle('Chorvelle');
   await expect(page.locator('#root')).not.toBeEmpty({ timeout: 60_000 });
-  const dev = await page.evaluate(() => (window as unknown as { __CHORVELLE_DEV__: { serviceBase: string; hub: string } }).__CHORVELLE_DEV__);
+  const dev = await page.evaluate(
+    () =>
+      (window as unknown as { __CHORVELLE_DEV__: { serviceBase: string; hub: string } }).__CHORVELLE_DEV__,
+  );
   expect(dev.serviceBase).toBe(serviceBase);
   expect(`${dev.hub}/control`).toBe(controlUrl);
 

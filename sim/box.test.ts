@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatClock } from './box';
-import { SimClock, startBox, startService, wavFile, readWav, voiceSample, type BoxHandle, type BoxOptions, type ServiceHandle } from './index';
+import {
+  SimClock,
+  startBox,
+  startService,
+  wavFile,
+  readWav,
+  voiceSample,
+  type BoxHandle,
+  type BoxOptions,
+  type ServiceHandle,
+} from './index';
 import { call, failure, formBody, jsonOf, multipart } from './testing';
 
 const open: Array<{ close(): Promise<void> }> = [];
@@ -25,7 +35,10 @@ async function helperToken(b: BoxHandle, owner: string): Promise<string> {
   return (jsonOf(answer) as { token: string }).token;
 }
 
-function as(token: string, req: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {}) {
+function as(
+  token: string,
+  req: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+) {
   return { ...req, headers: { ...req.headers, 'X-Tarvo-Token': token } };
 }
 
@@ -58,13 +71,16 @@ describe('tokens and roles', () => {
     expect(jsonOf(answer)).toEqual({ id: '3FA2C1', name: 'Reception', fw: '7.1' });
   });
 
-  it.each([...OWNER_ONLY, ...ANY_ROLE])('%s %s without a token or with an unknown one is 401 not_paired', async (method, path) => {
-    const b = await box();
-    for (const headers of [{}, { 'X-Tarvo-Token': 'f'.repeat(32) }] as Array<Record<string, string>>) {
-      const answer = await call(`${b.url}${path}`, { method, headers });
-      expect([answer.status, jsonOf(answer)]).toEqual([401, { error: 'not_paired' }]);
-    }
-  });
+  it.each([...OWNER_ONLY, ...ANY_ROLE])(
+    '%s %s without a token or with an unknown one is 401 not_paired',
+    async (method, path) => {
+      const b = await box();
+      for (const headers of [{}, { 'X-Tarvo-Token': 'f'.repeat(32) }] as Array<Record<string, string>>) {
+        const answer = await call(`${b.url}${path}`, { method, headers });
+        expect([answer.status, jsonOf(answer)]).toEqual([401, { error: 'not_paired' }]);
+      }
+    },
+  );
 
   it.each(OWNER_ONLY)('%s %s with a helper token is 403 owner_only', async (method, path) => {
     const b = await box();
@@ -84,7 +100,8 @@ describe('tokens and roles', () => {
     const b = await box();
     const owner = await pair(b);
     const helper = await helperToken(b, owner);
-    const role = async (headers: Record<string, string>) => jsonOf(await call(`${b.url}/api/whoami`, { headers }));
+    const role = async (headers: Record<string, string>) =>
+      jsonOf(await call(`${b.url}/api/whoami`, { headers }));
     expect(await role({ 'X-Tarvo-Token': owner })).toEqual({ role: 'owner' });
     expect(await role({ 'X-Tarvo-Token': helper })).toEqual({ role: 'helper' });
     expect(await role({ 'X-Tarvo-Token': 'nope' })).toEqual({ role: 'none' });
@@ -92,7 +109,12 @@ describe('tokens and roles', () => {
   });
 
   it('accepts the tokens it was started with, in their roles', async () => {
-    const b = await box({ tokens: [{ token: 'a'.repeat(32), role: 'owner' }, { token: 'b'.repeat(32), role: 'helper' }] });
+    const b = await box({
+      tokens: [
+        { token: 'a'.repeat(32), role: 'owner' },
+        { token: 'b'.repeat(32), role: 'helper' },
+      ],
+    });
     expect(jsonOf(await call(`${b.url}/api/whoami`, as('a'.repeat(32))))).toEqual({ role: 'owner' });
     expect((await call(`${b.url}/api/ring`, as('b'.repeat(32), { method: 'POST' }))).status).toBe(403);
   });
@@ -143,7 +165,8 @@ describe('the status object', () => {
     const status = jsonOf(await call(`${b.url}${path}`, as(await pair(b), req))) as Record<string, unknown>;
     const types = Object.fromEntries(Object.keys(STATUS_MEMBERS).map((key) => [key, typeof status[key]]));
     expect(types).toEqual(STATUS_MEMBERS);
-    for (const key of ['messageCount', 'freeMB', 'recordBoost', 'playVolume']) expect(Number.isInteger(status[key])).toBe(true);
+    for (const key of ['messageCount', 'freeMB', 'recordBoost', 'playVolume'])
+      expect(Number.isInteger(status[key])).toBe(true);
   });
 });
 
@@ -154,7 +177,11 @@ describe('requests without what the box needs', () => {
     ['a PIN without "pin"', '/api/pin', formBody({})],
     ['a Wi-Fi change without "password"', '/api/wifi', formBody({ ssid: 'Home Wi-Fi' })],
     ['settings with no setting the box knows', '/api/settings', formBody({ playVolume: '40' })],
-    ['settings sent as JSON', '/api/settings', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"volume":"40"}' }],
+    [
+      'settings sent as JSON',
+      '/api/settings',
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"volume":"40"}' },
+    ],
     ['a greeting under another field', '/api/greeting-upload', multipart('file', 'greeting.wav', wav)],
     ['a greeting under another file name', '/api/greeting-upload', multipart('greeting', 'take.wav', wav)],
     ['an update under another file name', '/api/update', multipart('update', 'firmware.bin', wav)],
@@ -163,21 +190,27 @@ describe('requests without what the box needs', () => {
     const owner = await pair(b);
     const before = b.control.status();
     const answer = await call(`${b.url}${path}`, as(owner, req));
-    expect([answer.status, (jsonOf(answer) as { error: string }).error]).toEqual([400, expect.stringMatching(/^The .*\.$/)]);
+    expect([answer.status, (jsonOf(answer) as { error: string }).error]).toEqual([
+      400,
+      expect.stringMatching(/^The .*\.$/),
+    ]);
     expect(b.control.status()).toEqual(before);
     expect(b.control.tokens()).toHaveLength(1);
   });
 });
 
 describe('pairing', () => {
-  it.each(['ABCD-EF23', 'abcd-ef23', 'ABCDEF23'])('pairs as owner with the plate code written %s', async (typed) => {
-    const b = await box({ code: 'ABCD-EF23', name: 'Hall' });
-    const answer = await call(`${b.url}/api/pair`, formBody({ code: typed }));
-    const body = jsonOf(answer) as { token: string; name: string };
-    expect(answer.status).toBe(200);
-    expect(body.name).toBe('Hall');
-    expect(b.control.tokens()).toEqual([{ token: body.token, role: 'owner' }]);
-  });
+  it.each(['ABCD-EF23', 'abcd-ef23', 'ABCDEF23'])(
+    'pairs as owner with the plate code written %s',
+    async (typed) => {
+      const b = await box({ code: 'ABCD-EF23', name: 'Hall' });
+      const answer = await call(`${b.url}/api/pair`, formBody({ code: typed }));
+      const body = jsonOf(answer) as { token: string; name: string };
+      expect(answer.status).toBe(200);
+      expect(body.name).toBe('Hall');
+      expect(b.control.tokens()).toEqual([{ token: body.token, role: 'owner' }]);
+    },
+  );
 
   it('refuses a wrong code with 403 and an error sentence', async () => {
     const b = await box({ code: 'ABCD-EF23' });
@@ -221,7 +254,9 @@ describe('new event', () => {
   it('drops the greeting when not asked to keep it', async () => {
     const b = await box({ greeting: true });
     const owner = await pair(b);
-    expect(jsonOf(await call(`${b.url}/api/event-new`, as(owner, { method: 'POST' })))).toMatchObject({ hasGreeting: false });
+    expect(jsonOf(await call(`${b.url}/api/event-new`, as(owner, { method: 'POST' })))).toMatchObject({
+      hasGreeting: false,
+    });
   });
 });
 
@@ -231,7 +266,10 @@ describe('files', () => {
     const owner = await pair(b);
     const list = jsonOf(await call(`${b.url}/api/messages`, as(owner)));
     expect(list).toEqual([{ name: 'KM_2025-06-14-1532.wav', seconds: 3, size: 44 + 3 * 32000 }]);
-    const file = await call(`${b.url}/api/msg-file?name=${encodeURIComponent('KM_2025-06-14-1532.wav')}`, as(owner));
+    const file = await call(
+      `${b.url}/api/msg-file?name=${encodeURIComponent('KM_2025-06-14-1532.wav')}`,
+      as(owner),
+    );
     expect(file.status).toBe(200);
     expect(file.headers['content-type']).toBe('audio/wav');
     expect(Number(file.headers['content-length'])).toBe(file.body.length);
@@ -247,9 +285,15 @@ describe('files', () => {
     const greeting = wavFile(voiceSample(1, 8000), 8000);
     const stereo = Buffer.from(greeting);
     stereo.writeUInt16LE(2, 22);
-    const bad = await call(`${b.url}/api/greeting-upload`, as(owner, multipart('greeting', 'greeting.wav', stereo)));
+    const bad = await call(
+      `${b.url}/api/greeting-upload`,
+      as(owner, multipart('greeting', 'greeting.wav', stereo)),
+    );
     expect(bad.status).toBe(400);
-    const ok = await call(`${b.url}/api/greeting-upload`, as(owner, multipart('greeting', 'greeting.wav', greeting)));
+    const ok = await call(
+      `${b.url}/api/greeting-upload`,
+      as(owner, multipart('greeting', 'greeting.wav', greeting)),
+    );
     expect(ok.status).toBe(200);
     const back = await call(`${b.url}/api/greeting-file`, as(owner));
     expect(back.body.equals(greeting)).toBe(true);
@@ -284,8 +328,17 @@ describe('guest calls', () => {
     await vi.waitFor(() => expect(b.control.status().step).toBe('idle'));
     const second = await b.control.leaveMessage();
     const third = await b.control.leaveMessage();
-    expect([first, second, third]).toEqual(['KM_2025-06-14-1532.wav', 'KM_2025-06-14-1532-01.wav', 'KM_2025-06-14-1532-02.wav']);
-    expect(readWav(b.control.messageFile(first!)!)).toMatchObject({ rate: 16000, channels: 1, bits: 16, dataBytes: 2 * 32000 });
+    expect([first, second, third]).toEqual([
+      'KM_2025-06-14-1532.wav',
+      'KM_2025-06-14-1532-01.wav',
+      'KM_2025-06-14-1532-02.wav',
+    ]);
+    expect(readWav(b.control.messageFile(first!)!)).toMatchObject({
+      rate: 16000,
+      channels: 1,
+      bits: 16,
+      dataBytes: 2 * 32000,
+    });
   });
 
   it('skips the greeting step when the box has none, and a hang-up before recording saves nothing', async () => {
@@ -341,7 +394,10 @@ describe('resting the Wi-Fi', () => {
     const b = await box({ timing: { autoSteps: false, wifiRestDelayMs: 2500 } });
     const owner = await pair(b);
     await b.control.lift();
-    expect(jsonOf(await call(`${b.url}/api/settings`, as(owner, formBody({ wifioff: '1' }))))).toMatchObject({ wifiOffCalls: true, offHook: true });
+    expect(jsonOf(await call(`${b.url}/api/settings`, as(owner, formBody({ wifioff: '1' }))))).toMatchObject({
+      wifiOffCalls: true,
+      offHook: true,
+    });
     await vi.advanceTimersByTimeAsync(100);
     expect(b.box.restingWifi).toBe(true);
   });
@@ -361,8 +417,18 @@ describe('settings', () => {
   it('changes each setting and answers the full status', async () => {
     const b = await box();
     const owner = await pair(b);
-    const answer = await call(`${b.url}/api/settings`, as(owner, formBody({ name: '  Garden  ', volume: '38', boost: '3', updmode: 'off', wifioff: '1' })));
-    expect(jsonOf(answer)).toMatchObject({ name: 'Garden', playVolume: 38, recordBoost: 3, updateMode: 'off', wifiOffCalls: true, step: 'idle' });
+    const answer = await call(
+      `${b.url}/api/settings`,
+      as(owner, formBody({ name: '  Garden  ', volume: '38', boost: '3', updmode: 'off', wifioff: '1' })),
+    );
+    expect(jsonOf(answer)).toMatchObject({
+      name: 'Garden',
+      playVolume: 38,
+      recordBoost: 3,
+      updateMode: 'off',
+      wifiOffCalls: true,
+      step: 'idle',
+    });
   });
 
   it.each([
@@ -391,7 +457,10 @@ describe('Wi-Fi', () => {
     expect(jsonOf(await call(`${b.url}/api/wifi-scan`, as(owner)))).toEqual([]);
     await call(`${b.url}/rescan-wifi`, as(owner));
     await vi.waitFor(async () => {
-      const list = jsonOf(await call(`${b.url}/api/wifi-scan`, as(owner))) as Array<{ ssid: string; rssi: number }>;
+      const list = jsonOf(await call(`${b.url}/api/wifi-scan`, as(owner))) as Array<{
+        ssid: string;
+        rssi: number;
+      }>;
       const home = list.filter((n) => n.ssid === 'Home Wi-Fi');
       expect(home.length).toBe(2);
       expect(home[0].rssi).not.toBe(home[1].rssi);
@@ -408,7 +477,9 @@ describe('Wi-Fi', () => {
     expect((await failure(call(`${b.url}/api/info`))).code).toBe('ECONNREFUSED');
     const token = await pair(b);
     expect((await call(`${b.apUrl}/api/wifi`, as(token, formBody({ ssid, password })))).status).toBe(200);
-    await vi.waitFor(async () => expect((await failure(call(`${b.apUrl}/api/info`))).code).toBe('ECONNREFUSED'));
+    await vi.waitFor(async () =>
+      expect((await failure(call(`${b.apUrl}/api/info`))).code).toBe('ECONNREFUSED'),
+    );
     await b.control.finishRestart();
     const status = jsonOf(await call(`${b.apUrl}/api/status`, as(token)));
     expect(status).toMatchObject({ wifiSsid: ssid, wifiConnected: connected });
@@ -430,16 +501,23 @@ describe('firmware and the online link', () => {
     const [b, owner] = await linkedBox({ timing: { updateMs: 60_000, autoSteps: false } });
     const image = service.control.firmware().image;
     await b.control.lift();
-    expect((await call(`${b.url}/api/update`, as(owner, multipart('update', 'tarvo_firmware.bin', image)))).status).toBe(409);
+    expect(
+      (await call(`${b.url}/api/update`, as(owner, multipart('update', 'tarvo_firmware.bin', image)))).status,
+    ).toBe(409);
     await b.control.hangUp();
     const wrong = Buffer.from(image);
     wrong[100] ^= 1;
-    const refused = await call(`${b.url}/api/update`, as(owner, multipart('update', 'tarvo_firmware.bin', wrong)));
+    const refused = await call(
+      `${b.url}/api/update`,
+      as(owner, multipart('update', 'tarvo_firmware.bin', wrong)),
+    );
     expect(refused.status).toBe(400);
     expect(b.control.status().fw).toBe('7.2.0');
     const ok = await call(`${b.url}/api/update`, as(owner, multipart('update', 'tarvo_firmware.bin', image)));
     expect(ok.status).toBe(200);
-    await vi.waitFor(async () => expect((await failure(call(`${b.url}/api/info`))).code).toBe('ECONNREFUSED'));
+    await vi.waitFor(async () =>
+      expect((await failure(call(`${b.url}/api/info`))).code).toBe('ECONNREFUSED'),
+    );
     await b.control.finishRestart();
     expect(jsonOf(await call(`${b.url}/api/info`))).toMatchObject({ fw: '8.1.0' });
   });
@@ -448,8 +526,14 @@ describe('firmware and the online link', () => {
     const [b, owner] = await linkedBox({ timing: { pinCheckMs: 50, autoSteps: false, saveMs: 0 } });
     const event = service.control.addEvent({ pin: '246810' });
     await call(`${b.url}/api/pin`, as(owner, formBody({ pin: '135790' })));
-    expect(b.control.status()).toMatchObject({ pin: '135790', linked: false, cloudStatus: 'Checking the PIN with the online guestbook…' });
-    await vi.waitFor(() => expect(b.control.status().cloudStatus).toBe('No event has that PIN. Check it and try again.'));
+    expect(b.control.status()).toMatchObject({
+      pin: '135790',
+      linked: false,
+      cloudStatus: 'Checking the PIN with the online guestbook…',
+    });
+    await vi.waitFor(() =>
+      expect(b.control.status().cloudStatus).toBe('No event has that PIN. Check it and try again.'),
+    );
     await call(`${b.url}/api/pin`, as(owner, formBody({ pin: event.pin })));
     await vi.waitFor(() => expect(b.control.status()).toMatchObject({ linked: true, pin: '246810' }));
     const name = await b.control.leaveMessage(1);
@@ -462,14 +546,27 @@ describe('firmware and the online link', () => {
     const [b, token] = await linkedBox({ onHomeWifi: false, timing: { pinCheckMs: 0 } });
     service.control.addEvent({ pin: '246810' });
     await call(`${b.apUrl}/api/pin`, as(token, formBody({ pin: '246810' })));
-    await vi.waitFor(() => expect(b.control.status()).toMatchObject({ linked: false, cloudStatus: 'Waiting for Wi-Fi to check the PIN.' }));
+    await vi.waitFor(() =>
+      expect(b.control.status()).toMatchObject({
+        linked: false,
+        cloudStatus: 'Waiting for Wi-Fi to check the PIN.',
+      }),
+    );
   });
 });
 
 describe('box states', () => {
   it.each([
-    ['card removed', (b: BoxHandle) => b.control.setCard('removed'), { sdReady: false, messageCount: 0, freeMB: 0 }],
-    ['card nearly full', (b: BoxHandle) => b.control.setCard('full'), { sdReady: true, lowStorage: true, freeMB: 31 }],
+    [
+      'card removed',
+      (b: BoxHandle) => b.control.setCard('removed'),
+      { sdReady: false, messageCount: 0, freeMB: 0 },
+    ],
+    [
+      'card nearly full',
+      (b: BoxHandle) => b.control.setCard('full'),
+      { sdReady: true, lowStorage: true, freeMB: 31 },
+    ],
     ['fault flag', (b: BoxHandle) => b.control.setFault(true), { error: true }],
     ['test ring', (b: BoxHandle) => b.control.ring(), { ringing: true, status: 'Ringing the phone.' }],
   ])('%s shows in the status', async (_what, act, expected) => {

@@ -106,7 +106,18 @@ const DEFAULT_NETWORKS: WifiNetwork[] = [
 const CARD_MB = 7600;
 const BYTES_PER_SECOND = 32000; // 16 kHz mono 16-bit
 const MESSAGE_RATE = 16000;
-const OWNER_ONLY = new Set(['/api/settings', '/api/event-new', '/api/share', '/api/wifi', '/api/pin', '/api/update', '/api/msg-delete', '/api/greeting-upload', '/api/ring', '/api/ring-stop']);
+const OWNER_ONLY = new Set([
+  '/api/settings',
+  '/api/event-new',
+  '/api/share',
+  '/api/wifi',
+  '/api/pin',
+  '/api/update',
+  '/api/msg-delete',
+  '/api/greeting-upload',
+  '/api/ring',
+  '/api/ring-stop',
+]);
 const SETTING_KEYS = ['name', 'volume', 'boost', 'updmode', 'wifioff'];
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const RESET_WINDOW_MS = 10 * 60 * 1000;
@@ -222,7 +233,10 @@ export class Box {
     this.wifiConnected = onHome;
     if (options.greeting) this.greeting = wavFile(voiceSample(3, 8000, 99), 8000);
     for (const { token, role } of options.tokens ?? []) this.tokens.set(token, role);
-    const seeds = typeof options.messages === 'number' ? Array.from({ length: options.messages }, () => ({})) : (options.messages ?? []);
+    const seeds =
+      typeof options.messages === 'number'
+        ? Array.from({ length: options.messages }, () => ({}))
+        : (options.messages ?? []);
     seeds.forEach((seed: SeedMessage, i) => {
       const at = seed.at ?? this.clock.now() - (seeds.length - i) * 3_600_000;
       this.store(seed.seconds ?? this.timing.messageSeconds, new Date(at), seed.name);
@@ -380,7 +394,11 @@ export class Box {
     clearTimeout(this.stepTimer);
     if (step === 'recording') this.recordingSince = this.clock.now();
     if (this.timing.autoSteps && this.offHook) {
-      const wait = { picked_up: this.timing.pickedUpMs, greeting: this.timing.greetingMs, beep: this.timing.beepMs }[step as string];
+      const wait = {
+        picked_up: this.timing.pickedUpMs,
+        greeting: this.timing.greetingMs,
+        beep: this.timing.beepMs,
+      }[step as string];
       if (wait !== undefined) this.stepTimer = this.later(wait, () => void this.nextStep());
     }
     return this.restWifi();
@@ -499,7 +517,8 @@ export class Box {
       if (!/^\d{6}$/.test(pin)) this.cloudStatus = "That isn't an event PIN. Event PINs have 6 digits.";
       else if (!this.wifiConnected) this.cloudStatus = 'Waiting for Wi-Fi to check the PIN.';
       else if (!this.service) this.cloudStatus = "Can't reach the online guestbook right now.";
-      else if (!this.service.hasEvent(pin)) this.cloudStatus = 'No event has that PIN. Check it and try again.';
+      else if (!this.service.hasEvent(pin))
+        this.cloudStatus = 'No event has that PIN. Check it and try again.';
       else {
         this.linked = true;
         this.cloudStatus = 'Linked. New messages go to the online guestbook too.';
@@ -519,8 +538,12 @@ export class Box {
     }
     const known = ROUTES[route];
     if (!known) {
-      const pathKnown = Object.keys(ROUTES).some((r) => r.endsWith(` ${req.path}`)) || ['/api/info', '/api/pair', '/api/whoami'].includes(req.path);
-      return pathKnown ? json(405, { error: "The box doesn't take that request that way." }) : json(404, { error: "The box doesn't know that request." });
+      const pathKnown =
+        Object.keys(ROUTES).some((r) => r.endsWith(` ${req.path}`)) ||
+        ['/api/info', '/api/pair', '/api/whoami'].includes(req.path);
+      return pathKnown
+        ? json(405, { error: "The box doesn't take that request that way." })
+        : json(404, { error: "The box doesn't know that request." });
     }
     const role = this.tokens.get(String(req.headers['x-tarvo-token'] ?? ''));
     if (!role) return json(401, { error: 'not_paired' });
@@ -547,13 +570,17 @@ export class Box {
       const raw = fields.get(key);
       if (raw === null) return undefined;
       const n = Number(raw);
-      return /^\s*-?\d+\s*$/.test(raw) && n >= low && n <= high ? n : `"${key}" must be a whole number from ${low} to ${high}.`;
+      return /^\s*-?\d+\s*$/.test(raw) && n >= low && n <= high
+        ? n
+        : `"${key}" must be a whole number from ${low} to ${high}.`;
     };
-    if (!SETTING_KEYS.some((key) => fields.has(key))) return json(400, { error: `The request has none of the settings ${SETTING_KEYS.join(', ')}.` });
+    if (!SETTING_KEYS.some((key) => fields.has(key)))
+      return json(400, { error: `The request has none of the settings ${SETTING_KEYS.join(', ')}.` });
     const name = fields.get('name');
     if (name !== null) {
       const trimmed = name.trim();
-      if (trimmed.length < 1 || trimmed.length > 40) return json(400, { error: 'The name must be 1 to 40 characters.' });
+      if (trimmed.length < 1 || trimmed.length > 40)
+        return json(400, { error: 'The name must be 1 to 40 characters.' });
       changes.push(() => (this.name = trimmed));
     }
     for (const [key, low, high, apply] of [
@@ -566,7 +593,8 @@ export class Box {
     }
     const mode = fields.get('updmode');
     if (mode !== null) {
-      if (!['outside', 'anytime', 'off'].includes(mode)) return json(400, { error: '"updmode" must be outside, anytime or off.' });
+      if (!['outside', 'anytime', 'off'].includes(mode))
+        return json(400, { error: '"updmode" must be outside, anytime or off.' });
       changes.push(() => (this.updateMode = mode));
     }
     const wifiOff = fields.get('wifioff');
@@ -595,12 +623,18 @@ export class Box {
 
   messageList(): Reply {
     if (this.card === 'removed') return json(503, { error: 'No memory card in the box.' });
-    return json(200, this.messages.map((m) => ({ name: m.name, seconds: m.seconds, size: m.data.length })));
+    return json(
+      200,
+      this.messages.map((m) => ({ name: m.name, seconds: m.seconds, size: m.data.length })),
+    );
   }
 
   messageFile(req: SimRequest): Reply {
-    const message = this.card === 'removed' ? undefined : this.messages.find((m) => m.name === req.query.get('name'));
-    return message ? bytes(200, message.data, 'audio/wav') : json(404, { error: "That message isn't on the box." });
+    const message =
+      this.card === 'removed' ? undefined : this.messages.find((m) => m.name === req.query.get('name'));
+    return message
+      ? bytes(200, message.data, 'audio/wav')
+      : json(404, { error: "That message isn't on the box." });
   }
 
   deleteMessage(req: SimRequest): Reply {
@@ -611,7 +645,9 @@ export class Box {
   }
 
   greetingFile(): Reply {
-    return this.greeting ? bytes(200, this.greeting, 'audio/wav') : json(404, { error: 'The box has no greeting yet.' });
+    return this.greeting
+      ? bytes(200, this.greeting, 'audio/wav')
+      : json(404, { error: 'The box has no greeting yet.' });
   }
 
   uploadGreeting(req: SimRequest): Reply {
@@ -628,7 +664,11 @@ export class Box {
     if (part?.fileName !== 'tarvo_firmware.bin') return noFile('update', 'tarvo_firmware.bin');
     const current = this.service?.firmware();
     const md5 = createHash('md5').update(part.data).digest('hex');
-    if (!current || current.image.length !== part.data.length || createHash('md5').update(current.image).digest('hex') !== md5) {
+    if (
+      !current ||
+      current.image.length !== part.data.length ||
+      createHash('md5').update(current.image).digest('hex') !== md5
+    ) {
       return json(400, { error: "The update file didn't check out. Nothing was installed." });
     }
     this.restart(this.timing.updateMs, () => (this.fw = current.version));
@@ -640,7 +680,8 @@ export class Box {
     const ssid = (fields.get('ssid') ?? '').trim();
     const password = fields.get('password');
     if (password === null) return missing('password');
-    if (!ssid || ssid.length > 32) return json(400, { error: 'The network name must be 1 to 32 characters.' });
+    if (!ssid || ssid.length > 32)
+      return json(400, { error: 'The network name must be 1 to 32 characters.' });
     this.restart(this.timing.restartMs, () => {
       this.wifiSsid = ssid;
       this.wifiConnected = ssid === this.homeWifi.ssid && password === this.homeWifi.password;

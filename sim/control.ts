@@ -36,7 +36,9 @@ function boxAction(box: BoxHandle, action: string, args: Args): Promise<unknown>
     case 'finishRestart':
       return c.finishRestart();
     case 'pathFault':
-      return typeof args.path === 'string' && args.fault ? c.fault(args.path, args.fault as Fault) : undefined;
+      return typeof args.path === 'string' && args.fault
+        ? c.fault(args.path, args.fault as Fault)
+        : undefined;
     case 'clearFaults':
       return c.clearFaults();
     default:
@@ -58,14 +60,23 @@ function state(hub: Hub, boxes: BoxHandle[], service: ServiceHandle | undefined)
       faults: b.box.faults.list(),
       status: b.control.status(),
     })),
-    events: service ? [...service.service.events.values()].map((e) => ({ pin: e.pin, passcode: e.passcode, names: e.names, date: e.date, messages: e.messages.length })) : [],
+    events: service
+      ? [...service.service.events.values()].map((e) => ({
+          pin: e.pin,
+          passcode: e.passcode,
+          names: e.names,
+          date: e.date,
+          messages: e.messages.length,
+        }))
+      : [],
   };
 }
 
 export function mountControlPage(hub: Hub, boxes: BoxHandle[], service: ServiceHandle | undefined): void {
   hub.mount(async (req: SimRequest): Promise<Reply | undefined> => {
     // Without an app to serve (npm start lets Vite serve it), the hub's front page is the control page.
-    if (req.method === 'GET' && req.path === '/' && !hub.appDir) return { status: 302, headers: { Location: '/control' } };
+    if (req.method === 'GET' && req.path === '/' && !hub.appDir)
+      return { status: 302, headers: { Location: '/control' } };
     if (req.method === 'GET' && (req.path === '/control' || req.path === '/control/')) {
       return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: PAGE };
     }
@@ -92,7 +103,8 @@ export function mountControlPage(hub: Hub, boxes: BoxHandle[], service: ServiceH
     const serviceCall = /^\/control\/service\/(\w+)$/.exec(req.path);
     if (req.method === 'POST' && serviceCall && service) {
       try {
-        if (serviceCall[1] === 'callIn') return json(200, { ok: true, result: service.control.callIn(String(args.pin)) });
+        if (serviceCall[1] === 'callIn')
+          return json(200, { ok: true, result: service.control.callIn(String(args.pin)) });
         if (serviceCall[1] === 'addEvent') {
           const e = service.control.addEvent();
           return json(200, { ok: true, result: { pin: e.pin, passcode: e.passcode } });

@@ -31,7 +31,13 @@ function devSettings(config: DevConfig): Plugin {
     name: 'chorvelle-dev-settings',
     transformIndexHtml: {
       order: 'pre',
-      handler: () => [{ tag: 'script', children: devScript(config).replace(/^<script>|<\/script>$/g, ''), injectTo: 'head-prepend' }],
+      handler: () => [
+        {
+          tag: 'script',
+          children: devScript(config).replace(/^<script>|<\/script>$/g, ''),
+          injectTo: 'head-prepend',
+        },
+      ],
     },
   };
 }
@@ -40,10 +46,20 @@ function devSettings(config: DevConfig): Plugin {
 const tokens = savedTokens();
 const world = await startWorld({
   boxes: [
-    { id: '3FA2C1', code: 'ABCD-EF23', name: 'Reception phone', onHomeWifi: true, messages: 3, greeting: true, tokens: tokens['3FA2C1'] },
+    {
+      id: '3FA2C1',
+      code: 'ABCD-EF23',
+      name: 'Reception phone',
+      onHomeWifi: true,
+      messages: 3,
+      greeting: true,
+      tokens: tokens['3FA2C1'],
+    },
     { id: 'B7E410', code: 'GRDN-7K42', name: 'Garden phone', onHomeWifi: false, tokens: tokens['B7E410'] },
   ],
-  service: { events: [{ pin: '246810', passcode: '1357', names: 'Emma & Jack', greeting: true, messages: 2 }] },
+  service: {
+    events: [{ pin: '246810', passcode: '1357', names: 'Emma & Jack', greeting: true, messages: 2 }],
+  },
   appDir: false,
 });
 

@@ -32,7 +32,9 @@ describe('faults', () => {
     const [name] = b.control.messageNames();
     b.control.fault('/api/msg-file', { kind: 'stall', afterBytes: 1000 });
     const owner = await pairOwner(b);
-    const error = await failure(call(`${b.url}/api/msg-file?name=${name}`, { headers: { 'X-Tarvo-Token': owner }, idleMs: 200 }));
+    const error = await failure(
+      call(`${b.url}/api/msg-file?name=${name}`, { headers: { 'X-Tarvo-Token': owner }, idleMs: 200 }),
+    );
     expect([error.code, error.status, error.received]).toEqual(['BODY_TIMEOUT', 200, 1000]);
   });
 
@@ -41,7 +43,9 @@ describe('faults', () => {
     const [name] = b.control.messageNames();
     b.control.fault('/api/msg-file', { kind: 'cut', afterBytes: 1000 });
     const owner = await pairOwner(b);
-    const error = await failure(call(`${b.url}/api/msg-file?name=${name}`, { headers: { 'X-Tarvo-Token': owner } }));
+    const error = await failure(
+      call(`${b.url}/api/msg-file?name=${name}`, { headers: { 'X-Tarvo-Token': owner } }),
+    );
     expect([error.code, error.received]).toEqual(['ECONNRESET', 1000]);
   });
 
@@ -65,7 +69,11 @@ describe('faults', () => {
     const b = await box();
     b.control.fault('/api/status', { kind: 'status', status: 503, body, contentType });
     const answer = await call(`${b.url}/api/status`);
-    expect([answer.status, answer.headers['content-type'], answer.body.toString()]).toEqual([503, expectedType, expectedBody]);
+    expect([answer.status, answer.headers['content-type'], answer.body.toString()]).toEqual([
+      503,
+      expectedType,
+      expectedBody,
+    ]);
   });
 
   it('malformed: 200 with JSON that does not parse', async () => {
@@ -109,7 +117,10 @@ describe('faults', () => {
   it('never faults a CORS preflight', async () => {
     const b = await box();
     b.control.fault('*', { kind: 'reset' });
-    const answer = await call(`${b.url}/api/status`, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Headers': 'x-tarvo-token' } });
+    const answer = await call(`${b.url}/api/status`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Headers': 'x-tarvo-token' },
+    });
     expect(answer.status).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('*');
     expect(answer.headers['access-control-allow-headers']).toMatch(/X-Tarvo-Token/);
@@ -129,7 +140,11 @@ describe('listeners', () => {
   it('every listening socket is bound to 127.0.0.1', async () => {
     const world = await startWorld({ boxes: [{}, { onHomeWifi: false }], appDir: false });
     try {
-      const servers = [world.hub.hub.server, world.service!.service.server, ...world.boxes.flatMap((b) => [b.box.home, b.box.ap])];
+      const servers = [
+        world.hub.hub.server,
+        world.service!.service.server,
+        ...world.boxes.flatMap((b) => [b.box.home, b.box.ap]),
+      ];
       const listening = servers.filter((s) => s.listening);
       expect(listening.length).toBe(5); // the second box's home side is closed: it is not on the home Wi-Fi
       expect(listening.map((s) => s.boundAddress)).toEqual(Array(5).fill('127.0.0.1'));

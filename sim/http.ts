@@ -77,7 +77,11 @@ export class Faults {
 }
 
 export function json(status: number, value: unknown): Reply {
-  return { status, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) };
+  return {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(value),
+  };
 }
 
 export function text(status: number, value: string): Reply {
@@ -249,7 +253,8 @@ export class SimServer {
 
   private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
-    if (req.headers['access-control-request-private-network']) res.setHeader('Access-Control-Allow-Private-Network', 'true');
+    if (req.headers['access-control-request-private-network'])
+      res.setHeader('Access-Control-Allow-Private-Network', 'true');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'Content-Length': '0' });
       res.end();
@@ -274,10 +279,16 @@ export class SimServer {
         req.socket.end('SPLAT 42 ????\r\n\r\n');
         return;
       case 'malformed':
-        return this.write(res, { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"name": "Chorv' });
+        return this.write(res, {
+          status: 200,
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"name": "Chorv',
+        });
       case 'status': {
         const reply =
-          typeof fault.body === 'object' ? json(fault.status, fault.body) : text(fault.status, fault.body ?? '');
+          typeof fault.body === 'object'
+            ? json(fault.status, fault.body)
+            : text(fault.status, fault.body ?? '');
         if (fault.contentType) reply.headers = { 'Content-Type': fault.contentType };
         return this.write(res, reply);
       }
@@ -299,8 +310,13 @@ export class SimServer {
   }
 
   private async write(res: http.ServerResponse, reply: Reply, fault?: Fault): Promise<void> {
-    const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : (reply.body ?? Buffer.alloc(0));
-    res.writeHead(reply.status, { ...reply.headers, 'Content-Length': String(body.length), Connection: 'close' });
+    const body =
+      typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : (reply.body ?? Buffer.alloc(0));
+    res.writeHead(reply.status, {
+      ...reply.headers,
+      'Content-Length': String(body.length),
+      Connection: 'close',
+    });
     if (fault?.kind === 'stall') {
       res.write(body.subarray(0, fault.afterBytes));
       return; // the rest never comes; the socket is dropped when the listener shuts
@@ -312,7 +328,8 @@ export class SimServer {
     const step = fault?.kind === 'slow' ? Math.max(1, fault.chunkBytes) : CHUNK;
     for (let at = 0; at < body.length; at += step) {
       if (res.destroyed) return;
-      if (!res.write(body.subarray(at, at + step))) await new Promise((resolve) => res.once('drain', resolve));
+      if (!res.write(body.subarray(at, at + step)))
+        await new Promise((resolve) => res.once('drain', resolve));
       if (fault?.kind === 'slow') await sleep(fault.everyMs);
     }
     res.end();

@@ -17,7 +17,10 @@ async function start(options: WorldOptions = {}): Promise<World> {
 }
 
 async function network(w: World, method: string, args?: unknown): Promise<unknown> {
-  const answer = await call(`${w.hub.url}/dev/network/${method}`, { method: 'POST', body: args === undefined ? undefined : JSON.stringify(args) });
+  const answer = await call(`${w.hub.url}/dev/network/${method}`, {
+    method: 'POST',
+    body: args === undefined ? undefined : JSON.stringify(args),
+  });
   expect(answer.status).toBe(200);
   return jsonOf(answer);
 }
@@ -56,8 +59,13 @@ describe('routes and discovery', () => {
   it('a box restarting onto the home Wi-Fi is not advertised until it is back', async () => {
     const w = await start({ boxes: [{ timing: { restartMs: 60_000 } }] });
     const [b] = w.boxes;
-    const ids = async () => (jsonOf(await call(`${w.hub.url}/dev/discovery`)) as Array<{ txt: { id: string } }>).map((a) => a.txt.id);
-    const { token } = jsonOf(await call(`${b.url}/api/pair`, formBody({ code: b.code }))) as { token: string };
+    const ids = async () =>
+      (jsonOf(await call(`${w.hub.url}/dev/discovery`)) as Array<{ txt: { id: string } }>).map(
+        (a) => a.txt.id,
+      );
+    const { token } = jsonOf(await call(`${b.url}/api/pair`, formBody({ code: b.code }))) as {
+      token: string;
+    };
     const wifi = formBody({ ssid: 'Home Wi-Fi', password: 'guestbook' });
     await call(`${b.url}/api/wifi`, { ...wifi, headers: { ...wifi.headers, 'X-Tarvo-Token': token } });
     await vi.waitFor(async () => expect(await ids()).toEqual([]));
@@ -123,7 +131,10 @@ describe('serving the app', () => {
   async function appDir(): Promise<string> {
     const dir = await mkdtemp(path.join(tmpdir(), 'chorvelle-app-'));
     await mkdir(path.join(dir, 'assets'));
-    await writeFile(path.join(dir, 'index.html'), '<!doctype html><html><head><title>Chorvelle</title></head><body></body></html>');
+    await writeFile(
+      path.join(dir, 'index.html'),
+      '<!doctype html><html><head><title>Chorvelle</title></head><body></body></html>',
+    );
     await writeFile(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
     return dir;
   }
@@ -132,10 +143,15 @@ describe('serving the app', () => {
     const w = await start({ appDir: await appDir() });
     for (const page of ['/', '/index.html', '/box/3FA2C1']) {
       const html = (await call(`${w.hub.url}${page}`)).body.toString();
-      expect(html).toContain(`<script>window.__CHORVELLE_DEV__ = {"serviceBase":"${w.serviceBase}","hub":"${w.hub.url}"}</script>`);
+      expect(html).toContain(
+        `<script>window.__CHORVELLE_DEV__ = {"serviceBase":"${w.serviceBase}","hub":"${w.hub.url}"}</script>`,
+      );
     }
     const js = await call(`${w.hub.url}/assets/app.js`);
-    expect([js.headers['content-type'], js.body.toString()]).toEqual(['text/javascript; charset=utf-8', 'console.log(1)']);
+    expect([js.headers['content-type'], js.body.toString()]).toEqual([
+      'text/javascript; charset=utf-8',
+      'console.log(1)',
+    ]);
     expect((await call(`${w.hub.url}/assets/missing.js`)).status).toBe(404);
   });
 
@@ -147,7 +163,12 @@ describe('serving the app', () => {
   });
 
   it('puts the settings script first in the head, escaping "<"', () => {
-    const html = injectDevScript('<html><head lang="en"><script src="x.js"></script></head></html>', { serviceBase: 'http://127.0.0.1:1', hub: '</script>' });
-    expect(html).toBe('<html><head lang="en">\n    <script>window.__CHORVELLE_DEV__ = {"serviceBase":"http://127.0.0.1:1","hub":"\\u003c/script>"}</script><script src="x.js"></script></head></html>');
+    const html = injectDevScript('<html><head lang="en"><script src="x.js"></script></head></html>', {
+      serviceBase: 'http://127.0.0.1:1',
+      hub: '</script>',
+    });
+    expect(html).toBe(
+      '<html><head lang="en">\n    <script>window.__CHORVELLE_DEV__ = {"serviceBase":"http://127.0.0.1:1","hub":"\\u003c/script>"}</script><script src="x.js"></script></head></html>',
+    );
   });
 });

@@ -91,8 +91,10 @@ export class Hub {
   routes(): Record<string, string> {
     const table: Record<string, string> = {};
     if (this.wifi === 'off') return table;
-    for (const box of this.boxes) if (box.onHomeWifi && box.home.port) table[box.alias] = `127.0.0.1:${box.home.port}`;
-    if (this.joined && this.usingBox && this.joined.ap.port) table[ACCESS_POINT] = `127.0.0.1:${this.joined.ap.port}`;
+    for (const box of this.boxes)
+      if (box.onHomeWifi && box.home.port) table[box.alias] = `127.0.0.1:${box.home.port}`;
+    if (this.joined && this.usingBox && this.joined.ap.port)
+      table[ACCESS_POINT] = `127.0.0.1:${this.joined.ap.port}`;
     return table;
   }
 
@@ -121,7 +123,9 @@ export class Hub {
         return this.wifi !== 'off';
       case 'joinBox': {
         const ssid = typeof args.ssid === 'string' ? args.ssid.toUpperCase() : undefined;
-        const box = this.boxes.find((b) => (ssid === undefined || b.ssid.toUpperCase() === ssid) && b.ap.listening);
+        const box = this.boxes.find(
+          (b) => (ssid === undefined || b.ssid.toUpperCase() === ssid) && b.ap.listening,
+        );
         if (!this.joinAnswer || this.wifi === 'off' || !box) return false;
         this.joined = box;
         this.usingBox = true;
@@ -165,14 +169,21 @@ export class Hub {
     const root = path.resolve(this.appDir!);
     let file = path.resolve(root, `.${decodeURIComponent(urlPath)}`);
     if (file !== root && !file.startsWith(root + path.sep)) return text(404, 'Not found');
-    const isFile = await stat(file).then((s) => s.isFile(), () => false);
+    const isFile = await stat(file).then(
+      (s) => s.isFile(),
+      () => false,
+    );
     // Anything that is not a file of the build is the app itself.
     if (!isFile || file === path.join(root, 'index.html')) {
       if (path.extname(file) && !isFile) return text(404, 'Not found');
       file = path.join(root, 'index.html');
       const html = await readFile(file, 'utf8').catch(() => undefined);
       if (html === undefined) return text(404, `No app build in ${root}. Run "npx vite build" first.`);
-      return { status: 200, headers: { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' }, body: injectDevScript(html, this.config()) };
+      return {
+        status: 200,
+        headers: { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' },
+        body: injectDevScript(html, this.config()),
+      };
     }
     return bytes(200, await readFile(file), TYPES[path.extname(file)] ?? 'application/octet-stream');
   }

@@ -6,12 +6,30 @@ import { Box, type BoxOptions } from './box';
 import { SimClock } from './clock';
 import { mountControlPage } from './control';
 import type { Faults } from './http';
-import type { BoxControl, BoxHandle, FaultControl, HubHandle, HubOptions, ServiceControl, ServiceHandle } from './handles';
+import type {
+  BoxControl,
+  BoxHandle,
+  FaultControl,
+  HubHandle,
+  HubOptions,
+  ServiceControl,
+  ServiceHandle,
+} from './handles';
 import { Hub } from './hub';
 import { Service, type ServiceOptions } from './service';
 
 export { SimClock } from './clock';
-export { HOME_WIFI, messageStem, type BoxOptions, type BoxTiming, type CallStep, type CardState, type Role, type SeedMessage, type WifiNetwork } from './box';
+export {
+  HOME_WIFI,
+  messageStem,
+  type BoxOptions,
+  type BoxTiming,
+  type CallStep,
+  type CardState,
+  type Role,
+  type SeedMessage,
+  type WifiNetwork,
+} from './box';
 export type { Fault, FaultOptions } from './http';
 export { ACCESS_POINT, injectDevScript, type Advert, type DevConfig } from './hub';
 export type { SeedEvent, ServiceOptions, SimEvent } from './service';
@@ -53,7 +71,8 @@ export async function startBox(options: BoxOptions = {}): Promise<BoxHandle> {
       while (box.step !== 'recording') await box.nextStep();
       return (await box.hangUp(seconds))!;
     },
-    addMessage: (seed = {}) => box.store(seed.seconds ?? box.timing.messageSeconds, new Date(seed.at ?? box.clock.now()), seed.name),
+    addMessage: (seed = {}) =>
+      box.store(seed.seconds ?? box.timing.messageSeconds, new Date(seed.at ?? box.clock.now()), seed.name),
     messageNames: () => box.messages.map((m) => m.name),
     messageFile: (name) => box.messages.find((m) => m.name === name)?.data,
     greeting: () => box.greeting,
@@ -122,10 +141,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
 export async function startHub(options: HubOptions = {}): Promise<HubHandle> {
   const handles = [...(options.boxes ?? [])];
   const appDir = options.appDir === false ? undefined : (options.appDir ?? process.env.APP_DIST ?? 'dist');
-  const hub = new Hub(appDir, handles.map((h) => h.box));
+  const hub = new Hub(
+    appDir,
+    handles.map((h) => h.box),
+  );
   hub.serviceBase = options.service?.url ?? '';
   await hub.server.open();
-  mountControlPage(hub, handles, options.service && 'control' in options.service ? options.service : undefined);
+  mountControlPage(
+    hub,
+    handles,
+    options.service && 'control' in options.service ? options.service : undefined,
+  );
   return {
     url: hub.url,
     appUrl: `${hub.url}/`,
@@ -181,12 +207,22 @@ export interface World {
 /** Service, boxes and hub, wired together: the boxes check firmware and PINs against the service. */
 export async function startWorld(options: WorldOptions = {}): Promise<World> {
   const clock = options.clock ?? new SimClock();
-  const serviceOptions = options.service === false ? undefined : options.service === true ? {} : (options.service ?? {});
+  const serviceOptions =
+    options.service === false ? undefined : options.service === true ? {} : (options.service ?? {});
   const service = serviceOptions ? await startService({ clock, ...serviceOptions }) : undefined;
-  const list = typeof options.boxes === 'number' ? Array.from({ length: options.boxes }, () => ({})) : (options.boxes ?? [{}]);
+  const list =
+    typeof options.boxes === 'number'
+      ? Array.from({ length: options.boxes }, () => ({}))
+      : (options.boxes ?? [{}]);
   const boxes = await Promise.all(
     list.map((box, i) =>
-      startBox({ alias: `127.0.10.${i + 1}`, onHomeWifi: options.onHomeWifi, clock, service: service?.service, ...box }),
+      startBox({
+        alias: `127.0.10.${i + 1}`,
+        onHomeWifi: options.onHomeWifi,
+        clock,
+        service: service?.service,
+        ...box,
+      }),
     ),
   );
   const hub = await startHub({ boxes, service, appDir: options.appDir });

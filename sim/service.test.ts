@@ -1,6 +1,14 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SimClock, readWav, startService, voiceSample, wavFile, type ServiceHandle, type ServiceOptions } from './index';
+import {
+  SimClock,
+  readWav,
+  startService,
+  voiceSample,
+  wavFile,
+  type ServiceHandle,
+  type ServiceOptions,
+} from './index';
 import { call, failure, jsonOf } from './testing';
 
 let handle: ServiceHandle | undefined;
@@ -19,7 +27,11 @@ function signedIn(pin: string, passcode: string, extra: Record<string, string> =
 }
 
 function postJson(value: unknown) {
-  return { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) };
+  return {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(value),
+  };
 }
 
 describe('events', () => {
@@ -38,8 +50,23 @@ describe('events', () => {
 
   it('reads the event with its window, state, numbers, greeting and messages', async () => {
     const clock = new SimClock(new Date(2026, 5, 13, 12, 0));
-    const s = await service({ clock, events: [{ pin: '246810', passcode: '1357', names: 'Emma & Jack', date: '2026-06-14', greeting: true, messages: 1 }] });
-    const event = jsonOf(await call(`${s.url}/app/event`, signedIn('246810', '1357'))) as Record<string, unknown>;
+    const s = await service({
+      clock,
+      events: [
+        {
+          pin: '246810',
+          passcode: '1357',
+          names: 'Emma & Jack',
+          date: '2026-06-14',
+          greeting: true,
+          messages: 1,
+        },
+      ],
+    });
+    const event = jsonOf(await call(`${s.url}/app/event`, signedIn('246810', '1357'))) as Record<
+      string,
+      unknown
+    >;
     expect(event).toMatchObject({
       names: 'Emma & Jack',
       date: '2026-06-14',
@@ -62,7 +89,10 @@ describe('events', () => {
     [new Date(2026, 5, 16, 8, 59), 'live'],
     [new Date(2026, 5, 16, 9, 0), 'ended'],
   ])('at %s the state is %s', async (now, state) => {
-    const s = await service({ clock: new SimClock(now), events: [{ pin: '246810', passcode: '1357', date: '2026-06-14' }] });
+    const s = await service({
+      clock: new SimClock(now),
+      events: [{ pin: '246810', passcode: '1357', date: '2026-06-14' }],
+    });
     expect(s.control.eventJson('246810')).toMatchObject({ state });
   });
 
@@ -70,12 +100,20 @@ describe('events', () => {
     const s = await service({ events: [{ pin: '246810', passcode: '1357' }] });
     const auth = signedIn('246810', '1357', { 'Content-Type': 'audio/wav' });
     expect((await call(`${s.url}/app/event/greeting`, auth)).status).toBe(404);
-    expect((await call(`${s.url}/app/event/greeting`, { ...auth, method: 'POST', body: 'not a wav' })).status).toBe(400);
+    expect(
+      (await call(`${s.url}/app/event/greeting`, { ...auth, method: 'POST', body: 'not a wav' })).status,
+    ).toBe(400);
     const greeting = wavFile(voiceSample(1, 8000), 8000);
-    const untyped = { ...signedIn('246810', '1357', { 'Content-Type': 'application/octet-stream' }), method: 'POST', body: greeting };
+    const untyped = {
+      ...signedIn('246810', '1357', { 'Content-Type': 'application/octet-stream' }),
+      method: 'POST',
+      body: greeting,
+    };
     expect((await call(`${s.url}/app/event/greeting`, untyped)).status).toBe(415);
     expect(s.control.eventJson('246810')!.greeting).toBeNull();
-    expect((await call(`${s.url}/app/event/greeting`, { ...auth, method: 'POST', body: greeting })).status).toBe(200);
+    expect(
+      (await call(`${s.url}/app/event/greeting`, { ...auth, method: 'POST', body: greeting })).status,
+    ).toBe(200);
     expect((await call(`${s.url}/app/event/greeting`, auth)).body.equals(greeting)).toBe(true);
     expect(s.control.eventJson('246810')!.greeting).toEqual({ size: greeting.length });
   });
@@ -83,19 +121,32 @@ describe('events', () => {
   it('serves a message by its file name; an unknown one is 404', async () => {
     const s = await service({ events: [{ pin: '246810', passcode: '1357' }] });
     const file = s.control.callIn('246810', 2);
-    const answer = await call(`${s.url}/app/event/message?file=${encodeURIComponent(file)}`, signedIn('246810', '1357'));
+    const answer = await call(
+      `${s.url}/app/event/message?file=${encodeURIComponent(file)}`,
+      signedIn('246810', '1357'),
+    );
     expect(readWav(answer.body)).toMatchObject({ rate: 8000, channels: 1, bits: 16, dataBytes: 2 * 16000 });
-    expect((await call(`${s.url}/app/event/message?file=nope.wav`, signedIn('246810', '1357'))).status).toBe(404);
+    expect((await call(`${s.url}/app/event/message?file=nope.wav`, signedIn('246810', '1357'))).status).toBe(
+      404,
+    );
   });
 
   it('gives each call-in message of one second its own name', async () => {
     const s = await service({ clock: new SimClock(1_718_379_120_000), events: [{ pin: '246810' }] });
-    expect([s.control.callIn('246810'), s.control.callIn('246810')]).toEqual(['1718379120.wav', '1718379121.wav']);
+    expect([s.control.callIn('246810'), s.control.callIn('246810')]).toEqual([
+      '1718379120.wav',
+      '1718379121.wav',
+    ]);
   });
 });
 
 describe('booking', () => {
-  const good = { coupleNames: 'Emma & Jack', weddingDateISO: '2026-06-14', email: 'emma@example.com', mobile: '+61412345678' };
+  const good = {
+    coupleNames: 'Emma & Jack',
+    weddingDateISO: '2026-06-14',
+    email: 'emma@example.com',
+    mobile: '+61412345678',
+  };
 
   it('books a line: a 6-digit PIN, a 4-digit passcode and a dial-in number that open the new event', async () => {
     const s = await service({ clock: new SimClock(new Date(2026, 0, 1)) });
@@ -105,7 +156,14 @@ describe('booking', () => {
     expect(booked.pin).toMatch(/^\d{6}$/);
     expect(booked.passcode).toMatch(/^\d{4}$/);
     const event = jsonOf(await call(`${s.url}/app/event`, signedIn(booked.pin, booked.passcode)));
-    expect(event).toMatchObject({ names: 'Emma & Jack', date: '2026-06-14', dialIn: booked.dialInNumber, state: 'upcoming', messages: [], greeting: null });
+    expect(event).toMatchObject({
+      names: 'Emma & Jack',
+      date: '2026-06-14',
+      dialIn: booked.dialInNumber,
+      state: 'upcoming',
+      messages: [],
+      greeting: null,
+    });
   });
 
   it.each([
@@ -129,7 +187,9 @@ describe('waiting list', () => {
   it('says "already" the second time for an e-mail address, in any case', async () => {
     const s = await service();
     const entry = { name: 'Ana', email: 'Ana@Example.com', note: '', needBy: null, who: 'dj' };
-    const already = async (email: string) => (jsonOf(await call(`${s.url}/app/waitlist`, postJson({ ...entry, email }))) as { already: unknown }).already;
+    const already = async (email: string) =>
+      (jsonOf(await call(`${s.url}/app/waitlist`, postJson({ ...entry, email }))) as { already: unknown })
+        .already;
     expect(await already('Ana@Example.com')).toBe(false);
     expect(await already('ana@example.com')).toBe(true);
     expect(s.control.waitlist().length).toBe(1);
@@ -145,20 +205,37 @@ describe('waiting list', () => {
     { name: 'Ana', email: 'a@b.co', needBy: undefined },
   ])('refuses %j with 400', async (entry) => {
     const s = await service();
-    expect((await call(`${s.url}/app/waitlist`, postJson({ note: '', needBy: null, who: null, ...entry }))).status).toBe(400);
+    expect(
+      (await call(`${s.url}/app/waitlist`, postJson({ note: '', needBy: null, who: null, ...entry }))).status,
+    ).toBe(400);
     expect(s.control.waitlist()).toEqual([]);
   });
 });
 
 describe('forms', () => {
   it.each([
-    ['/app/book', { coupleNames: 'Emma & Jack', weddingDateISO: '2036-06-14', email: 'emma@example.com', mobile: '+61412345678' }],
+    [
+      '/app/book',
+      {
+        coupleNames: 'Emma & Jack',
+        weddingDateISO: '2036-06-14',
+        email: 'emma@example.com',
+        mobile: '+61412345678',
+      },
+    ],
     ['/app/waitlist', { name: 'Ana', email: 'ana@example.com', note: '', needBy: null, who: null }],
   ])('%s takes its form only as application/json', async (path, form) => {
     const s = await service();
-    const asText = { method: 'POST', headers: { 'Content-Type': 'text/plain;charset=UTF-8' }, body: JSON.stringify(form) };
+    const asText = {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+      body: JSON.stringify(form),
+    };
     const answer = await call(`${s.url}${path}`, asText);
-    expect([answer.status, (jsonOf(answer) as { error: string }).error]).toEqual([415, expect.stringMatching(/\.$/)]);
+    expect([answer.status, (jsonOf(answer) as { error: string }).error]).toEqual([
+      415,
+      expect.stringMatching(/\.$/),
+    ]);
     expect([s.service.events.size, s.control.waitlist().length]).toEqual([0, 0]);
     expect((await call(`${s.url}${path}`, postJson(form))).status).toBe(200);
   });
@@ -167,7 +244,11 @@ describe('forms', () => {
 describe('firmware', () => {
   it('serves the image with exactly the size and MD5 of the manifest', async () => {
     const s = await service({ firmware: { version: '8.2.0', size: 123_457 } });
-    const manifest = jsonOf(await call(`${s.url}/tarvo-firmware/latest`)) as { version: string; size: number; md5: string };
+    const manifest = jsonOf(await call(`${s.url}/tarvo-firmware/latest`)) as {
+      version: string;
+      size: number;
+      md5: string;
+    };
     const image = (await call(`${s.url}/tarvo-firmware/download`)).body;
     expect(manifest.version).toBe('8.2.0');
     expect([image.length, createHash('md5').update(image).digest('hex')]).toEqual([123_457, manifest.md5]);
@@ -185,7 +266,11 @@ describe('firmware', () => {
 describe('faults', () => {
   it('switch per path on the service too', async () => {
     const s = await service();
-    s.control.fault('/tarvo-firmware/latest', { kind: 'status', status: 503, body: { error: 'Down for a moment.' } });
+    s.control.fault('/tarvo-firmware/latest', {
+      kind: 'status',
+      status: 503,
+      body: { error: 'Down for a moment.' },
+    });
     expect((await call(`${s.url}/tarvo-firmware/latest`)).status).toBe(503);
     expect((await call(`${s.url}/tarvo-firmware/download`)).status).toBe(200);
   });

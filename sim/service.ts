@@ -44,12 +44,19 @@ const DAY = 86_400_000;
 
 function jsonObject(req: SimRequest): Record<string, unknown> | undefined {
   const value = jsonBody(req);
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 /** Whether the request's Content-Type is this media type (parameters such as the charset aside). */
 function contentType(req: SimRequest, type: string): boolean {
-  return String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() === type;
+  return (
+    String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase() === type
+  );
 }
 
 /** A local date-time without offset, as the service writes window times. */
@@ -101,7 +108,11 @@ export class Service implements ServiceLink {
   }
 
   manifest(): { version: string; size: number; md5: string } {
-    return { version: this.fw.version, size: this.fw.image.length, md5: createHash('md5').update(this.fw.image).digest('hex') };
+    return {
+      version: this.fw.version,
+      size: this.fw.image.length,
+      md5: createHash('md5').update(this.fw.image).digest('hex'),
+    };
   }
 
   setFirmware(options: { version?: string; size?: number }): void {
@@ -192,17 +203,21 @@ export class Service implements ServiceLink {
         return bytes(200, this.fw.image, 'application/octet-stream');
       case 'POST /app/book':
       case 'POST /app/waitlist':
-        if (!contentType(req, 'application/json')) return json(415, { error: 'Send the form as application/json.' });
+        if (!contentType(req, 'application/json'))
+          return json(415, { error: 'Send the form as application/json.' });
         return req.path === '/app/book' ? this.book(req) : this.join(req);
     }
-    if (!['/app/event', '/app/event/greeting', '/app/event/message'].includes(req.path)) return json(404, { error: 'There is nothing here.' });
+    if (!['/app/event', '/app/event/greeting', '/app/event/message'].includes(req.path))
+      return json(404, { error: 'There is nothing here.' });
     const event = this.signedIn(req);
     if (!event) return json(401, { error: WRONG_PAIR });
     switch (route) {
       case 'GET /app/event':
         return json(200, this.eventJson(event));
       case 'GET /app/event/greeting':
-        return event.greeting ? bytes(200, event.greeting, 'audio/wav') : json(404, { error: 'This event has no greeting yet.' });
+        return event.greeting
+          ? bytes(200, event.greeting, 'audio/wav')
+          : json(404, { error: 'This event has no greeting yet.' });
       case 'POST /app/event/greeting':
         if (!contentType(req, 'audio/wav')) return json(415, { error: 'Send the greeting as audio/wav.' });
         if (!isMono16(req.body)) return json(400, { error: 'The greeting must be a 16-bit mono WAV file.' });
@@ -210,7 +225,9 @@ export class Service implements ServiceLink {
         return json(200, { ok: true });
       case 'GET /app/event/message': {
         const message = event.messages.find((m) => m.file === req.query.get('file'));
-        return message ? bytes(200, message.data, 'audio/wav') : json(404, { error: "That message isn't there any more." });
+        return message
+          ? bytes(200, message.data, 'audio/wav')
+          : json(404, { error: "That message isn't there any more." });
       }
     }
     return json(405, { error: 'That request is not supported here.' });
@@ -240,9 +257,17 @@ export class Service implements ServiceLink {
     const name = typeof body?.name === 'string' ? body.name.trim() : '';
     const email = typeof body?.email === 'string' ? body.email.trim() : '';
     // Every key is sent, as text or null.
-    const shaped = body !== undefined && WAITLIST_KEYS.every((key) => key in body && (body[key] === null || typeof body[key] === 'string'));
+    const shaped =
+      body !== undefined &&
+      WAITLIST_KEYS.every((key) => key in body && (body[key] === null || typeof body[key] === 'string'));
     const { who, needBy } = body ?? {};
-    if (!shaped || !name || !EMAIL.test(email) || (who !== null && !WHO.includes(String(who))) || (needBy !== null && !parseDate(needBy))) {
+    if (
+      !shaped ||
+      !name ||
+      !EMAIL.test(email) ||
+      (who !== null && !WHO.includes(String(who))) ||
+      (needBy !== null && !parseDate(needBy))
+    ) {
       return json(400, { error: 'Please give your name and a valid email.' });
     }
     const key = email.toLowerCase();

@@ -29,7 +29,11 @@ export class RawError extends Error {
 
 export function call(url: string, req: RawRequest = {}): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const r = http.request(url, { method: req.method ?? 'GET', headers: { Connection: 'close', ...req.headers }, agent: false });
+    const r = http.request(url, {
+      method: req.method ?? 'GET',
+      headers: { Connection: 'close', ...req.headers },
+      agent: false,
+    });
     const headTimer = setTimeout(() => {
       reject(new RawError('HEAD_TIMEOUT'));
       r.destroy();
@@ -78,13 +82,19 @@ export async function failure(promise: Promise<unknown>): Promise<RawError> {
 }
 
 export function formBody(fields: Record<string, string>): RawRequest {
-  return { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() };
+  return {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  };
 }
 
 export function multipart(field: string, fileName: string, data: Buffer): RawRequest {
   const boundary = 'simboundary7MA4YWxkTrZu0gW';
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
     data,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);

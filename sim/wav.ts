@@ -30,9 +30,10 @@ export function wavFile(samples: Int16Array, rate: number): Buffer {
 
 /** The format of a RIFF/WAVE file, or undefined when it is not one. */
 export function readWav(file: Buffer): WavFormat | undefined {
-  if (file.length < 12 || file.toString('ascii', 0, 4) !== 'RIFF' || file.toString('ascii', 8, 12) !== 'WAVE') return undefined;
+  if (file.length < 12 || file.toString('ascii', 0, 4) !== 'RIFF' || file.toString('ascii', 8, 12) !== 'WAVE')
+    return undefined;
   let fmt: Omit<WavFormat, 'dataBytes'> | undefined;
-  for (let at = 12; at + 8 <= file.length; ) {
+  for (let at = 12; at + 8 <= file.length;) {
     const id = file.toString('ascii', at, at + 4);
     const size = file.readUInt32LE(at + 4);
     const start = at + 8;

@@ -9,7 +9,12 @@ import type { BookingForm } from './online';
 import { setPlatform } from './platform';
 import { Store, eventCredential } from './store';
 
-const FORM: BookingForm = { coupleNames: 'Emma & Jack', weddingDateISO: '2030-06-14', email: 'emma@example.com', mobile: '+61412345678' };
+const FORM: BookingForm = {
+  coupleNames: 'Emma & Jack',
+  weddingDateISO: '2030-06-14',
+  email: 'emma@example.com',
+  mobile: '+61412345678',
+};
 
 let sim: ServiceHandle;
 let secrets: MemorySecureStorage;
@@ -24,7 +29,11 @@ afterAll(() => sim.close());
 
 beforeEach(async () => {
   secrets = new MemorySecureStorage();
-  setPlatform({ http: new NodeHttpTransport(), preferences: new MemoryPreferences(), secureStorage: secrets });
+  setPlatform({
+    http: new NodeHttpTransport(),
+    preferences: new MemoryPreferences(),
+    secureStorage: secrets,
+  });
   setServiceBase(sim.url);
   await Store.load();
   booking = new Booking();
@@ -40,13 +49,22 @@ describe('Booking.book', () => {
     const booked = sim.control.event(String(answer.pin))!;
     expect(answer).toEqual({ pin: booked.pin, passcode: booked.passcode, dialInNumber: booked.dialIn });
     expect(Store.I.events).toHaveLength(1);
-    expect(Store.I.events[0]).toMatchObject({ pin: booked.pin, passcode: booked.passcode, names: 'Emma & Jack', date: '2030-06-14' });
+    expect(Store.I.events[0]).toMatchObject({
+      pin: booked.pin,
+      passcode: booked.passcode,
+      names: 'Emma & Jack',
+      date: '2030-06-14',
+    });
     expect(booking.error).toBeUndefined();
     expect(seen.map((s) => s.busy)).toEqual([true, false]);
   });
 
   it('saves a PIN and passcode sent as numbers as the same digits in text', async () => {
-    sim.control.fault('/app/book', { kind: 'status', status: 200, body: { pin: 482913, passcode: 4170, dialInNumber: 5550100 } });
+    sim.control.fault('/app/book', {
+      kind: 'status',
+      status: 200,
+      body: { pin: 482913, passcode: 4170, dialInNumber: 5550100 },
+    });
     await booking.book(FORM);
     const [event] = Store.I.events;
     expect(event.pin).toBe('482913');
@@ -80,10 +98,26 @@ describe('Booking.book', () => {
   });
 
   it.each([
-    ['a PIN that is a path', { pin: '../../x', passcode: '1234' }, "The booking answer didn't carry a valid 6-digit event PIN, so nothing was saved."],
-    ['a five-digit PIN', { pin: 48291, passcode: '1234' }, "The booking answer didn't carry a valid 6-digit event PIN, so nothing was saved."],
-    ['no PIN', { passcode: '1234' }, "The booking answer didn't carry a valid 6-digit event PIN, so nothing was saved."],
-    ['no passcode', { pin: '482913' }, "The booking answer didn't carry a host passcode, so nothing was saved."],
+    [
+      'a PIN that is a path',
+      { pin: '../../x', passcode: '1234' },
+      "The booking answer didn't carry a valid 6-digit event PIN, so nothing was saved.",
+    ],
+    [
+      'a five-digit PIN',
+      { pin: 48291, passcode: '1234' },
+      "The booking answer didn't carry a valid 6-digit event PIN, so nothing was saved.",
+    ],
+    [
+      'no PIN',
+      { passcode: '1234' },
+      "The booking answer didn't carry a valid 6-digit event PIN, so nothing was saved.",
+    ],
+    [
+      'no passcode',
+      { pin: '482913' },
+      "The booking answer didn't carry a host passcode, so nothing was saved.",
+    ],
   ])('saves nothing for an answer with %s', async (_label, body, text) => {
     sim.control.fault('/app/book', { kind: 'status', status: 200, body });
     await booking.book(FORM);

@@ -41,11 +41,14 @@ describe('BoxQr.parse', () => {
 describe('BoxQr share links', () => {
   afterEach(() => setServiceBase('https://chorvelle.com'));
 
-  it.each(['Hall', 'Emma & Jo’s wedding', 'Grüße 100%', 'a=b#c'])('the name %j survives shareUrl then shareName', (name) => {
-    const url = BoxQr.shareUrl('3FA2C1', TOKEN, name);
-    expect(BoxQr.shareName(url)).toBe(name);
-    expect(BoxQr.parse(url)?.token).toBe(TOKEN.toLowerCase());
-  });
+  it.each(['Hall', 'Emma & Jo’s wedding', 'Grüße 100%', 'a=b#c'])(
+    'the name %j survives shareUrl then shareName',
+    (name) => {
+      const url = BoxQr.shareUrl('3FA2C1', TOKEN, name);
+      expect(BoxQr.shareName(url)).toBe(name);
+      expect(BoxQr.parse(url)?.token).toBe(TOKEN.toLowerCase());
+    },
+  );
 
   it('builds the link on the configured service base', () => {
     setServiceBase('http://127.0.0.1:4555');

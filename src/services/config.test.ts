@@ -10,10 +10,14 @@ describe('parseServiceBase', () => {
     expect(parseServiceBase(text)).toBe(origin);
   });
 
-  it.each(['http://chorvelle.com', 'http://192.168.4.1', 'https://chorvelle.com/app', 'ftp://x', 'nonsense', ''])(
-    'refuses %s',
-    (text) => {
-      expect(() => parseServiceBase(text)).toThrow(/must be an HTTPS origin|not a valid URL/);
-    },
-  );
+  it.each([
+    'http://chorvelle.com',
+    'http://192.168.4.1',
+    'https://chorvelle.com/app',
+    'ftp://x',
+    'nonsense',
+    '',
+  ])('refuses %s', (text) => {
+    expect(() => parseServiceBase(text)).toThrow(/must be an HTTPS origin|not a valid URL/);
+  });
 });

@@ -4,7 +4,10 @@ const DEFAULT_SERVICE_BASE = 'https://chorvelle.com';
 let base = DEFAULT_SERVICE_BASE;
 
 function isLoopbackHttp(url: URL): boolean {
-  return url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === '[::1]' || url.hostname === 'localhost');
+  return (
+    url.protocol === 'http:' &&
+    (url.hostname === '127.0.0.1' || url.hostname === '[::1]' || url.hostname === 'localhost')
+  );
 }
 
 /**

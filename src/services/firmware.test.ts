@@ -120,7 +120,11 @@ describe('FirmwareService against the simulated service', () => {
   });
 
   it('cuts a fractional size to a whole number', async () => {
-    sim.control.fault('/tarvo-firmware/latest', { kind: 'status', status: 200, body: { version: '9', size: 10.7, md5: 'AB' } });
+    sim.control.fault('/tarvo-firmware/latest', {
+      kind: 'status',
+      status: 200,
+      body: { version: '9', size: 10.7, md5: 'AB' },
+    });
     expect(await FirmwareService.latest()).toEqual({ version: '9', size: 10, md5: 'AB' });
   });
 
@@ -133,29 +137,45 @@ describe('FirmwareService against the simulated service', () => {
   });
 
   it.each([
-    ['the right length but another digest', (info: FirmwareInfo) => sim.control.setFirmware({ version: '1.5.0', size: info.size })],
-    ['another length', (info: FirmwareInfo) => sim.control.setFirmware({ version: '1.4.2', size: info.size + 1 })],
+    [
+      'the right length but another digest',
+      (info: FirmwareInfo) => sim.control.setFirmware({ version: '1.5.0', size: info.size }),
+    ],
+    [
+      'another length',
+      (info: FirmwareInfo) => sim.control.setFirmware({ version: '1.4.2', size: info.size + 1 }),
+    ],
   ])('refuses an image of %s', async (_label, change) => {
     const info = await FirmwareService.latest();
     change(info);
-    await expect(FirmwareService.download(info)).rejects.toThrow("The download didn't check out. Nothing was installed. Try again.");
+    await expect(FirmwareService.download(info)).rejects.toThrow(
+      "The download didn't check out. Nothing was installed. Try again.",
+    );
     expect(phone.boundToBox).toBe(true);
   });
 
   it.each([
     ['latest', 12_000, '/tarvo-firmware/latest', () => FirmwareService.latest()],
-    ['download', 120_000, '/tarvo-firmware/download', () => FirmwareService.download({ version: '1.4.2', size: 70_001, md5: '' })],
-  ] as const)('%s gives up %i ms after it started when the answer stalls, and binds back', async (_label, limit, path, run) => {
-    const clock = new ManualClock();
-    http = watching(phone, clock);
-    setPlatform({ http, network: phone });
-    sim.control.fault(path, { kind: 'stall', afterBytes: 1 });
-    const { before, at } = await outcomesAround(clock, limit, run);
-    expect(before).toBeUndefined();
-    expect(at).toMatchObject({ kind: 'timeout' });
-    expect(http.sent[0]).toMatchObject({ headTimeoutMs: limit, totalTimeoutMs: limit });
-    expect(phone.boundToBox).toBe(true);
-  });
+    [
+      'download',
+      120_000,
+      '/tarvo-firmware/download',
+      () => FirmwareService.download({ version: '1.4.2', size: 70_001, md5: '' }),
+    ],
+  ] as const)(
+    '%s gives up %i ms after it started when the answer stalls, and binds back',
+    async (_label, limit, path, run) => {
+      const clock = new ManualClock();
+      http = watching(phone, clock);
+      setPlatform({ http, network: phone });
+      sim.control.fault(path, { kind: 'stall', afterBytes: 1 });
+      const { before, at } = await outcomesAround(clock, limit, run);
+      expect(before).toBeUndefined();
+      expect(at).toMatchObject({ kind: 'timeout' });
+      expect(http.sent[0]).toMatchObject({ headTimeoutMs: limit, totalTimeoutMs: limit });
+      expect(phone.boundToBox).toBe(true);
+    },
+  );
 
   it('fails a download answered with another status', async () => {
     const info = await FirmwareService.latest();

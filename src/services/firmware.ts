@@ -29,7 +29,12 @@ function readManifest(body: Uint8Array): FirmwareInfo {
   }
   if (!isJsonObject(value)) throw new Error(UNREADABLE_MANIFEST);
   const { version, size, md5: digest } = value;
-  if (typeof version !== 'string' || typeof size !== 'number' || !Number.isFinite(size) || typeof digest !== 'string') {
+  if (
+    typeof version !== 'string' ||
+    typeof size !== 'number' ||
+    !Number.isFinite(size) ||
+    typeof digest !== 'string'
+  ) {
     throw new Error(UNREADABLE_MANIFEST);
   }
   return { version, size: Math.trunc(size), md5: digest };

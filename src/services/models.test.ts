@@ -83,7 +83,8 @@ describe('BoxStatus', () => {
   });
 });
 
-const local = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime();
+const local = (y: number, mo: number, d: number, h: number, mi: number) =>
+  new Date(y, mo - 1, d, h, mi).getTime();
 
 describe('Message.when', () => {
   it.each([

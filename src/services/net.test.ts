@@ -20,13 +20,37 @@ const service = (over: Partial<FoundService>): FoundService => ({
 
 describe('foundBoxOf', () => {
   it.each([
-    ['TXT id, upper-cased', service({ txt: { id: '3fa2c1' }, host: 'other.local' }), new FoundBox('3FA2C1', '127.0.10.1')],
-    ['TXT id as bytes', service({ txt: { id: new Uint8Array([0x61, 0x62, 0x31, 0x32]) } }), new FoundBox('AB12', '127.0.10.1')],
+    [
+      'TXT id, upper-cased',
+      service({ txt: { id: '3fa2c1' }, host: 'other.local' }),
+      new FoundBox('3FA2C1', '127.0.10.1'),
+    ],
+    [
+      'TXT id as bytes',
+      service({ txt: { id: new Uint8Array([0x61, 0x62, 0x31, 0x32]) } }),
+      new FoundBox('AB12', '127.0.10.1'),
+    ],
     ['no TXT id: the host-name pattern', service({}), new FoundBox('3FA2C1', '127.0.10.1')],
-    ['empty TXT id: the host-name pattern', service({ txt: { id: '' }, host: 'CHORVELLE-00AB.local' }), new FoundBox('00AB', '127.0.10.1')],
-    ['no host name: the service name', service({ host: undefined, name: 'chorvelle-beef' }), new FoundBox('BEEF', '127.0.10.1')],
-    ['IPv6 only: the host name', service({ addresses: ['fe80::1', '::1'] }), new FoundBox('3FA2C1', 'chorvelle-3fa2c1.local')],
-    ['first IPv4 among others', service({ addresses: ['fe80::1', '127.0.10.4', '127.0.10.5'] }), new FoundBox('3FA2C1', '127.0.10.4')],
+    [
+      'empty TXT id: the host-name pattern',
+      service({ txt: { id: '' }, host: 'CHORVELLE-00AB.local' }),
+      new FoundBox('00AB', '127.0.10.1'),
+    ],
+    [
+      'no host name: the service name',
+      service({ host: undefined, name: 'chorvelle-beef' }),
+      new FoundBox('BEEF', '127.0.10.1'),
+    ],
+    [
+      'IPv6 only: the host name',
+      service({ addresses: ['fe80::1', '::1'] }),
+      new FoundBox('3FA2C1', 'chorvelle-3fa2c1.local'),
+    ],
+    [
+      'first IPv4 among others',
+      service({ addresses: ['fe80::1', '127.0.10.4', '127.0.10.5'] }),
+      new FoundBox('3FA2C1', '127.0.10.4'),
+    ],
     ['no id at all', service({ host: 'printer.local', name: 'Printer' }), undefined],
     ['no host at all', service({ txt: { id: 'AB12' }, host: undefined, addresses: ['fe80::1'] }), undefined],
   ])('%s', (_, s, expected) => {
@@ -37,7 +61,10 @@ describe('foundBoxOf', () => {
 describe('BoxFinder.scan', () => {
   it('keeps one record per id, in first-seen order, with the later host', async () => {
     const browser = new FakeServiceBrowser();
-    browser.known = [service({ txt: { id: 'AAAA' }, addresses: ['127.0.10.1'] }), service({ txt: { id: 'BBBB' }, addresses: ['127.0.10.2'] })];
+    browser.known = [
+      service({ txt: { id: 'AAAA' }, addresses: ['127.0.10.1'] }),
+      service({ txt: { id: 'BBBB' }, addresses: ['127.0.10.2'] }),
+    ];
     const found = await BoxFinder.scan(3000, {
       browser,
       sleep: async (ms) => {
@@ -46,7 +73,11 @@ describe('BoxFinder.scan', () => {
         browser.announce(service({ txt: { id: 'CCCC' }, addresses: ['127.0.10.3'] }));
       },
     });
-    expect(found).toEqual([new FoundBox('AAAA', '127.0.10.9'), new FoundBox('BBBB', '127.0.10.2'), new FoundBox('CCCC', '127.0.10.3')]);
+    expect(found).toEqual([
+      new FoundBox('AAAA', '127.0.10.9'),
+      new FoundBox('BBBB', '127.0.10.2'),
+      new FoundBox('CCCC', '127.0.10.3'),
+    ]);
   });
 
   it('gives nothing when the browse cannot start', async () => {
@@ -62,19 +93,28 @@ describe('BoxFinder.scan', () => {
         return { stop: () => Promise.reject(new Error('gone')) };
       },
     };
-    expect(await BoxFinder.scan(10, { browser, sleep: async () => {} })).toEqual([new FoundBox('AB12', '127.0.10.1')]);
+    expect(await BoxFinder.scan(10, { browser, sleep: async () => {} })).toEqual([
+      new FoundBox('AB12', '127.0.10.1'),
+    ]);
   });
 });
 
 describe('BoxNetwork', () => {
-  const failing = new Proxy({}, { get: () => () => Promise.reject(new Error('not implemented')) }) as NetworkPlugin;
+  const failing = new Proxy(
+    {},
+    { get: () => () => Promise.reject(new Error('not implemented')) },
+  ) as NetworkPlugin;
 
   it.each([
     ['missing', undefined, 'unknown'],
     ['failing', failing, 'unknown'],
     ['without any method', {} as NetworkPlugin, 'unknown'],
     ['answering texts', new Proxy({}, { get: () => async () => ({ value: 'yes' }) }) as NetworkPlugin, 'yes'],
-    ['answering numbers', new Proxy({}, { get: () => async () => ({ value: 1 }) }) as NetworkPlugin, 'unknown'],
+    [
+      'answering numbers',
+      new Proxy({}, { get: () => async () => ({ value: 1 }) }) as NetworkPlugin,
+      'unknown',
+    ],
   ])('a %s plugin gives every yes/no default', async (_, plugin, wifiState) => {
     setPlatform({ network: plugin });
     expect(await BoxNetwork.bindWifi()).toBe(false);
@@ -135,7 +175,11 @@ describe('BoxLocator.locate', () => {
   const options = () => ({ http, browser, sleep: async () => {} });
 
   beforeEach(async () => {
-    world = await startWorld({ boxes: [{ id: '3FA2C1' }, { id: 'BEEF01' }, { id: 'C0FFEE', onHomeWifi: false }], service: false, appDir: false });
+    world = await startWorld({
+      boxes: [{ id: '3FA2C1' }, { id: 'BEEF01' }, { id: 'C0FFEE', onHomeWifi: false }],
+      service: false,
+      appDir: false,
+    });
     sent = [];
     http = new NodeHttpTransport({
       route: (host) => {
@@ -156,7 +200,10 @@ describe('BoxLocator.locate', () => {
   });
 
   it('passes over a last host that answers with another id and finds the box by scan', async () => {
-    browser.known = [service({ txt: { id: 'BEEF01' }, addresses: ['127.0.10.2'] }), service({ txt: { id: '3FA2C1' }, addresses: ['127.0.10.1'] })];
+    browser.known = [
+      service({ txt: { id: 'BEEF01' }, addresses: ['127.0.10.2'] }),
+      service({ txt: { id: '3FA2C1' }, addresses: ['127.0.10.1'] }),
+    ];
     expect(await BoxLocator.locate({ id: '3FA2C1', lastHost: '127.0.10.2' }, options())).toBe('127.0.10.1');
     expect(sent).toEqual(['127.0.10.2', '127.0.10.1']);
     expect(browser.browses).toBe(1);
@@ -213,8 +260,16 @@ describe('BoxLocator.locate', () => {
 
   it('goes through the steps in order when nothing answers with the id', async () => {
     const log: string[] = [];
-    browser.known = [service({ txt: { id: '3FA2C1' }, addresses: ['127.0.10.9'] }), service({ txt: { id: 'BEEF01' }, addresses: ['127.0.10.2'] })];
-    expect(await BoxLocator.locate({ id: '3FA2C1', lastHost: '127.0.10.2' }, logged(log, () => false))).toBeUndefined();
+    browser.known = [
+      service({ txt: { id: '3FA2C1' }, addresses: ['127.0.10.9'] }),
+      service({ txt: { id: 'BEEF01' }, addresses: ['127.0.10.2'] }),
+    ];
+    expect(
+      await BoxLocator.locate(
+        { id: '3FA2C1', lastHost: '127.0.10.2' },
+        logged(log, () => false),
+      ),
+    ).toBeUndefined();
     expect(log).toEqual([
       'probe 127.0.10.2',
       'isOnBox',
@@ -235,7 +290,14 @@ describe('BoxLocator.locate', () => {
       return true;
     });
     expect(await BoxLocator.locate({ id: 'C0FFEE' }, options)).toBe(BOX_AP_HOST);
-    expect(log).toEqual(['isOnBox', `probe ${BOX_AP_HOST}`, 'scan 3000', `probe ${BOX_AP_HOST}`, 'bindWifi', `probe ${BOX_AP_HOST}`]);
+    expect(log).toEqual([
+      'isOnBox',
+      `probe ${BOX_AP_HOST}`,
+      'scan 3000',
+      `probe ${BOX_AP_HOST}`,
+      'bindWifi',
+      `probe ${BOX_AP_HOST}`,
+    ]);
   });
 
   it('finds nothing and never fails when the box is switched off', async () => {

@@ -66,7 +66,10 @@ function plugin(): NetworkPlugin {
 }
 
 /** Asks the native side; a missing or failing plugin, or an odd answer, gives `fallback`. */
-async function ask<T>(fallback: T, call: (p: NetworkPlugin) => Promise<{ value: unknown } | void>): Promise<T> {
+async function ask<T>(
+  fallback: T,
+  call: (p: NetworkPlugin) => Promise<{ value: unknown } | void>,
+): Promise<T> {
   try {
     const answer = await call(plugin());
     const value = (answer as { value?: unknown } | undefined)?.value;

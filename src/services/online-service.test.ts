@@ -30,7 +30,9 @@ const PIN = '482913';
 const PASSCODE = '0417';
 
 beforeAll(async () => {
-  sim = await startService({ events: [{ pin: PIN, passcode: PASSCODE, names: 'Ana & Bo', date: '2026-06-14', greeting: true }] });
+  sim = await startService({
+    events: [{ pin: PIN, passcode: PASSCODE, names: 'Ana & Bo', date: '2026-06-14', greeting: true }],
+  });
   files = await NodeFiles.temporary();
 });
 
@@ -70,7 +72,7 @@ describe('EventClient against the simulated service', () => {
     expect(http.sent[0].headTimeoutMs).toBe(20_000);
   });
 
-  it('gives the service\'s sentence for a wrong passcode, without the passcode in it', async () => {
+  it("gives the service's sentence for a wrong passcode, without the passcode in it", async () => {
     const error = await failureOf(new EventClient(PIN, '9999').info());
     expect(error).toBeInstanceOf(OnlineError);
     expect(String(error)).toBe("That PIN and passcode don't match an event. Check both and try again.");
@@ -78,10 +80,18 @@ describe('EventClient against the simulated service', () => {
   });
 
   it.each([
-    ['401 with an "error" sentence', { kind: 'status', status: 401, body: { error: 'Your passcode has changed.' } }, 'Your passcode has changed.'],
+    [
+      '401 with an "error" sentence',
+      { kind: 'status', status: 401, body: { error: 'Your passcode has changed.' } },
+      'Your passcode has changed.',
+    ],
     ['401 with an empty body', { kind: 'status', status: 401, body: '' }, GENERIC_401],
     ['401 with a plain-text body', { kind: 'status', status: 401, body: 'nope' }, GENERIC_401],
-    ['500 with a numeric "error"', { kind: 'status', status: 500, body: { error: 42 } }, 'Something went wrong (500). Please try again.'],
+    [
+      '500 with a numeric "error"',
+      { kind: 'status', status: 500, body: { error: 42 } },
+      'Something went wrong (500). Please try again.',
+    ],
     ['204', { kind: 'status', status: 204 }, 'Something went wrong (204). Please try again.'],
   ] as const)('fails %s with the right text', async (_label, fault, text) => {
     sim.control.fault('/app/event', fault);
@@ -118,13 +128,23 @@ describe('EventClient against the simulated service', () => {
   it('downloads the greeting into the target file', async () => {
     const target = join(files.root, 'greeting-current.wav');
     expect(await client.downloadGreeting(target)).toBe(target);
-    expect(new Uint8Array(await fs.readFile(target))).toEqual(new Uint8Array(sim.control.event(PIN)!.greeting!));
+    expect(new Uint8Array(await fs.readFile(target))).toEqual(
+      new Uint8Array(sim.control.event(PIN)!.greeting!),
+    );
   });
 
   it.each([
-    ['a 404', { kind: 'status', status: 404, body: { error: "That message isn't there any more." } }, "That message isn't there any more."],
+    [
+      'a 404',
+      { kind: 'status', status: 404, body: { error: "That message isn't there any more." } },
+      "That message isn't there any more.",
+    ],
     ['a reset', { kind: 'reset' }, "Couldn't reach 127.0.0.1. Try again in a moment."],
-    ['an answer broken off mid-body', { kind: 'cut', afterBytes: 1000 }, "Couldn't reach 127.0.0.1. Try again in a moment."],
+    [
+      'an answer broken off mid-body',
+      { kind: 'cut', afterBytes: 1000 },
+      "Couldn't reach 127.0.0.1. Try again in a moment.",
+    ],
   ] as const)('leaves an existing target unchanged after %s', async (_label, fault, text) => {
     const target = join(files.root, 'kept.wav');
     await fs.writeFile(target, 'old greeting');
@@ -144,7 +164,7 @@ describe('EventClient against the simulated service', () => {
     expect(http.sent[0].url).toBe(`${sim.url}/app/event/message?file=${name}`);
   });
 
-  it('uploads a greeting as audio/wav, and a refusal carries the service\'s text', async () => {
+  it("uploads a greeting as audio/wav, and a refusal carries the service's text", async () => {
     const wav = new Uint8Array(sim.control.event(PIN)!.greeting!);
     await client.uploadGreeting(wav);
     expect(http.sent[0]).toMatchObject({ method: 'POST', headTimeoutMs: 90_000 });
@@ -154,7 +174,12 @@ describe('EventClient against the simulated service', () => {
   });
 
   it('books a line with a UTF-8 JSON form and no event headers', async () => {
-    const answer = await EventClient.book({ coupleNames: 'Zoë & Jürgen', weddingDateISO: '2030-05-04', email: 'z@example.com', mobile: '+61412345678' });
+    const answer = await EventClient.book({
+      coupleNames: 'Zoë & Jürgen',
+      weddingDateISO: '2030-05-04',
+      email: 'z@example.com',
+      mobile: '+61412345678',
+    });
     const event = sim.control.event(String(answer.pin))!;
     expect(event.names).toBe('Zoë & Jürgen');
     expect(answer).toMatchObject({ passcode: event.passcode, dialInNumber: event.dialIn });
@@ -167,7 +192,14 @@ describe('EventClient against the simulated service', () => {
   });
 
   it('fails a booking the service refuses with its text', async () => {
-    const error = await failureOf(EventClient.book({ coupleNames: '', weddingDateISO: '2030-05-04', email: 'z@example.com', mobile: '+61412345678' }));
+    const error = await failureOf(
+      EventClient.book({
+        coupleNames: '',
+        weddingDateISO: '2030-05-04',
+        email: 'z@example.com',
+        mobile: '+61412345678',
+      }),
+    );
     expect(error.message).toBe('Please check the names, the date, the email and the mobile number.');
   });
 
@@ -207,7 +239,12 @@ describe('EventClient against the simulated service', () => {
 
 describe('EventClient time limits', () => {
   const WAV = new Uint8Array(44);
-  const FORM = { coupleNames: 'Ana & Bo', weddingDateISO: '2030-05-04', email: 'a@example.com', mobile: '+61412345678' };
+  const FORM = {
+    coupleNames: 'Ana & Bo',
+    weddingDateISO: '2030-05-04',
+    email: 'a@example.com',
+    mobile: '+61412345678',
+  };
   let clock: ManualClock;
 
   beforeEach(() => {
@@ -218,18 +255,31 @@ describe('EventClient time limits', () => {
 
   it.each([
     ['info', 20_000, '/app/event', () => client.info()],
-    ['downloadGreeting', 60_000, '/app/event/greeting', () => client.downloadGreeting(join(files.root, 'g.wav'))],
-    ['downloadMessage', 60_000, '/app/event/message', () => client.downloadMessage('0001.wav', join(files.root, 'm.wav'))],
+    [
+      'downloadGreeting',
+      60_000,
+      '/app/event/greeting',
+      () => client.downloadGreeting(join(files.root, 'g.wav')),
+    ],
+    [
+      'downloadMessage',
+      60_000,
+      '/app/event/message',
+      () => client.downloadMessage('0001.wav', join(files.root, 'm.wav')),
+    ],
     ['uploadGreeting', 90_000, '/app/event/greeting', () => client.uploadGreeting(WAV)],
     ['book', 40_000, '/app/book', () => EventClient.book(FORM)],
-  ] as const)('%s gives up, untranslated, %i ms after it started when the answer stalls', async (_label, limit, path, run) => {
-    sim.control.fault(path, { kind: 'stall', afterBytes: 1 });
-    const { before, at } = await outcomesAround(clock, limit, run);
-    expect(before).toBeUndefined();
-    expect(at).toBeInstanceOf(TransportError);
-    expect(at).toMatchObject({ kind: 'timeout' });
-    // One limit for the whole exchange, not one for the head and another for the body.
-    expect(http.sent[0]).toMatchObject({ headTimeoutMs: limit, totalTimeoutMs: limit });
-    expect(http.sent[0].bodyTimeoutMs).toBeUndefined();
-  });
+  ] as const)(
+    '%s gives up, untranslated, %i ms after it started when the answer stalls',
+    async (_label, limit, path, run) => {
+      sim.control.fault(path, { kind: 'stall', afterBytes: 1 });
+      const { before, at } = await outcomesAround(clock, limit, run);
+      expect(before).toBeUndefined();
+      expect(at).toBeInstanceOf(TransportError);
+      expect(at).toMatchObject({ kind: 'timeout' });
+      // One limit for the whole exchange, not one for the head and another for the body.
+      expect(http.sent[0]).toMatchObject({ headTimeoutMs: limit, totalTimeoutMs: limit });
+      expect(http.sent[0].bodyTimeoutMs).toBeUndefined();
+    },
+  );
 });

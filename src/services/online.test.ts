@@ -49,7 +49,9 @@ describe('EventInfo', () => {
   });
 
   it('takes a date-time with an offset as that moment', () => {
-    expect(new EventInfo({ windowEnd: '2025-07-14T02:00:00+02:00' }).windowEnd?.getTime()).toBe(Date.UTC(2025, 6, 14, 0));
+    expect(new EventInfo({ windowEnd: '2025-07-14T02:00:00+02:00' }).windowEnd?.getTime()).toBe(
+      Date.UTC(2025, 6, 14, 0),
+    );
   });
 
   it('gives no moment for a date-time that does not parse', () => {

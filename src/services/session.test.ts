@@ -24,13 +24,16 @@ let saved: SavedBox;
 let session: BoxSession;
 let seen: string[];
 
-const clientFor = (host: string, token: string) => new TarvoClient(host, token, { http, sleep: async () => {} });
+const clientFor = (host: string, token: string) =>
+  new TarvoClient(host, token, { http, sleep: async () => {} });
 
 function makeSession(locate?: (b: SavedBox) => Promise<string | undefined>): BoxSession {
   const s = new BoxSession(saved, {
     clock,
     client: clientFor,
-    locate: locate ?? ((b) => BoxLocator.locate(b, { http, browser: new FakeServiceBrowser(), sleep: async () => {} })),
+    locate:
+      locate ??
+      ((b) => BoxLocator.locate(b, { http, browser: new FakeServiceBrowser(), sleep: async () => {} })),
     persist: async (b) => {
       persisted.push({ name: b.name, lastHost: b.lastHost });
     },
@@ -45,7 +48,11 @@ async function polls(n: number): Promise<void> {
 }
 
 beforeEach(async () => {
-  world = await startWorld({ boxes: [{ id: '3FA2C1', name: 'Hall', timing: { autoSteps: false } }], service: false, appDir: false });
+  world = await startWorld({
+    boxes: [{ id: '3FA2C1', name: 'Hall', timing: { autoSteps: false } }],
+    service: false,
+    appDir: false,
+  });
   box = world.boxes[0];
   sent = [];
   persisted = [];
@@ -132,7 +139,12 @@ describe('BoxSession connect', () => {
 
   it.each([
     ['the box is not found', async () => undefined, 'notFound', undefined],
-    ['the box refuses the token', async () => box.alias, 'unpaired', "This phone isn't paired with the box any more."],
+    [
+      'the box refuses the token',
+      async () => box.alias,
+      'unpaired',
+      "This phone isn't paired with the box any more.",
+    ],
   ])('when %s the link is %s', async (_, locate, link, error) => {
     if (link === 'unpaired') box.control.openResetWindow({ signOut: true });
     const s = makeSession(locate);
@@ -346,7 +358,9 @@ describe('BoxSession folders', () => {
       const listed = (await session.client!.messages()).map((m) => m.name);
       expect(listed).toContain(name);
       const dir = await session.messageDir();
-      expect(() => fileIn(dir, name)).toThrow("The file name sent for this message can't be used on the phone.");
+      expect(() => fileIn(dir, name)).toThrow(
+        "The file name sent for this message can't be used on the phone.",
+      );
       const root = await files.documentsDir();
       expect(await files.list(root)).toEqual(['boxes']);
       expect(await files.list(`${root}/boxes/3FA2C1`)).toEqual(['messages']);

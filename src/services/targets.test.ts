@@ -42,7 +42,9 @@ describe('box targets', () => {
 
   beforeEach(async () => {
     box = await startBox({ id: '3FA2C1', messages: 3 });
-    http = new RecordingTransport({ route: (host) => (host === box.alias ? `127.0.0.1:${box.port}` : undefined) });
+    http = new RecordingTransport({
+      route: (host) => (host === box.alias ? `127.0.0.1:${box.port}` : undefined),
+    });
     setPlatform({ http, files });
     const { token } = await new TarvoClient(box.alias, undefined, { http }).pair(box.code);
     saved = new SavedBox({ id: box.id, token, role: 'owner' });
@@ -157,10 +159,16 @@ describe('event targets', () => {
   });
 
   it('reports only 0.1 when the service refuses, and keeps hasGreeting', async () => {
-    sim.control.fault('/app/event/greeting', { kind: 'status', status: 500, body: { error: 'The line is being updated.' } });
+    sim.control.fault('/app/event/greeting', {
+      kind: 'status',
+      status: 500,
+      body: { error: 'The line is being updated.' },
+    });
     const target = new EventGreeting(event, client, new EventInfo({ greeting: null }));
     const progress: number[] = [];
-    await expect(target.upload(GREETING, (f) => progress.push(f))).rejects.toThrow('The line is being updated.');
+    await expect(target.upload(GREETING, (f) => progress.push(f))).rejects.toThrow(
+      'The line is being updated.',
+    );
     expect(progress).toEqual([0.1]);
     expect(target.hasGreeting).toBe(false);
   });
@@ -201,7 +209,9 @@ describe('event targets', () => {
 
   it('places copies of messages in the event folder only under plain names', async () => {
     const source = new EventMessages(event, client);
-    expect(await source.localFile('1718379120.wav')).toBe(join(files.root, 'events', PIN, 'messages', '1718379120.wav'));
+    expect(await source.localFile('1718379120.wav')).toBe(
+      join(files.root, 'events', PIN, 'messages', '1718379120.wav'),
+    );
     await expect(source.localFile('../../boxes/x.wav')).rejects.toThrow("can't be used on the phone");
   });
 });
@@ -215,8 +225,11 @@ describe('eventDir', () => {
     expect(await eventDir(PIN, 'work')).toBe(dir);
   });
 
-  it.each(['../../etc', '48291', '4829130', '48291a', ''])('refuses the PIN %j and makes no folder', async (pin) => {
-    await expect(eventDir(pin, 'messages')).rejects.toThrow("That event PIN isn't valid");
-    expect(await fs.readdir(files.root)).toEqual([]);
-  });
+  it.each(['../../etc', '48291', '4829130', '48291a', ''])(
+    'refuses the PIN %j and makes no folder',
+    async (pin) => {
+      await expect(eventDir(pin, 'messages')).rejects.toThrow("That event PIN isn't valid");
+      expect(await fs.readdir(files.root)).toEqual([]);
+    },
+  );
 });

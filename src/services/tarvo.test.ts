@@ -60,7 +60,9 @@ describe('TarvoClient answers', () => {
     const messages = await c.messages();
     expect(messages).toHaveLength(2);
     expect(messages.map((m) => m.name)).toEqual(
-      [...box.control.messageNames()].sort((a, b) => Message.compareNewestFirst(new Message(a, 0), new Message(b, 0))),
+      [...box.control.messageNames()].sort((a, b) =>
+        Message.compareNewestFirst(new Message(a, 0), new Message(b, 0)),
+      ),
     );
     expect(await c.whoami()).toBe('owner');
     expect(await client('0'.repeat(32)).whoami()).toBe('none');
@@ -81,13 +83,38 @@ describe('TarvoClient answers', () => {
   });
 
   it.each([
-    ['403 owner_only', { kind: 'status', status: 403, body: { error: 'owner_only' } }, 403, 'Only the box owner can do that.'],
-    ['401 not_paired', { kind: 'status', status: 401, body: { error: 'not_paired' } }, 401, "This phone isn't paired with the box any more."],
+    [
+      '403 owner_only',
+      { kind: 'status', status: 403, body: { error: 'owner_only' } },
+      403,
+      'Only the box owner can do that.',
+    ],
+    [
+      '401 not_paired',
+      { kind: 'status', status: 401, body: { error: 'not_paired' } },
+      401,
+      "This phone isn't paired with the box any more.",
+    ],
     ['500 empty', { kind: 'status', status: 500, body: '' }, 500, 'The box said no (500).'],
-    ['500 plain text', { kind: 'status', status: 500, body: 'Card busy, try later.' }, 500, 'Card busy, try later.'],
-    ['500 JSON without "error"', { kind: 'status', status: 500, body: { reason: 'x' } }, 500, 'The box said no (500).'],
+    [
+      '500 plain text',
+      { kind: 'status', status: 500, body: 'Card busy, try later.' },
+      500,
+      'Card busy, try later.',
+    ],
+    [
+      '500 JSON without "error"',
+      { kind: 'status', status: 500, body: { reason: 'x' } },
+      500,
+      'The box said no (500).',
+    ],
     ['500 "error" a number', { kind: 'status', status: 500, body: { error: 42 } }, 500, '42'],
-    ['500 "error" null', { kind: 'status', status: 500, body: { error: null } }, 500, 'The box said no (500).'],
+    [
+      '500 "error" null',
+      { kind: 'status', status: 500, body: { error: null } },
+      500,
+      'The box said no (500).',
+    ],
   ] as const)('an error answer %s raises its message', async (_, fault, statusCode, message) => {
     box.control.fault('/api/status', fault);
     const c = client();
@@ -109,7 +136,12 @@ describe('TarvoClient answers', () => {
   });
 
   it('decodes by the named charset', async () => {
-    box.control.fault('/api/status', { kind: 'status', status: 500, body: 'Carte pleine: café €', contentType: 'text/plain; charset=UTF-8' });
+    box.control.fault('/api/status', {
+      kind: 'status',
+      status: 500,
+      body: 'Carte pleine: café €',
+      contentType: 'text/plain; charset=UTF-8',
+    });
     await expect(client().status()).rejects.toMatchObject({ message: 'Carte pleine: café €' });
   });
 
@@ -151,7 +183,11 @@ describe('TarvoClient answers', () => {
 
   it.each([
     ['two texts', ['Home', 'Cafe'], [{ ssid: 'Home' }, { ssid: 'Cafe' }]],
-    ['objects and others', [{ ssid: 'A', rssi: -50 }, 7, null], [{ ssid: 'A', rssi: -50 }, { ssid: '7' }, { ssid: 'null' }]],
+    [
+      'objects and others',
+      [{ ssid: 'A', rssi: -50 }, 7, null],
+      [{ ssid: 'A', rssi: -50 }, { ssid: '7' }, { ssid: 'null' }],
+    ],
     ['an object', { ssid: 'Home' }, []],
     ['a text', 'busy', []],
   ])('wifiScan of %s', async (_, body, entries) => {
@@ -159,13 +195,23 @@ describe('TarvoClient answers', () => {
     expect(await client().wifiScan()).toEqual(entries);
   });
 
-  it.each([[{ name: 'Hall' }], [{ token: '', name: 'Hall' }], [{ token: 7 }]])('refuses a pairing answer without a token: %j', async (body) => {
-    box.control.fault('/api/pair', { kind: 'status', status: 200, body });
-    await expect(client(null).pair(box.code)).rejects.toThrow("The box's answer couldn't be read.");
-  });
+  it.each([[{ name: 'Hall' }], [{ token: '', name: 'Hall' }], [{ token: 7 }]])(
+    'refuses a pairing answer without a token: %j',
+    async (body) => {
+      box.control.fault('/api/pair', { kind: 'status', status: 200, body });
+      await expect(client(null).pair(box.code)).rejects.toThrow("The box's answer couldn't be read.");
+    },
+  );
 
   it('fails the whole message list for a size that is not a number', async () => {
-    box.control.fault('/api/messages', { kind: 'status', status: 200, body: [{ name: 'a.wav', size: 1 }, { name: 'b.wav', size: '2' }] });
+    box.control.fault('/api/messages', {
+      kind: 'status',
+      status: 200,
+      body: [
+        { name: 'a.wav', size: 1 },
+        { name: 'b.wav', size: '2' },
+      ],
+    });
     await expect(client().messages()).rejects.toThrow("The box's message list couldn't be read.");
   });
 
@@ -243,20 +289,27 @@ describe('TarvoClient downloads', () => {
     [404, undefined, "That file isn't on the box any more."],
     [500, { kind: 'status', status: 500, body: { error: 'card' } }, "Couldn't download (500)."],
     [401, { kind: 'status', status: 401, body: { error: 'not_paired' } }, "Couldn't download (401)."],
-  ] as const)('a %i answer raises its download text and keeps the target', async (statusCode, fault, message) => {
-    if (fault) box.control.fault('/api/msg-file', fault);
-    const target = `${files.root}/m.wav`;
-    await files.write(target, new Uint8Array([9]));
-    await expect(client().downloadMessage(fault ? box.control.messageNames()[0] : 'gone.wav', target)).rejects.toMatchObject({ statusCode, message });
-    expect([...(await files.read(target))]).toEqual([9]);
-  });
+  ] as const)(
+    'a %i answer raises its download text and keeps the target',
+    async (statusCode, fault, message) => {
+      if (fault) box.control.fault('/api/msg-file', fault);
+      const target = `${files.root}/m.wav`;
+      await files.write(target, new Uint8Array([9]));
+      await expect(
+        client().downloadMessage(fault ? box.control.messageNames()[0] : 'gone.wav', target),
+      ).rejects.toMatchObject({ statusCode, message });
+      expect([...(await files.read(target))]).toEqual([9]);
+    },
+  );
 
   it('fails a body cut off before its length and keeps the target', async () => {
     box.control.fault('/api/msg-file', { kind: 'cut', afterBytes: 1000 });
     const target = `${files.root}/m.wav`;
     await files.write(target, new Uint8Array([4]));
     const c = client();
-    await expect(c.downloadMessage(box.control.messageNames()[0], target)).rejects.toMatchObject({ kind: 'reset' });
+    await expect(c.downloadMessage(box.control.messageNames()[0], target)).rejects.toMatchObject({
+      kind: 'reset',
+    });
     expect([...(await files.read(target))]).toEqual([4]);
     expect(c.lastError).toBe('The connection broke off.');
   });
@@ -268,7 +321,9 @@ describe('TarvoClient downloads', () => {
       rename: () => Promise.reject(new Error("Couldn't write the file on the phone.")),
     });
     const c = new TarvoClient(box.alias, token, { http: transport, files: stuck });
-    await expect(c.downloadMessage(box.control.messageNames()[0], target)).rejects.toThrow("Couldn't write the file on the phone.");
+    await expect(c.downloadMessage(box.control.messageNames()[0], target)).rejects.toThrow(
+      "Couldn't write the file on the phone.",
+    );
     expect([...(await files.read(target))]).toEqual([5, 6]);
   });
 
@@ -278,10 +333,12 @@ describe('TarvoClient downloads', () => {
     const target = `${files.root}/m.wav`;
     await files.write(target, new Uint8Array([7, 7]));
     let outcome: unknown;
-    const download = client().downloadMessage(name, target).then(
-      () => (outcome = 'done'),
-      (e: unknown) => (outcome = e),
-    );
+    const download = client()
+      .downloadMessage(name, target)
+      .then(
+        () => (outcome = 'done'),
+        (e: unknown) => (outcome = e),
+      );
     // The head and the first bytes arrive for real; then only the clock moves.
     await expect.poll(async () => (await files.stat(`${target}.part`))?.size).toBe(1000);
     await clock.advance(19_999);
@@ -338,7 +395,12 @@ describe('TarvoClient requests as sent', () => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
-        seen.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks).toString('latin1') });
+        seen.push({
+          method: req.method,
+          url: req.url,
+          headers: req.headers,
+          body: Buffer.concat(chunks).toString('latin1'),
+        });
         res.setHeader('Content-Type', 'application/json');
         res.end(req.url === '/api/wifi-scan' ? '[]' : '{"token":"t","role":"owner"}');
       });
@@ -346,8 +408,11 @@ describe('TarvoClient requests as sent', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const port = (server.address() as AddressInfo).port;
     close = () => server.close();
-    const http = new NodeHttpTransport({ route: (host) => (host === '127.0.10.99' ? `127.0.0.1:${port}` : undefined) });
-    recorder = (withToken) => new TarvoClient('127.0.10.99', withToken, { http, files, sleep: async () => {} });
+    const http = new NodeHttpTransport({
+      route: (host) => (host === '127.0.10.99' ? `127.0.0.1:${port}` : undefined),
+    });
+    recorder = (withToken) =>
+      new TarvoClient('127.0.10.99', withToken, { http, files, sleep: async () => {} });
   });
   afterEach(() => close());
 
@@ -359,14 +424,26 @@ describe('TarvoClient requests as sent', () => {
     ['wifiScan', (c) => c.wifiScan(), 'GET', '/api/wifi-scan', ''],
     ['rescanWifi', (c) => c.rescanWifi(), 'GET', '/rescan-wifi', ''],
     ['pair', (c) => c.pair('ABCD-EF23'), 'POST', '/api/pair', form({ code: 'ABCD-EF23' })],
-    ['settings', (c) => c.settings({ name: 'Hall & Co', wifioff: '1' }), 'POST', '/api/settings', form({ name: 'Hall & Co', wifioff: '1' })],
+    [
+      'settings',
+      (c) => c.settings({ name: 'Hall & Co', wifioff: '1' }),
+      'POST',
+      '/api/settings',
+      form({ name: 'Hall & Co', wifioff: '1' }),
+    ],
     ['newEvent', (c) => c.newEvent(), 'POST', '/api/event-new', form({ keepGreeting: '1' })],
     ['ring', (c) => c.ring(), 'POST', '/api/ring', ''],
     ['ringStop', (c) => c.ringStop(), 'POST', '/api/ring-stop', ''],
     ['setWifi', (c) => c.setWifi('Home', ''), 'POST', '/api/wifi', form({ ssid: 'Home', password: '' })],
     ['setPin', (c) => c.setPin(''), 'POST', '/api/pin', form({ pin: '' })],
     ['makeShare', (c) => c.makeShare(), 'POST', '/api/share', ''],
-    ['deleteMessage', (c) => c.deleteMessage('a b.wav'), 'POST', '/api/msg-delete', form({ name: 'a b.wav' })],
+    [
+      'deleteMessage',
+      (c) => c.deleteMessage('a b.wav'),
+      'POST',
+      '/api/msg-delete',
+      form({ name: 'a b.wav' }),
+    ],
   ])('%s sends %s %s with the token header and Connection: close', async (_, op, method, url, body) => {
     await op(recorder('tok123'));
     expect(seen).toHaveLength(1);

@@ -9,7 +9,11 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
  * how `run` had ended by each of the two moments (undefined while still running, else its failure
  * or "answered").
  */
-export async function outcomesAround(clock: ManualClock, limitMs: number, run: () => Promise<unknown>): Promise<{ before: unknown; at: unknown }> {
+export async function outcomesAround(
+  clock: ManualClock,
+  limitMs: number,
+  run: () => Promise<unknown>,
+): Promise<{ before: unknown; at: unknown }> {
   let outcome: unknown;
   const done = run().then(
     () => (outcome = 'answered'),

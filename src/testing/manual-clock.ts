@@ -44,7 +44,9 @@ export class ManualClock {
   async advance(ms: number): Promise<void> {
     const end = this.now + ms;
     for (;;) {
-      const due = [...this.timers.values()].filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      const due = [...this.timers.values()]
+        .filter((t) => t.at <= end)
+        .sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
       this.now = due.at;
       if (due.every) due.at += due.every;

@@ -2,7 +2,8 @@
 
 export function toBase64(data: Uint8Array): string {
   let binary = '';
-  for (let at = 0; at < data.length; at += 8192) binary += String.fromCharCode(...data.subarray(at, at + 8192));
+  for (let at = 0; at < data.length; at += 8192)
+    binary += String.fromCharCode(...data.subarray(at, at + 8192));
   return btoa(binary);
 }
 

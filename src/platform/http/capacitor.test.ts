@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 
 describe('capacitorHttp.request', () => {
-  it('asks for Connection: close on top of the caller\'s headers', async () => {
+  it("asks for Connection: close on top of the caller's headers", async () => {
     const res = await capacitorHttp.request({
       method: 'POST',
       url: 'http://192.168.4.1/api/ring',
@@ -30,6 +30,8 @@ describe('capacitorHttp.request', () => {
       headTimeoutMs: 1000,
     });
     expect(res.status).toBe(200);
-    expect(native.requests.map((r) => [r.headers, r.data])).toEqual([[{ 'X-Tarvo-Token': 'tok123', Connection: 'close' }, 'a=1']]);
+    expect(native.requests.map((r) => [r.headers, r.data])).toEqual([
+      [{ 'X-Tarvo-Token': 'tok123', Connection: 'close' }, 'a=1'],
+    ]);
   });
 });

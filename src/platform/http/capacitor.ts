@@ -10,7 +10,15 @@ import { fromBase64, toBase64 } from '../files/base64';
 import { pluginPath } from '../files/capacitor';
 import { chunkProgress } from './multipart';
 import { transportError } from './routing';
-import { TransportError, type HttpDownload, type HttpDownloadResult, type HttpRequest, type HttpResponse, type HttpTransport, type HttpUpload } from './types';
+import {
+  TransportError,
+  type HttpDownload,
+  type HttpDownloadResult,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  type HttpUpload,
+} from './types';
 
 function bodyBytes(data: unknown): Uint8Array {
   if (data === undefined || data === null || data === '') return new Uint8Array(0);
@@ -49,7 +57,8 @@ function within<T>(ms: number, work: Promise<T>, signal?: AbortSignal): Promise<
 
 /** The failure kind of a native error: a time-out when its text says so, else no connection. */
 function failure(error: unknown) {
-  const text = `${(error as { code?: string } | null)?.code ?? ''} ${(error as Error | null)?.message ?? ''}`.toLowerCase();
+  const text =
+    `${(error as { code?: string } | null)?.code ?? ''} ${(error as Error | null)?.message ?? ''}`.toLowerCase();
   if (text.includes('timeout') || text.includes('timed out')) return transportError('timeout');
   if (text.includes('reset') || text.includes('broken pipe')) return transportError('reset');
   return transportError('refused');
@@ -102,7 +111,11 @@ export const capacitorHttp: HttpTransport = {
     } catch (error) {
       const answer = error as TransferError;
       if (typeof answer.httpStatus === 'number' && answer.httpStatus > 0) {
-        return { status: answer.httpStatus, headers: lowerCase(answer.headers), body: new TextEncoder().encode(answer.body ?? '') };
+        return {
+          status: answer.httpStatus,
+          headers: lowerCase(answer.headers),
+          body: new TextEncoder().encode(answer.body ?? ''),
+        };
       }
       throw error instanceof TransportError ? error : failure(error);
     }

@@ -20,10 +20,16 @@ describe('chunkProgress', () => {
     [[3], []],
     [[4], [4]],
     [[9], [4, 8]],
-    [[5, 5, 8], [4, 8]],
+    [
+      [5, 5, 8],
+      [4, 8],
+    ],
     [[10], [4, 8, 10]],
     [[25], [4, 8, 10]],
-    [[8, 2, 10, 10], [4, 8, 10]],
+    [
+      [8, 2, 10, 10],
+      [4, 8, 10],
+    ],
   ])('reports whole chunks of a 10-byte file after counts %j', (counts, reported) => {
     const seen: number[] = [];
     const report = chunkProgress(upload(10, (sent, total) => seen.push(total === 10 ? sent : -1)));

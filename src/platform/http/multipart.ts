@@ -2,7 +2,10 @@
 import type { HttpUpload } from './types';
 
 /** The bytes before and after the one file part of a multipart/form-data body. */
-export function multipartFrame(r: HttpUpload, boundary: string): { preamble: Uint8Array<ArrayBuffer>; epilogue: Uint8Array<ArrayBuffer> } {
+export function multipartFrame(
+  r: HttpUpload,
+  boundary: string,
+): { preamble: Uint8Array<ArrayBuffer>; epilogue: Uint8Array<ArrayBuffer> } {
   const encoder = new TextEncoder();
   return {
     preamble: encoder.encode(

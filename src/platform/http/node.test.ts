@@ -27,7 +27,12 @@ beforeEach(async () => {
 
 afterEach(() => box.close());
 
-const info = () => ({ method: 'GET' as const, url: `http://${box.alias}/api/info`, headTimeoutMs: 4000, bodyTimeoutMs: 4000 });
+const info = () => ({
+  method: 'GET' as const,
+  url: `http://${box.alias}/api/info`,
+  headTimeoutMs: 4000,
+  bodyTimeoutMs: 4000,
+});
 
 /** Lets real socket events run between clock moves. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
@@ -78,7 +83,9 @@ describe('NodeHttpTransport', () => {
 
   it('bounds head and body together by the overall limit', async () => {
     box.control.fault('/api/info', { kind: 'stall', afterBytes: 2 });
-    const { before, at } = await outcomesAround(clock, 4000, () => transport.request({ ...info(), bodyTimeoutMs: undefined, totalTimeoutMs: 4000 }));
+    const { before, at } = await outcomesAround(clock, 4000, () =>
+      transport.request({ ...info(), bodyTimeoutMs: undefined, totalTimeoutMs: 4000 }),
+    );
     expect(before).toBeUndefined();
     expect(at).toMatchObject({ kind: 'timeout' });
   });
@@ -111,18 +118,22 @@ describe('NodeHttpTransport', () => {
   it.each(['192.168.4.1', '10.0.0.7', '8.8.8.8', 'chorvelle.com', 'chorvelle-ab12.local', '[fe80::1]'])(
     'refuses %s without a route, before sending',
     async (host) => {
-      await expect(transport.request({ ...info(), url: `http://${host}/api/info` })).rejects.toMatchObject({ kind: 'blocked' });
+      await expect(transport.request({ ...info(), url: `http://${host}/api/info` })).rejects.toMatchObject({
+        kind: 'blocked',
+      });
     },
   );
 
   it('refuses a route that points away from loopback', () => {
-    expect(() => routeUrl('http://192.168.4.1/api/info', tableRoute({ '192.168.4.1': '192.168.4.1:80' }))).toThrow(
-      expect.objectContaining({ kind: 'blocked' }),
-    );
+    expect(() =>
+      routeUrl('http://192.168.4.1/api/info', tableRoute({ '192.168.4.1': '192.168.4.1:80' })),
+    ).toThrow(expect.objectContaining({ kind: 'blocked' }));
   });
 
   it('treats a box alias without a route as switched off', () => {
-    expect(() => routeUrl('http://127.0.10.9/api/info', tableRoute({}))).toThrow(expect.objectContaining({ kind: 'refused' }));
+    expect(() => routeUrl('http://127.0.10.9/api/info', tableRoute({}))).toThrow(
+      expect.objectContaining({ kind: 'refused' }),
+    );
   });
 
   it('keeps plain loopback addresses as they are', () => {

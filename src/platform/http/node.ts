@@ -23,7 +23,12 @@ const noRoute: Route = () => undefined;
 function failureOf(error: unknown): TransportError {
   if (error instanceof TransportError) return error;
   const code = (error as { code?: string } | null)?.code ?? '';
-  if (code === 'ECONNREFUSED' || code === 'EHOSTUNREACH' || code === 'ENETUNREACH' || code === 'EADDRNOTAVAIL') {
+  if (
+    code === 'ECONNREFUSED' ||
+    code === 'EHOSTUNREACH' ||
+    code === 'ENETUNREACH' ||
+    code === 'EADDRNOTAVAIL'
+  ) {
     return transportError('refused');
   }
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'ENETDOWN') return transportError('offline');
@@ -181,14 +186,16 @@ export class NodeHttpTransport implements HttpTransport {
           next(null, chunk);
         },
       });
-      await Promise.race([pipeline(res, idle, createWriteStream(r.path)), ex.failed]).catch((error: unknown) => {
-        // Only the file stream opens or writes here; the socket is read-only by now.
-        const syscall = (error as { syscall?: string } | null)?.syscall;
-        if (!(error instanceof TransportError) && (syscall === 'open' || syscall === 'write')) {
-          throw new Error("Couldn't write the file on the phone.");
-        }
-        throw failureOf(error);
-      });
+      await Promise.race([pipeline(res, idle, createWriteStream(r.path)), ex.failed]).catch(
+        (error: unknown) => {
+          // Only the file stream opens or writes here; the socket is read-only by now.
+          const syscall = (error as { syscall?: string } | null)?.syscall;
+          if (!(error instanceof TransportError) && (syscall === 'open' || syscall === 'write')) {
+            throw new Error("Couldn't write the file on the phone.");
+          }
+          throw failureOf(error);
+        },
+      );
       return { status, headers: headerRecord(res) };
     } finally {
       timer.stop();

@@ -21,14 +21,24 @@ afterEach(async () => {
 });
 
 it('routes a box alias through the hub', async () => {
-  const res = await http.request({ method: 'GET', url: 'http://127.0.10.1/api/info', headTimeoutMs: 2000, bodyTimeoutMs: 2000 });
+  const res = await http.request({
+    method: 'GET',
+    url: 'http://127.0.10.1/api/info',
+    headTimeoutMs: 2000,
+    bodyTimeoutMs: 2000,
+  });
   expect(res.status).toBe(200);
   expect(JSON.parse(new TextDecoder().decode(res.body)).id).toBe('AB12');
 });
 
-it.each(['http://192.168.4.1/api/info', 'http://10.1.2.3/api/info', 'https://chorvelle.com/'])('refuses %s while it has no route', async (url) => {
-  await expect(http.request({ method: 'GET', url, headTimeoutMs: 2000 })).rejects.toMatchObject({ kind: 'blocked' });
-});
+it.each(['http://192.168.4.1/api/info', 'http://10.1.2.3/api/info', 'https://chorvelle.com/'])(
+  'refuses %s while it has no route',
+  async (url) => {
+    await expect(http.request({ method: 'GET', url, headTimeoutMs: 2000 })).rejects.toMatchObject({
+      kind: 'blocked',
+    });
+  },
+);
 
 it('reaches the access point once the phone joined the box', async () => {
   world.hub.control.join(world.boxes[0]);
@@ -42,20 +52,33 @@ it('streams a download into the file, and fails a stalled one at the limit betwe
   const url = `http://127.0.10.1/api/msg-file?name=${encodeURIComponent(name)}`;
   const headers = { 'X-Tarvo-Token': (await pair()).token };
   const path = `${files.root}/m.wav`;
-  expect((await http.download({ url, headers, path, headTimeoutMs: 2000, idleTimeoutMs: 2000 })).status).toBe(200);
+  expect((await http.download({ url, headers, path, headTimeoutMs: 2000, idleTimeoutMs: 2000 })).status).toBe(
+    200,
+  );
   expect(Buffer.from(await files.read(path)).equals(box.control.messageFile(name)!)).toBe(true);
   box.control.fault('/api/msg-file', { kind: 'stall', afterBytes: 100 });
-  await expect(http.download({ url, headers, path, headTimeoutMs: 2000, idleTimeoutMs: 150 })).rejects.toMatchObject({ kind: 'timeout' });
+  await expect(
+    http.download({ url, headers, path, headTimeoutMs: 2000, idleTimeoutMs: 150 }),
+  ).rejects.toMatchObject({ kind: 'timeout' });
 });
 
 it('times out a head that never comes', async () => {
   world.boxes[0].control.fault('/api/info', { kind: 'hang' });
-  await expect(http.request({ method: 'GET', url: 'http://127.0.10.1/api/info', headTimeoutMs: 150 })).rejects.toMatchObject({ kind: 'timeout' });
+  await expect(
+    http.request({ method: 'GET', url: 'http://127.0.10.1/api/info', headTimeoutMs: 150 }),
+  ).rejects.toMatchObject({ kind: 'timeout' });
 });
 
 it('fails a body that stalls at the overall limit', async () => {
   world.boxes[0].control.fault('/api/info', { kind: 'stall', afterBytes: 2 });
-  await expect(http.request({ method: 'GET', url: 'http://127.0.10.1/api/info', headTimeoutMs: 2000, totalTimeoutMs: 150 })).rejects.toMatchObject({
+  await expect(
+    http.request({
+      method: 'GET',
+      url: 'http://127.0.10.1/api/info',
+      headTimeoutMs: 2000,
+      totalTimeoutMs: 150,
+    }),
+  ).rejects.toMatchObject({
     kind: 'timeout',
   });
 });
@@ -63,7 +86,12 @@ it('fails a body that stalls at the overall limit', async () => {
 it('ends an exchange when its signal aborts, failing with the reason', async () => {
   world.boxes[0].control.fault('/api/info', { kind: 'stall', afterBytes: 2 });
   const controller = new AbortController();
-  const done = http.request({ method: 'GET', url: 'http://127.0.10.1/api/info', headTimeoutMs: 2000, signal: controller.signal });
+  const done = http.request({
+    method: 'GET',
+    url: 'http://127.0.10.1/api/info',
+    headTimeoutMs: 2000,
+    signal: controller.signal,
+  });
   setTimeout(() => controller.abort(new Error('closed')), 50);
   await expect(done).rejects.toThrow('closed');
 });

@@ -71,7 +71,10 @@ function overall(r: HttpRequest) {
   const controller = new AbortController();
   const onAbort = () => controller.abort(r.signal?.reason);
   r.signal?.addEventListener('abort', onAbort, { once: true });
-  const timer = r.totalTimeoutMs === undefined ? undefined : setTimeout(() => controller.abort(transportError('timeout')), r.totalTimeoutMs);
+  const timer =
+    r.totalTimeoutMs === undefined
+      ? undefined
+      : setTimeout(() => controller.abort(transportError('timeout')), r.totalTimeoutMs);
   return {
     signal: controller.signal,
     stop() {
@@ -110,7 +113,12 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
     const timer = limit(parent);
     timer.arm(headMs);
     try {
-      const res = await fetch(target, { ...init, signal: timer.signal, cache: 'no-store', credentials: 'omit' });
+      const res = await fetch(target, {
+        ...init,
+        signal: timer.signal,
+        cache: 'no-store',
+        credentials: 'omit',
+      });
       return { res, timer };
     } catch {
       timer.stop();
@@ -119,7 +127,12 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
   };
 
   /** Reads the body chunk by chunk; `each` sees every chunk, `idleMs` re-arms the limit per chunk. */
-  const drain = async (res: Response, timer: ReturnType<typeof limit>, each: (chunk: Uint8Array) => Promise<void> | void, idleMs?: number) => {
+  const drain = async (
+    res: Response,
+    timer: ReturnType<typeof limit>,
+    each: (chunk: Uint8Array) => Promise<void> | void,
+    idleMs?: number,
+  ) => {
     const reader = res.body?.getReader();
     if (!reader) return;
     try {
@@ -130,7 +143,8 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
         await each(value);
       }
     } catch (error) {
-      if (error instanceof TransportError || !(error instanceof DOMException || error instanceof TypeError)) throw error;
+      if (error instanceof TransportError || !(error instanceof DOMException || error instanceof TypeError))
+        throw error;
       throw timer.failure('reset');
     } finally {
       timer.stop();
@@ -143,7 +157,12 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
       const target = await route(r.url);
       const bounds = overall(r);
       try {
-        const { res, timer } = await start(target, { method: r.method, headers: sendable(r.headers), body: r.body as BodyInit | undefined }, r.headTimeoutMs, bounds.signal);
+        const { res, timer } = await start(
+          target,
+          { method: r.method, headers: sendable(r.headers), body: r.body as BodyInit | undefined },
+          r.headTimeoutMs,
+          bounds.signal,
+        );
         if (r.bodyTimeoutMs !== undefined) timer.arm(r.bodyTimeoutMs);
         else timer.stop();
         const chunks: Uint8Array[] = [];
@@ -156,7 +175,11 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
 
     async download(r: HttpDownload): Promise<HttpDownloadResult> {
       const target = await route(r.url);
-      const { res, timer } = await start(target, { method: 'GET', headers: sendable(r.headers) }, r.headTimeoutMs);
+      const { res, timer } = await start(
+        target,
+        { method: 'GET', headers: sendable(r.headers) },
+        r.headTimeoutMs,
+      );
       timer.arm(r.idleTimeoutMs);
       const headers = headerRecord(res.headers);
       if (res.status !== 200) {
@@ -192,7 +215,10 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
         xhr.onload = () => {
           if (xhr.status < 400) reportUpTo(r.data.length);
           const headers: Record<string, string> = {};
-          for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+          for (const line of xhr
+            .getAllResponseHeaders()
+            .trim()
+            .split(/[\r\n]+/)) {
             const at = line.indexOf(':');
             if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
           }

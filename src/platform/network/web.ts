@@ -15,7 +15,9 @@ export function hubNetwork(hub: string): NetworkPlugin {
     return res.json();
   };
   // The callers check the type of each value and fall back to the method's default.
-  const value = async <T>(method: string, args?: Record<string, unknown>) => ({ value: (await call(method, args)) as T });
+  const value = async <T>(method: string, args?: Record<string, unknown>) => ({
+    value: (await call(method, args)) as T,
+  });
   return {
     bindWifi: () => value<boolean>('bindWifi'),
     joinBox: (options) => value<boolean>('joinBox', options),

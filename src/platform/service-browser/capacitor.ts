@@ -21,7 +21,10 @@ interface ServiceBrowserPlugin {
   /** Starts a browse; `known` holds the services already resolved. */
   browse(options: { type: string }): Promise<{ browseId: string; known: NativeService[] }>;
   stop(options: { browseId: string }): Promise<void>;
-  addListener(event: 'found', fn: (e: { browseId: string; service: NativeService }) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'found',
+    fn: (e: { browseId: string; service: NativeService }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 const plugin = registerPlugin<ServiceBrowserPlugin>('chorvelle/service-browser');
@@ -49,7 +52,8 @@ export const capacitorServiceBrowser: ServiceBrowser = {
     try {
       const started = await plugin.browse({ type });
       browseId = started.browseId;
-      for (const service of [...started.known, ...early]) if (service.type === type) onFound(fromNative(service));
+      for (const service of [...started.known, ...early])
+        if (service.type === type) onFound(fromNative(service));
     } catch (error) {
       await listener.remove();
       throw error;

@@ -6,7 +6,11 @@ import { hubServiceBrowser } from './web';
 let world: World;
 
 beforeEach(async () => {
-  world = await startWorld({ boxes: [{ id: '3FA2C1' }, { id: 'BEEF01', onHomeWifi: false }], service: false, appDir: false });
+  world = await startWorld({
+    boxes: [{ id: '3FA2C1' }, { id: 'BEEF01', onHomeWifi: false }],
+    service: false,
+    appDir: false,
+  });
 });
 afterEach(() => world.close());
 
@@ -15,7 +19,9 @@ it('reports the advertised boxes at once, later arrivals on a later look, and no
   try {
     const found: FoundService[] = [];
     const browse = await hubServiceBrowser(world.hub.url).browse('_chorvelle._tcp', (s) => found.push(s));
-    expect(found.map((s) => [s.txt.id, s.host, s.addresses])).toEqual([['3FA2C1', 'chorvelle-3fa2c1.local', ['127.0.10.1']]]);
+    expect(found.map((s) => [s.txt.id, s.host, s.addresses])).toEqual([
+      ['3FA2C1', 'chorvelle-3fa2c1.local', ['127.0.10.1']],
+    ]);
     await world.boxes[1].control.setOnHomeWifi(true);
     vi.advanceTimersByTime(500);
     await expect.poll(() => found.map((s) => s.txt.id)).toContain('BEEF01');

@@ -18,7 +18,9 @@ function asService(entry: unknown): FoundService | undefined {
     name: e.name,
     type: e.type,
     host: typeof e.host === 'string' ? e.host : undefined,
-    addresses: Array.isArray(e.addresses) ? e.addresses.filter((a): a is string => typeof a === 'string') : [],
+    addresses: Array.isArray(e.addresses)
+      ? e.addresses.filter((a): a is string => typeof a === 'string')
+      : [],
     port: typeof e.port === 'number' ? e.port : 80,
     txt,
   };

@@ -181,7 +181,10 @@ export function HomeScreen() {
       if (typeof link === 'string' && shown()) openLink(link);
     };
     const stop = links.onLink(open);
-    links.initialLink().then(open).catch(() => undefined);
+    links
+      .initialLink()
+      .then(open)
+      .catch(() => undefined);
     return stop;
   }, [shown]);
 
