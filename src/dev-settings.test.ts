@@ -21,3 +21,21 @@ describe('chosenServiceBase', () => {
     expect(() => chosenServiceBase({}, 'http://example.org')).toThrow(/HTTPS origin/);
   });
 });
+
+describe('devSettings', () => {
+  it.each([
+    ['http://127.0.0.1:4000', 'http://127.0.0.1:4000'],
+    ['http://127.0.0.1:4000/', 'http://127.0.0.1:4000'],
+    ['http://[::1]:4000', 'http://[::1]:4000'],
+    ['http://192.168.4.1:4000', undefined],
+    ['https://127.0.0.1:4000', undefined],
+    ['http://127.0.0.1:4000/dev', undefined],
+    [42, undefined],
+  ])('takes the hub %j as %j', (hub, taken) => {
+    expect(devSettings({ hub }).hub).toBe(taken);
+  });
+
+  it('reads nothing from a value that is not an object', () => {
+    expect(devSettings('http://127.0.0.1:4000')).toEqual({});
+  });
+});

@@ -92,21 +92,21 @@ describe('FirmwareService against the simulated service', () => {
 
   it('reads the manifest over the internet and binds back to the box', async () => {
     const { version, size, md5 } = sim.control.firmware();
-    expect(await FirmwareService.latest()).toEqual({ version, size, md5 });
+    expect(await new FirmwareService().latest()).toEqual({ version, size, md5 });
     expect(phone.calls).toEqual(['isOnBox', 'useBoxNetwork(false)', 'useBoxNetwork(true)']);
     expect(http.sentWhileBound).toEqual([false]);
   });
 
   it('binds back to the box after a failure too', async () => {
     sim.control.fault('/tarvo-firmware/latest', { kind: 'status', status: 503, body: '' });
-    await expect(FirmwareService.latest()).rejects.toThrow("The update server didn't answer (503).");
+    await expect(new FirmwareService().latest()).rejects.toThrow("The update server didn't answer (503).");
     expect(phone.calls).toEqual(['isOnBox', 'useBoxNetwork(false)', 'useBoxNetwork(true)']);
     expect(phone.boundToBox).toBe(true);
   });
 
   it('leaves the binding alone when the phone is not on a box', async () => {
     phone.boundToBox = false;
-    await FirmwareService.latest();
+    await new FirmwareService().latest();
     expect(phone.calls).toEqual(['isOnBox']);
   });
 
@@ -116,7 +116,9 @@ describe('FirmwareService against the simulated service', () => {
     ['a numeric "version"', { version: 9, size: 10, md5: 'ab' }],
   ])('refuses a manifest with %s', async (_label, body) => {
     sim.control.fault('/tarvo-firmware/latest', { kind: 'status', status: 200, body });
-    await expect(FirmwareService.latest()).rejects.toThrow("The update server's answer couldn't be read.");
+    await expect(new FirmwareService().latest()).rejects.toThrow(
+      "The update server's answer couldn't be read.",
+    );
   });
 
   it('cuts a fractional size to a whole number', async () => {
@@ -125,12 +127,12 @@ describe('FirmwareService against the simulated service', () => {
       status: 200,
       body: { version: '9', size: 10.7, md5: 'AB' },
     });
-    expect(await FirmwareService.latest()).toEqual({ version: '9', size: 10, md5: 'AB' });
+    expect(await new FirmwareService().latest()).toEqual({ version: '9', size: 10, md5: 'AB' });
   });
 
   it('downloads an image that checks out, whatever the case of the digest', async () => {
-    const info = await FirmwareService.latest();
-    const image = await FirmwareService.download({ ...info, md5: info.md5.toUpperCase() });
+    const info = await new FirmwareService().latest();
+    const image = await new FirmwareService().download({ ...info, md5: info.md5.toUpperCase() });
     expect(image).toEqual(new Uint8Array(sim.control.firmware().image));
     expect(http.sentWhileBound).toEqual([false, false]);
     expect(phone.boundToBox).toBe(true);
@@ -146,21 +148,21 @@ describe('FirmwareService against the simulated service', () => {
       (info: FirmwareInfo) => sim.control.setFirmware({ version: '1.4.2', size: info.size + 1 }),
     ],
   ])('refuses an image of %s', async (_label, change) => {
-    const info = await FirmwareService.latest();
+    const info = await new FirmwareService().latest();
     change(info);
-    await expect(FirmwareService.download(info)).rejects.toThrow(
+    await expect(new FirmwareService().download(info)).rejects.toThrow(
       "The download didn't check out. Nothing was installed. Try again.",
     );
     expect(phone.boundToBox).toBe(true);
   });
 
   it.each([
-    ['latest', 12_000, '/tarvo-firmware/latest', () => FirmwareService.latest()],
+    ['latest', 12_000, '/tarvo-firmware/latest', () => new FirmwareService().latest()],
     [
       'download',
       120_000,
       '/tarvo-firmware/download',
-      () => FirmwareService.download({ version: '1.4.2', size: 70_001, md5: '' }),
+      () => new FirmwareService().download({ version: '1.4.2', size: 70_001, md5: '' }),
     ],
   ] as const)(
     '%s gives up %i ms after it started when the answer stalls, and binds back',
@@ -178,9 +180,9 @@ describe('FirmwareService against the simulated service', () => {
   );
 
   it('fails a download answered with another status', async () => {
-    const info = await FirmwareService.latest();
+    const info = await new FirmwareService().latest();
     sim.control.fault('/tarvo-firmware/download', { kind: 'status', status: 404, body: '' });
-    await expect(FirmwareService.download(info)).rejects.toThrow('Download failed (404).');
+    await expect(new FirmwareService().download(info)).rejects.toThrow('Download failed (404).');
     expect(phone.calls.slice(-1)).toEqual(['useBoxNetwork(true)']);
   });
 });

@@ -1,7 +1,40 @@
+/**
+ * Reading JSON from a box, the service or the preferences: lenient readers for single members, and
+ * one way to decode a text that must be an object.
+ */
+import { UserError } from './failure-text';
+
 /** A decoded JSON object: what the box, the service and the preferences hand over as "an object". */
 export type JsonObject = Record<string, unknown>;
 
 /** True for a JSON object; false for null, arrays and every other value. */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A string, or undefined for every other value. */
+export function jsonText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A finite number cut to a whole one, or undefined for every other value. */
+export function jsonWhole(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+}
+
+/** True only for JSON true. */
+export function jsonFlag(value: unknown): boolean {
+  return value === true;
+}
+
+/** `text` as a JSON object; a text that is not JSON, or JSON that is not an object, fails with `failure`. */
+export function decodeJsonObject(text: string, failure: string): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new UserError(failure);
+  }
+  if (!isJsonObject(value)) throw new UserError(failure);
+  return value;
 }

@@ -1,22 +1,21 @@
 /** Records shared by several services: the box's status and a guest's message. */
-import { isJsonObject } from './json';
+import { UserError } from './failure-text';
+import { isJsonObject, jsonFlag, jsonText, jsonWhole } from './json';
 
 /** The box's status object with typed, defaulted reads; `raw` is kept exactly as received. */
 export class BoxStatus {
   constructor(readonly raw: Readonly<Record<string, unknown>>) {}
 
   private flag(key: string): boolean {
-    return this.raw[key] === true;
+    return jsonFlag(this.raw[key]);
   }
 
   private whole(key: string, fallback: number): number {
-    const value = this.raw[key];
-    return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+    return jsonWhole(this.raw[key]) ?? fallback;
   }
 
   private text(key: string, fallback: string): string {
-    const value = this.raw[key];
-    return typeof value === 'string' ? value : fallback;
+    return jsonText(this.raw[key]) ?? fallback;
   }
 
   get name(): string {
@@ -153,5 +152,5 @@ export class Message {
 }
 
 function unreadableList(): Error {
-  return new Error("The box's message list couldn't be read.");
+  return new UserError("The box's message list couldn't be read.");
 }

@@ -117,13 +117,13 @@ describe('BoxNetwork', () => {
     ],
   ])('a %s plugin gives every yes/no default', async (_, plugin, wifiState) => {
     setPlatform({ network: plugin });
-    expect(await BoxNetwork.bindWifi()).toBe(false);
-    expect(await BoxNetwork.joinBox('Chorvelle-Tarvo-AB12')).toBe(false);
-    expect(await BoxNetwork.isOnBox()).toBe(false);
-    expect(await BoxNetwork.useBoxNetwork(true)).toBe(false);
-    expect(await BoxNetwork.openWifiPanel()).toBe(false);
-    await expect(BoxNetwork.leaveBox()).resolves.toBeUndefined();
-    expect(await BoxNetwork.wifiState()).toBe(wifiState);
+    expect(await new BoxNetwork().bindWifi()).toBe(false);
+    expect(await new BoxNetwork().joinBox('Chorvelle-Tarvo-AB12')).toBe(false);
+    expect(await new BoxNetwork().isOnBox()).toBe(false);
+    expect(await new BoxNetwork().useBoxNetwork(true)).toBe(false);
+    expect(await new BoxNetwork().openWifiPanel()).toBe(false);
+    await expect(new BoxNetwork().leaveBox()).resolves.toBeUndefined();
+    expect(await new BoxNetwork().wifiState()).toBe(wifiState);
   });
 
   it('onInternet lets traffic out around the action and back after it, also when it fails', async () => {
@@ -137,13 +137,13 @@ describe('BoxNetwork', () => {
     } as unknown as NetworkPlugin;
     setPlatform({ network: plugin });
     expect(
-      await BoxNetwork.onInternet(async () => {
+      await new BoxNetwork().onInternet(async () => {
         calls.push('action');
         return 42;
       }),
     ).toBe(42);
     await expect(
-      BoxNetwork.onInternet(async () => {
+      new BoxNetwork().onInternet(async () => {
         calls.push('failing action');
         throw new Error('offline');
       }),
@@ -162,7 +162,7 @@ describe('BoxNetwork', () => {
         },
       } as unknown as NetworkPlugin,
     });
-    expect(await BoxNetwork.onInternet(async () => 'ok')).toBe('ok');
+    expect(await new BoxNetwork().onInternet(async () => 'ok')).toBe('ok');
     expect(calls).toEqual([]);
   });
 });

@@ -61,17 +61,10 @@ export class BoxFinder {
   }
 }
 
-function plugin(): NetworkPlugin {
-  return platform('network');
-}
-
 /** Asks the native side; a missing or failing plugin, or an odd answer, gives `fallback`. */
-async function ask<T>(
-  fallback: T,
-  call: (p: NetworkPlugin) => Promise<{ value: unknown } | void>,
-): Promise<T> {
+async function ask<T>(fallback: T, call: () => Promise<{ value: unknown } | void> | undefined): Promise<T> {
   try {
-    const answer = await call(plugin());
+    const answer = await call();
     const value = (answer as { value?: unknown } | undefined)?.value;
     return typeof value === typeof fallback ? (value as T) : fallback;
   } catch {
@@ -79,45 +72,65 @@ async function ask<T>(
   }
 }
 
+export interface BoxNetworkOptions {
+  /** The native side; the platform's own when absent. */
+  plugin?: NetworkPlugin;
+}
+
+/** The platform's channel, or none in a build without one (every call then gives its default). */
+function platformNetwork(): NetworkPlugin | undefined {
+  try {
+    return platform('network');
+  } catch {
+    return undefined;
+  }
+}
+
 /** The "chorvelle/network" channel; no call ever raises an error. */
 export class BoxNetwork {
-  static bindWifi(): Promise<boolean> {
-    return ask(false, (p) => p.bindWifi());
+  private readonly plugin: NetworkPlugin | undefined;
+
+  constructor(options: BoxNetworkOptions = {}) {
+    this.plugin = options.plugin ?? platformNetwork();
   }
 
-  static joinBox(ssid: string | null): Promise<boolean> {
-    return ask(false, (p) => p.joinBox({ ssid }));
+  bindWifi(): Promise<boolean> {
+    return ask(false, () => this.plugin?.bindWifi());
   }
 
-  static async leaveBox(): Promise<void> {
+  joinBox(ssid: string | null): Promise<boolean> {
+    return ask(false, () => this.plugin?.joinBox({ ssid }));
+  }
+
+  async leaveBox(): Promise<void> {
     try {
-      await plugin().leaveBox();
+      await this.plugin?.leaveBox();
     } catch {
       // Nothing to undo when the native side cannot.
     }
   }
 
-  static isOnBox(): Promise<boolean> {
-    return ask(false, (p) => p.isOnBox());
+  isOnBox(): Promise<boolean> {
+    return ask(false, () => this.plugin?.isOnBox());
   }
 
-  static wifiState(): Promise<string> {
-    return ask('unknown', (p) => p.wifiState());
+  wifiState(): Promise<string> {
+    return ask('unknown', () => this.plugin?.wifiState());
   }
 
-  static useBoxNetwork(use: boolean): Promise<boolean> {
-    return ask(false, (p) => p.useBoxNetwork({ use }));
+  useBoxNetwork(use: boolean): Promise<boolean> {
+    return ask(false, () => this.plugin?.useBoxNetwork({ use }));
   }
 
-  static openWifiPanel(): Promise<boolean> {
-    return ask(false, (p) => p.openWifiPanel());
+  openWifiPanel(): Promise<boolean> {
+    return ask(false, () => this.plugin?.openWifiPanel());
   }
 
   /** Runs `action` with internet access, suspending the box-network binding around it. */
-  static async onInternet<T>(action: () => Promise<T>): Promise<T> {
-    const onBox = await BoxNetwork.isOnBox();
-    // Through the plugin, not BoxNetwork.useBoxNetwork, which the React hook lint takes for a hook.
-    const setBoxNetwork = (use: boolean) => ask(false, (p) => p.useBoxNetwork({ use }));
+  async onInternet<T>(action: () => Promise<T>): Promise<T> {
+    const onBox = await this.isOnBox();
+    // Through the plugin, not this.useBoxNetwork, which the React hook lint takes for a hook.
+    const setBoxNetwork = (use: boolean) => ask(false, () => this.plugin?.useBoxNetwork({ use }));
     if (onBox) await setBoxNetwork(false);
     try {
       return await action();
@@ -129,6 +142,7 @@ export class BoxNetwork {
 
 export interface LocatorOptions extends FinderOptions {
   http?: HttpTransport;
+  network?: BoxNetwork;
 }
 
 /** What the locator needs of a saved box. */
@@ -162,16 +176,17 @@ export class BoxLocator {
 }
 
 async function locateSteps(box: LocatableBox, options: LocatorOptions): Promise<string | undefined> {
+  const network = options.network ?? new BoxNetwork();
   const probe = (host: string) => BoxLocator.probe(host, box.id, options);
   if (box.lastHost && box.lastHost !== BOX_AP_HOST && (await probe(box.lastHost))) return box.lastHost;
-  if ((await BoxNetwork.isOnBox()) && (await probe(BOX_AP_HOST))) return BOX_AP_HOST;
+  if ((await network.isOnBox()) && (await probe(BOX_AP_HOST))) return BOX_AP_HOST;
   const id = box.id.toUpperCase();
   for (const found of await BoxFinder.scan(3000, options)) {
     if (found.id === id && (await probe(found.host))) return found.host;
   }
   if (await probe(BOX_AP_HOST)) return BOX_AP_HOST;
-  if ((await BoxNetwork.bindWifi()) && (await probe(BOX_AP_HOST))) return BOX_AP_HOST;
+  if ((await network.bindWifi()) && (await probe(BOX_AP_HOST))) return BOX_AP_HOST;
   // A binding that led to no box would keep the app's traffic on a dead network.
-  await BoxNetwork.leaveBox();
+  await network.leaveBox();
   return undefined;
 }

@@ -251,6 +251,9 @@ describe('EventClient time limits', () => {
     clock = new ManualClock();
     http = new RecordingTransport({ timers: clock });
     setPlatform({ http, files });
+    // The client takes its transport when it is made.
+    client.close();
+    client = new EventClient(PIN, PASSCODE);
   });
 
   it.each([

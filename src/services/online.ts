@@ -1,11 +1,18 @@
 /** The client of the maker's web service for online guestbooks, and the event record it reads. */
+import type { Files } from '../platform/files/types';
 import { platform } from './platform';
 import { serviceBase, serviceHost } from './config';
 import { Message } from './models';
 import { parseIso } from './iso-time';
-import { TransportError, type HttpRequest, type HttpResponse } from '../platform/http/types';
+import {
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from '../platform/http/types';
 import { charsetOf } from './charset';
-import { isJsonObject, type JsonObject } from './json';
+import { UserError } from './failure-text';
+import { decodeJsonObject, isJsonObject, type JsonObject } from './json';
 
 const NO_INTERNET = 'No internet connection. Check your signal and try again.';
 const UNREADABLE = "The service's answer couldn't be read. Please try again.";
@@ -19,14 +26,10 @@ const BOOK_MS = 40_000;
 const WAITLIST_MS = 10 * 60_000;
 
 /** A failure of the web service, carrying one sentence for the user. */
-export class OnlineError extends Error {
+export class OnlineError extends UserError {
   constructor(message: string) {
     super(message);
     this.name = 'OnlineError';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 
@@ -44,19 +47,24 @@ function decodeBody(body: Uint8Array, contentType: string | undefined): string {
 }
 
 function jsonObjectOf(res: HttpResponse): JsonObject {
-  let value: unknown;
+  let text: string;
   try {
-    value = JSON.parse(decodeBody(res.body, res.headers['content-type']));
+    text = decodeBody(res.body, res.headers['content-type']);
   } catch {
-    throw new Error(UNREADABLE);
+    throw new UserError(UNREADABLE);
   }
-  if (!isJsonObject(value)) throw new Error(UNREADABLE);
-  return value;
+  return decodeJsonObject(text, UNREADABLE);
 }
 
 /** One limit for the whole exchange of a request to the web service, from sending to the last byte of the answer. */
 export function timeLimit(timeoutMs: number): Pick<HttpRequest, 'headTimeoutMs' | 'totalTimeoutMs'> {
   return { headTimeoutMs: timeoutMs, totalTimeoutMs: timeoutMs };
+}
+
+/** What an event client talks through; each defaults to the platform's own when the client is made. */
+export interface EventClientOptions {
+  http?: HttpTransport;
+  files?: Files;
 }
 
 function jsonPost(path: string, body: unknown, timeoutMs: number): HttpRequest {
@@ -73,11 +81,17 @@ function jsonPost(path: string, body: unknown, timeoutMs: number): HttpRequest {
 export class EventClient {
   // Aborting it cuts every request of this client still in flight.
   private readonly open = new AbortController();
+  private readonly http: HttpTransport;
+  private readonly givenFiles: Files | undefined;
 
   constructor(
     readonly pin: string,
     readonly passcode: string,
-  ) {}
+    options: EventClientOptions = {},
+  ) {
+    this.http = options.http ?? platform('http');
+    this.givenFiles = options.files;
+  }
 
   /** Turns socket failures into the no-internet text and broken exchanges into the unreachable text. */
   private static async net<T>(run: () => Promise<T>): Promise<T> {
@@ -107,8 +121,8 @@ export class EventClient {
   }
 
   /** Only status 200 is an answer; everything else is a failure. */
-  private static async send(req: HttpRequest): Promise<HttpResponse> {
-    const res = await platform('http').request(req);
+  private static async send(http: HttpTransport, req: HttpRequest): Promise<HttpResponse> {
+    const res = await http.request(req);
     if (res.status !== 200) throw EventClient.fail(res);
     return res;
   }
@@ -122,7 +136,7 @@ export class EventClient {
       mobile: form.mobile,
     };
     return EventClient.net(async () =>
-      jsonObjectOf(await EventClient.send(jsonPost('/app/book', body, BOOK_MS))),
+      jsonObjectOf(await EventClient.send(platform('http'), jsonPost('/app/book', body, BOOK_MS))),
     );
   }
 
@@ -136,7 +150,10 @@ export class EventClient {
   ): Promise<boolean> {
     return EventClient.net(async () => {
       const answer = jsonObjectOf(
-        await EventClient.send(jsonPost('/app/waitlist', { name, email, note, needBy, who }, WAITLIST_MS)),
+        await EventClient.send(
+          platform('http'),
+          jsonPost('/app/waitlist', { name, email, note, needBy, who }, WAITLIST_MS),
+        ),
       );
       return answer.already === true;
     });
@@ -144,7 +161,8 @@ export class EventClient {
 
   info(): Promise<EventInfo> {
     return EventClient.net(
-      async () => new EventInfo(jsonObjectOf(await EventClient.send(this.get('/app/event', INFO_MS)))),
+      async () =>
+        new EventInfo(jsonObjectOf(await EventClient.send(this.http, this.get('/app/event', INFO_MS)))),
     );
   }
 
@@ -158,7 +176,7 @@ export class EventClient {
 
   uploadGreeting(bytes: Uint8Array): Promise<void> {
     return EventClient.net(async () => {
-      await EventClient.send({
+      await EventClient.send(this.http, {
         method: 'POST',
         url: serviceBase() + '/app/event/greeting',
         headers: { ...this.eventHeaders(), 'Content-Type': 'audio/wav' },
@@ -192,8 +210,9 @@ export class EventClient {
   /** The body is held in memory and replaces the target only once a whole 200 answer arrived. */
   private download(path: string, file: string): Promise<string> {
     return EventClient.net(async () => {
-      const res = await EventClient.send(this.get(path, DOWNLOAD_MS));
-      const files = platform('files');
+      const res = await EventClient.send(this.http, this.get(path, DOWNLOAD_MS));
+      // Only a download needs the files service, so a client for reading alone works without one.
+      const files = this.givenFiles ?? platform('files');
       const part = file + '.part';
       await files.write(part, res.body);
       await files.rename(part, file);
@@ -203,7 +222,7 @@ export class EventClient {
 }
 
 function formatError(key: string): Error {
-  return new Error(`The service sent an unexpected "${key}" value.`);
+  return new UserError(`The service sent an unexpected "${key}" value.`);
 }
 
 /** One event as the web service reports it; every value is read from the answer when asked for. */

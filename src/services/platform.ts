@@ -16,6 +16,7 @@ import type { Permissions } from '../platform/permissions/types';
 import type { Scanner } from '../platform/scanner/types';
 import type { AppState } from '../platform/app-state/types';
 import type { Links } from '../platform/links/types';
+import { SetupError } from './failure-text';
 
 export interface Platform {
   permissions: Permissions;
@@ -44,6 +45,6 @@ export function setPlatform(services: Partial<Platform>): void {
 /** The platform service of that name; a missing one is a wiring fault, so it throws. */
 export function platform<K extends keyof Platform>(name: K): Platform[K] {
   const service = current[name];
-  if (!service) throw new Error(`The platform service "${name}" was not set up.`);
+  if (!service) throw new SetupError(`The platform service "${name}" was not set up.`);
   return service as Platform[K];
 }

@@ -213,7 +213,7 @@ describe('BoxSession polling', () => {
     await polls(1);
     expect(session.status?.offHook).toBe(true);
     // The settings screen hands the box's answer to the session; the box then rests its Wi-Fi.
-    session.applyStatus(await session.client!.settings({ wifioff: '1' }));
+    session.applyStatus(await session.requireClient().settings({ wifioff: '1' }));
     await expect.poll(() => box.box.restingWifi).toBe(true);
     seen = [];
     await polls(1);
@@ -231,7 +231,7 @@ describe('BoxSession polling', () => {
 
   it('keeps the limit at 40 when wifiOffCalls is set but the box is idle', async () => {
     await connected();
-    session.applyStatus(await session.client!.settings({ wifioff: '1' }));
+    session.applyStatus(await session.requireClient().settings({ wifioff: '1' }));
     expect(session.status).toMatchObject({ wifiOffCalls: true, offHook: false, step: 'idle' });
     await box.control.refuse(true);
     seen = [];
@@ -355,7 +355,7 @@ describe('BoxSession folders', () => {
     async (name) => {
       await connected();
       box.control.addMessage({ name });
-      const listed = (await session.client!.messages()).map((m) => m.name);
+      const listed = (await session.requireClient().messages()).map((m) => m.name);
       expect(listed).toContain(name);
       const dir = await session.messageDir();
       expect(() => fileIn(dir, name)).toThrow(

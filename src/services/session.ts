@@ -4,6 +4,7 @@ import { BOX_AP_HOST, BoxLocator, BoxNetwork } from './net';
 import { Notifier } from './notifier';
 import { documentsFolder, requireBoxId } from './paths';
 import { Store, type SavedBox } from './store';
+import { UserError } from './failure-text';
 import { TarvoClient, TarvoError, realSleep, type Sleep } from './tarvo';
 
 export type Link = 'finding' | 'connected' | 'notFound' | 'unpaired';
@@ -36,6 +37,7 @@ export interface SessionOptions {
   locate?: (box: SavedBox) => Promise<string | undefined>;
   /** Saves the box after its name or last host changed. */
   persist?: (box: SavedBox) => Promise<void>;
+  network?: BoxNetwork;
 }
 
 export class BoxSession extends Notifier {
@@ -53,6 +55,7 @@ export class BoxSession extends Notifier {
   private readonly makeClient: (host: string, token: string) => TarvoClient;
   private readonly locateBox: (box: SavedBox) => Promise<string | undefined>;
   private readonly persist: (box: SavedBox) => Promise<void>;
+  private readonly network: BoxNetwork;
 
   constructor(
     readonly box: SavedBox,
@@ -63,12 +66,19 @@ export class BoxSession extends Notifier {
     this.makeClient = options.client ?? ((host, token) => new TarvoClient(host, token));
     this.locateBox = options.locate ?? ((b) => BoxLocator.locate(b));
     this.persist = options.persist ?? ((b) => Store.I.updateBox(b));
+    this.network = options.network ?? new BoxNetwork();
   }
 
   /** The client and the latest status together, or nothing before the box first answered. */
   get live(): { client: TarvoClient; status: BoxStatus } | undefined {
     const { client, status } = this;
     return client && status ? { client, status } : undefined;
+  }
+
+  /** The client for a request to the box; before the box was located there is no one to ask. */
+  requireClient(): TarvoClient {
+    if (!this.client) throw new UserError(NO_ANSWER);
+    return this.client;
   }
 
   /** True while the session talks to the box over the box's own access point. */
@@ -171,7 +181,7 @@ export class BoxSession extends Notifier {
     this.link = 'finding';
     this.error = undefined;
     this.notify();
-    const joined = await BoxNetwork.joinBox(this.box.ssid);
+    const joined = await this.network.joinBox(this.box.ssid);
     if (this.disposed) return false;
     if (!joined) {
       this.link = 'notFound';
@@ -205,7 +215,7 @@ export class BoxSession extends Notifier {
     this.disposed = true;
     this.stopTimer();
     this.client?.close();
-    if (onBoxWifi) void BoxNetwork.leaveBox();
+    if (onBoxWifi) void this.network.leaveBox();
   }
 
   private startTimer(): void {

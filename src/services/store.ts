@@ -7,7 +7,8 @@ import type { SecureStorage } from '../platform/secure-storage/types';
 import { localIsoText, parseIso } from './iso-time';
 import { Notifier } from './notifier';
 import { platform } from './platform';
-import { isJsonObject, type JsonObject } from './json';
+import { SetupError, UserError } from './failure-text';
+import { isJsonObject, jsonFlag, jsonText, type JsonObject } from './json';
 
 export const KEY_BOXES = 'boxes';
 export const KEY_EVENTS = 'events';
@@ -97,7 +98,7 @@ export class MessageMeta {
 }
 
 /** Why loading failed; the text is fit for the recovery screen's details. */
-export class StoreLoadError extends Error {
+export class StoreLoadError extends UserError {
   constructor(
     readonly key: string,
     detail: string,
@@ -107,8 +108,7 @@ export class StoreLoadError extends Error {
   }
 }
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-const loadedTime = (value: unknown): Date => parseIso(text(value))?.moment ?? new Date();
+const loadedTime = (value: unknown): Date => parseIso(jsonText(value))?.moment ?? new Date();
 
 function decode(key: string, raw: string): unknown {
   try {
@@ -128,7 +128,7 @@ function decodeList(key: string, raw: string): JsonObject[] {
 }
 
 function required(key: string, item: JsonObject, member: string, index: number): string {
-  const value = text(item[member]);
+  const value = jsonText(item[member]);
   if (value === undefined) throw new StoreLoadError(key, `entry ${index + 1} has no "${member}".`);
   return value;
 }
@@ -153,7 +153,7 @@ export class Store extends Notifier {
 
   /** The one store, set by `load`. */
   static get I(): Store {
-    if (!Store.instance) throw new Error('The store was used before it was loaded.');
+    if (!Store.instance) throw new SetupError('The store was used before it was loaded.');
     return Store.instance;
   }
 
@@ -280,7 +280,7 @@ export class Store extends Notifier {
 
   /** A credential from an old-style member wins and is moved; otherwise the entry is used. */
   private async credential(item: JsonObject, member: string, entry: string, moved: Map<string, string>) {
-    const inline = text(item[member]);
+    const inline = jsonText(item[member]);
     if (inline !== undefined) {
       moved.set(entry, inline);
       return inline;
@@ -304,9 +304,9 @@ export class Store extends Notifier {
           new SavedBox({
             id,
             token: await this.credential(item, 'token', boxCredential(id), movedTokens),
-            name: text(item.name),
-            role: text(item.role),
-            lastHost: text(item.lastHost),
+            name: jsonText(item.name),
+            role: jsonText(item.role),
+            lastHost: jsonText(item.lastHost),
             added: loadedTime(item.added),
           }),
         );
@@ -322,8 +322,8 @@ export class Store extends Notifier {
           new SavedEvent({
             pin,
             passcode: await this.credential(item, 'passcode', eventCredential(pin), movedPasscodes),
-            names: text(item.names),
-            date: text(item.date),
+            names: jsonText(item.names),
+            date: jsonText(item.date),
             added: loadedTime(item.added),
           }),
         );
@@ -336,7 +336,7 @@ export class Store extends Notifier {
       if (!isJsonObject(all)) throw new StoreLoadError(KEY_MSG_META, 'it is not an object.');
       for (const [key, value] of Object.entries(all)) {
         const m = isJsonObject(value) ? value : {};
-        this.metas.set(key, new MessageMeta(text(m.title), m.favorite === true));
+        this.metas.set(key, new MessageMeta(jsonText(m.title), jsonFlag(m.favorite)));
       }
     }
 

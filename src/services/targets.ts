@@ -7,13 +7,6 @@ import type { Message } from './models';
 import { documentsFolder, fileIn, requireEventPin } from './paths';
 import type { BoxSession } from './session';
 import type { SavedEvent } from './store';
-import type { TarvoClient } from './tarvo';
-
-/** The session's client; without one the session has not located its box yet, so there is no one to ask. */
-function clientOf(session: BoxSession): TarvoClient {
-  if (!session.client) throw new Error("The box didn't answer.");
-  return session.client;
-}
 
 /** The folder D/events/<pin>/<name>, made with its parents when missing. Only 6-digit PINs name folders. */
 export async function eventDir(pin: string, name: 'work' | 'messages'): Promise<string> {
@@ -55,14 +48,14 @@ export class BoxGreeting extends GreetingTarget {
   }
 
   async downloadGreeting(file: string): Promise<string> {
-    return clientOf(this.session).downloadGreeting(file);
+    return this.session.requireClient().downloadGreeting(file);
   }
 
   /** Polling stays off while the box takes the file, and a fresh status follows a success. */
   async upload(bytes: Uint8Array, onProgress: (fraction: number) => void): Promise<void> {
     this.session.paused = true;
     try {
-      await clientOf(this.session).uploadGreeting(bytes, onProgress);
+      await this.session.requireClient().uploadGreeting(bytes, onProgress);
     } finally {
       this.session.paused = false;
     }
@@ -150,7 +143,7 @@ export class BoxMessages extends MessageSource {
   }
 
   async delete(name: string): Promise<void> {
-    await clientOf(this.session).deleteMessage(name);
+    await this.session.requireClient().deleteMessage(name);
   }
 
   messageDir(): Promise<string> {

@@ -4,21 +4,17 @@ import type { HttpResponse, HttpTransport } from '../platform/http/types';
 import { BoxStatus, Message } from './models';
 import { platform } from './platform';
 import { charsetOf } from './charset';
-import { failureText } from './failure-text';
-import { isJsonObject } from './json';
+import { failureText, UserError } from './failure-text';
+import { isJsonObject, jsonText, type JsonObject } from './json';
 
 /** An HTTP error answer of the box, or a failed download or upload; its text is for the user. */
-export class TarvoError extends Error {
+export class TarvoError extends UserError {
   constructor(
     readonly statusCode: number,
     message: string,
   ) {
     super(message);
     this.name = 'TarvoError';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 
@@ -87,8 +83,10 @@ function errorMember(body: unknown): string | undefined {
   return typeof body.error === 'string' ? body.error : JSON.stringify(body.error);
 }
 
+export const UNREADABLE_ANSWER = "The box's answer couldn't be read.";
+
 function unreadable(): Error {
-  return new Error("The box's answer couldn't be read.");
+  return new UserError(UNREADABLE_ANSWER);
 }
 
 function formBody(fields: Readonly<Record<string, string>>): string {
@@ -179,7 +177,7 @@ export class TarvoClient {
     }
   }
 
-  private async object(value: Promise<unknown>): Promise<Record<string, unknown>> {
+  private async object(value: Promise<unknown>): Promise<JsonObject> {
     const body = await value;
     if (!isJsonObject(body)) throw unreadable();
     return body;
@@ -189,7 +187,7 @@ export class TarvoClient {
     return new BoxStatus(await this.object(this.get('/api/status', 4 * SECOND, 3)));
   }
 
-  async info(timeout = 3 * SECOND): Promise<Record<string, unknown>> {
+  async info(timeout = 3 * SECOND): Promise<JsonObject> {
     return this.object(this.get('/api/info', timeout, 1));
   }
 
@@ -198,13 +196,13 @@ export class TarvoClient {
     const body = await this.object(this.post('/api/pair', { code }, 8 * SECOND, 3));
     // Without a token the phone would be "paired" yet unable to ask anything.
     if (typeof body.token !== 'string' || body.token === '') throw unreadable();
-    return { token: body.token, name: typeof body.name === 'string' ? body.name : 'Chorvelle' };
+    return { token: body.token, name: jsonText(body.name) ?? 'Chorvelle' };
   }
 
   /** "owner", another role for a shared token, or "none" when the token is not valid. */
   async whoami(): Promise<string> {
     const body = await this.object(this.get('/api/whoami', 6 * SECOND, 3));
-    return typeof body.role === 'string' ? body.role : 'none';
+    return jsonText(body.role) ?? 'none';
   }
 
   async settings(fields: Partial<Record<SettingField, string>>): Promise<BoxStatus> {
@@ -230,10 +228,12 @@ export class TarvoClient {
   }
 
   /** The networks the box sees; callers read "ssid" and "rssi". */
-  async wifiScan(): Promise<Record<string, unknown>[]> {
+  async wifiScan(): Promise<JsonObject[]> {
     const body = await this.get('/api/wifi-scan', 10 * SECOND, 3);
     if (!Array.isArray(body)) return [];
-    return body.map((entry: unknown) => (isJsonObject(entry) ? entry : { ssid: textOf(entry) }));
+    return body.map((entry: unknown) =>
+      isJsonObject(entry) ? entry : { ssid: jsonText(entry) ?? JSON.stringify(entry) },
+    );
   }
 
   async rescanWifi(): Promise<void> {
@@ -342,8 +342,4 @@ export class TarvoClient {
       errorMember(parseBody(text)) ?? (text || `Upload failed (${res.status}).`),
     );
   }
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }

@@ -3,6 +3,7 @@
  * telephone rate, and the trimming, fading and levelling of a recorded take. Pure computations: callers
  * hand in bytes or records and get bytes or records back.
  */
+import { UserError } from './failure-text';
 
 /** Box and call-in line both play greetings into a telephone line at this rate. */
 export const PHONE_RATE = 8000;
@@ -24,11 +25,8 @@ const BAR_COUNT = 90;
 const BAR_SCALE = 32768;
 
 /** A file the reader refuses; its text form is the sentence alone. */
-export class WavFormatError extends Error {
+export class WavFormatError extends UserError {
   override name = 'WavFormatError';
-  override toString(): string {
-    return this.message;
-  }
 }
 
 /** A format chunk or sample data that lies past the end of the input. */
@@ -37,19 +35,15 @@ export class WavTruncatedError extends RangeError {
   constructor() {
     super('The file is cut short.');
   }
-  override toString(): string {
-    return this.message;
-  }
 }
+// A RangeError for the callers that check for one, shown as its sentence like every UserError.
+WavTruncatedError.prototype.toString = UserError.prototype.toString;
 
 /** A format whose frames would have 0 bytes (fewer than 8 bits per sample, or no channels). */
-export class WavDivisionError extends Error {
+export class WavDivisionError extends UserError {
   override name = 'WavDivisionError';
   constructor() {
     super("The file's frames have 0 bytes.");
-  }
-  override toString(): string {
-    return this.message;
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SavedBox } from '../../services/store';
+import { TarvoError } from '../../services/tarvo';
 import { AddBoxFlow, AP_HOST, TEXT, type AddBoxDeps, type PairingClient } from './add-box-model';
 
 /** A box as the fake network sees it. */
@@ -13,15 +14,6 @@ interface FakeBox {
   roles?: Record<string, string>;
   /** Misses before it answers (on the access point). */
   missesLeft?: number;
-}
-
-class Refusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 function fakeWorld(
@@ -62,7 +54,7 @@ function fakeWorld(
         const box = host === AP_HOST ? options.ap! : hosts.get(host)!;
         log.push(`pair ${host} ${code}`);
         if (!(box.codes ?? []).includes(code))
-          throw new Refusal(box.refuseWith ?? 403, 'That code is not this box’s.');
+          throw new TarvoError(box.refuseWith ?? 403, 'That code is not this box’s.');
         return { token: `t-${box.id}`, ...(box.name ? { name: box.name } : {}) };
       },
       async whoami() {
@@ -78,42 +70,31 @@ function fakeWorld(
   };
 
   const deps: AddBoxDeps = {
-    parseCode: (text) => {
-      const plate = /^ZQT1:([0-9A-F]+):(.+)$/i.exec(text);
-      if (plate) return { id: plate[1].toUpperCase(), code: plate[2].toUpperCase() };
-      const share = /\/r\/([0-9A-F]+)#h=([0-9a-f]{32})/i.exec(text);
-      return share ? { id: share[1].toUpperCase(), token: share[2].toLowerCase() } : undefined;
-    },
-    shareName: (text) => {
-      const m = /[#&]n=([^&]+)/.exec(text);
-      return m ? decodeURIComponent(m[1]) : undefined;
-    },
-    normaliseTyped: (text) => {
-      const t = text.toUpperCase().replace(/[^A-Z0-9]/g, '');
-      return t.length === 8 ? `${t.slice(0, 4)}-${t.slice(4)}` : undefined;
-    },
     scan: async (waitMs) => {
       log.push(`scan ${waitMs}`);
       return [...hosts].map(([host, box]) => ({ id: box.id, host }));
     },
-    wifiState: async () => options.wifiState ?? 'on',
-    joinBox: async (ssid) => {
-      log.push(`join ${ssid}`);
-      joined = (options.joins ?? true) && options.ap !== undefined;
-      return joined;
+    network: {
+      wifiState: async () => options.wifiState ?? 'on',
+      joinBox: async (ssid) => {
+        log.push(`join ${ssid}`);
+        joined = (options.joins ?? true) && options.ap !== undefined;
+        return joined;
+      },
+      leaveBox: async () => {
+        log.push('leave');
+        joined = false;
+      },
+      openWifiPanel: async () => false,
     },
-    leaveBox: async () => {
-      log.push('leave');
-      joined = false;
-    },
-    openWifiPanel: async () => false,
     client,
-    refusalStatus: (failure) => (failure instanceof Refusal ? failure.statusCode : undefined),
-    requestPermission: async (kind) => {
-      log.push(`ask ${kind}`);
-      return kind !== 'nearbyWifiDevices';
+    permissions: {
+      request: async (kind) => {
+        log.push(`ask ${kind}`);
+        return kind !== 'nearbyWifiDevices';
+      },
+      openAppSettings: async () => true,
     },
-    openAppSettings: async () => true,
     scanCode: async () => undefined,
     save: async (box) => {
       saved.push(box);
@@ -313,7 +294,7 @@ describe('AddBoxFlow stages and resuming', () => {
     await w.flow.fromQr('ZQT1:AAAA01:ABCD-EF23');
     expect(w.flow.stage).toBe('needWifi');
     expect(w.log).not.toContain('scan 4000');
-    w.deps.wifiState = async () => 'on';
+    w.deps.network.wifiState = async () => 'on';
     await w.flow.resumed();
     expect(w.saved.map((b) => b.id)).toEqual(['AAAA01']);
   });
@@ -350,7 +331,7 @@ describe('AddBoxFlow stages and resuming', () => {
 
   it('the camera refused toasts and opens no scanner', async () => {
     const w = fakeWorld();
-    w.deps.requestPermission = async () => false;
+    w.deps.permissions.request = async () => false;
     let opened = false;
     w.deps.scanCode = async () => {
       opened = true;

@@ -3,14 +3,15 @@
  * home Wi-Fi and on the box's own access point, and the stage the screen shows.
  */
 import { failureText } from '../../services/failure-text';
-import type { PermissionKind } from '../../platform/permissions/types';
+import type { Permissions } from '../../platform/permissions/types';
 import { BoxQr, normaliseTypedCode, TYPED_CODE_RULE } from '../../services/box-qr';
+import { jsonText, type JsonObject } from '../../services/json';
 import { BoxFinder, BoxNetwork } from '../../services/net';
 import { Notifier } from '../../services/notifier';
 import { isBoxId } from '../../services/paths';
 import { platform } from '../../services/platform';
 import { boxSsid, SavedBox, Store } from '../../services/store';
-import { TarvoClient, TarvoError, realSleep, type Sleep } from '../../services/tarvo';
+import { TarvoClient, TarvoError, UNREADABLE_ANSWER, realSleep, type Sleep } from '../../services/tarvo';
 
 export type Stage = 'choose' | 'typing' | 'working' | 'iosJoin' | 'needLocalNetwork' | 'needWifi' | 'failed';
 
@@ -37,36 +38,29 @@ export const TEXT = {
 export interface PairingClient {
   token?: string;
   readonly lastError?: string;
-  info(timeoutMs?: number): Promise<Record<string, unknown>>;
-  pair(code: string): Promise<Record<string, unknown>>;
+  info(timeoutMs?: number): Promise<JsonObject>;
+  /** The owner token and, when the box tells one, its name. */
+  pair(code: string): Promise<{ token: string; name?: string }>;
   whoami(): Promise<string>;
   close(): void;
 }
 
-/** A box code as the flow needs it (the parsed record of a plate code or share link). */
-export interface ParsedCode {
-  id: string;
-  code?: string;
-  token?: string;
-}
+/**
+ * What the current attempt offers a box: a plate or typed code (a typed one names no box), a
+ * helper's share token, or nothing in the pairing window after a reset.
+ */
+export type Attempt =
+  | { readonly kind: 'code'; readonly boxId?: string; readonly code: string }
+  | { readonly kind: 'share'; readonly boxId: string; readonly token: string; readonly name?: string }
+  | { readonly kind: 'noCode' };
 
 /** Everything the flow reaches outside itself. */
 export interface AddBoxDeps {
-  parseCode(text: string): ParsedCode | undefined;
-  shareName(text: string): string | undefined;
-  /** The pairing code of a typed text, or undefined when it is not 8 letters and digits. */
-  normaliseTyped(text: string): string | undefined;
   /** Boxes found by multicast DNS in discovery order. */
   scan(waitMs: number): Promise<{ id: string; host: string }[]>;
-  wifiState(): Promise<string>;
-  joinBox(ssid: string | null): Promise<boolean>;
-  leaveBox(): Promise<void>;
-  openWifiPanel(): Promise<boolean>;
+  network: Pick<BoxNetwork, 'wifiState' | 'joinBox' | 'leaveBox' | 'openWifiPanel'>;
   client(host: string): PairingClient;
-  /** The HTTP status of a refusal by the box, or undefined for any other failure. */
-  refusalStatus(failure: unknown): number | undefined;
-  requestPermission(kind: PermissionKind): Promise<boolean>;
-  openAppSettings(): Promise<boolean>;
+  permissions: Pick<Permissions, 'request' | 'openAppSettings'>;
   /** Opens the scan screen; yields the raw text of a box code, or undefined on back. */
   scanCode(title: string, prompt: string): Promise<string | undefined>;
   save(box: SavedBox): Promise<void>;
@@ -89,24 +83,10 @@ export type ScreenDeps = Pick<AddBoxDeps, 'scanCode' | 'toast' | 'paired' | 'sti
 export function serviceDeps(screen: ScreenDeps, sleep: Sleep = realSleep): AddBoxDeps {
   return {
     ...screen,
-    parseCode: (text) => BoxQr.parse(text),
-    shareName: (text) => BoxQr.shareName(text),
-    normaliseTyped: (text) => {
-      try {
-        return normaliseTypedCode(text);
-      } catch {
-        return undefined;
-      }
-    },
     scan: (waitMs) => BoxFinder.scan(waitMs, { sleep }),
-    wifiState: () => BoxNetwork.wifiState(),
-    joinBox: (ssid) => BoxNetwork.joinBox(ssid),
-    leaveBox: () => BoxNetwork.leaveBox(),
-    openWifiPanel: () => BoxNetwork.openWifiPanel(),
+    network: new BoxNetwork(),
     client: (host) => new TarvoClient(host, undefined, { sleep }),
-    refusalStatus: (failure) => (failure instanceof TarvoError ? failure.statusCode : undefined),
-    requestPermission: (kind) => platform('permissions').request(kind),
-    openAppSettings: () => platform('permissions').openAppSettings(),
+    permissions: platform('permissions'),
     save: (box) => Store.I.upsertBox(box),
     tap: () => void platform('haptics').impact('medium'),
     sleep,
@@ -114,21 +94,22 @@ export function serviceDeps(screen: ScreenDeps, sleep: Sleep = realSleep): AddBo
   };
 }
 
-const UNREADABLE = "The box's answer couldn't be read.";
-
-const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+/** The pairing code of a typed text, or undefined when it is not 8 letters and digits. */
+function typedCode(text: string): string | undefined {
+  try {
+    return normaliseTypedCode(text);
+  } catch {
+    return undefined;
+  }
+}
 
 export class AddBoxFlow extends Notifier {
   stage: Stage = 'choose';
   typed = '';
   status = '';
   error: string | undefined;
-  boxId: string | undefined;
-  code: string | undefined;
-  shareToken: string | undefined;
-  shareName: string | undefined;
-  noCode = false;
   detail: string | undefined;
+  private current: Attempt = { kind: 'code', code: '' };
   /** iOS only: boxes answered the scan but none could be spoken to. */
   private unreachableOnWifi = false;
 
@@ -139,6 +120,16 @@ export class AddBoxFlow extends Notifier {
   /** False once the screen began to close: nothing it shows changes from then on. */
   get isShown(): boolean {
     return this.deps.stillShown();
+  }
+
+  /** What the attempt offers the box; set by the doors. */
+  get attempt(): Attempt {
+    return this.current;
+  }
+
+  /** The box the attempt is for; undefined when any box that accepts will do. */
+  get boxId(): string | undefined {
+    return this.current.kind === 'noCode' ? undefined : this.current.boxId;
   }
 
   /** The box's Wi-Fi name for the iOS join view. */
@@ -167,7 +158,7 @@ export class AddBoxFlow extends Notifier {
   }
 
   async scan(shared: boolean): Promise<void> {
-    if (!(await this.deps.requestPermission('camera'))) {
+    if (!(await this.deps.permissions.request('camera'))) {
       if (this.isShown) this.deps.toast(TEXT.cameraNeeded);
       return;
     }
@@ -182,37 +173,30 @@ export class AddBoxFlow extends Notifier {
   }
 
   async fromQr(text: string): Promise<void> {
-    const parsed = this.deps.parseCode(text);
+    const parsed = BoxQr.parse(text);
     if (!parsed) {
       if (this.isShown) this.deps.toast(TEXT.notBoxCode);
       return;
     }
-    this.boxId = parsed.id;
-    this.code = parsed.code;
-    this.shareToken = parsed.token;
-    this.shareName = this.deps.shareName(text);
-    this.noCode = false;
+    this.current =
+      parsed.token !== undefined
+        ? { kind: 'share', boxId: parsed.id, token: parsed.token, name: BoxQr.shareName(text) }
+        : { kind: 'code', boxId: parsed.id, code: parsed.code ?? '' };
     await this.start();
   }
 
   async fromTyped(): Promise<void> {
-    const code = this.deps.normaliseTyped(this.typed);
+    const code = typedCode(this.typed);
     if (code === undefined) {
       this.set({ error: TEXT.badTypedCode });
       return;
     }
-    this.boxId = undefined;
-    this.code = code;
-    this.shareToken = undefined;
-    this.noCode = false;
+    this.current = { kind: 'code', code };
     await this.start();
   }
 
   async afterReset(): Promise<void> {
-    this.boxId = undefined;
-    this.code = '';
-    this.shareToken = undefined;
-    this.noCode = true;
+    this.current = { kind: 'noCode' };
     await this.start();
   }
 
@@ -221,9 +205,9 @@ export class AddBoxFlow extends Notifier {
   async start(): Promise<void> {
     this.set({ stage: 'working', error: undefined, detail: undefined, status: TEXT.looking });
     this.unreachableOnWifi = false;
-    if (!(await this.deps.requestPermission('nearbyWifiDevices')))
-      await this.deps.requestPermission('locationWhenInUse');
-    if ((await this.deps.wifiState()) === 'off') {
+    if (!(await this.deps.permissions.request('nearbyWifiDevices')))
+      await this.deps.permissions.request('locationWhenInUse');
+    if ((await this.deps.network.wifiState()) === 'off') {
       this.set({ stage: 'needWifi' });
       return;
     }
@@ -235,7 +219,8 @@ export class AddBoxFlow extends Notifier {
       return;
     }
     this.set({ status: TEXT.joining });
-    const joined = await this.deps.joinBox(this.boxId === undefined ? null : boxSsid(this.boxId));
+    const boxId = this.boxId;
+    const joined = await this.deps.network.joinBox(boxId === undefined ? null : boxSsid(boxId));
     if (joined) {
       this.set({ status: TEXT.hello });
       await this.deps.sleep(500);
@@ -245,13 +230,14 @@ export class AddBoxFlow extends Notifier {
       this.set({ stage: 'iosJoin' });
       return;
     }
-    await this.deps.leaveBox();
+    await this.deps.network.leaveBox();
     this.fail(this.error ?? TEXT.unreachable);
   }
 
   private matching(found: { id: string; host: string }[]): string[] {
+    const boxId = this.boxId;
     return found
-      .filter((box) => this.boxId === undefined || box.id.toUpperCase() === this.boxId)
+      .filter((box) => boxId === undefined || box.id.toUpperCase() === boxId)
       .map((box) => box.host);
   }
 
@@ -261,13 +247,13 @@ export class AddBoxFlow extends Notifier {
       const client = this.deps.client(host);
       try {
         const info = await client.info(3000);
-        const reported = textOf(info?.id);
+        const reported = jsonText(info?.id);
         // The id names the box's folders on the phone, so only a real box id is taken.
-        if (reported === undefined || !isBoxId(reported)) throw new Error(UNREADABLE);
+        if (reported === undefined || !isBoxId(reported)) throw new Error(UNREADABLE_ANSWER);
         const id = reported.toUpperCase();
         if (this.boxId !== undefined && id !== this.boxId) continue;
         this.set({ status: TEXT.pairingWith(id) });
-        const box = await this.claim(client, id, textOf(info.name), host);
+        const box = await this.claim(client, id, jsonText(info.name), host);
         if (!box) continue;
         await this.deps.save(box);
         this.deps.tap();
@@ -290,33 +276,33 @@ export class AddBoxFlow extends Notifier {
     host: string,
   ): Promise<SavedBox | undefined> {
     const lastHost = host === AP_HOST ? undefined : host;
-    if (this.shareToken === undefined) {
-      const answer = await client.pair(this.code ?? '');
-      const token = textOf(answer.token);
-      if (token === undefined) throw new Error(UNREADABLE);
+    const attempt = this.current;
+    if (attempt.kind !== 'share') {
+      const answer = await client.pair(attempt.kind === 'code' ? attempt.code : '');
       return new SavedBox({
         id,
-        name: textOf(answer.name) ?? 'Chorvelle',
-        token,
+        name: answer.name ?? 'Chorvelle',
+        token: answer.token,
         role: 'owner',
         lastHost,
         added: this.deps.now(),
       });
     }
-    client.token = this.shareToken;
+    client.token = attempt.token;
     const role = await client.whoami();
     if (role === 'none') {
       this.set({ error: TEXT.shareEnded });
       return undefined;
     }
-    const name = infoName ?? this.shareName ?? 'Chorvelle';
-    return new SavedBox({ id, name, token: this.shareToken, role, lastHost, added: this.deps.now() });
+    const name = infoName ?? attempt.name ?? 'Chorvelle';
+    return new SavedBox({ id, name, token: attempt.token, role, lastHost, added: this.deps.now() });
   }
 
   private noteFailure(client: PairingClient, failure: unknown, host: string): void {
-    const status = this.deps.refusalStatus(failure);
-    if (status !== undefined) {
-      const message = status === 403 && this.noCode ? TEXT.noCodeNotReady : failureText(failure);
+    // An answer of the box refusing the attempt says why; anything else is the network's detail.
+    if (failure instanceof TarvoError) {
+      const noCode = this.current.kind === 'noCode';
+      const message = failure.statusCode === 403 && noCode ? TEXT.noCodeNotReady : failureText(failure);
       this.set({ error: message });
       return;
     }
@@ -353,10 +339,10 @@ export class AddBoxFlow extends Notifier {
   }
 
   async turnOnWifi(): Promise<void> {
-    if (!(await this.deps.openWifiPanel()) && this.isShown) this.deps.toast(TEXT.swipeForWifi);
+    if (!(await this.deps.network.openWifiPanel()) && this.isShown) this.deps.toast(TEXT.swipeForWifi);
   }
 
   async openSettings(): Promise<void> {
-    await this.deps.openAppSettings();
+    await this.deps.permissions.openAppSettings();
   }
 }

@@ -15,25 +15,22 @@ afterEach(cleanup);
 /** A flow whose outside world answers nothing useful; each test looks at what the views call. */
 function stubFlow(over: Partial<AddBoxDeps> = {}) {
   const deps: AddBoxDeps = {
-    parseCode: () => undefined,
-    shareName: () => undefined,
-    normaliseTyped: () => undefined,
     scan: async () => [],
-    wifiState: async () => 'on',
-    joinBox: async () => false,
-    leaveBox: async () => {},
-    openWifiPanel: async () => false,
+    network: {
+      wifiState: async () => 'on',
+      joinBox: async () => false,
+      leaveBox: async () => {},
+      openWifiPanel: async () => false,
+    },
     client: () => ({
       info: async () => {
         throw new Error('Nothing answered.');
       },
-      pair: async () => ({}),
+      pair: async () => ({ token: '' }),
       whoami: async () => 'none',
       close: () => {},
     }),
-    refusalStatus: () => undefined,
-    requestPermission: async () => true,
-    openAppSettings: vi.fn(async () => true),
+    permissions: { request: async () => true, openAppSettings: vi.fn(async () => true) },
     scanCode: async () => undefined,
     save: async () => {},
     tap: () => {},
@@ -61,7 +58,7 @@ function show(flow: AddBoxFlow, stage: Stage) {
 describe('AddBoxScreen views', () => {
   it('iosJoin names the box Wi-Fi in straight quotes, and "I\'ve joined it" starts the attempt on it', async () => {
     const { flow } = stubFlow();
-    flow.boxId = '1A2B3C';
+    await act(() => flow.fromQr('ZQT1:1A2B3C:ABCD-EF23'));
     show(flow, 'iosJoin');
     expect(screen.getByRole('heading').textContent).toBe("Join the box's Wi-Fi");
     expect(
@@ -91,7 +88,7 @@ describe('AddBoxScreen views', () => {
     show(flow, 'needLocalNetwork');
     expect(screen.getByRole('heading').textContent).toBe('Let the app see your box');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open Settings' })));
-    expect(deps.openAppSettings).toHaveBeenCalledOnce();
+    expect(deps.permissions.openAppSettings).toHaveBeenCalledOnce();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'I turned it on' })));
     await vi.waitFor(() => expect(flow.stage).toBe('failed'));
     expect(flow.error).toBe(TEXT.unreachable);

@@ -24,6 +24,7 @@ import { opensLater, push, replace, useRoute } from '../../controls/navigator';
 import { PhoneArt } from '../../controls/phone-art';
 import { PullToRefresh } from '../../controls/pull-to-refresh';
 import { Screen } from '../../controls/screen';
+import type { BoxStatus } from '../../services/models';
 import { BoxSession } from '../../services/session';
 import { Store, type SavedBox } from '../../services/store';
 import {
@@ -91,8 +92,8 @@ export function BoxScreen({ id, justPaired = false }: { id: string; justPaired?:
   if (!box) return <Screen title="Chorvelle">{null}</Screen>;
 
   const view = heroView(box, session);
-  const status = session?.status;
-  const connected = view.link === 'connected' && status !== undefined;
+  const live = session?.live;
+  const connected = view.link === 'connected' ? live : undefined;
 
   const pull = async () => {
     if (!session) return;
@@ -101,14 +102,14 @@ export function BoxScreen({ id, justPaired = false }: { id: string; justPaired?:
   };
 
   return (
-    <Screen title={status?.name ?? box.name} actions={<HelpButton topic={HelpTopics.boxScreen} />}>
+    <Screen title={session?.status?.name ?? box.name} actions={<HelpButton topic={HelpTopics.boxScreen} />}>
       <PullToRefresh onRefresh={pull}>
         <Hero view={view} />
         {connected && session ? (
           <>
-            <Figures session={session} />
-            <Actions session={session} box={box} />
-            {status.lowStorage && (
+            <Figures status={connected.status} />
+            <Actions session={session} status={connected.status} box={box} />
+            {connected.status.lowStorage && (
               <Panel padding={18} color="var(--c-danger-tint)" className="box-warning">
                 <Warning size={24} weight="light" className="box-warning-icon" aria-hidden />
                 <span className="t-body-medium">
@@ -151,8 +152,7 @@ function Hero({ view }: { view: HeroView }) {
   );
 }
 
-function Figures({ session }: { session: BoxSession }) {
-  const status = session.status!;
+function Figures({ status }: { status: BoxStatus }) {
   const count = status.messageCount;
   const cells: { value: string; label: string; good?: boolean; name: string }[] = [
     { value: String(count), label: count === 1 ? 'message' : 'messages', name: 'Open the messages' },
@@ -186,16 +186,16 @@ function Figures({ session }: { session: BoxSession }) {
   );
 }
 
-function Actions({ session, box }: { session: BoxSession; box: SavedBox }) {
+function Actions({ session, status, box }: { session: BoxSession; status: BoxStatus; box: SavedBox }) {
   const shown = useStillShown();
-  const status = session.status!;
   const ringing = status.ringing;
   const canRing = box.isOwner && (!status.inCall || ringing);
 
   const ring = async () => {
     try {
-      if (session.status?.ringing) await session.client!.ringStop();
-      else await session.client!.ring();
+      const client = session.requireClient();
+      if (session.status?.ringing) await client.ringStop();
+      else await client.ring();
       await session.refresh();
     } catch (e) {
       if (shown()) toast(failureText(e));
