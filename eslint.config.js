@@ -76,6 +76,11 @@ const platformRules = imports([
     message: 'platform implementations do not use React',
   },
   {
+    regex: '^(\\.\\./)+services/platform$',
+    allowTypeImports: true,
+    message: 'platform code takes only the types of services/platform.ts',
+  },
+  {
     regex: '^(\\.\\./)+services/(?!platform$)',
     message: 'platform code imports only platform code and the types of services/platform.ts',
   },
