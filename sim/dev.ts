@@ -91,6 +91,7 @@ Chorvelle is running against simulated boxes and a simulated web service.
 
   Online guestbook event: PIN 246810, passcode 1357
   Home Wi-Fi for the boxes: "${HOME_WIFI.ssid}", password "${HOME_WIFI.password}"
+  Running on Node ${process.versions.node}.
   Press Ctrl+C to stop.
 `);
 
