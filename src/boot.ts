@@ -30,6 +30,9 @@ import { capacitorServiceBrowser } from './platform/service-browser/capacitor';
 import { hubServiceBrowser } from './platform/service-browser/web';
 import { capacitorLinks } from './platform/links/capacitor';
 import { webLinks } from './platform/links/web';
+import { capacitorClipboard } from './platform/clipboard/capacitor';
+import { webClipboard } from './platform/clipboard/web';
+import { webDatePicker } from './platform/date-picker/web';
 
 /** Services whose Capacitor plugin also works in a browser (localStorage, navigator.vibrate). */
 function sharedServices(): Partial<Platform> {
@@ -38,6 +41,8 @@ function sharedServices(): Partial<Platform> {
     secureStorage: capacitorSecureStorage,
     haptics: capacitorHaptics,
     files: capacitorFiles,
+    // The WebView's own date input opens the phone's system picker.
+    datePicker: webDatePicker,
   };
 }
 
@@ -53,6 +58,7 @@ function deviceServices(): Partial<Platform> {
     serviceBrowser: capacitorServiceBrowser,
     network: capacitorNetwork,
     links: capacitorLinks,
+    clipboard: capacitorClipboard,
   };
 }
 
@@ -65,6 +71,7 @@ function browserServices(hub: string | undefined): Partial<Platform> {
     scanner: webScanner,
     appState: webAppState,
     links: webLinks(),
+    clipboard: webClipboard,
     // Boxes are reached through the simulators' hub; without one only loopback is, and there is no network side.
     http: webHttp({ hub, files: capacitorFiles }),
     ...(hub ? { serviceBrowser: hubServiceBrowser(hub), network: hubNetwork(hub) } : {}),

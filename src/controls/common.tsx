@@ -3,7 +3,7 @@
  * ActionList, HelpButton, and the formatters (re-exported from ./format).
  */
 import { CaretRight, Question } from '@phosphor-icons/react';
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { type HelpTopic, showHelp } from './help';
 import { showDialog, useRoute } from './navigator';
 import './common.css';
@@ -146,8 +146,12 @@ export function Panel({ children, padding, onTap, color, className, style, label
 }
 
 /** A small capitalised section label above a card. */
-export function Eyebrow({ text }: { text: string }) {
-  return <div className="eyebrow">{text.toUpperCase()}</div>;
+export function Eyebrow({ text, id }: { text: string; id?: string }) {
+  return (
+    <div className="eyebrow" id={id}>
+      {text.toUpperCase()}
+    </div>
+  );
 }
 
 /** A coloured pill with a dot and a label; `color` is CSS, such as "var(--c-good)". */
@@ -198,19 +202,88 @@ export function ActionList({ rows }: { rows: ActionRow[] }) {
   );
 }
 
-// ---- HelpButton ----
+// ---- IconButton, HelpButton ----
+
+export const LONG_PRESS_MS = 500;
+export const TOOLTIP_MS = 1500;
+
+/**
+ * A round icon button named by `label`. A long press shows the label as a tooltip instead of
+ * pressing the button, as phones do.
+ */
+export function IconButton({
+  label,
+  onClick,
+  children,
+  className,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+  className?: string;
+}) {
+  const [tip, setTip] = useState(false);
+  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const hide = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPress = useRef(false);
+
+  useEffect(
+    () => () => {
+      clearTimeout(press.current);
+      clearTimeout(hide.current);
+    },
+    [],
+  );
+
+  const down = () => {
+    longPress.current = false;
+    clearTimeout(press.current);
+    press.current = setTimeout(() => {
+      longPress.current = true;
+      clearTimeout(hide.current);
+      setTip(true);
+    }, LONG_PRESS_MS);
+  };
+  const up = () => {
+    clearTimeout(press.current);
+    if (!longPress.current) return;
+    clearTimeout(hide.current);
+    hide.current = setTimeout(() => setTip(false), TOOLTIP_MS);
+  };
+
+  return (
+    <span className="icon-button-wrap">
+      <button
+        type="button"
+        className={`icon-button${className ? ` ${className}` : ''}`}
+        aria-label={label}
+        title={label}
+        onPointerDown={down}
+        onPointerUp={up}
+        onPointerLeave={up}
+        onPointerCancel={up}
+        onContextMenu={(e) => e.preventDefault()}
+        onClick={() => {
+          if (longPress.current) longPress.current = false;
+          else onClick();
+        }}
+      >
+        {children}
+      </button>
+      {tip && (
+        <span className="tooltip" role="tooltip">
+          {label}
+        </span>
+      )}
+    </span>
+  );
+}
 
 /** The title bar's help button; opens the help sheet of `topic`. */
 export function HelpButton({ topic }: { topic: HelpTopic }) {
   return (
-    <button
-      type="button"
-      className="icon-button"
-      title="How this works"
-      aria-label="How this works"
-      onClick={() => showHelp(topic)}
-    >
+    <IconButton label="How this works" onClick={() => showHelp(topic)}>
       <Question size={24} weight="light" />
-    </button>
+    </IconButton>
   );
 }

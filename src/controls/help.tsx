@@ -193,5 +193,5 @@ function HelpSheet({ topic }: { topic: HelpTopic }) {
 
 /** Opens the help sheet of `topic` (at most 80 % of the screen high, scrolling inside). */
 export function showHelp(topic: HelpTopic): void {
-  void showSheet(<HelpSheet topic={topic} />, { tall: true });
+  void showSheet(<HelpSheet topic={topic} />, { tall: true, label: topic.title });
 }

@@ -1,5 +1,7 @@
 /** Text field, switch and progress spinner in the theme's look. */
+import { CalendarBlank } from '@phosphor-icons/react';
 import { useId, type HTMLAttributes } from 'react';
+import { fmtIsoDate } from './format';
 
 export interface TextFieldProps {
   label: string;
@@ -15,17 +17,37 @@ export interface TextFieldProps {
   disabled?: boolean;
   multiline?: boolean;
   onSubmit?: () => void;
+  /** Shown in the empty field while it has the focus. */
+  hint?: string;
+  autoCapitalize?: 'off' | 'words' | 'sentences';
+  /** False turns off autocorrection and spelling marks (codes, passcodes). */
+  autoCorrect?: boolean;
+  /** The keyboard's action key, such as "done" or "go". */
+  enterKeyHint?: HTMLAttributes<HTMLInputElement>['enterKeyHint'];
 }
 
 /** A filled, outlined text field whose label floats above the text. */
-export function TextField({ label, value, onChange, error, multiline, onSubmit, ...input }: TextFieldProps) {
+export function TextField({
+  label,
+  value,
+  onChange,
+  error,
+  multiline,
+  onSubmit,
+  hint,
+  autoCorrect,
+  ...input
+}: TextFieldProps) {
   const id = useId();
   const shared = {
     id,
     className: 'field-input',
     value,
-    // The space placeholder lets CSS tell an empty field from a filled one.
-    placeholder: ' ',
+    // A placeholder (a space when there is no hint) lets CSS tell an empty field from a filled one.
+    placeholder: hint ?? ' ',
+    autoCapitalize: input.autoCapitalize,
+    autoCorrect: autoCorrect === false ? 'off' : undefined,
+    spellCheck: autoCorrect === false ? false : undefined,
     'aria-invalid': error ? true : undefined,
     'aria-describedby': error ? `${id}-error` : undefined,
   };
@@ -57,6 +79,45 @@ export function TextField({ label, value, onChange, error, multiline, onSubmit, 
           {error}
         </p>
       )}
+    </div>
+  );
+}
+
+/**
+ * A field that looks like a text field but is not typed into: it shows the chosen day, or
+ * "Choose a date", and tapping it runs `onPick` (which opens the date picker).
+ */
+export function DateField({
+  label,
+  day,
+  onPick,
+  disabled,
+}: {
+  label: string;
+  /** The chosen day as "2026-03-05", or undefined. */
+  day: string | undefined;
+  onPick: () => void;
+  disabled?: boolean;
+}) {
+  const id = useId();
+  return (
+    <div className="field">
+      <button
+        type="button"
+        id={id}
+        className="field-input date-field"
+        onClick={onPick}
+        disabled={disabled}
+        aria-label={`${label}: ${day === undefined ? 'Choose a date' : fmtIsoDate(day)}`}
+      >
+        <span className="date-field-value" data-empty={day === undefined || undefined}>
+          {day === undefined ? 'Choose a date' : fmtIsoDate(day)}
+        </span>
+        <CalendarBlank size={22} weight="light" className="date-field-icon" aria-hidden />
+      </button>
+      <label className="field-label" htmlFor={id} aria-hidden>
+        {label}
+      </label>
     </div>
   );
 }

@@ -30,6 +30,8 @@ interface Route {
   tall: boolean;
   /** The accessible name of a sheet or dialog. */
   label?: string;
+  /** What had the focus when the route opened; it gets the focus back when the route closes. */
+  opener?: HTMLElement;
   resolve: (result: unknown) => void;
 }
 
@@ -50,8 +52,9 @@ function changed() {
 function open<T>(
   kind: RouteKind,
   node: ReactNode,
-  options: { dismissible?: boolean; tall?: boolean; label?: string } = {},
+  options: { dismissible?: boolean; tall?: boolean; label?: string; opener?: HTMLElement } = {},
 ) {
+  const focused = document.activeElement;
   return new Promise<T | undefined>((resolve) => {
     routes.push({
       id: nextId++,
@@ -61,10 +64,20 @@ function open<T>(
       dismissible: options.dismissible ?? true,
       tall: options.tall ?? false,
       label: options.label,
+      opener: options.opener ?? (focused instanceof HTMLElement ? focused : undefined),
       resolve: resolve as (result: unknown) => void,
     });
     changed();
   });
+}
+
+/** Gives the focus back to what opened a route, once the route under it is no longer inert. */
+function returnFocus(route: Route) {
+  const opener = route.opener;
+  if (!opener) return;
+  setTimeout(() => {
+    if (opener.isConnected && !opener.closest('[inert]')) opener.focus();
+  }, 0);
 }
 
 function close(route: Route, result: unknown) {
@@ -72,6 +85,7 @@ function close(route: Route, result: unknown) {
   route.leaving = true;
   route.resolve(result);
   changed();
+  returnFocus(route);
   const ms = route.kind === 'sheet' || route.kind === 'modal' ? SHEET_TRANSITION_MS : PAGE_TRANSITION_MS;
   setTimeout(() => {
     routes = routes.filter((r) => r !== route);
@@ -84,11 +98,13 @@ const live = () => routes.filter((r) => !r.leaving);
 export interface PushOptions {
   /** Opens as a full-screen dialog (a page that slides up, closed with an X) instead of a page. */
   fullscreenDialog?: boolean;
+  /** The accessible name of a full-screen dialog. */
+  label?: string;
 }
 
 /** Shows `page` on top; the promise gives what the page passed to `pop`, or undefined. */
 export function push<T = unknown>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
-  return open<T>(options.fullscreenDialog ? 'dialog' : 'page', page);
+  return open<T>(options.fullscreenDialog ? 'dialog' : 'page', page, { label: options.label });
 }
 
 /** Closes the top route (page, sheet or dialog) with `result`. The first page is never closed. */
@@ -101,7 +117,12 @@ export function pop(result?: unknown): void {
 export function replace<T = unknown>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
   const current = live();
   const top = current[current.length - 1];
-  const next = push<T>(page, options);
+  const replaced = top && current.length > 1 ? top : undefined;
+  const next = open<T>(options.fullscreenDialog ? 'dialog' : 'page', page, {
+    label: options.label,
+    // Closing the new page gives the focus back to what opened the one it replaces.
+    opener: replaced?.opener,
+  });
   if (top && current.length > 1) {
     // Leaves without its exit animation: the new page covers it.
     top.resolve(undefined);
@@ -111,10 +132,10 @@ export function replace<T = unknown>(page: ReactNode, options: PushOptions = {})
   return next;
 }
 
-/** Closes everything above the first page. */
 /** What an entry does while the screen it leads to is not part of the app yet: it is drawn and opens nothing. */
 export function opensLater(): void {}
 
+/** Closes everything above the first page. */
 export function popToFirst(): void {
   for (const route of live().slice(1).reverse()) close(route, undefined);
 }
@@ -254,6 +275,8 @@ function Sheet({ route }: { route: Route }) {
       role="dialog"
       aria-modal="true"
       aria-label={route.label}
+      tabIndex={-1}
+      data-route-focus=""
     >
       <div className="nav-sheet-handle" onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp}>
         <span />
@@ -266,15 +289,31 @@ function Sheet({ route }: { route: Route }) {
 function RouteView({ route, top, covered }: { route: Route; top: boolean; covered: boolean }) {
   const modal = route.kind === 'sheet' || route.kind === 'modal';
   const dismiss = () => route.dismissible && close(route, undefined);
+  const box = useRef<HTMLDivElement>(null);
+
+  // A new route takes the focus (unless a field in it already took it), so screen readers start there.
+  useEffect(() => {
+    const shown = box.current;
+    if (route.id === 0 || !shown || shown.contains(document.activeElement)) return;
+    const target = shown.querySelector<HTMLElement>('[data-route-focus]') ?? shown;
+    target.focus({ preventScroll: true });
+  }, [route]);
+
+  const dialog = route.kind === 'dialog';
   return (
     <RouteContext.Provider value={route}>
       <CoveredContext.Provider value={covered}>
         <div
+          ref={box}
           className={`nav-route nav-kind-${route.kind}`}
           data-leaving={route.leaving || undefined}
           data-covered={covered || undefined}
           aria-hidden={top ? undefined : true}
           inert={!top}
+          tabIndex={modal ? undefined : -1}
+          role={dialog ? 'dialog' : undefined}
+          aria-modal={dialog || undefined}
+          aria-label={dialog ? route.label : undefined}
         >
           {modal ? (
             <>
@@ -282,7 +321,14 @@ function RouteView({ route, top, covered }: { route: Route; top: boolean; covere
               {route.kind === 'sheet' ? (
                 <Sheet route={route} />
               ) : (
-                <div className="nav-modal" role="dialog" aria-modal="true" aria-label={route.label}>
+                <div
+                  className="nav-modal"
+                  role="dialog"
+                  aria-modal="true"
+                  aria-label={route.label}
+                  tabIndex={-1}
+                  data-route-focus=""
+                >
                   {route.node}
                 </div>
               )}

@@ -1,6 +1,7 @@
 /** The frame of a pushed screen: the app bar (back or close, title, actions) over a scrolling body. */
 import { ArrowLeft, X } from '@phosphor-icons/react';
 import type { ReactNode } from 'react';
+import { IconButton } from './common';
 import { useRoute } from './navigator';
 import './screen.css';
 
@@ -21,15 +22,9 @@ export function AppBar({ title, actions, leading = 'back', onLeading }: AppBarPr
     <header className="app-bar">
       <div className="app-bar-side">
         {leading !== 'none' && (
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={leading === 'close' ? 'Close' : 'Back'}
-            title={leading === 'close' ? 'Close' : 'Back'}
-            onClick={leave}
-          >
+          <IconButton label={leading === 'close' ? 'Close' : 'Back'} onClick={leave}>
             {leading === 'close' ? <X size={24} weight="light" /> : <ArrowLeft size={24} weight="light" />}
-          </button>
+          </IconButton>
         )}
       </div>
       {title !== undefined && <h1 className="app-bar-title">{title}</h1>}

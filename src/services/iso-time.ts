@@ -64,10 +64,15 @@ export function parseIso(text: string | null | undefined): IsoTime | undefined {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+/** The local calendar day, such as 2026-03-05. */
+export function localDayText(time: Date): string {
+  return `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
+}
+
 /** The local date-time with fractional seconds and no zone, such as 2025-06-14T18:03:12.123000. */
 export function localIsoText(time: Date): string {
   return (
-    `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
+    localDayText(time) +
     `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}` +
     `.${pad(time.getMilliseconds(), 3)}000`
   );

@@ -16,6 +16,9 @@ import type { Permissions } from '../platform/permissions/types';
 import type { Scanner } from '../platform/scanner/types';
 import type { AppState } from '../platform/app-state/types';
 import type { Links } from '../platform/links/types';
+import type { Clipboard } from '../platform/clipboard/types';
+import type { DatePicker } from '../platform/date-picker/types';
+import type { ShareSheet } from '../platform/share-sheet/types';
 import { SetupError } from './failure-text';
 
 export interface Platform {
@@ -33,6 +36,9 @@ export interface Platform {
   launcher: Launcher;
   haptics: Haptics;
   links: Links;
+  clipboard: Clipboard;
+  datePicker: DatePicker;
+  shareSheet: ShareSheet;
 }
 
 const current: Partial<Platform> = {};

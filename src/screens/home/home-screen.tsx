@@ -11,24 +11,28 @@ import {
 import { useEffect, type ReactNode } from 'react';
 import logoFull from '../../assets/brand/logo-full.svg';
 import wordmark from '../../assets/brand/wordmark.svg';
-import { ActionList, Panel } from '../../controls/common';
+import { ActionList, IconButton, Panel } from '../../controls/common';
 import { useNotifier, useStillShown } from '../../controls/hooks';
-import { opensLater, showSheet, useRoute } from '../../controls/navigator';
+import { showSheet, useRoute } from '../../controls/navigator';
 import { PhoneArt } from '../../controls/phone-art';
 import { platform } from '../../services/platform';
 import { Store, type SavedBox, type SavedEvent } from '../../services/store';
 import { openAddBox } from '../add-box/add-box-screen';
+import { openAppSettingsScreen } from '../app-settings/app-settings-screen';
 import { openBoxScreen } from '../box/box-screen';
+import { openEventScreen } from '../event/event-screen';
+import { openEventSignInScreen } from '../event-sign-in/event-sign-in-screen';
+import { openBookScreen } from '../online-start/book-screen';
+import { openOnlineStartScreen } from '../online-start/online-start-screen';
+import { openTarvoScreen } from '../tarvo/tarvo-screen';
+import { openWelcomeScreen } from '../welcome/welcome-screen';
 import { boxCardLine, eventCardLine, linkTarget } from './home-model';
 import './home-screen.css';
-
-// App settings, the waiting list, booking, event sign-in, the event screen, the call-in introduction
-// and the welcome tour are opened from here; until each is part of the app its entry opens nothing.
 
 /** The waiting-list banner under the top row, always shown. */
 export function BackOrderBanner() {
   return (
-    <button type="button" className="back-order tappable" onClick={opensLater}>
+    <button type="button" className="back-order tappable" onClick={() => void openTarvoScreen()}>
       <Package size={24} weight="light" className="back-order-icon" aria-hidden />
       <span className="t-body-small back-order-text">
         <strong>Tarvos are on back order due to high demand. Tap to reserve yours.</strong>
@@ -58,11 +62,15 @@ export function Welcome() {
       <button type="button" className="btn-filled btn-full" onClick={() => void openAddBox()}>
         <Plus size={20} weight="light" aria-hidden />I have a Chorvelle Tarvo
       </button>
-      <button type="button" className="btn-outlined btn-full welcome-call-in" onClick={opensLater}>
+      <button
+        type="button"
+        className="btn-outlined btn-full welcome-call-in"
+        onClick={() => void openOnlineStartScreen()}
+      >
         <PhoneCall size={20} weight="light" aria-hidden />
         Call-in guestbook
       </button>
-      <button type="button" className="btn-text welcome-about" onClick={opensLater}>
+      <button type="button" className="btn-text welcome-about" onClick={() => void openTarvoScreen()}>
         About the Chorvelle Tarvo
       </button>
     </section>
@@ -78,7 +86,7 @@ export function openLink(link: string): void {
 
 /** The add sheet: pair a box, book a call-in line, or sign in to an event. */
 export function showAddSheet(): Promise<unknown> {
-  return showSheet(<AddSheet />);
+  return showSheet(<AddSheet />, { label: 'Add' });
 }
 
 function AddSheet() {
@@ -103,13 +111,13 @@ function AddSheet() {
             icon: <CalendarPlus size={21} weight="light" />,
             title: 'Book a call-in line',
             subtitle: 'An online guestbook for an event',
-            onTap: then(opensLater),
+            onTap: then(openBookScreen),
           },
           {
             icon: <SignIn size={21} weight="light" />,
             title: 'Sign in to an event',
             subtitle: 'Use your event PIN and passcode',
-            onTap: then(opensLater),
+            onTap: then(openEventSignInScreen),
           },
         ]}
       />
@@ -163,7 +171,7 @@ export function EventCard({ event }: { event: SavedEvent }) {
       title={event.title}
       line={line}
       label={`${event.title}. ${line}`}
-      onTap={opensLater}
+      onTap={() => void openEventScreen(event.pin)}
     />
   );
 }
@@ -188,22 +196,33 @@ export function HomeScreen() {
     return stop;
   }, [shown]);
 
+  // The tour shows once, right after the first frame, until it is finished.
+  useEffect(() => {
+    if (Store.I.seenWelcome) return;
+    const frame = requestAnimationFrame(() => void openWelcomeScreen());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   const empty = store.boxes.length === 0 && store.events.length === 0;
   return (
     <div className="home">
       <div className="home-top">
         <div className="home-top-side" />
-        <div className="home-top-centre">{!empty && <img src={wordmark} alt="Chorvelle" height={22} />}</div>
+        <div className="home-top-centre">
+          {!empty && (
+            <h1 className="home-wordmark">
+              <img src={wordmark} alt="Chorvelle" height={22} />
+            </h1>
+          )}
+        </div>
         <div className="home-top-side home-top-actions">
-          <button
-            type="button"
-            className="icon-button home-settings"
-            title="App settings"
-            aria-label="App settings"
-            onClick={opensLater}
+          <IconButton
+            label="App settings"
+            className="home-settings"
+            onClick={() => void openAppSettingsScreen()}
           >
             <SlidersHorizontal size={24} weight="light" />
-          </button>
+          </IconButton>
         </div>
       </div>
       <BackOrderBanner />
@@ -239,7 +258,7 @@ export function HomeScreen() {
             <Plus size={20} weight="light" aria-hidden />
             Add
           </button>
-          <button type="button" className="btn-text home-about" onClick={opensLater}>
+          <button type="button" className="btn-text home-about" onClick={() => void openTarvoScreen()}>
             About the Chorvelle Tarvo
           </button>
         </div>

@@ -1,0 +1,103 @@
+/** The app's own settings: its look, the welcome tour again, the maker's site and the app's version. */
+import { ArrowSquareOut, BookOpen, DeviceMobile, Info, Moon, Sun } from '@phosphor-icons/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Eyebrow, Panel } from '../../controls/common';
+import { useNotifier, useStillShown } from '../../controls/hooks';
+import { push } from '../../controls/navigator';
+import { Screen } from '../../controls/screen';
+import type { AppVersion } from '../../platform/app-info/types';
+import { serviceBase, serviceHost } from '../../services/config';
+import { platform } from '../../services/platform';
+import { Store } from '../../services/store';
+import { openWelcomeScreen } from '../welcome/welcome-screen';
+import { FOOTNOTE, THEME_OPTIONS, selectedTheme, versionLine, type ThemeOption } from './app-settings-model';
+import './app-settings-screen.css';
+
+export function openAppSettingsScreen(): Promise<unknown> {
+  return push(<AppSettingsScreen />);
+}
+
+const THEME_ICONS: Record<ThemeOption, ReactNode> = {
+  system: <DeviceMobile size={20} weight="light" aria-hidden />,
+  light: <Sun size={20} weight="light" aria-hidden />,
+  dark: <Moon size={20} weight="light" aria-hidden />,
+};
+
+function AppSettingsScreen() {
+  const store = Store.I;
+  useNotifier(store);
+  const shown = useStillShown();
+  const [version, setVersion] = useState<AppVersion | undefined>();
+
+  useEffect(() => {
+    platform('appInfo')
+      .version()
+      .then((v) => shown() && setVersion(v))
+      .catch(() => undefined);
+  }, [shown]);
+
+  const selected = selectedTheme(store.theme);
+  const choose = (value: ThemeOption) => {
+    if (value !== selected) void store.setTheme(value);
+  };
+  // No browser on the phone: nothing else happens.
+  const openSite = () =>
+    void platform('launcher')
+      .open(serviceBase())
+      .catch(() => undefined);
+
+  return (
+    <Screen title="App settings">
+      <section aria-labelledby="settings-look">
+        <Eyebrow text="Look" id="settings-look" />
+        <div className="theme-choice" role="radiogroup" aria-labelledby="settings-look">
+          {THEME_OPTIONS.map((option) => (
+            <button
+              key={option.value}
+              type="button"
+              role="radio"
+              aria-checked={option.value === selected}
+              className="theme-option"
+              onClick={() => choose(option.value)}
+            >
+              {THEME_ICONS[option.value]}
+              <span>{option.label}</span>
+            </button>
+          ))}
+        </div>
+      </section>
+      <section className="settings-about" aria-labelledby="settings-about">
+        <Eyebrow text="About" id="settings-about" />
+        <Panel padding={0} className="settings-rows">
+          <button
+            type="button"
+            className="settings-row tappable"
+            onClick={() => void openWelcomeScreen({ replay: true })}
+          >
+            <BookOpen size={22} weight="light" className="settings-row-icon" aria-hidden />
+            <span className="settings-row-text">
+              <span className="t-title-medium">How Chorvelle works</span>
+              <span className="t-body-small">Replay the welcome tour</span>
+            </span>
+          </button>
+          <hr className="divider settings-divider" />
+          <button type="button" className="settings-row tappable" onClick={openSite}>
+            <ArrowSquareOut size={20} weight="light" className="settings-row-icon" aria-hidden />
+            <span className="settings-row-text">
+              <span className="t-title-medium">{serviceHost()}</span>
+            </span>
+          </button>
+          <hr className="divider settings-divider" />
+          <div className="settings-row">
+            <Info size={22} weight="light" className="settings-row-icon" aria-hidden />
+            <span className="settings-row-text">
+              <span className="t-title-medium">App version</span>
+              <span className="t-body-small">{versionLine(version)}</span>
+            </span>
+          </div>
+        </Panel>
+      </section>
+      <p className="t-body-small screen-centred-text settings-footnote">{FOOTNOTE}</p>
+    </Screen>
+  );
+}

@@ -1,0 +1,123 @@
+/** The five-page introduction shown once after the first start, and again from app settings. */
+import { ChatCircleDots, Globe, Microphone, Scan, type Icon } from '@phosphor-icons/react';
+import { useEffect, useRef, useState } from 'react';
+import logoFull from '../../assets/brand/logo-full.svg';
+import { useStillShown } from '../../controls/hooks';
+import { push, useRoute } from '../../controls/navigator';
+import { Store } from '../../services/store';
+import { PAGES, dotWidth, mainButton, pageAt, type PagePicture } from './welcome-model';
+import './welcome-screen.css';
+
+const NEXT_MS = 350;
+
+/**
+ * Opens the tour as a full-screen dialog. Finishing it stores the seen mark, except when it is
+ * replayed, which leaves the mark as it was.
+ */
+export function openWelcomeScreen({ replay = false } = {}): Promise<unknown> {
+  return push(<WelcomeScreen replay={replay} />, { fullscreenDialog: true, label: 'Welcome to Chorvelle' });
+}
+
+const ICONS: Record<Exclude<PagePicture, 'logo'>, Icon> = {
+  scan: Scan,
+  greeting: Microphone,
+  messages: ChatCircleDots,
+  online: Globe,
+};
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+
+function WelcomeScreen({ replay }: { replay: boolean }) {
+  const route = useRoute();
+  const shown = useStillShown();
+  const pages = useRef<HTMLDivElement>(null);
+  const [page, setPage] = useState(0);
+  const animation = useRef(0);
+
+  useEffect(() => () => cancelAnimationFrame(animation.current), []);
+
+  const done = async () => {
+    if (!replay) await Store.I.markWelcomeSeen().catch(() => undefined);
+    if (shown()) route.close();
+  };
+
+  // Moves to the next page over 350 ms, easing out; swiping during it takes over.
+  const next = () => {
+    const strip = pages.current;
+    if (!strip) return;
+    const from = strip.scrollLeft;
+    const to = (page + 1) * strip.clientWidth;
+    const start = performance.now();
+    strip.style.scrollSnapType = 'none';
+    cancelAnimationFrame(animation.current);
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / NEXT_MS);
+      strip.scrollLeft = from + (to - from) * easeOutCubic(t);
+      if (t < 1) animation.current = requestAnimationFrame(step);
+      else strip.style.scrollSnapType = '';
+    };
+    animation.current = requestAnimationFrame(step);
+    setPage(page + 1);
+  };
+
+  const onScroll = () => {
+    const strip = pages.current;
+    if (strip && strip.style.scrollSnapType !== 'none') setPage(pageAt(strip.scrollLeft, strip.clientWidth));
+  };
+
+  const button = mainButton(page);
+  return (
+    <div className="welcome-tour">
+      <div className="welcome-tour-top">
+        <button type="button" className="btn-text welcome-skip" onClick={() => void done()}>
+          Skip
+        </button>
+      </div>
+      <div className="welcome-pages" ref={pages} onScroll={onScroll}>
+        {PAGES.map((p, i) => {
+          const PageIcon = p.picture === 'logo' ? undefined : ICONS[p.picture];
+          return (
+            <section
+              key={p.title}
+              className="welcome-page"
+              aria-label={`Page ${i + 1} of ${PAGES.length}`}
+              aria-hidden={i !== page || undefined}
+              inert={i !== page}
+            >
+              {PageIcon ? (
+                <span className="welcome-icon" aria-hidden>
+                  <span className="welcome-icon-inner">
+                    <PageIcon size={58} weight="light" />
+                  </span>
+                </span>
+              ) : (
+                <img className="welcome-page-logo" src={logoFull} alt="Chorvelle" width={240} />
+              )}
+              <h1 className="t-headline-medium welcome-page-title">{p.title}</h1>
+              <p className="t-body-large welcome-page-body">{p.body}</p>
+            </section>
+          );
+        })}
+      </div>
+      <div className="welcome-dots" aria-hidden>
+        {PAGES.map((p, i) => (
+          <span
+            key={p.title}
+            className="welcome-dot"
+            data-current={i === page || undefined}
+            style={{ width: dotWidth(i, page) }}
+          />
+        ))}
+      </div>
+      <div className="welcome-tour-bottom">
+        <button
+          type="button"
+          className="btn-filled btn-full"
+          onClick={() => (button.finishes ? void done() : next())}
+        >
+          {button.label}
+        </button>
+      </div>
+    </div>
+  );
+}
