@@ -1,10 +1,12 @@
 /** The app's named colours for one brightness. Colours are 32-bit ARGB values. */
 
+// The light accent and muted are a shade darker than first drawn (0xFF8F6F45, 0xFF8A8278): small
+// text in them needs a contrast of 4.5:1 on the page, cards, tiles and brass tints.
 const pairs = {
-  accent: [0xffc5a880, 0xff8f6f45],
+  accent: [0xffc5a880, 0xff7d5f38],
   ink: [0xfff3ede4, 0xff26221f],
   inkSoft: [0xffc9bfb2, 0xff5c5650],
-  muted: [0xff8f8578, 0xff8a8278],
+  muted: [0xff8f8578, 0xff6f685f],
   line: [0xff2c2620, 0xffe7e0d6],
   good: [0xff8fa89b, 0xff5b7065],
   bg: [0xff110f0d, 0xfffaf8f5],

@@ -4,10 +4,10 @@ import { TEXT_STYLES, buildTheme, colorVariableNames } from './theme';
 
 describe('Palette', () => {
   it.each([
-    ['accent', 0xffc5a880, 0xff8f6f45],
+    ['accent', 0xffc5a880, 0xff7d5f38],
     ['ink', 0xfff3ede4, 0xff26221f],
     ['inkSoft', 0xffc9bfb2, 0xff5c5650],
-    ['muted', 0xff8f8578, 0xff8a8278],
+    ['muted', 0xff8f8578, 0xff6f685f],
     ['line', 0xff2c2620, 0xffe7e0d6],
     ['good', 0xff8fa89b, 0xff5b7065],
     ['bg', 0xff110f0d, 0xfffaf8f5],
@@ -61,7 +61,7 @@ describe('buildTheme', () => {
   });
 
   it.each([
-    ['--app-bar-title-font', '600 17px Cinzel, serif'],
+    ['--app-bar-title-font', '600 1.0625rem Cinzel, serif'],
     ['--app-bar-title-spacing', '1.6px'],
     ['--card-radius', '20px'],
     ['--panel-radius', '22px'],
@@ -69,16 +69,16 @@ describe('buildTheme', () => {
     ['--filled-spacing', '1.2px'],
     ['--outlined-min-height', '52px'],
     ['--outlined-spacing', '1px'],
-    ['--button-font', '600 14.5px Montserrat, system-ui, sans-serif'],
+    ['--button-font', '600 0.90625rem Montserrat, system-ui, sans-serif'],
     ['--text-button-spacing', '0.4px'],
     ['--field-radius', '14px'],
     ['--field-border-width', '1px'],
     ['--field-focus-border-width', '1.6px'],
     ['--toast-radius', '12px'],
-    ['--toast-font-size', '15px'],
+    ['--toast-font-size', '0.9375rem'],
     ['--sheet-radius', '26px'],
     ['--dialog-radius', '22px'],
-    ['--dialog-title-font', '600 19px Cinzel, serif'],
+    ['--dialog-title-font', '600 1.1875rem Cinzel, serif'],
     ['--dialog-title-spacing', '0.6px'],
     ['--theme-transition', '200ms linear'],
     ['--c-slider-overlay', 'rgba(197, 168, 128, 0.15)'],
@@ -92,15 +92,15 @@ describe('buildTheme', () => {
   });
 
   it.each([
-    ['display-small', '600 30px/1.15 Cinzel, serif', '0.6px', 'var(--c-ink)'],
-    ['headline-medium', '600 25px/1.2 Cinzel, serif', '0.6px', 'var(--c-ink)'],
-    ['headline-small', '600 21px/1.25 Cinzel, serif', '0.6px', 'var(--c-ink)'],
-    ['title-large', '600 18px Cinzel, serif', '0.6px', 'var(--c-ink)'],
-    ['title-medium', '600 15.5px Montserrat, system-ui, sans-serif', '0px', 'var(--c-ink)'],
-    ['body-large', '400 15.5px/1.5 Montserrat, system-ui, sans-serif', '0px', 'var(--c-ink)'],
-    ['body-medium', '400 14px/1.5 Montserrat, system-ui, sans-serif', '0px', 'var(--c-ink-soft)'],
-    ['body-small', '400 12.5px/1.4 Montserrat, system-ui, sans-serif', '0px', 'var(--c-muted)'],
-    ['label-large', '600 14.5px Montserrat, system-ui, sans-serif', '0.4px', 'var(--c-ink)'],
+    ['display-small', '600 1.875rem/1.15 Cinzel, serif', '0.6px', 'var(--c-ink)'],
+    ['headline-medium', '600 1.5625rem/1.2 Cinzel, serif', '0.6px', 'var(--c-ink)'],
+    ['headline-small', '600 1.3125rem/1.25 Cinzel, serif', '0.6px', 'var(--c-ink)'],
+    ['title-large', '600 1.125rem Cinzel, serif', '0.6px', 'var(--c-ink)'],
+    ['title-medium', '600 0.96875rem Montserrat, system-ui, sans-serif', '0px', 'var(--c-ink)'],
+    ['body-large', '400 0.96875rem/1.5 Montserrat, system-ui, sans-serif', '0px', 'var(--c-ink)'],
+    ['body-medium', '400 0.875rem/1.5 Montserrat, system-ui, sans-serif', '0px', 'var(--c-ink-soft)'],
+    ['body-small', '400 0.78125rem/1.4 Montserrat, system-ui, sans-serif', '0px', 'var(--c-muted)'],
+    ['label-large', '600 0.90625rem Montserrat, system-ui, sans-serif', '0.4px', 'var(--c-ink)'],
   ])('text style %s', (name, font, spacing, color) => {
     expect(light[`--ts-${name}-font`]).toBe(font);
     expect(light[`--ts-${name}-spacing`]).toBe(spacing);

@@ -40,8 +40,11 @@ export const TEXT_STYLES: Record<string, TextStyle> = {
 
 const FAMILIES = { Cinzel: 'Cinzel, serif', Montserrat: 'Montserrat, system-ui, sans-serif' };
 
+/** Sizes are given in pixels at the phone's normal text size and drawn in rem, so they follow its text size setting. */
+const rem = (px: number) => `${px / 16}rem`;
+
 const font = (weight: number, size: number, family: keyof typeof FAMILIES, height?: number) =>
-  `${weight} ${size}px${height ? `/${height}` : ''} ${FAMILIES[family]}`;
+  `${weight} ${rem(size)}${height ? `/${height}` : ''} ${FAMILIES[family]}`;
 
 /** Every colour variable name (with its "--c-" prefix), so the root can animate them. */
 export function colorVariableNames(): string[] {
@@ -69,6 +72,8 @@ export function buildTheme(brightness: Brightness): Record<string, string> {
   vars['--c-outlined-border'] = cssColor(BRASS, p.dark ? 0.55 : 0.8);
   vars['--c-banner-tint'] = cssColor(BRASS, p.dark ? 0.16 : 0.14);
   vars['--c-slider-overlay'] = cssColor(BRASS, 0.15);
+  // Error texts: the danger colour drawn a quarter towards the ink, readable on every surface.
+  vars['--c-danger-text'] = `color-mix(in srgb, ${cssColor(DANGER)} 75%, ${cssColor(p.ink)})`;
   vars['--c-barrier'] = cssColor(0xff000000, p.dark ? 0.6 : 0.4);
   vars['--panel-shadow'] = p.dark ? 'none' : '0 1.5px 4px rgba(0, 0, 0, 0.06)';
   vars['--color-scheme'] = brightness;
@@ -97,7 +102,7 @@ export function buildTheme(brightness: Brightness): Record<string, string> {
     '--field-border-width': '1px',
     '--field-focus-border-width': '1.6px',
     '--toast-radius': '12px',
-    '--toast-font-size': '15px',
+    '--toast-font-size': rem(15),
     '--sheet-radius': '26px',
     '--dialog-radius': '22px',
     '--dialog-title-font': font(600, 19, 'Cinzel'),

@@ -177,7 +177,7 @@ function Figures({ status }: { status: BoxStatus }) {
           >
             <span className="box-figure-value" style={cell.good ? { color: 'var(--c-good)' } : undefined}>
               {cell.value}
-            </span>
+            </span>{' '}
             <span className="t-body-small box-figure-label">{cell.label.toUpperCase()}</span>
           </button>
         </div>

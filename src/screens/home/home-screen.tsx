@@ -142,7 +142,7 @@ function Card({
     <Panel padding={16} onTap={onTap} className="home-card" label={label}>
       <span className="home-card-tile">{tile}</span>
       <span className="home-card-text">
-        <span className="t-title-large home-card-title">{title}</span>
+        <span className="t-title-large home-card-title">{title}</span>{' '}
         <span className="t-body-small home-card-line">{line}</span>
       </span>
       <CaretRight size={18} weight="light" className="home-card-chevron" aria-hidden />
