@@ -2,7 +2,7 @@
 import { EventClient } from '../../services/online';
 import { SavedEvent, Store } from '../../services/store';
 
-export const PIN_MAX = 6;
+const PIN_MAX = 6;
 export const PASSCODE_MAX = 8;
 export const SIGN_IN_INVALID = 'Enter the 6-digit event PIN and the passcode from your booking email.';
 

@@ -10,7 +10,6 @@ import { platform } from '../../services/platform';
 import { openEventScreen } from '../event/event-screen';
 import {
   PASSCODE_MAX,
-  PIN_MAX,
   SIGN_IN_INVALID,
   pinFieldText,
   signIn,
@@ -66,7 +65,6 @@ function EventSignInScreen() {
           onChange={(text) => setPin(pinFieldText(text))}
           inputMode="numeric"
           autoComplete="off"
-          maxLength={PIN_MAX}
         />
         <TextField
           label="Host passcode"

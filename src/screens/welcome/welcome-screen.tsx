@@ -73,7 +73,14 @@ function WelcomeScreen({ replay }: { replay: boolean }) {
           Skip
         </button>
       </div>
-      <div className="welcome-pages" ref={pages} onScroll={onScroll}>
+      <div
+        className="welcome-pages"
+        ref={pages}
+        onScroll={onScroll}
+        role="region"
+        aria-label="Welcome pages"
+        tabIndex={0}
+      >
         {PAGES.map((p, i) => {
           const PageIcon = p.picture === 'logo' ? undefined : ICONS[p.picture];
           return (

@@ -1,0 +1,189 @@
+/**
+ * Every screen of the app with axe-core (no serious or critical violation), and again at 320 px
+ * width with the text at 200 %, where no control may stick out of the screen or cut its own text.
+ */
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { expectAccessible } from './axe';
+import { ownedBox } from './box-helpers';
+import { dayAhead } from './days';
+import { seed } from './seed';
+
+const PIN = '246810';
+const PASSCODE = '1357';
+
+test.use({
+  worldOptions: {
+    boxes: [{ name: 'Hall box', greeting: true }],
+    service: { events: [{ pin: PIN, passcode: PASSCODE }] },
+  },
+});
+
+/** The controls of the shown route that leave the screen's width or are too narrow for their text. */
+function cutOffControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(
+      'button, input, textarea, a[href], [role="radio"]',
+    )) {
+      if (el.closest('[inert], [aria-hidden="true"], [data-date-picker]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+      if (box.left < -1 || box.right > width + 1)
+        found.push(`${name}: ${box.left}..${box.right} of ${width}`);
+      else if (el.scrollWidth > el.clientWidth + 1)
+        found.push(`${name}: text ${el.scrollWidth} wide in ${el.clientWidth}`);
+    }
+    return found;
+  });
+}
+
+async function check(page: Page, what: string, large: boolean) {
+  await expectAccessible(page, what);
+  if (large) expect(await cutOffControls(page), what).toEqual([]);
+}
+
+/** Walks through every screen and sheet this app has, checking each one. */
+async function sweep(page: Page, world: import('./fixtures').World, large: boolean) {
+  const box = world.boxes[0];
+  await seed(page, {
+    boxes: [await ownedBox(box)],
+    events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo', date: '2030-06-14' }],
+    seenWelcome: false,
+  });
+  await page.goto(world.appUrl);
+
+  const tour = page.getByRole('dialog', { name: 'Welcome to Chorvelle' });
+  await expect(tour.getByRole('heading', { name: 'An audio guestbook in a real phone' })).toBeVisible();
+  await check(page, 'welcome, first page', large);
+  for (let i = 0; i < 4; i++) await tour.getByRole('button', { name: 'Next' }).click();
+  await expect(tour.getByRole('heading', { name: 'Optional: call-in guests' })).toBeVisible();
+  await check(page, 'welcome, last page', large);
+  await tour.getByRole('button', { name: 'Get started' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toBeVisible();
+  await check(page, 'home with a box and an event', large);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Add' })).toBeVisible();
+  await check(page, 'the add sheet', large);
+  await page
+    .getByRole('dialog', { name: 'Add' })
+    .getByRole('button', { name: /^A Chorvelle Tarvo/ })
+    .click();
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await check(page, 'the add-box flow', large);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: new RegExp(`^${box.box.name}\\. Box `) }).click();
+  await expect(page.getByRole('heading', { name: 'Ready for guests' })).toBeVisible();
+  await check(page, 'the box screen', large);
+  await page.getByRole('button', { name: 'How this works' }).click();
+  await expect(page.getByRole('dialog', { name: 'Your box at a glance' })).toBeVisible();
+  await check(page, 'the box help sheet', large);
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: /^Mia & Leo\. / }).click();
+  await expect(page.getByText(`then enter PIN ${PIN}`)).toBeVisible();
+  await check(page, 'the event screen', large);
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('button', { name: 'Remove from this phone' }).click();
+  await expect(page.getByRole('dialog', { name: 'Remove from this phone?' })).toBeVisible();
+  await check(page, 'the remove confirmation', large);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'App settings' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'App settings' })).toBeVisible();
+  await check(page, 'app settings', large);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'About the Chorvelle Tarvo' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Chorvelle Tarvo' })).toBeVisible();
+  await page.getByRole('button', { name: 'Reserve mine' }).click();
+  await check(page, 'the waiting list with its error', large);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Add' })
+    .getByRole('button', { name: /^Book a call-in line/ })
+    .click();
+  await page.getByRole('button', { name: 'Book this date' }).click();
+  await expect(
+    page.getByText('Please fill in the names, the date, a valid email and a mobile number.'),
+  ).toBeVisible();
+  await check(page, 'the booking form with its error', large);
+  await page.getByLabel('Names').fill('Ava & Noah');
+  await page.getByLabel('Email').fill('ava@example.com');
+  await page.getByLabel('Mobile number').fill('+61 412 345 678');
+  await page.getByRole('button', { name: 'Event date: Choose a date' }).click();
+  await page.getByLabel('Event date', { exact: true }).fill(dayAhead(60));
+  await page.getByRole('button', { name: 'Book this date' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: "You're booked" })).toBeVisible();
+  await check(page, 'the booked screen', large);
+  await page.getByRole('button', { name: 'Next: record your greeting' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Add' })
+    .getByRole('button', { name: /^Sign in to an event/ })
+    .click();
+  await page.getByRole('button', { name: 'Open my guestbook' }).click();
+  await check(page, 'event sign-in with its error', large);
+  await page.getByRole('button', { name: 'Back' }).click();
+}
+
+test('every screen passes axe-core', async ({ page, world }) => {
+  await sweep(page, world, false);
+});
+
+test.describe('at 320 px width with the text at 200 %', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('every screen passes axe-core and no control is cut off', async ({ page, world }) => {
+    await page.addInitScript(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    await sweep(page, world, true);
+  });
+});
+
+test('the empty home screen, the introduction and the recovery screen pass axe-core', async ({
+  page,
+  world,
+}) => {
+  await seed(page);
+  await page.goto(world.appUrl);
+  await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toBeVisible();
+  await expectAccessible(page, 'the empty home screen');
+  await page.getByRole('button', { name: 'Call-in guestbook', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'A call-in line for your event' })).toBeVisible();
+  await expectAccessible(page, 'the introduction');
+
+  const broken = await page.context().newPage();
+  await seed(broken, { preferences: { boxes: '{not json' } });
+  await broken.goto(world.appUrl);
+  await expect(broken.getByRole('button', { name: 'Start fresh' })).toBeVisible();
+  await expectAccessible(broken, 'the recovery screen');
+});
+
+test('a long press on a title-bar button shows its name as a tooltip and does not press it', async ({
+  page,
+  world,
+}) => {
+  await seed(page);
+  await page.goto(world.appUrl);
+  const settings = page.getByRole('button', { name: 'App settings' });
+  await settings.hover();
+  await page.mouse.down();
+  await expect(page.getByRole('tooltip')).toHaveText('App settings');
+  await page.mouse.up();
+  await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'App settings' })).toHaveCount(0);
+  await settings.click();
+  await expect(page.getByRole('heading', { level: 1, name: 'App settings' })).toBeVisible();
+});

@@ -1,0 +1,39 @@
+/** axe-core run inside the page: the serious and critical violations of what is shown now. */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, type Page } from '@playwright/test';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+declare global {
+  interface Window {
+    axe?: { run(context: Document): Promise<{ violations: AxeViolation[] }> };
+  }
+}
+
+/** One line per serious or critical violation: the rule, what it asks, and where. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  // Colours are judged once pages and sheets have finished fading in.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  if (!(await page.evaluate(() => window.axe !== undefined))) await page.addScriptTag({ content: AXE });
+  const violations = await page.evaluate(async () => (await window.axe!.run(document)).violations);
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Fails with the list of what axe-core finds serious or critical on the page as shown. */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  expect(await seriousViolations(page), what).toEqual([]);
+}

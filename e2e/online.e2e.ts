@@ -1,0 +1,171 @@
+/** The online guestbook against the simulated service: signing in, booking, and the event screen. */
+import { expect, test } from './fixtures';
+import { expectAccessible } from './axe';
+import { dayAhead } from './days';
+import { readPreference, seed } from './seed';
+
+const PIN = '246810';
+const PASSCODE = '1357';
+
+test.describe('an event booked elsewhere', () => {
+  test.use({
+    worldOptions: {
+      boxes: 0,
+      service: {
+        events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo', date: dayAhead(20), messages: 2 }],
+      },
+    },
+  });
+
+  test('signing in from the empty home screen: a wrong passcode shows the service sentence, the right one opens the event', async ({
+    page,
+    world,
+  }) => {
+    const event = world.service!.control.event(PIN)!;
+    await seed(page);
+    await page.goto(world.appUrl);
+
+    await page.getByRole('button', { name: 'Call-in guestbook', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'A call-in line for your event' })).toBeVisible();
+    await expectAccessible(page, 'the online guestbook introduction');
+    await page.getByRole('button', { name: 'I already have a PIN' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Sign in to your event' })).toBeVisible();
+    await expectAccessible(page, 'event sign-in');
+
+    // Letters and a seventh digit are not taken by the PIN field.
+    await page.getByLabel('Event PIN').fill('24a68109');
+    await expect(page.getByLabel('Event PIN')).toHaveValue('246810');
+    await page.getByLabel('Host passcode').fill('9999');
+    await page.getByRole('button', { name: 'Open my guestbook' }).click();
+    await expect(
+      page.getByText("That PIN and passcode don't match an event. Check both and try again."),
+    ).toBeVisible();
+    await expect(page.getByLabel('Event PIN')).toHaveValue('246810');
+    await expectAccessible(page, 'event sign-in with its error');
+
+    await page.getByLabel('Host passcode').fill(PASSCODE);
+    await page.getByLabel('Host passcode').press('Enter');
+    await expect(page.getByRole('heading', { level: 1, name: 'Online guestbook' })).toBeVisible();
+    await expect(page.getByText(event.dialIn, { exact: true })).toBeVisible();
+    await expect(page.getByText(`then enter PIN ${PIN}`)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Mia & Leo' })).toBeVisible();
+    await expect(page.getByText(/PIN 246810 {3}· {3}UPCOMING$/)).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Messages/ })).toContainText('2');
+    await expect(page.getByRole('button', { name: /^Greeting/ })).toContainText('Set up');
+    await expectAccessible(page, 'the event screen');
+
+    // The help sheet takes the focus and gives it back to its button.
+    await page.getByRole('button', { name: 'How this works' }).click();
+    const help = page.getByRole('dialog', { name: 'The online guestbook' });
+    await expect(help).toBeFocused();
+    await expectAccessible(page, 'the help sheet');
+    await help.getByRole('button', { name: 'Got it' }).click();
+    await expect(page.getByRole('button', { name: 'How this works' })).toBeFocused();
+
+    // Back leads to where the sign-in was opened from: the sign-in itself was replaced.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'A call-in line for your event' })).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Online guestbooks' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Mia & Leo\. / })).toBeVisible();
+    await expectAccessible(page, 'the home screen with an event');
+  });
+
+  test('the event screen copies the invite, and removing the event asks first and keeps nothing on the phone', async ({
+    page,
+    world,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const event = world.service!.control.event(PIN)!;
+    await seed(page, { events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo' }] });
+    await page.goto(world.appUrl);
+    await page.getByRole('button', { name: /^Mia & Leo\. / }).click();
+    await expect(page.getByText(event.dialIn, { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: /^Copy the invite/ }).click();
+    await expect(page.getByRole('status')).toHaveText('Copied.');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(
+      new RegExp(
+        `^Leave us a message on our audio guestbook! Call .+ and enter PIN ${PIN} when asked\\. You can call from \\w+ \\d+, \\d{4} until \\w+ \\d+, \\d{4}\\.$`,
+      ),
+    );
+    expect(copied).toContain(event.dialIn);
+
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('button', { name: 'Remove from this phone' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Remove from this phone?' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toBeFocused();
+    await expectAccessible(page, 'the remove confirmation');
+    await dialog.getByRole('button', { name: 'Remove' }).click();
+    await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toBeVisible();
+    expect(JSON.parse((await readPreference(page, 'events')) ?? '[]')).toEqual([]);
+  });
+
+  test('a first load that fails shows the sentence and "Try again" loads it', async ({ page, world }) => {
+    await seed(page, { events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo' }] });
+    world.service!.control.fault('/app/event', { kind: 'status', status: 500, body: {} });
+    await page.goto(world.appUrl);
+    await page.getByRole('button', { name: /^Mia & Leo\. / }).click();
+    await expect(page.getByText('Something went wrong (500). Please try again.')).toBeVisible();
+    world.service!.control.clearFaults();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText(`then enter PIN ${PIN}`)).toBeVisible();
+  });
+});
+
+test.describe('booking', () => {
+  test.use({ worldOptions: { boxes: 0, service: { events: [{ pin: PIN, passcode: PASSCODE }] } } });
+
+  test('from the add sheet with the date input to "You\'re booked", then the event screen', async ({
+    page,
+    world,
+  }) => {
+    await seed(page, { events: [{ pin: PIN, passcode: PASSCODE, names: 'Emma & Jack' }] });
+    await page.goto(world.appUrl);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Add' });
+    await expect(sheet).toBeVisible();
+    await expectAccessible(page, 'the add sheet');
+    await sheet.getByRole('button', { name: /^Book a call-in line/ }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Book a call-in line' })).toBeVisible();
+
+    await page.getByLabel('Names').fill('Ava & Noah');
+    await page.getByLabel('Email').fill('ava@example.com');
+    await page.getByLabel('Mobile number').fill('(0412) 345-67');
+    await page.getByRole('button', { name: 'Book this date' }).click();
+    await expect(
+      page.getByText('Please fill in the names, the date, a valid email and a mobile number.'),
+    ).toBeVisible();
+
+    const day = dayAhead(45);
+    await page.getByRole('button', { name: 'Event date: Choose a date' }).click();
+    const picker = page.getByLabel('Event date', { exact: true });
+    await expect(picker).toHaveAttribute('min', dayAhead(0));
+    await expect(picker).toHaveAttribute('max', dayAhead(1095));
+    await picker.fill(day);
+    await expect(page.getByRole('button', { name: /^Event date: \w+ \d+, \d{4}$/ })).toBeVisible();
+    await page.getByLabel('Mobile number').fill('+61 412 345 678');
+    await expectAccessible(page, 'the booking form');
+    await page.getByRole('button', { name: 'Book this date' }).click();
+
+    await expect(page.getByRole('heading', { level: 1, name: "You're booked" })).toBeVisible();
+    const booked = [...world.service!.service.events.values()].find((e) => e.names === 'Ava & Noah')!;
+    expect(booked).toMatchObject({ date: day, email: 'ava@example.com', mobile: '+61412345678' });
+    await expect(page.getByText(booked.pin, { exact: true })).toBeVisible();
+    await expect(page.getByText(booked.passcode, { exact: true })).toBeVisible();
+    await expect(page.getByText(booked.dialIn, { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expectAccessible(page, 'the booked screen');
+
+    await page.getByRole('button', { name: 'Next: record your greeting' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Online guestbook' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Ava & Noah' })).toBeVisible();
+    await expect(page.getByText(`then enter PIN ${booked.pin}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: /^Ava & Noah\. / })).toBeVisible();
+  });
+});
