@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startService, type ServiceHandle } from '../../../sim';
+import { NodeHttpTransport } from '../../platform/http/node';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { MemorySecureStorage } from '../../platform/secure-storage/memory';
+import { setServiceBase } from '../../services/config';
+import { EventInfo } from '../../services/online';
+import { setPlatform } from '../../services/platform';
+import { SavedEvent, Store } from '../../services/store';
+import {
+  EventLoader,
+  factsLine,
+  greetingRow,
+  inviteText,
+  messagesBadge,
+  stateBadge,
+  windowLine,
+} from './event-model';
+
+const SEP = '   \u00b7   ';
+const dated = new SavedEvent({ pin: '246810', passcode: '1357', date: '2026-06-14' });
+const undated = new SavedEvent({ pin: '246810', passcode: '1357' });
+
+describe('the facts line and its badge', () => {
+  it.each([
+    ['live', 'LINE OPEN'],
+    ['ended', 'ENDED'],
+    ['upcoming', 'UPCOMING'],
+    ['unknown', undefined],
+    ['paused', undefined],
+  ])('state %s gives the badge %s', (state, badge) => {
+    expect(stateBadge(state)).toBe(badge);
+  });
+
+  it.each([
+    ['a date and an open line', dated, { state: 'live' }, `JUNE 14, 2026${SEP}PIN 246810${SEP}LINE OPEN`],
+    ['no saved date', undated, { state: 'ended' }, `PIN 246810${SEP}ENDED`],
+    ['before the first load', dated, undefined, `JUNE 14, 2026${SEP}PIN 246810`],
+    ['a state without a badge', dated, {}, `JUNE 14, 2026${SEP}PIN 246810`],
+    [
+      'an unreadable saved date',
+      new SavedEvent({ pin: '246810', passcode: '1', date: 'June 14' }),
+      { state: 'upcoming' },
+      `PIN 246810${SEP}UPCOMING`,
+    ],
+  ])('%s', (_, event, json, line) => {
+    expect(factsLine(event, json && new EventInfo(json))).toBe(line);
+  });
+});
+
+describe('the invite', () => {
+  const base = { dialIn: '+1 (555) 010-2040' };
+  const lead =
+    'Leave us a message on our audio guestbook! Call +1 (555) 010-2040 and enter PIN 246810 when asked.';
+
+  it.each([
+    [
+      'both window dates',
+      { windowStart: '2026-06-13T00:00:00', windowEnd: '2026-06-16T09:00:00' },
+      `${lead} You can call from June 13, 2026 until June 16, 2026.`,
+    ],
+    ['only the start', { windowStart: '2026-06-13T00:00:00' }, `${lead} You can call from June 13, 2026.`],
+    ['only the end', { windowEnd: '2026-06-16T09:00:00' }, `${lead} You can call until June 16, 2026.`],
+    ['no window', {}, lead],
+    [
+      'an end that does not parse',
+      { windowStart: '2026-06-13T00:00:00', windowEnd: 'soon' },
+      `${lead} You can call from June 13, 2026.`,
+    ],
+  ])('with %s', (_, window, text) => {
+    expect(inviteText(new EventInfo({ ...base, ...window }), '246810')).toBe(text);
+  });
+
+  it('names the opening window only when both ends are known', () => {
+    const both = new EventInfo({ windowStart: '2026-06-13T00:00:00', windowEnd: '2026-06-16T09:00:00' });
+    expect(windowLine(both)).toBe('Open June 13, 2026 to June 16, 2026');
+    expect(windowLine(new EventInfo({ windowStart: '2026-06-13T00:00:00' }))).toBeUndefined();
+  });
+});
+
+describe('the action rows', () => {
+  it.each([
+    [{ greeting: { size: 100 } }, { subtitle: 'Hear it, or record a new one' }],
+    [{ greeting: null }, { subtitle: 'Record what callers hear first', badge: 'Set up' }],
+  ])('greeting of %j', (json, row) => {
+    expect(greetingRow(new EventInfo(json))).toEqual(row);
+  });
+
+  it.each([
+    [[], undefined],
+    [[{ file: '1718380800.wav', size: 160_044 }], '1'],
+    [[{ file: 'a.wav' }, { file: 'b.wav' }], '2'],
+  ])('messages %j give the badge %s', (messages, badge) => {
+    expect(messagesBadge(new EventInfo({ messages }))).toBe(badge);
+  });
+
+  it('shows no count for a message list it cannot read', () => {
+    expect(messagesBadge(new EventInfo({ messages: [{ size: 3 }] }))).toBeUndefined();
+  });
+});
+
+describe('EventLoader against the service', () => {
+  let sim: ServiceHandle;
+
+  beforeAll(async () => {
+    sim = await startService({
+      events: [{ pin: '246810', passcode: '1357', names: 'Mia & Leo', date: '2030-06-14' }],
+    });
+  });
+  afterAll(() => sim.close());
+
+  beforeEach(async () => {
+    setPlatform({
+      http: new NodeHttpTransport(),
+      preferences: new MemoryPreferences(),
+      secureStorage: new MemorySecureStorage(),
+    });
+    setServiceBase(sim.url);
+    await Store.load();
+    sim.control.clearFaults();
+  });
+
+  it('keeps the names and date the service reports in the saved event, and its added time', async () => {
+    const added = new Date(2025, 0, 2);
+    await Store.I.upsertEvent(new SavedEvent({ pin: '246810', passcode: '1357', added }));
+    const loader = new EventLoader('246810', Store.I.event('246810')!);
+    await loader.load();
+    loader.close();
+    expect(loader.loading).toBe(false);
+    expect(loader.info?.state).toBe('upcoming');
+    expect(Store.I.event('246810')).toMatchObject({
+      names: 'Mia & Leo',
+      date: '2030-06-14',
+      added,
+      passcode: '1357',
+    });
+  });
+
+  it('a failed first load gives its sentence; a failed reload keeps the event read before', async () => {
+    await Store.I.upsertEvent(new SavedEvent({ pin: '246810', passcode: '1357' }));
+    const loader = new EventLoader('246810', Store.I.event('246810')!);
+    sim.control.fault('/app/event', { kind: 'status', status: 503, body: '' });
+    await loader.load();
+    expect(loader.info).toBeUndefined();
+    expect(loader.error).toBe('Something went wrong (503). Please try again.');
+
+    sim.control.clearFaults();
+    await loader.load();
+    const read = loader.info;
+    expect(read).toBeDefined();
+    expect(loader.error).toBeUndefined();
+
+    sim.control.fault('/app/event', { kind: 'status', status: 500, body: { error: 'Down for a moment.' } });
+    const states: boolean[] = [];
+    loader.listen(() => states.push(loader.loading));
+    await loader.load();
+    loader.close();
+    expect(states).toEqual([false, false]);
+    expect(loader.info).toBe(read);
+    expect(loader.error).toBe('Down for a moment.');
+  });
+});
