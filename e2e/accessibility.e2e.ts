@@ -74,7 +74,7 @@ async function sweep(page: Page, world: import('./fixtures').World, large: boole
     .click();
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
   await check(page, 'the add-box flow', large);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('button', { name: new RegExp(`^${box.box.name}\\. Box `) }).click();
   await expect(page.getByRole('heading', { name: 'Ready for guests' })).toBeVisible();
@@ -83,7 +83,7 @@ async function sweep(page: Page, world: import('./fixtures').World, large: boole
   await expect(page.getByRole('dialog', { name: 'Your box at a glance' })).toBeVisible();
   await check(page, 'the box help sheet', large);
   await page.getByRole('button', { name: 'Got it' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('button', { name: /^Mia & Leo\. / }).click();
   await expect(page.getByText(`then enter PIN ${PIN}`)).toBeVisible();
@@ -93,18 +93,18 @@ async function sweep(page: Page, world: import('./fixtures').World, large: boole
   await expect(page.getByRole('dialog', { name: 'Remove from this phone?' })).toBeVisible();
   await check(page, 'the remove confirmation', large);
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('button', { name: 'App settings' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'App settings' })).toBeVisible();
   await check(page, 'app settings', large);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('button', { name: 'About the Chorvelle Tarvo' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Chorvelle Tarvo' })).toBeVisible();
   await page.getByRole('button', { name: 'Reserve mine' }).click();
   await check(page, 'the waiting list with its error', large);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page
@@ -125,7 +125,7 @@ async function sweep(page: Page, world: import('./fixtures').World, large: boole
   await expect(page.getByRole('heading', { level: 1, name: "You're booked" })).toBeVisible();
   await check(page, 'the booked screen', large);
   await page.getByRole('button', { name: 'Next: record your greeting' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page
@@ -134,7 +134,7 @@ async function sweep(page: Page, world: import('./fixtures').World, large: boole
     .click();
   await page.getByRole('button', { name: 'Open my guestbook' }).click();
   await check(page, 'event sign-in with its error', large);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 }
 
 test('every screen passes axe-core', async ({ page, world }) => {

@@ -38,7 +38,8 @@ test.describe('one saved box with a greeting, no events', () => {
     await page.evaluate(() => window.chorvelleLink!('https://example.com/r/not-a-box'));
     await page.evaluate(() => window.chorvelleLink!(42));
     await page.clock.runFor(1000);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveCount(0);
+    // No screen opened over the home screen (whose own title is the wordmark).
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toBeVisible();
 
     await page.evaluate((code) => window.chorvelleLink!(code), box.plateCode);

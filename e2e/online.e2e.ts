@@ -63,7 +63,7 @@ test.describe('an event booked elsewhere', () => {
     await expect(page.getByRole('button', { name: 'How this works' })).toBeFocused();
 
     // Back leads to where the sign-in was opened from: the sign-in itself was replaced.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'A call-in line for your event' })).toBeVisible();
 
     await page.reload();
@@ -158,14 +158,14 @@ test.describe('booking', () => {
     await expect(page.getByText(booked.pin, { exact: true })).toBeVisible();
     await expect(page.getByText(booked.passcode, { exact: true })).toBeVisible();
     await expect(page.getByText(booked.dialIn, { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
     await expectAccessible(page, 'the booked screen');
 
     await page.getByRole('button', { name: 'Next: record your greeting' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Online guestbook' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Ava & Noah' })).toBeVisible();
     await expect(page.getByText(`then enter PIN ${booked.pin}`)).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('button', { name: /^Ava & Noah\. / })).toBeVisible();
   });
 });
