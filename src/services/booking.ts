@@ -2,19 +2,12 @@
 import { failureText } from './failure-text';
 import { Notifier } from './notifier';
 import { EventClient, type BookingForm } from './online';
-import type { JsonObject } from './json';
+import { jsonTextOrNumber, type JsonObject } from './json';
 import { isEventPin } from './paths';
 import { SavedEvent, Store } from './store';
 
 const BAD_PIN = "The booking answer didn't carry a valid 6-digit event PIN, so nothing was saved.";
 const NO_PASSCODE = "The booking answer didn't carry a host passcode, so nothing was saved.";
-
-/** A JSON text or number as text; anything else counts as missing. */
-function asText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
 
 export class Booking extends Notifier {
   static readonly I = new Booking();
@@ -33,8 +26,8 @@ export class Booking extends Notifier {
     this.notify();
     try {
       const answer = await EventClient.book(form);
-      const pin = asText(answer.pin);
-      const passcode = asText(answer.passcode);
+      const pin = jsonTextOrNumber(answer.pin);
+      const passcode = jsonTextOrNumber(answer.passcode);
       // The PIN names the event's folders on the phone, so only six digits are accepted.
       if (pin === undefined || !isEventPin(pin)) throw new Error(BAD_PIN);
       if (passcode === undefined) throw new Error(NO_PASSCODE);

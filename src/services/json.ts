@@ -17,6 +17,13 @@ export function jsonText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** A string as it is, or a finite number in digits (the service may send a PIN either way); undefined otherwise. */
+export function jsonTextOrNumber(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
 /** A finite number cut to a whole one, or undefined for every other value. */
 export function jsonWhole(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;

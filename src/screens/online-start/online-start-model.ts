@@ -1,7 +1,7 @@
 /** What the booking path decides without drawing: the introduction's steps, the form's rules, the booked values. */
 import type { DayRange } from '../../platform/date-picker/types';
 import { isEmailAddress, pickerRange } from '../../services/forms';
-import type { JsonObject } from '../../services/json';
+import { jsonTextOrNumber, type JsonObject } from '../../services/json';
 import type { BookingForm } from '../../services/online';
 
 export const BOOK_INVALID = 'Please fill in the names, the date, a valid email and a mobile number.';
@@ -42,10 +42,7 @@ export function eventDateRange(now: Date, chosen: string | undefined): DayRange 
   return pickerRange(now, 30, chosen, EVENT_DATE_HELP);
 }
 
-/** A value of the booking answer as text: strings as they are, numbers in digits, nothing else. */
+/** A value of the booking answer as text: strings as they are, numbers in digits, empty otherwise. */
 export function answerText(result: JsonObject, key: string): string {
-  const value = result[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
+  return jsonTextOrNumber(result[key]) ?? '';
 }
