@@ -54,6 +54,11 @@ async function sweep(page: Page, world: import('./fixtures').World, large: boole
     seenWelcome: false,
   });
   await page.goto(world.appUrl);
+  if (large) {
+    // The browser's text size setting at twice its normal size.
+    await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+  }
 
   const tour = page.getByRole('dialog', { name: 'Welcome to Chorvelle' });
   await expect(tour.getByRole('heading', { name: 'An audio guestbook in a real phone' })).toBeVisible();
@@ -145,9 +150,6 @@ test.describe('at 320 px width with the text at 200 %', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
   test('every screen passes axe-core and no control is cut off', async ({ page, world }) => {
-    await page.addInitScript(() => {
-      document.documentElement.style.fontSize = '200%';
-    });
     await sweep(page, world, true);
   });
 });

@@ -90,6 +90,8 @@ function WelcomeScreen({ replay }: { replay: boolean }) {
               aria-label={`Page ${i + 1} of ${PAGES.length}`}
               aria-hidden={i !== page || undefined}
               inert={i !== page}
+              // A page scrolls on its own when large text makes it taller than the screen.
+              tabIndex={0}
             >
               {PageIcon ? (
                 <span className="welcome-icon" aria-hidden>
