@@ -1,7 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ActionList, confirm, Eyebrow, Panel, StatusPill, toast, ToastHost, TOAST_MS } from './common';
+import {
+  ActionList,
+  confirm,
+  Eyebrow,
+  IconButton,
+  LONG_PRESS_MS,
+  Panel,
+  StatusPill,
+  toast,
+  ToastHost,
+  TOAST_MS,
+  TOOLTIP_MS,
+} from './common';
 import { NavigatorHost } from './navigator';
 
 afterEach(() => {
@@ -132,5 +144,32 @@ describe('Panel, Eyebrow and StatusPill', () => {
     const pill = label.parentElement!;
     expect(pill.style.color).toBe('var(--c-good)');
     expect((label.previousElementSibling as HTMLElement).style.background).toBe('var(--c-good)');
+  });
+});
+
+describe('IconButton', () => {
+  it('a tap presses it; a long press shows its name as a tooltip for a while and does not press it', () => {
+    vi.useFakeTimers();
+    const pressed = vi.fn();
+    render(
+      <IconButton label="App settings" onClick={pressed}>
+        <span />
+      </IconButton>,
+    );
+    const button = screen.getByRole('button', { name: 'App settings' });
+    fireEvent.pointerDown(button);
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+
+    fireEvent.pointerDown(button);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    expect(screen.getByRole('tooltip').textContent).toBe('App settings');
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    expect(pressed).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(TOOLTIP_MS));
+    expect(screen.queryByRole('tooltip')).toBeNull();
   });
 });

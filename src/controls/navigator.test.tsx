@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Notifier } from '../services/notifier';
 import { useNotifier, useStillShown } from './hooks';
 import {
@@ -16,7 +16,10 @@ import {
   useRoute,
 } from './navigator';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 /** The page assistive technology sees: the top route's content. */
 const visibleTexts = () => screen.queryAllByRole('heading').map((h) => h.textContent);
@@ -162,5 +165,20 @@ describe('hooks', () => {
     expect(probe.shown!()).toBe(true);
     act(() => pop());
     expect(probe.shown!()).toBe(false);
+  });
+
+  it('a sheet takes the focus with its name, and closing it gives the focus back to what opened it', () => {
+    vi.useFakeTimers();
+    render(<NavigatorHost first={<Page name="home" />} />);
+    const opener = screen.getByRole('button', { name: 'count 0' });
+    opener.focus();
+    act(() => {
+      void showSheet(<Page name="sheet" />, { label: 'Options' });
+    });
+    const sheet = screen.getByRole('dialog', { name: 'Options' });
+    expect(document.activeElement).toBe(sheet);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'finish sheet' })));
+    act(() => vi.advanceTimersByTime(300));
+    expect(document.activeElement).toBe(opener);
   });
 });
