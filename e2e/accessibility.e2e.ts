@@ -146,6 +146,14 @@ test('every screen passes axe-core', async ({ page, world }) => {
   await sweep(page, world, false);
 });
 
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('every screen passes axe-core', async ({ page, world }) => {
+    await sweep(page, world, false);
+  });
+});
+
 test.describe('at 320 px width with the text at 200 %', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
