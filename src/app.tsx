@@ -1,4 +1,5 @@
 /** The app root: theme mode, the navigator with the home screen, and the toast host. */
+import { IconContext } from '@phosphor-icons/react';
 import { useEffect, type ReactNode } from 'react';
 import { ToastHost } from './controls/common';
 import { useNotifier } from './controls/hooks';
@@ -6,6 +7,9 @@ import { NavigatorHost } from './controls/navigator';
 import { HomeScreen } from './screens/home/home-screen';
 import { Store } from './services/store';
 import { ThemeRoot, themeBrightness, useSystemDark } from './theme/theme-root';
+
+// Icons drawn without a weight are light, the weight the build always keeps (scripts/icon-weights.ts).
+const ICONS = { weight: 'light' } as const;
 
 /** Theme, navigator and toasts around a first page, for the app and for the recovery screen. */
 export function AppFrame({ mode, first }: { mode: string; first: ReactNode }) {
@@ -16,8 +20,10 @@ export function AppFrame({ mode, first }: { mode: string; first: ReactNode }) {
   }, []);
   return (
     <ThemeRoot brightness={brightness}>
-      <NavigatorHost first={first} />
-      <ToastHost />
+      <IconContext.Provider value={ICONS}>
+        <NavigatorHost first={first} />
+        <ToastHost />
+      </IconContext.Provider>
     </ThemeRoot>
   );
 }

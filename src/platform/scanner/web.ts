@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import type { Scanner, ScannerSession, ScanHandlers } from './types';
 import { ScannerError } from './types';
 
@@ -36,7 +35,16 @@ function previewFor(stream: MediaStream): HTMLVideoElement {
 /** The browser scanner: the camera through getUserMedia, its frames decoded by jsQR. */
 export const webScanner = {
   async start(view: HTMLElement, handlers: ScanHandlers): Promise<ScannerSession> {
+    // The decoder weighs more than the rest of the first screen; it comes only once a scan starts.
+    const decoder = import('jsqr');
     const stream = await openCamera();
+    let jsQR: (typeof import('jsqr'))['default'];
+    try {
+      jsQR = (await decoder).default;
+    } catch (failure) {
+      for (const t of stream.getTracks()) t.stop();
+      throw failure;
+    }
     const [track] = stream.getVideoTracks();
     const video = previewFor(stream);
     view.appendChild(video);
