@@ -4,6 +4,7 @@
  * hand in bytes or records and get bytes or records back.
  */
 import { UserError } from './failure-text';
+import { phoneRateInterior } from './phone-rate-kernel';
 
 /** Box and call-in line both play greetings into a telephone line at this rate. */
 export const PHONE_RATE = 8000;
@@ -376,7 +377,7 @@ function lowPassTaps(rate: number): Float64Array {
 }
 
 /** An output sample whose taps may reach past an end of the source: those terms are left out. */
-function edgeSample(source: Float64Array, taps: Float64Array, centre: number): number {
+function edgeSample(source: ArrayLike<number>, taps: Float64Array, centre: number): number {
   const n = source.length;
   let sum = 0;
   for (let k = 0; k < TAP_COUNT; k++) {
@@ -509,7 +510,8 @@ function fourAtATimeHalving(
 /**
  * The conversion to the phone rate, kept apart from the record. A 60-second take is converted in one go
  * on the UI thread (480,000 outputs of 63 products each), so the outputs whose taps all lie inside the
- * source are computed several at a time; only the few at the ends check each term.
+ * source are computed several at a time (by the WebAssembly loop of phone-rate-kernel.ts once it is
+ * loaded); only the few at the ends check each term.
  */
 export const PcmPhone = {
   toPhoneRate(pcm: Pcm): Pcm {
@@ -524,7 +526,6 @@ export const PcmPhone = {
     if (outLength === 0) return new Pcm(out, PHONE_RATE);
 
     const taps = lowPassTaps(rate);
-    const source = new Float64Array(pcm.samples);
     const centre = (j: number) => roundHalfAway(j * step);
 
     // Outputs [first, last) have all 63 taps inside the source.
@@ -533,10 +534,18 @@ export const PcmPhone = {
     let last = outLength;
     while (last > first && centre(last - 1) + TAP_CENTRE >= n) last--;
 
+    const interior = phoneRateInterior();
+    const source = interior ? pcm.samples : new Float64Array(pcm.samples);
     let j = 0;
     for (; j < first; j++) out[j] = edgeSample(source, taps, centre(j));
-    if (step === 2) j = fourAtATimeHalving(source, taps, out, j, last);
-    j = fourAtATime(source, taps, out, j, last, step);
+    if (interior) {
+      interior(pcm.samples, taps, out, j, last, step);
+      j = last;
+    } else {
+      const doubles = source as Float64Array;
+      if (step === 2) j = fourAtATimeHalving(doubles, taps, out, j, last);
+      j = fourAtATime(doubles, taps, out, j, last, step);
+    }
     for (; j < outLength; j++) out[j] = edgeSample(source, taps, centre(j));
     return new Pcm(out, PHONE_RATE);
   },

@@ -1,0 +1,79 @@
+import { readFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phoneRateWasm, wasmModuleText } from '../../scripts/build-wasm';
+import { straightforwardPhoneRate } from '../testing/phone-rate-reference';
+import { loadPhoneRateKernel, phoneRateInterior } from './phone-rate-kernel';
+import { Pcm, PcmPhone } from './wav';
+
+/** mulberry32, so every run sees the same "random" takes. */
+function random(seed: number): () => number {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function take(next: () => number, n: number, kind: number): Int16Array {
+  const samples = new Int16Array(n);
+  const period = 1 + Math.floor(next() * 9);
+  for (let i = 0; i < n; i++) {
+    // Noise, full-scale square waves (their sums pass the 16-bit range) and quiet noise.
+    if (kind === 0) samples[i] = Math.floor(next() * 65536) - 32768;
+    else if (kind === 1) samples[i] = Math.floor(i / period) % 2 ? 32767 : -32768;
+    else samples[i] = Math.floor(next() * 200) - 100;
+  }
+  return samples;
+}
+
+describe('the committed module', () => {
+  it('is what the build script makes of phone-rate.wat, in both committed forms', async () => {
+    const bytes = await phoneRateWasm();
+    expect(new Uint8Array(readFileSync(new URL('./phone-rate.wasm', import.meta.url)))).toEqual(bytes);
+    expect(readFileSync(new URL('./phone-rate-wasm.ts', import.meta.url), 'utf8')).toBe(
+      wasmModuleText(bytes),
+    );
+  });
+});
+
+describe('the WebAssembly conversion', () => {
+  beforeAll(async () => {
+    expect(await loadPhoneRateKernel()).toBe(true);
+  });
+
+  it('is loaded once', async () => {
+    const interior = phoneRateInterior();
+    expect(interior).toBeDefined();
+    await loadPhoneRateKernel();
+    expect(phoneRateInterior()).toBe(interior);
+  });
+
+  it.each([4000, 8001, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000, 88200, 96000, 192000, 12345])(
+    'gives every sample of the plain loop at %i Hz',
+    (rate) => {
+      const next = random(rate);
+      // Short takes (ends only), ordinary ones, and long ones that pass through the module in several rounds.
+      const lengths = [
+        0,
+        1,
+        62,
+        63,
+        64,
+        140,
+        141,
+        997,
+        5000,
+        rate * 2 + 17,
+        140_000 + Math.floor(next() * 20_000),
+      ];
+      for (const [i, n] of lengths.entries()) {
+        const samples = take(next, n, i % 3);
+        const copy = samples.slice();
+        const out = PcmPhone.toPhoneRate(new Pcm(samples, rate));
+        expect(out.samples).toEqual(straightforwardPhoneRate(copy, rate));
+        expect(samples).toEqual(copy);
+      }
+    },
+  );
+});
