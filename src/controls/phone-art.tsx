@@ -1,12 +1,14 @@
 /**
  * The animated emblem of a box: the brand letters inside a brass ring, drawn on a canvas every frame
- * from one 4-second clock per art. The drawing itself is in rings-painter.ts.
+ * from one 4-second clock per art. The picture is described in rings-painter.ts and drawn from the
+ * cached layers of art-layers.ts.
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import lettersUrl from '../assets/brand/qx-letters.png';
 import { usePalette } from '../theme/theme-root';
 import { useRouteCovered } from './navigator';
-import { greyPixels, paintArt, type ArtLetters, type PhoneMood } from './rings-painter';
+import { ArtLayers } from './art-layers';
+import { greyPixels, type ArtLetters, type PhoneMood } from './rings-painter';
 
 export type { PhoneMood } from './rings-painter';
 
@@ -49,6 +51,18 @@ function brandLetters(): ArtLetters | undefined {
   return undefined;
 }
 
+// Layers by size, pixel size and brightness, shared by every art drawn that way (the home screen's cards).
+const layerSets: ArtLayers[] = [];
+
+function layersFor(size: number, pixels: number, dark: boolean): ArtLayers {
+  let layers = layerSets.find((l) => l.matches(size, pixels, dark));
+  if (!layers) {
+    layers = new ArtLayers(size, pixels, dark);
+    layerSets.push(layers);
+  }
+  return layers;
+}
+
 export interface PhoneArtProps {
   mood: PhoneMood;
   size: number;
@@ -78,6 +92,7 @@ export function PhoneArt({ mood, size }: PhoneArtProps) {
     let start: number | undefined;
     let frame = 0;
     let onScreen = true;
+    let layers: ArtLayers | undefined;
 
     const draw = (now: number) => {
       frame = 0;
@@ -89,9 +104,10 @@ export function PhoneArt({ mood, size }: PhoneArtProps) {
         canvas.width = px;
         canvas.height = px;
       }
+      if (!layers?.matches(size, px, dark)) layers = layersFor(size, px, dark);
       ctx.setTransform(px / size, 0, 0, px / size, 0, 0);
       ctx.clearRect(0, 0, size, size);
-      paintArt(ctx, size, ((now - start) % CYCLE_MS) / CYCLE_MS, mood, dark, brandLetters());
+      layers.paint(ctx, ((now - start) % CYCLE_MS) / CYCLE_MS, mood, brandLetters());
       schedule();
     };
     // Nothing is drawn off screen (scrolled away) or under another page; the clock runs on.

@@ -19,6 +19,9 @@ export type ArtContext = Pick<
   | 'translate'
   | 'rotate'
   | 'scale'
+  | 'setTransform'
+  | 'createPattern'
+  | 'fillRect'
   | 'drawImage'
   | 'createRadialGradient'
   | 'createConicGradient'
@@ -59,8 +62,10 @@ export function moodColour(mood: PhoneMood, dark: boolean): number {
 }
 
 // The ring's turning gradient, formatted once rather than on every frame.
-const BRASS_SHADES = [0xffebd7ae, 0xffc5a880, 0xff9c7a4c, 0xffc5a880, 0xffebd7ae].map((s) => cssColor(s));
-const GREY_SHADES = [0xff9a928a, 0xff6f6861, 0xff9a928a].map((s) => cssColor(s));
+export const BRASS_SHADES = [0xffebd7ae, 0xffc5a880, 0xff9c7a4c, 0xffc5a880, 0xffebd7ae].map((s) =>
+  cssColor(s),
+);
+export const GREY_SHADES = [0xff9a928a, 0xff6f6861, 0xff9a928a].map((s) => cssColor(s));
 
 function frac(x: number): number {
   return x - Math.floor(x);
@@ -85,6 +90,31 @@ function sweep(
   return g;
 }
 
+/** How strong the glow behind the ring is; 0 (none) when offline. */
+export function glowAlpha(mood: PhoneMood, dark: boolean): number {
+  return mood === 'offline' ? 0 : dark ? 0.22 : 0.16;
+}
+
+/** The radius of a ringing wave `m` (0..1) of the way out from the ring of radius `a`. */
+export function waveRadius(a: number, m: number): number {
+  return a * (1 + 0.24 * m);
+}
+
+/** The glow behind the ring, which does not change with the clock. */
+export function paintGlow(ctx: ArtContext, w: number, mood: PhoneMood, dark: boolean): void {
+  const alpha = glowAlpha(mood, dark);
+  if (alpha === 0) return;
+  const x = w / 2;
+  const a = (w / 2) * 0.8;
+  const colour = moodColour(mood, dark);
+  const glow = ctx.createRadialGradient(x, x, 0, x, x, 1.18 * a);
+  glow.addColorStop(0, cssColor(colour, alpha));
+  glow.addColorStop(1, cssColor(colour, 0));
+  ctx.fillStyle = glow;
+  circle(ctx, x, x, 1.18 * a);
+  ctx.fill();
+}
+
 /** Draws the rings part of the art over a square of width `w`. */
 export function paintRings(ctx: ArtContext, w: number, t: number, mood: PhoneMood, dark: boolean): void {
   const x = w / 2;
@@ -93,22 +123,14 @@ export function paintRings(ctx: ArtContext, w: number, t: number, mood: PhoneMoo
   const c = TAU * t;
   const colour = moodColour(mood, dark);
 
-  const glowAlpha = mood === 'offline' ? 0 : dark ? 0.22 : 0.16;
-  if (glowAlpha > 0) {
-    const glow = ctx.createRadialGradient(x, y, 0, x, y, 1.18 * a);
-    glow.addColorStop(0, cssColor(colour, glowAlpha));
-    glow.addColorStop(1, cssColor(colour, 0));
-    ctx.fillStyle = glow;
-    circle(ctx, x, y, 1.18 * a);
-    ctx.fill();
-  }
+  paintGlow(ctx, w, mood, dark);
 
   if (mood === 'ringing') {
     ctx.lineWidth = 1.6;
     for (let i = 0; i < 3; i++) {
       const m = frac(2.5 * t + i / 3);
       ctx.strokeStyle = cssColor(GOLD, (1 - m) * 0.8);
-      circle(ctx, x, y, a * (1 + 0.24 * m));
+      circle(ctx, x, y, waveRadius(a, m));
       ctx.stroke();
     }
   }
@@ -132,15 +154,28 @@ export function paintRings(ctx: ArtContext, w: number, t: number, mood: PhoneMoo
   }
 }
 
+/** The letters' breathing while idle. */
+export function letterScale(t: number, mood: PhoneMood): number {
+  return mood === 'idle' ? 1 + 0.015 * Math.sin(TAU * t) : 1;
+}
+
+/** The letters' shaking while ringing. */
+export function letterRotation(t: number, mood: PhoneMood): number {
+  return mood === 'ringing' && frac(4 * t) < 0.45 ? 0.045 * Math.sin(TAU * 36 * t) : 0;
+}
+
 /** How the letters stand at time t: scale (breathing), rotation (shaking), opacity and greying. */
 export function letterPose(
   t: number,
   mood: PhoneMood,
 ): { scale: number; rotation: number; opacity: number; grey: boolean } {
-  const scale = mood === 'idle' ? 1 + 0.015 * Math.sin(TAU * t) : 1;
-  const rotation = mood === 'ringing' && frac(4 * t) < 0.45 ? 0.045 * Math.sin(TAU * 36 * t) : 0;
   const offline = mood === 'offline';
-  return { scale, rotation, opacity: offline ? 0.35 : 1, grey: offline };
+  return {
+    scale: letterScale(t, mood),
+    rotation: letterRotation(t, mood),
+    opacity: offline ? 0.35 : 1,
+    grey: offline,
+  };
 }
 
 /** Draws the brand letters, centred, 0.58 of the width wide, posed for time t. */
