@@ -33,6 +33,10 @@ import { webLinks } from './platform/links/web';
 import { capacitorClipboard } from './platform/clipboard/capacitor';
 import { webClipboard } from './platform/clipboard/web';
 import { webDatePicker } from './platform/date-picker/web';
+import { webAssets } from './platform/assets/web';
+import { capacitorPlayer } from './platform/player/capacitor';
+import { webPlayer } from './platform/player/web';
+import { webRecorder } from './platform/recorder/web';
 
 /** Services whose Capacitor plugin also works in a browser (localStorage, navigator.vibrate). */
 function sharedServices(): Partial<Platform> {
@@ -43,6 +47,9 @@ function sharedServices(): Partial<Platform> {
     files: capacitorFiles,
     // The WebView's own date input opens the phone's system picker.
     datePicker: webDatePicker,
+    // Both builds record in the web view and play bundled assets from the app's own origin.
+    recorder: webRecorder(capacitorFiles),
+    assets: webAssets,
   };
 }
 
@@ -59,6 +66,7 @@ function deviceServices(): Partial<Platform> {
     network: capacitorNetwork,
     links: capacitorLinks,
     clipboard: capacitorClipboard,
+    player: capacitorPlayer,
   };
 }
 
@@ -72,6 +80,7 @@ function browserServices(hub: string | undefined): Partial<Platform> {
     appState: webAppState,
     links: webLinks(),
     clipboard: webClipboard,
+    player: webPlayer(capacitorFiles),
     // Boxes are reached through the simulators' hub; without one only loopback is, and there is no network side.
     http: webHttp({ hub, files: capacitorFiles }),
     ...(hub ? { serviceBrowser: hubServiceBrowser(hub), network: hubNetwork(hub) } : {}),

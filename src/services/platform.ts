@@ -19,6 +19,9 @@ import type { Links } from '../platform/links/types';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { DatePicker } from '../platform/date-picker/types';
 import type { ShareSheet } from '../platform/share-sheet/types';
+import type { RecorderFactory } from '../platform/recorder/types';
+import type { PlayerFactory } from '../platform/player/types';
+import type { Assets } from '../platform/assets/types';
 import { SetupError } from './failure-text';
 
 export interface Platform {
@@ -39,6 +42,9 @@ export interface Platform {
   clipboard: Clipboard;
   datePicker: DatePicker;
   shareSheet: ShareSheet;
+  recorder: RecorderFactory;
+  player: PlayerFactory;
+  assets: Assets;
 }
 
 const current: Partial<Platform> = {};

@@ -1,0 +1,25 @@
+/**
+ * The microphone recorder: one take at a time, written as a 16-bit mono WAV file at 16000 samples per
+ * second, with echo cancellation and automatic gain off and noise suppression on. An interruption of
+ * the audio session (a phone call) pauses the take until it ends.
+ */
+
+export const RECORDING_RATE = 16000;
+
+export interface Recorder {
+  /** Asks for the microphone when needed; yields whether recording may start. Never fails. */
+  requestPermission(): Promise<boolean>;
+  /** Starts a take that `stop` writes to `path`; rejects when the microphone cannot be opened. */
+  start(path: string): Promise<void>;
+  /** Ends the take and writes it; gives the path, or undefined when nothing could be recorded or written. */
+  stop(): Promise<string | undefined>;
+  /** The microphone's level in dBFS (0 at full scale) every `everyMs` while recording. Returns the unsubscribe. */
+  onAmplitude(everyMs: number, fn: (dbfs: number) => void): () => void;
+  /** Called when the microphone goes away in the middle of a take (unplugged, taken by another app). */
+  onLost(fn: () => void): () => void;
+  /** Stops without writing and frees the microphone; the recorder is not used again. */
+  release(): Promise<void>;
+}
+
+/** Makes a new recorder; each screen makes its own. */
+export type RecorderFactory = () => Recorder;
