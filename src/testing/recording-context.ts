@@ -18,6 +18,23 @@ export interface RecordedArc {
   end: number;
 }
 
+/** A rectangle of the path; `r` is its corner radius (0 for `rect`). */
+export interface RecordedRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  r: number;
+}
+
+/** A straight segment of the path, from the point before `lineTo` to its point. */
+export interface RecordedLine {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
 /** [a, b, c, d, e, f] as in setTransform: x' = a x + c y + e, y' = b x + d y + f. */
 export type Matrix = [number, number, number, number, number, number];
 
@@ -25,6 +42,8 @@ export type RecordedOp =
   | {
       op: 'fill' | 'stroke';
       arcs: RecordedArc[];
+      rects: RecordedRect[];
+      lines: RecordedLine[];
       style: string | RecordedGradient;
       lineWidth: number;
       lineCap: CanvasLineCap;
@@ -80,6 +99,9 @@ export class RecordingContext {
   };
   private stack: DrawState[] = [];
   private path: RecordedArc[] = [];
+  private rects: RecordedRect[] = [];
+  private lines: RecordedLine[] = [];
+  private point = { x: 0, y: 0 };
 
   get fillStyle(): string | CanvasGradient {
     return this.state.fillStyle as string | CanvasGradient;
@@ -144,9 +166,26 @@ export class RecordingContext {
   }
   beginPath(): void {
     this.path = [];
+    this.rects = [];
+    this.lines = [];
   }
   arc(x: number, y: number, r: number, start: number, end: number): void {
     this.path.push({ x, y, r, start, end });
+  }
+  rect(x: number, y: number, w: number, h: number): void {
+    this.rects.push({ x, y, w, h, r: 0 });
+  }
+  /** Only the single-radius form, the one the painters use. */
+  roundRect(x: number, y: number, w: number, h: number, radii?: number | DOMPointInit | (number | DOMPointInit)[]): void {
+    if (typeof radii !== 'number' && radii !== undefined) throw new Error('roundRect: only one number radius is recorded');
+    this.rects.push({ x, y, w, h, r: radii ?? 0 });
+  }
+  moveTo(x: number, y: number): void {
+    this.point = { x, y };
+  }
+  lineTo(x: number, y: number): void {
+    this.lines.push({ x0: this.point.x, y0: this.point.y, x1: x, y1: y });
+    this.point = { x, y };
   }
   fill(): void {
     this.paint('fill', this.state.fillStyle);
@@ -159,6 +198,8 @@ export class RecordingContext {
     this.ops.push({
       op,
       arcs: [...this.path],
+      rects: [...this.rects],
+      lines: [...this.lines],
       style,
       lineWidth,
       lineCap,

@@ -26,6 +26,8 @@ import { PullToRefresh } from '../../controls/pull-to-refresh';
 import { Screen } from '../../controls/screen';
 import type { BoxStatus } from '../../services/models';
 import { BoxSession } from '../../services/session';
+import { BoxGreeting } from '../../services/targets';
+import { openGreetingScreen } from '../greeting/greeting-screen';
 import { Store, type SavedBox } from '../../services/store';
 import {
   caption,
@@ -49,7 +51,7 @@ function heroView(box: SavedBox, s: BoxSession | undefined): HeroView {
   };
 }
 
-// The greeting, messages, online guestbook, share and settings screens are opened from here; until
+// The messages, online guestbook, share and settings screens are opened from here; until
 // each of them is part of the app its row and tile are drawn but open nothing.
 
 export interface OpenBoxOptions {
@@ -202,13 +204,19 @@ function Actions({ session, status, box }: { session: BoxSession; status: BoxSta
     }
   };
 
+  // Back from the greeting, the row follows the box's new greeting at once rather than at the next poll.
+  const greeting = async () => {
+    await openGreetingScreen(new BoxGreeting(session));
+    if (shown()) await session.refresh();
+  };
+
   const rows: ActionRow[] = [
     {
       icon: <Microphone size={21} weight="light" />,
       title: 'Greeting',
       subtitle: status.hasGreeting ? 'Hear it, or record a new one' : 'Record what guests hear first',
       badge: status.hasGreeting ? undefined : 'Set up',
-      onTap: opensLater,
+      onTap: () => void greeting(),
     },
     {
       icon: <Voicemail size={21} weight="light" />,
