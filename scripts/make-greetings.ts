@@ -25,12 +25,18 @@ const OUT = new URL('../src/assets/greetings/', import.meta.url);
 
 // The leading number orders the list; the rest is the name the app shows ("leave a message").
 const GREETINGS: [file: string, text: string][] = [
-  ['1-welcome.wav', 'Hello, and welcome! Thank you so much for calling. Please leave us a message after the tone.'],
+  [
+    '1-welcome.wav',
+    'Hello, and welcome! Thank you so much for calling. Please leave us a message after the tone.',
+  ],
   [
     '2-leave_a_message.wav',
     "Hi there! We can't come to the phone right now, but we would love to hear from you. Leave a message after the tone.",
   ],
-  ['3-wedding.wav', 'Thank you for celebrating with us today! Leave the happy couple a message after the tone.'],
+  [
+    '3-wedding.wav',
+    'Thank you for celebrating with us today! Leave the happy couple a message after the tone.',
+  ],
   ['4-birthday.wav', 'Hello, birthday guest! Share a wish or a story for the birthday star after the tone.'],
 ];
 
@@ -40,7 +46,17 @@ try {
     const script = join(work, 'text.txt');
     const spoken = join(work, 'spoken.wav');
     writeFileSync(script, text);
-    execFileSync('text2wave', ['-eval', `(${VOICE})`, '-F', String(RATE), '-otype', 'riff', '-o', spoken, script]);
+    execFileSync('text2wave', [
+      '-eval',
+      `(${VOICE})`,
+      '-F',
+      String(RATE),
+      '-otype',
+      'riff',
+      '-o',
+      spoken,
+      script,
+    ]);
     const take = Pcm.parse(readFileSync(spoken));
     const [start, end] = take.soundBounds();
     const greeting = take.trim(start, end).finished();

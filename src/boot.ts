@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { navigateBack } from './controls/navigator';
 import { platform, setPlatform, type Platform } from './services/platform';
+import { Pcm } from './services/wav';
 import type { DevSettings } from './dev-settings';
 import { capacitorAppInfo } from './platform/app-info/capacitor';
 import { webAppInfo } from './platform/app-info/web';
@@ -48,7 +49,7 @@ function sharedServices(): Partial<Platform> {
     // The WebView's own date input opens the phone's system picker.
     datePicker: webDatePicker,
     // Both builds record in the web view and play bundled assets from the app's own origin.
-    recorder: webRecorder(capacitorFiles),
+    recorder: webRecorder(capacitorFiles, (samples, rate) => new Pcm(samples, rate).toWav()),
     assets: webAssets,
   };
 }

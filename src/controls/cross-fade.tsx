@@ -2,7 +2,15 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import './cross-fade.css';
 
 /** Cross-fades its content in `ms` (300 unless told) whenever `id` changes; the old content fades out over it. */
-export function CrossFade({ id, render, ms }: { id: string; render: (id: string) => ReactNode; ms?: number }) {
+export function CrossFade({
+  id,
+  render,
+  ms,
+}: {
+  id: string;
+  render: (id: string) => ReactNode;
+  ms?: number;
+}) {
   const [leaving, setLeaving] = useState<string[]>([]);
   const [shown, setShown] = useState(id);
   if (shown !== id) {
@@ -10,7 +18,10 @@ export function CrossFade({ id, render, ms }: { id: string; render: (id: string)
     setShown(id);
   }
   return (
-    <div className="cross-fade" style={ms === undefined ? undefined : ({ '--cross-fade-ms': `${ms}ms` } as CSSProperties)}>
+    <div
+      className="cross-fade"
+      style={ms === undefined ? undefined : ({ '--cross-fade-ms': `${ms}ms` } as CSSProperties)}
+    >
       {leaving.map((old) => (
         <div
           key={old}

@@ -176,8 +176,15 @@ export class RecordingContext {
     this.rects.push({ x, y, w, h, r: 0 });
   }
   /** Only the single-radius form, the one the painters use. */
-  roundRect(x: number, y: number, w: number, h: number, radii?: number | DOMPointInit | (number | DOMPointInit)[]): void {
-    if (typeof radii !== 'number' && radii !== undefined) throw new Error('roundRect: only one number radius is recorded');
+  roundRect(
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    radii?: number | DOMPointInit | (number | DOMPointInit)[],
+  ): void {
+    if (typeof radii !== 'number' && radii !== undefined)
+      throw new Error('roundRect: only one number radius is recorded');
     this.rects.push({ x, y, w, h, r: radii ?? 0 });
   }
   moveTo(x: number, y: number): void {

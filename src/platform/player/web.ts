@@ -6,7 +6,9 @@ import type { PlayerFactory } from './types';
 export function webPlayer(files: Files): PlayerFactory {
   return () =>
     new AudioElementPlayer(async (path) => {
-      const url = URL.createObjectURL(new Blob([(await files.read(path)) as BlobPart], { type: 'audio/wav' }));
+      const url = URL.createObjectURL(
+        new Blob([(await files.read(path)) as BlobPart], { type: 'audio/wav' }),
+      );
       return { url, revoke: () => URL.revokeObjectURL(url) };
     });
 }

@@ -1,12 +1,12 @@
 /**
  * The recorder of both builds: getUserMedia into an AudioContext at 16000 samples per second, where an
- * AudioWorklet hands over 16-bit frames; the take is written as a WAV file by the app's own `Pcm`.
- * On a phone the web view asks for the microphone through the app's own permission (see the README).
+ * AudioWorklet hands over 16-bit frames; the take is written as a WAV file by the encoder it is given
+ * (the app's own `Pcm.toWav`, wired at start-up). On a phone the web view asks for the microphone
+ * through the app's own permission (see the README).
  */
-import { Pcm } from '../../services/wav';
 import type { Files } from '../files/types';
 import tapUrl from './pcm-tap.worklet.js?url';
-import { RECORDING_RATE, type Recorder, type RecorderFactory } from './types';
+import { RECORDING_RATE, type Recorder, type RecorderFactory, type WavEncoder } from './types';
 
 const SILENT_DBFS = -160;
 
@@ -38,7 +38,10 @@ export class WebRecorder implements Recorder {
   private take: Take | undefined;
   private readonly lostListeners = new Set<() => void>();
 
-  constructor(private readonly files: Files) {}
+  constructor(
+    private readonly files: Files,
+    private readonly encode: WavEncoder,
+  ) {}
 
   async requestPermission(): Promise<boolean> {
     const media = globalThis.navigator?.mediaDevices;
@@ -94,7 +97,7 @@ export class WebRecorder implements Recorder {
       at += chunk.length;
     }
     try {
-      await this.files.write(take.path, new Pcm(samples, take.context.sampleRate).toWav());
+      await this.files.write(take.path, this.encode(samples, take.context.sampleRate));
       return take.path;
     } catch {
       return undefined;
@@ -161,6 +164,6 @@ export class WebRecorder implements Recorder {
   }
 }
 
-export function webRecorder(files: Files): RecorderFactory {
-  return () => new WebRecorder(files);
+export function webRecorder(files: Files, encode: WavEncoder): RecorderFactory {
+  return () => new WebRecorder(files, encode);
 }

@@ -208,7 +208,12 @@ describe('recording', () => {
 
   it.each<[string, Uint8Array | undefined, Mode, string[]]>([
     ['no file', undefined, 'overview', []],
-    ['a file that is no WAV', new Uint8Array(100), 'overview', ["Couldn't read the recording: Not a WAV file"]],
+    [
+      'a file that is no WAV',
+      new Uint8Array(100),
+      'overview',
+      ["Couldn't read the recording: Not a WAV file"],
+    ],
     ['a take without samples', takeWav(0), 'overview', []],
   ])('with %s goes back to the overview', async (_what, bytes, mode, shown) => {
     await recordTake(bytes);
@@ -338,7 +343,11 @@ describe('the overview', () => {
     target.hasGreeting = true;
     target.downloadFailure = new Error("The box didn't answer.");
     await model.loadCurrent();
-    expect([model.loading, model.loadError, model.canPlayCurrent]).toEqual([false, "The box didn't answer.", false]);
+    expect([model.loading, model.loadError, model.canPlayCurrent]).toEqual([
+      false,
+      "The box didn't answer.",
+      false,
+    ]);
     target.downloadFailure = undefined;
     await model.loadCurrent();
     expect([model.loadError, model.canPlayCurrent]).toEqual([undefined, true]);

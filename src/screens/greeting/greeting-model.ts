@@ -42,7 +42,9 @@ export function withLevel(levels: readonly number[], level: number): number[] {
 
 export function recordingHint(levels: readonly number[]): string {
   const newest = levels[levels.length - 1];
-  return newest !== undefined && newest > LOUD_HINT_LEVEL ? 'A little loud. Move the phone back a bit.' : 'Speak now…';
+  return newest !== undefined && newest > LOUD_HINT_LEVEL
+    ? 'A little loud. Move the phone back a bit.'
+    : 'Speak now…';
 }
 
 /** The ready-made greetings among the app's assets, in text order. */
@@ -60,7 +62,12 @@ export function stockName(path: string): string {
 }
 
 /** Where the preview is, as a fraction of the take, t seconds into a preview of the kept part. */
-export function playheadAt(t: number, trimStart: number, trimEnd: number, duration: number): number | undefined {
+export function playheadAt(
+  t: number,
+  trimStart: number,
+  trimEnd: number,
+  duration: number,
+): number | undefined {
   const kept = (trimEnd - trimStart) * duration;
   return kept > 0 ? trimStart + (t / kept) * (trimEnd - trimStart) : undefined;
 }

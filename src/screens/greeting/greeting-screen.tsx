@@ -119,7 +119,8 @@ function Overview({ model }: { model: GreetingModel }) {
               Tap to record
             </p>
             <p className="t-body-small greeting-centred">
-              Hold the phone about a hand away and speak warmly. Up to 60 seconds. You can trim the ends after.
+              Hold the phone about a hand away and speak warmly. Up to 60 seconds. You can trim the ends
+              after.
             </p>
           </Panel>
           {model.stock.length > 0 && (
@@ -235,7 +236,11 @@ function Editing({ model }: { model: GreetingModel }) {
       </Panel>
       <div className="greeting-edit-buttons">
         <button type="button" className="btn-outlined" onClick={() => void model.playPreview()}>
-          {previewing ? <Stop size={20} weight="fill" aria-hidden /> : <Play size={20} weight="fill" aria-hidden />}
+          {previewing ? (
+            <Stop size={20} weight="fill" aria-hidden />
+          ) : (
+            <Play size={20} weight="fill" aria-hidden />
+          )}
           {previewing ? 'Stop' : 'Listen'}
         </button>
         <button type="button" className="btn-outlined" onClick={() => void model.reRecord()}>
@@ -250,7 +255,9 @@ function Editing({ model }: { model: GreetingModel }) {
       >
         {model.target instanceof EventGreeting ? 'Save to the call-in line' : 'Save to the box'}
       </button>
-      <p className="t-body-small greeting-centred">We even out the volume so it sounds clear in an old handset.</p>
+      <p className="t-body-small greeting-centred">
+        We even out the volume so it sounds clear in an old handset.
+      </p>
       <button type="button" className="btn-text btn-full" onClick={() => model.cancel()}>
         Cancel
       </button>
