@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Palette } from '../../theme/palette';
+import { BRASS as BRASS_ARGB, Palette, cssColor } from '../../theme/palette';
 import { RecordingContext, type RecordedOp } from '../../testing/recording-context';
 import { WavePainter } from './wave-painter';
 
@@ -7,9 +7,9 @@ type Shape = Exclude<RecordedOp, { op: 'image' }>;
 const W = 360;
 const H = 120;
 const light = new Palette(false);
-const ACCENT = 'rgb(143, 111, 69)';
-const CUT = 'rgba(138, 130, 120, 0.35)';
-const BRASS = 'rgb(197, 168, 128)';
+const ACCENT = cssColor(light.accent);
+const CUT = cssColor(light.muted, 0.35);
+const BRASS = cssColor(BRASS_ARGB);
 
 function paint(peaks: number[], start: number, end: number, playhead?: number): Shape[] {
   const ctx = new RecordingContext();
@@ -58,7 +58,7 @@ describe('WavePainter', () => {
     expect(ops.slice(0, 90).every((b) => b.style === ACCENT)).toBe(true);
     const shades = ops.slice(90, 92);
     expect(shades.map((s) => s.rects[0].w)).toEqual([0, 0]);
-    expect(shades[0].style).toBe('rgba(250, 248, 245, 0.55)');
+    expect(shades[0].style).toBe(cssColor(light.bg, 0.55));
   });
 
   it('shades what will be cut and draws both handles with their grips, start first', () => {
@@ -85,7 +85,7 @@ describe('WavePainter', () => {
 
   it('marks the playhead in good, inset 4 from top and bottom', () => {
     const playhead = paint(flat(0.3), 0.25, 0.75, 0.5).at(-1)!;
-    expect([playhead.op, playhead.style, playhead.lineWidth]).toEqual(['stroke', 'rgb(91, 112, 101)', 2]);
+    expect([playhead.op, playhead.style, playhead.lineWidth]).toEqual(['stroke', cssColor(light.good), 2]);
     expect(playhead.lines).toEqual([{ x0: 180, y0: 4, x1: 180, y1: H - 4 }]);
   });
 });

@@ -5,7 +5,7 @@
  * through the app's own permission (see the README).
  */
 import type { Files } from '../files/types';
-import tapUrl from './pcm-tap.worklet.js?url';
+import tapUrl from './pcm-tap.worklet.js?url&no-inline';
 import { RECORDING_RATE, type Recorder, type RecorderFactory, type WavEncoder } from './types';
 
 const SILENT_DBFS = -160;
@@ -46,6 +46,12 @@ export class WebRecorder implements Recorder {
   async requestPermission(): Promise<boolean> {
     const media = globalThis.navigator?.mediaDevices;
     if (!media?.getUserMedia) return false;
+    // An answer already given is not asked again, and the microphone is opened only for the take.
+    const state = await navigator.permissions
+      ?.query({ name: 'microphone' as PermissionName })
+      .then((status) => status.state)
+      .catch(() => 'prompt');
+    if (state === 'granted' || state === 'denied') return state === 'granted';
     try {
       const stream = await media.getUserMedia({ audio: MICROPHONE, video: false });
       for (const track of stream.getTracks()) track.stop();

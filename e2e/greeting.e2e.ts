@@ -1,0 +1,171 @@
+/**
+ * The greeting screen against the simulated box, recording through Chromium's fake microphone, which
+ * plays a WAV file made here from the moment a take opens it: a second of silence, a voice for 1.5 s,
+ * then silence again (looped every 9 s).
+ */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import browserTests from '../playwright.config';
+import { readWav, voiceSample, wavFile, type BoxHandle, type World } from '../sim/index';
+import { boxTitle, openBoxCard, ownedBox } from './box-helpers';
+import { expect, test } from './fixtures';
+import { shareToken } from './pairing-helpers';
+import { seed, type SeedBox } from './seed';
+
+const RATE = 48000;
+
+function microphoneFile(): string {
+  const samples = new Int16Array(9 * RATE);
+  samples.set(voiceSample(1.5, RATE, 3), RATE);
+  const file = join(mkdtempSync(join(tmpdir(), 'chorvelle-mic-')), 'voice.wav');
+  writeFileSync(file, wavFile(samples, RATE));
+  return file;
+}
+
+const launch = browserTests.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...launch,
+    args: [
+      ...(launch.args ?? []),
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${microphoneFile()}`,
+    ],
+  },
+  worldOptions: { boxes: [{ name: 'Garden box' }] },
+});
+
+/** Opens the app on the saved box's greeting screen. Real time: the microphone runs in real time too. */
+async function openGreeting(page: Page, world: World, saved: SeedBox) {
+  await seed(page, { boxes: [saved] });
+  await page.goto(world.appUrl);
+  await openBoxCard(page, saved.name!);
+  await expect(boxTitle(page, saved.name!)).toBeVisible();
+  await page.getByRole('button', { name: /^Greeting / }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Greeting' })).toBeVisible();
+}
+
+/** Records until the timer shows `seconds`, then stops; the editing view opens. */
+async function record(page: Page, seconds: number) {
+  await page.getByRole('button', { name: 'Tap to record' }).click();
+  await expect(page.getByRole('timer')).toHaveText(`0:0${seconds}`, { timeout: (seconds + 5) * 1000 });
+  await page.getByRole('button', { name: 'Tap to stop' }).click();
+  await expect(page.getByRole('heading', { name: 'Trim the ends' })).toBeVisible();
+}
+
+const handle = (page: Page, which: 'Start' | 'End') =>
+  page.getByRole('slider', { name: `${which} of the greeting` });
+
+async function handles(page: Page): Promise<[number, number]> {
+  const value = async (which: 'Start' | 'End') =>
+    Number(await handle(page, which).getAttribute('aria-valuenow'));
+  return [await value('Start'), await value('End')];
+}
+
+/** The greeting the box holds: 16-bit mono at its rate, and its length in seconds. */
+function boxGreeting(box: BoxHandle) {
+  const file = box.control.greeting();
+  const format = file && readWav(file);
+  if (!format) return undefined;
+  return { ...format, seconds: format.dataBytes / 2 / format.rate };
+}
+
+async function expectAccessible(page: Page) {
+  const { default: axe } = await import('axe-core');
+  await page.addScriptTag({ content: axe.source });
+  const violations = await page.evaluate(async () => {
+    const result = await (window as unknown as { axe: typeof import('axe-core') }).axe.run();
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+  expect(violations).toEqual([]);
+}
+
+test.describe('an owner with the microphone allowed', () => {
+  test.use({ permissions: ['microphone'] });
+
+  test('records a few seconds, trims around the sound, and saves a phone-rate WAV as long as the kept time', async ({
+    page,
+    world,
+  }) => {
+    const box = world.boxes[0];
+    await openGreeting(page, world, await ownedBox(box));
+    await expect(page.getByText('No greeting yet')).toBeVisible();
+    await expectAccessible(page);
+
+    await record(page, 4);
+    const [start, end] = await handles(page);
+    // The voice starts about a second in and lasts 1.5 s of a take of about 4.5 s; the handles sit
+    // 0.15 s outside it.
+    expect(start).toBeGreaterThan(8);
+    expect(start).toBeLessThan(30);
+    expect(end).toBeGreaterThan(40);
+    expect(end).toBeLessThan(75);
+    await expectAccessible(page);
+
+    const kept = Number((await page.getByText(/ s kept$/).textContent())!.replace(' s kept', ''));
+    await page.getByRole('button', { name: 'Save to the box' }).click();
+    await expect(page.getByText('Saved. Guests will hear this greeting.')).toBeVisible();
+    await expect(page.getByText('Current greeting')).toBeVisible();
+
+    const sent = boxGreeting(box)!;
+    expect([sent.format, sent.channels, sent.bits, sent.rate]).toEqual([1, 1, 16, 8000]);
+    expect(Math.abs(sent.seconds - kept)).toBeLessThanOrEqual(0.05);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: /^Greeting Hear it, or record a new one/ })).toBeVisible();
+  });
+
+  test('the keyboard moves a handle, and a failed upload returns to the same handles, the box unchanged', async ({
+    page,
+    world,
+  }) => {
+    const box = world.boxes[0];
+    await openGreeting(page, world, await ownedBox(box));
+    await record(page, 3);
+    await handle(page, 'Start').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    const before = await handles(page);
+
+    box.control.fault('/api/greeting-upload', {
+      kind: 'status',
+      status: 500,
+      body: { error: 'The card is busy.' },
+    });
+    await page.getByRole('button', { name: 'Save to the box' }).click();
+    await expect(page.getByRole('heading', { name: 'Trim the ends' })).toBeVisible();
+    expect(await handles(page)).toEqual(before);
+    expect(box.control.greeting()).toBeUndefined();
+  });
+
+  test('"Use this" sends a ready-made greeting at 8000 samples per second', async ({ page, world }) => {
+    const box = world.boxes[0];
+    await openGreeting(page, world, await ownedBox(box));
+    await expect(page.getByText('welcome', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Use this: wedding' }).click();
+    await expect(page.getByText('Saved. Guests will hear this greeting.')).toBeVisible();
+    const sent = boxGreeting(box)!;
+    expect([sent.channels, sent.bits, sent.rate]).toEqual([1, 16, 8000]);
+    expect(sent.seconds).toBeGreaterThan(3);
+  });
+});
+
+test('a helper sees the owner text and no record button', async ({ page, world }) => {
+  const box = world.boxes[0];
+  const owner = await ownedBox(box);
+  const helper = { ...owner, token: await shareToken(box, owner.token), role: 'helper' };
+  await openGreeting(page, world, helper);
+  await expect(page.getByText('Only the box owner can change the greeting.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tap to record' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Use this/ })).toHaveCount(0);
+  await expectAccessible(page);
+});
+
+test('a refused microphone shows its toast and stays on the overview', async ({ page, world }) => {
+  await openGreeting(page, world, await ownedBox(world.boxes[0]));
+  await page.getByRole('button', { name: 'Tap to record' }).click();
+  await expect(page.getByText('Allow the microphone to record a greeting.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tap to record' })).toBeVisible();
+});
