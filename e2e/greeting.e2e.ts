@@ -117,7 +117,7 @@ test.describe('an owner with the microphone allowed', () => {
     await expect(page.getByRole('button', { name: /^Greeting Hear it, or record a new one/ })).toBeVisible();
   });
 
-  test('the keyboard moves a handle, and a failed upload returns to the same handles, the box unchanged', async ({
+  test('the keyboard moves a handle, the preview plays, and a failed upload returns to the same handles, the box unchanged', async ({
     page,
     world,
   }) => {
@@ -128,6 +128,11 @@ test.describe('an owner with the microphone allowed', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     const before = await handles(page);
+
+    // The preview plays to its end and the button reads "Listen" again.
+    await page.getByRole('button', { name: 'Listen' }).click();
+    await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Listen' })).toBeVisible({ timeout: 15_000 });
 
     box.control.fault('/api/greeting-upload', {
       kind: 'status',

@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAssets } from '../../platform/assets/memory';
 import { NodeFiles } from '../../platform/files/node';
@@ -36,8 +37,11 @@ class TestTarget extends GreetingTarget {
   async workDir() {
     return this.dir;
   }
+  /** What the place hands over as its greeting. */
+  greeting: Uint8Array = takeWav(1, 0, 1);
   async downloadGreeting(file: string) {
     if (this.downloadFailure) throw this.downloadFailure;
+    await writeFile(file, this.greeting);
     return file;
   }
   async upload(bytes: Uint8Array, onProgress: (f: number) => void) {
@@ -351,6 +355,14 @@ describe('the overview', () => {
     target.downloadFailure = undefined;
     await model.loadCurrent();
     expect([model.loadError, model.canPlayCurrent]).toEqual([undefined, true]);
+  });
+
+  it('a current greeting that is no WAV shows why and cannot be played', async () => {
+    target.hasGreeting = true;
+    await model.loadCurrent();
+    target.greeting = new TextEncoder().encode('<html>Not found</html>'.padEnd(60));
+    await model.loadCurrent();
+    expect([model.loadError, model.canPlayCurrent]).toEqual(['Not a WAV file', false]);
   });
 
   it('sends a ready-made greeting converted to the phone rate, untrimmed and unlevelled', async () => {

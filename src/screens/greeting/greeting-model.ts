@@ -27,6 +27,8 @@ export const LOUD_HINT_LEVEL = 0.92;
 export const MIN_KEPT_SECONDS = 0.5;
 
 const STOCK_FOLDER = 'assets/greetings/';
+/** Four minutes at 16000 samples per second; greetings are at most one. */
+const MAX_CURRENT_BYTES = 8 * 1024 * 1024;
 
 /** The meter's level for an amplitude in dBFS: −50 and below is silence, 0 is full scale. */
 export function levelOf(dbfs: number): number {
@@ -200,8 +202,17 @@ export class GreetingModel extends Notifier {
     this.notify();
     try {
       const dir = await this.target.workDir();
-      this.currentFile = await this.target.downloadGreeting(`${dir}/greeting-current.wav`);
+      const file = await this.target.downloadGreeting(`${dir}/greeting-current.wav`);
+      // A file that is no WAV would only fail in the player, unexplained; one far beyond a minute is
+      // not read into memory at all.
+      if (((await this.files.stat(file))?.size ?? 0) > MAX_CURRENT_BYTES) {
+        throw new Error('The greeting there is too large to play here.');
+      }
+      Pcm.parse(await this.files.read(file));
+      this.currentFile = file;
     } catch (failure) {
+      // The file on the phone is no longer a greeting that plays, so play waits for a good download.
+      this.currentFile = undefined;
       this.loadError = failureText(failure);
     }
     if (this.closed) return;

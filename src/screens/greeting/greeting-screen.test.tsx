@@ -11,6 +11,7 @@ import { EventInfo } from '../../services/online';
 import { setPlatform } from '../../services/platform';
 import type { SavedEvent } from '../../services/store';
 import { EventGreeting } from '../../services/targets';
+import { Pcm } from '../../services/wav';
 import { GreetingScreen } from './greeting-screen';
 
 let files: Awaited<ReturnType<typeof NodeFiles.temporary>>;
@@ -37,6 +38,7 @@ function eventGreeting(state: string, download: Promise<void> = Promise.resolve(
   const client = {
     downloadGreeting: async (file: string) => {
       await download;
+      await files.write(file, new Pcm(new Int16Array(800), 8000).toWav());
       return file;
     },
   } as unknown as EventClient;
