@@ -357,12 +357,15 @@ describe('the overview', () => {
     expect([model.loadError, model.canPlayCurrent]).toEqual([undefined, true]);
   });
 
-  it('a current greeting that is no WAV shows why and cannot be played', async () => {
+  it.each([
+    ['no WAV', new TextEncoder().encode('<html>Not found</html>'.padEnd(60)), 'Not a WAV file'],
+    ['far too large', new Uint8Array(9 * 1024 * 1024), 'The greeting there is too large to play here.'],
+  ])('a current greeting that is %s shows why and cannot be played', async (_what, bytes, text) => {
     target.hasGreeting = true;
     await model.loadCurrent();
-    target.greeting = new TextEncoder().encode('<html>Not found</html>'.padEnd(60));
+    target.greeting = bytes;
     await model.loadCurrent();
-    expect([model.loadError, model.canPlayCurrent]).toEqual(['Not a WAV file', false]);
+    expect([model.loadError, model.canPlayCurrent]).toEqual([text, false]);
   });
 
   it('sends a ready-made greeting converted to the phone rate, untrimmed and unlevelled', async () => {
