@@ -12,7 +12,7 @@ import { LevelMeter } from '../../controls/meter/level-meter';
 import { Trimmer } from '../../controls/meter/trimmer';
 import { push } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
-import { EventGreeting, type GreetingTarget } from '../../services/targets';
+import { BoxGreeting, EventGreeting, type GreetingTarget } from '../../services/targets';
 import { GreetingModel, LIMIT_MS, stockName, type Mode } from './greeting-model';
 import './greeting-screen.css';
 
@@ -27,6 +27,8 @@ export function GreetingScreen({ target }: { target: GreetingTarget }) {
   const stillShown = useStillShown();
   const [model] = useState(() => new GreetingModel(target, { toast, stillShown }));
   useNotifier(model);
+  // A box's status says whether it has a greeting; the overview follows each poll.
+  useNotifier(target instanceof BoxGreeting ? target.session : undefined);
   useEffect(() => {
     model.open();
     return () => model.close();
