@@ -8,7 +8,7 @@ import type { Files } from '../../platform/files/types';
 import type { Haptics } from '../../platform/haptics/types';
 import type { Player } from '../../platform/player/types';
 import type { Recorder } from '../../platform/recorder/types';
-import { failureText } from '../../services/failure-text';
+import { failureText, UserError } from '../../services/failure-text';
 import { Notifier } from '../../services/notifier';
 import { platform } from '../../services/platform';
 import type { GreetingTarget } from '../../services/targets';
@@ -206,7 +206,7 @@ export class GreetingModel extends Notifier {
       // A file that is no WAV would only fail in the player, unexplained; one far beyond a minute is
       // not read into memory at all.
       if (((await this.files.stat(file))?.size ?? 0) > MAX_CURRENT_BYTES) {
-        throw new Error('The greeting there is too large to play here.');
+        throw new UserError('The greeting there is too large to play here.');
       }
       Pcm.parse(await this.files.read(file));
       this.currentFile = file;
