@@ -145,10 +145,21 @@ test.describe('an owner with the microphone allowed', () => {
     expect(box.control.greeting()).toBeUndefined();
   });
 
-  test('"Use this" sends a ready-made greeting at 8000 samples per second', async ({ page, world }) => {
+  test('ready-made greetings play one at a time, and "Use this" sends one at 8000 samples per second', async ({
+    page,
+    world,
+  }) => {
     const box = world.boxes[0];
     await openGreeting(page, world, await ownedBox(box));
     await expect(page.getByText('welcome', { exact: true })).toBeVisible();
+    // One sound at a time: a second play button stops the first; pressing it again stops it.
+    await page.getByRole('button', { name: 'Play welcome' }).click();
+    await expect(page.getByRole('button', { name: 'Stop welcome' })).toBeVisible();
+    await page.getByRole('button', { name: 'Play birthday' }).click();
+    await expect(page.getByRole('button', { name: 'Stop birthday' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Play welcome' })).toBeVisible();
+    await page.getByRole('button', { name: 'Stop birthday' }).click();
+    await expect(page.getByRole('button', { name: 'Play birthday' })).toBeVisible();
     await page.getByRole('button', { name: 'Use this: wedding' }).click();
     await expect(page.getByText('Saved. Guests will hear this greeting.')).toBeVisible();
     const sent = boxGreeting(box)!;
