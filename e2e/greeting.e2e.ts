@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test';
 import browserTests from '../playwright.config';
 import { readWav, voiceSample, wavFile, type BoxHandle, type World } from '../sim/index';
 import { boxTitle, openBoxCard, ownedBox } from './box-helpers';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { shareToken } from './pairing-helpers';
 import { seed, type SeedBox } from './seed';
@@ -72,20 +73,6 @@ function boxGreeting(box: BoxHandle) {
   return { ...format, seconds: format.dataBytes / 2 / format.rate };
 }
 
-async function expectAccessible(page: Page) {
-  const { default: axe } = await import('axe-core');
-  await page.addScriptTag({ content: axe.source });
-  const violations = await page.evaluate(async () => {
-    const result = await (window as unknown as { axe: typeof import('axe-core') }).axe.run();
-    // The light palette's accent and muted small text are still below 4.5:1 on the page; that is the
-    // palette's to mend (it is being darkened), so contrast is left out here until it lands.
-    return result.violations
-      .filter((v) => v.id !== 'color-contrast')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-  expect(violations).toEqual([]);
-}
-
 test.describe('an owner with the microphone allowed', () => {
   test.use({ permissions: ['microphone'] });
 
@@ -96,7 +83,7 @@ test.describe('an owner with the microphone allowed', () => {
     const box = world.boxes[0];
     await openGreeting(page, world, await ownedBox(box));
     await expect(page.getByText('No greeting yet')).toBeVisible();
-    await expectAccessible(page);
+    await expectAccessible(page, 'the overview');
 
     await record(page, 4);
     const [start, end] = await handles(page);
@@ -106,7 +93,7 @@ test.describe('an owner with the microphone allowed', () => {
     expect(start).toBeLessThan(30);
     expect(end).toBeGreaterThan(40);
     expect(end).toBeLessThan(75);
-    await expectAccessible(page);
+    await expectAccessible(page, 'the editing view');
 
     const kept = Number((await page.getByText(/ s kept$/).textContent())!.replace(' s kept', ''));
     await page.getByRole('button', { name: 'Save to the box' }).click();
@@ -180,7 +167,7 @@ test('a helper sees the owner text and no record button', async ({ page, world }
   await expect(page.getByText('Only the box owner can change the greeting.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Tap to record' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Use this/ })).toHaveCount(0);
-  await expectAccessible(page);
+  await expectAccessible(page, "a helper's overview");
 });
 
 test('a refused microphone shows its toast and stays on the overview', async ({ page, world }) => {
