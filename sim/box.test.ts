@@ -522,6 +522,24 @@ describe('firmware and the online link', () => {
     expect(jsonOf(await call(`${b.url}/api/info`))).toMatchObject({ fw: '8.1.0' });
   });
 
+  it('counts every image that reaches it, and a box set to fall back comes back on the version it had', async () => {
+    const [b, owner] = await linkedBox({ timing: { updateMs: 60_000 }, updateFallsBack: true });
+    const image = service.control.firmware().image;
+    expect(b.control.firmwareUploads()).toBe(0);
+    const wrong = Buffer.from(image);
+    wrong[7] ^= 1;
+    await call(`${b.url}/api/update`, as(owner, multipart('update', 'tarvo_firmware.bin', wrong)));
+    expect(
+      (await call(`${b.url}/api/update`, as(owner, multipart('update', 'tarvo_firmware.bin', image)))).status,
+    ).toBe(200);
+    expect(b.control.firmwareUploads()).toBe(2);
+    await vi.waitFor(async () =>
+      expect((await failure(call(`${b.url}/api/info`))).code).toBe('ECONNREFUSED'),
+    );
+    await b.control.finishRestart();
+    expect(jsonOf(await call(`${b.url}/api/info`))).toMatchObject({ fw: '7.2.0' });
+  });
+
   it('links to an event the service knows, says why not otherwise, and sends new messages up', async () => {
     const [b, owner] = await linkedBox({ timing: { pinCheckMs: 50, autoSteps: false, saveMs: 0 } });
     const event = service.control.addEvent({ pin: '246810' });

@@ -68,6 +68,8 @@ export interface BoxOptions {
   clock?: SimClock;
   messages?: number | SeedMessage[];
   greeting?: boolean;
+  /** Whether a firmware install goes wrong and the box comes back on the version it had. */
+  updateFallsBack?: boolean;
   /** Tokens the box already accepts (a phone paired before). */
   tokens?: Array<{ token: string; role: Role }>;
   timing?: Partial<BoxTiming>;
@@ -201,6 +203,9 @@ export class Box {
   step: CallStep = 'idle';
   scanned = false;
   greeting: Buffer | undefined;
+  updateFallsBack: boolean;
+  /** Firmware images that reached the box, good or bad. */
+  firmwareUploads = 0;
   readonly messages: StoredMessage[] = [];
   readonly tokens = new Map<string, Role>();
   resetUntil = 0;
@@ -231,6 +236,7 @@ export class Box {
     const onHome = options.onHomeWifi ?? true;
     this.wifiSsid = onHome ? this.homeWifi.ssid : '';
     this.wifiConnected = onHome;
+    this.updateFallsBack = options.updateFallsBack ?? false;
     if (options.greeting) this.greeting = wavFile(voiceSample(3, 8000, 99), 8000);
     for (const { token, role } of options.tokens ?? []) this.tokens.set(token, role);
     const seeds =
@@ -662,6 +668,7 @@ export class Box {
     if (this.inCall) return json(409, { error: 'Wait until the phone is hung up.' });
     const part = multipartFile(req, 'update');
     if (part?.fileName !== 'tarvo_firmware.bin') return noFile('update', 'tarvo_firmware.bin');
+    this.firmwareUploads++;
     const current = this.service?.firmware();
     const md5 = createHash('md5').update(part.data).digest('hex');
     if (
@@ -671,7 +678,9 @@ export class Box {
     ) {
       return json(400, { error: "The update file didn't check out. Nothing was installed." });
     }
-    this.restart(this.timing.updateMs, () => (this.fw = current.version));
+    this.restart(this.timing.updateMs, () => {
+      if (!this.updateFallsBack) this.fw = current.version;
+    });
     return json(200, { ok: true });
   }
 

@@ -40,6 +40,10 @@ export interface BoxControl extends FaultControl {
   setOnHomeWifi(on: boolean): Promise<void>;
   /** Ends a restart (after "wifi" or "update") now. */
   finishRestart(): Promise<void>;
+  /** How many firmware images were uploaded to the box. */
+  firmwareUploads(): number;
+  /** Makes the next installs fail: the box restarts and comes back on the version it had. */
+  setUpdateFallsBack(on: boolean): void;
 }
 
 export interface BoxHandle {

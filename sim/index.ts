@@ -86,6 +86,8 @@ export async function startBox(options: BoxOptions = {}): Promise<BoxHandle> {
       return box.sync();
     },
     finishRestart: () => box.finishRestart(),
+    firmwareUploads: () => box.firmwareUploads,
+    setUpdateFallsBack: (on) => (box.updateFallsBack = on),
   };
   return {
     id: box.id,
