@@ -38,6 +38,9 @@ import {
   statusLine,
   type HeroView,
 } from './box-model';
+import { openBoxSettingsScreen } from '../box-settings/box-settings-screen';
+import { openOnlineScreen } from '../online/online-screen';
+import { openShareScreen } from '../share/share-screen';
 import './box-screen.css';
 
 function heroView(box: SavedBox, s: BoxSession | undefined): HeroView {
@@ -51,8 +54,8 @@ function heroView(box: SavedBox, s: BoxSession | undefined): HeroView {
   };
 }
 
-// The messages, online guestbook, share and settings screens are opened from here; until
-// each of them is part of the app its row and tile are drawn but open nothing.
+// The messages screen is opened from here; until it is part of the app its row and tiles are drawn
+// but open nothing.
 
 export interface OpenBoxOptions {
   /** Greets the new pairing with a toast. */
@@ -156,7 +159,7 @@ function Hero({ view }: { view: HeroView }) {
 
 function Figures({ status }: { status: BoxStatus }) {
   const count = status.messageCount;
-  const cells: { value: string; label: string; good?: boolean; name: string }[] = [
+  const cells: { value: string; label: string; good?: boolean; name: string; open?: () => void }[] = [
     { value: String(count), label: count === 1 ? 'message' : 'messages', name: 'Open the messages' },
     { value: status.recordedTime || '0:00', label: 'recorded', name: 'Open the messages' },
     {
@@ -164,6 +167,7 @@ function Figures({ status }: { status: BoxStatus }) {
       label: 'online',
       good: status.linked,
       name: 'Open the online guestbook',
+      open: () => void openOnlineScreen(session),
     },
   ];
   return (
@@ -174,7 +178,7 @@ function Figures({ status }: { status: BoxStatus }) {
           <button
             type="button"
             className="box-figure tappable"
-            onClick={opensLater}
+            onClick={cell.open ?? opensLater}
             aria-label={`${cell.value} ${cell.label}. ${cell.name}`}
           >
             <span className="box-figure-value" style={cell.good ? { color: 'var(--c-good)' } : undefined}>
@@ -235,7 +239,7 @@ function Actions({ session, status, box }: { session: BoxSession; status: BoxSta
       icon: <Globe size={21} weight="light" />,
       title: 'Online guestbook',
       subtitle: status.linked ? `Linked to PIN ${status.pin}` : 'Optional: add call-in guests',
-      onTap: opensLater,
+      onTap: () => void openOnlineScreen(session),
     },
   ];
   if (box.isOwner) {
@@ -244,13 +248,13 @@ function Actions({ session, status, box }: { session: BoxSession; status: BoxSta
         icon: <QrCode size={21} weight="light" />,
         title: 'Share access',
         subtitle: 'Let a helper use this box',
-        onTap: opensLater,
+        onTap: () => void openShareScreen(session),
       },
       {
         icon: <SlidersHorizontal size={21} weight="light" />,
         title: 'Box settings',
         subtitle: 'Volume, Wi-Fi, updates, new event',
-        onTap: opensLater,
+        onTap: () => void openBoxSettingsScreen(session),
       },
     );
   }

@@ -1,0 +1,148 @@
+/**
+ * The "Box software" panel without React: checking the maker's current image, and installing it on
+ * the box with the session's polling paused until the box is back.
+ */
+import { failureText } from '../../services/failure-text';
+import { FirmwareService, type FirmwareInfo } from '../../services/firmware';
+import { Notifier } from '../../services/notifier';
+import type { BoxSession } from '../../services/session';
+import { TarvoClient, realSleep, type Sleep } from '../../services/tarvo';
+
+const CHECKING = 'Checking for updates…';
+const CHECK_FAILED = "Couldn't check for updates. Is mobile data on?";
+const BACK_WITHIN_MS = 120_000;
+const FIRST_PROBE_AFTER_MS = 6000;
+const BETWEEN_PROBES_MS = 2000;
+const PROBE_MS = 3000;
+
+/** What the panel shows, decided from the manifest, the box's version and a running install. */
+export interface PanelView {
+  /** The "Up to date" pill. */
+  upToDate: boolean;
+  /** The "… is ready." line. */
+  ready: boolean;
+  /** The "Install …" button. */
+  canInstall: boolean;
+  /** The "Check again" button. */
+  canCheckAgain: boolean;
+  /** The progress bar. */
+  progressBar: boolean;
+}
+
+export function panelView(latest: FirmwareInfo | undefined, installed: string, installing: boolean): PanelView {
+  const newer = latest !== undefined && FirmwareService.isNewer(latest.version, installed);
+  return {
+    upToDate: latest !== undefined && !newer,
+    ready: newer,
+    canInstall: newer && !installing,
+    canCheckAgain: latest === undefined && !installing,
+    progressBar: installing,
+  };
+}
+
+export interface FirmwareDeps {
+  latest(): Promise<FirmwareInfo>;
+  download(info: FirmwareInfo): Promise<Uint8Array>;
+  confirm(message: string, title: string, action: string): Promise<boolean>;
+  toast(message: string): void;
+  /** A client without token for probing the box at `host`. */
+  probe(host: string): TarvoClient;
+  now(): number;
+  sleep: Sleep;
+}
+
+export const appFirmwareDeps = (ask: Pick<FirmwareDeps, 'confirm' | 'toast'>): FirmwareDeps => ({
+  latest: () => FirmwareService.latest(),
+  download: (info) => FirmwareService.download(info),
+  probe: (host) => new TarvoClient(host),
+  now: () => Date.now(),
+  sleep: realSleep,
+  ...ask,
+});
+
+export class FirmwarePanel extends Notifier {
+  latest: FirmwareInfo | undefined;
+  fwMessage: string | undefined;
+  installing = false;
+  /** The fraction of the image sent, 0 to 1. */
+  progress = 0;
+
+  constructor(
+    private readonly session: BoxSession,
+    private readonly deps: FirmwareDeps,
+  ) {
+    super();
+  }
+
+  private set(change: Partial<Pick<FirmwarePanel, 'latest' | 'fwMessage' | 'installing' | 'progress'>>): void {
+    Object.assign(this, change);
+    this.notify();
+  }
+
+  async checkFirmware(): Promise<void> {
+    this.set({ fwMessage: CHECKING });
+    try {
+      this.set({ latest: await this.deps.latest(), fwMessage: undefined });
+    } catch {
+      this.set({ fwMessage: CHECK_FAILED });
+    }
+  }
+
+  async install(): Promise<void> {
+    const latest = this.latest;
+    const live = this.session.live;
+    if (!latest || !live || this.installing) return;
+    const { client, status } = live;
+    if (status.inCall || status.ringing) {
+      this.deps.toast('Wait until the phone is hung up.');
+      return;
+    }
+    const { version } = latest;
+    const yes = await this.deps.confirm(
+      `Takes about a minute. The box restarts, and if anything goes wrong it goes back to ${status.fw} by itself. Messages and the greeting stay.`,
+      `Install ${version}?`,
+      'Install',
+    );
+    if (!yes) return;
+    this.set({ installing: true, progress: 0, fwMessage: `Downloading ${version}…` });
+    this.session.paused = true;
+    try {
+      const image = await this.deps.download(latest);
+      this.set({ fwMessage: 'Sending it to the box…' });
+      await client.uploadFirmware(image, (fraction) => this.set({ progress: fraction }));
+      this.set({ fwMessage: 'Installed. The box is restarting…' });
+      const back = await this.backOn(client.host, version);
+      this.session.paused = false;
+      if (back) await this.session.refresh();
+      else await this.session.connect();
+      this.set({
+        fwMessage: back
+          ? `Done. The box is on ${version}.`
+          : `The box is restarting. If it doesn't come back on ${version}, it went back to the old version safely.`,
+      });
+    } catch (error) {
+      this.set({ fwMessage: failureText(error) });
+    } finally {
+      this.session.paused = false;
+      this.set({ installing: false });
+    }
+  }
+
+  /** Probes the restarted box until it reports exactly `version`, or the time is up. */
+  private async backOn(host: string, version: string): Promise<boolean> {
+    const deadline = this.deps.now() + BACK_WITHIN_MS;
+    await this.deps.sleep(FIRST_PROBE_AFTER_MS);
+    while (this.deps.now() < deadline) {
+      const probe = this.deps.probe(host);
+      try {
+        if ((await probe.info(PROBE_MS)).fw === version) return true;
+      } catch {
+        // Still restarting.
+      } finally {
+        probe.close();
+      }
+      await this.deps.sleep(BETWEEN_PROBES_MS);
+    }
+    return false;
+  }
+}
