@@ -132,7 +132,11 @@ function BoxSettingsScreen({ session }: { session: BoxSession }) {
               <PencilSimple size={20} weight="light" className="settings-row-icon" aria-hidden />
             </button>
             <hr className="divider settings-divider" />
-            <button type="button" className="settings-row tappable" onClick={() => void openWifiSheet(session)}>
+            <button
+              type="button"
+              className="settings-row tappable"
+              onClick={() => void openWifiSheet(session)}
+            >
               <span className="settings-row-text">
                 <span className="t-title-medium">Box Wi-Fi</span>
                 <span className="t-body-small settings-keep-spaces">{wifiSubtitle(status)}</span>

@@ -29,7 +29,11 @@ export interface PanelView {
   progressBar: boolean;
 }
 
-export function panelView(latest: FirmwareInfo | undefined, installed: string, installing: boolean): PanelView {
+export function panelView(
+  latest: FirmwareInfo | undefined,
+  installed: string,
+  installing: boolean,
+): PanelView {
   const newer = latest !== undefined && FirmwareService.isNewer(latest.version, installed);
   return {
     upToDate: latest !== undefined && !newer,
@@ -74,7 +78,9 @@ export class FirmwarePanel extends Notifier {
     super();
   }
 
-  private set(change: Partial<Pick<FirmwarePanel, 'latest' | 'fwMessage' | 'installing' | 'progress'>>): void {
+  private set(
+    change: Partial<Pick<FirmwarePanel, 'latest' | 'fwMessage' | 'installing' | 'progress'>>,
+  ): void {
     Object.assign(this, change);
     this.notify();
   }

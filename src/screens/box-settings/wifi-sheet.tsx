@@ -87,7 +87,13 @@ function WifiSheet({ session }: { session: BoxSession }) {
         </button>
       </div>
       {selected === undefined && (
-        <TextField label="Network name" value={name} onChange={setName} autoCorrect="off" spellCheck={false} />
+        <TextField
+          label="Network name"
+          value={name}
+          onChange={setName}
+          autoCorrect="off"
+          spellCheck={false}
+        />
       )}
       <TextField
         label="Password"

@@ -57,8 +57,8 @@ function OnlineScreen({ session }: { session: BoxSession }) {
         <Panel padding={18} color="var(--c-tile)" className="online-panel">
           <h2 className="t-title-medium">What is this?</h2>
           <p className="t-body-medium">
-            An optional extra. Guests who can&apos;t be there can call a phone number and leave a message. Those
-            join the box&apos;s messages in one online guestbook the couple can listen to and download.
+            An optional extra. Guests who can&apos;t be there can call a phone number and leave a message.
+            Those join the box&apos;s messages in one online guestbook the couple can listen to and download.
           </p>
           <p className="t-body-medium online-strong">The box works fine without it.</p>
           <button type="button" className="btn-text online-start" onClick={() => showHelp(help)}>
@@ -106,7 +106,12 @@ function OnlineScreen({ session }: { session: BoxSession }) {
               Link this box
             </button>
             {canUnlink(status) && (
-              <button type="button" className="btn-text btn-full" disabled={busy} onClick={() => void save('')}>
+              <button
+                type="button"
+                className="btn-text btn-full"
+                disabled={busy}
+                onClick={() => void save('')}
+              >
                 Unlink
               </button>
             )}

@@ -58,7 +58,10 @@ export function qrPaths(text: string): QrPaths {
     }
   }
   const eyes = eyeCorners(size).map(
-    ([r, c]) => square(at(c), at(r), 7 * cell) + square(at(c) + cell, at(r) + cell, 5 * cell) + square(at(c) + 2 * cell, at(r) + 2 * cell, 3 * cell),
+    ([r, c]) =>
+      square(at(c), at(r), 7 * cell) +
+      square(at(c) + cell, at(r) + cell, 5 * cell) +
+      square(at(c) + 2 * cell, at(r) + 2 * cell, 3 * cell),
   );
   return { dots: dots.join(''), eyes: eyes.join(''), modules: size };
 }
