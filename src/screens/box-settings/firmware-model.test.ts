@@ -1,0 +1,185 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FirmwareInfo } from '../../services/firmware';
+import { TarvoClient } from '../../services/tarvo';
+import { connectedBoxWorld, type BoxWorld } from '../../testing/box-world';
+import { ManualClock } from '../../testing/manual-clock';
+import {
+  FirmwarePanel,
+  appFirmwareDeps,
+  panelView,
+  type FirmwareDeps,
+  type PanelView,
+} from './firmware-model';
+
+const manifest = (version: string): FirmwareInfo => ({ version, size: 1, md5: 'ab' });
+const none: PanelView = {
+  upToDate: false,
+  ready: false,
+  canInstall: false,
+  canCheckAgain: false,
+  progressBar: false,
+};
+
+describe('the panel decides', () => {
+  it.each([
+    ['check again without a manifest', undefined, '7.2.0', false, { ...none, canCheckAgain: true }],
+    ['up to date on the same first number', manifest('1.5.0'), '1.4.2', false, { ...none, upToDate: true }],
+    ['up to date on a newer box', manifest('7'), '8', false, { ...none, upToDate: true }],
+    ['ready with a newer image', manifest('8'), '7', false, { ...none, ready: true, canInstall: true }],
+    [
+      'installing: no buttons, the bar',
+      manifest('8'),
+      '7',
+      true,
+      { ...none, ready: true, progressBar: true },
+    ],
+    ['installing with no manifest: no check', undefined, '7', true, { ...none, progressBar: true }],
+  ])('%s', (_label, latest, installed, installing, view) => {
+    expect(panelView(latest, installed, installing)).toEqual(view);
+  });
+});
+
+describe('installing on the simulated box', () => {
+  let w: BoxWorld;
+  let clock: ManualClock;
+  let log: string[];
+  let probes: number[];
+  let panel: FirmwarePanel;
+  let messages: string[];
+  /** When the upload ended and the wait for the box began. */
+  let restartedAt: number;
+
+  afterEach(() => w.close());
+
+  async function setUp(boxOptions: Parameters<typeof connectedBoxWorld>[0] = {}) {
+    w = await connectedBoxWorld({ service: { firmware: { version: '8.0.0', size: 40_000 } }, ...boxOptions });
+    clock = new ManualClock();
+    log = [];
+    probes = [];
+    messages = [];
+    const deps: FirmwareDeps = {
+      ...appFirmwareDeps({
+        confirm: async (message, title, action) => {
+          log.push(`${title} | ${message} | ${action}`);
+          return true;
+        },
+        toast: (m) => log.push(`toast ${m}`),
+      }),
+      probe: (host) => {
+        probes.push(clock.now);
+        return new TarvoClient(host, undefined, { http: w.http });
+      },
+      now: () => clock.now,
+      sleep: clock.sleep,
+    };
+    panel = new FirmwarePanel(w.session, deps);
+    panel.listen(() => {
+      if (panel.fwMessage === messages.at(-1) || panel.fwMessage === undefined) return;
+      messages.push(panel.fwMessage);
+      if (panel.fwMessage === 'Installed. The box is restarting…') restartedAt = clock.now;
+    });
+    await panel.checkFirmware();
+  }
+
+  /** Moves the install's clock on in small steps, letting real requests answer in between. */
+  async function runInstall(): Promise<void> {
+    const running = panel.install();
+    let done = false;
+    void running.finally(() => (done = true));
+    while (!done) {
+      await clock.advance(500);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    await running;
+  }
+
+  it('shows each step and ends on the new version, with the session polling again', async () => {
+    await setUp({ boxes: [{ fw: '7.2.0', timing: { updateMs: 50 } }] });
+    expect(panel.latest?.version).toBe('8.0.0');
+    await runInstall();
+    expect(log).toEqual([
+      'Install 8.0.0? | Takes about a minute. The box restarts, and if anything goes wrong it goes back to 7.2.0 by itself. Messages and the greeting stay. | Install',
+    ]);
+    expect(messages).toEqual([
+      'Checking for updates…',
+      'Downloading 8.0.0…',
+      'Sending it to the box…',
+      'Installed. The box is restarting…',
+      'Done. The box is on 8.0.0.',
+    ]);
+    expect(probes[0] - restartedAt).toBeGreaterThanOrEqual(6000);
+    expect(w.box.control.firmwareUploads()).toBe(1);
+    expect(w.session.status?.fw).toBe('8.0.0');
+    expect(w.session.paused).toBe(false);
+    expect(panel.installing).toBe(false);
+    expect(panel.progress).toBe(1);
+  });
+
+  it('a box that comes back on its old version gets the fallen-back message at 120 s and a fresh connect', async () => {
+    await setUp({ boxes: [{ fw: '7.2.0', updateFallsBack: true, timing: { updateMs: 50 } }] });
+    const links: string[] = [];
+    w.session.listen(() => links.push(w.session.link));
+    await runInstall();
+    expect(messages.at(-1)).toBe(
+      "The box is restarting. If it doesn't come back on 8.0.0, it went back to the old version safely.",
+    );
+    expect(probes[0] - restartedAt).toBeGreaterThanOrEqual(6000);
+    const lastProbe = probes.at(-1)! - restartedAt;
+    expect(lastProbe).toBeLessThan(120_000);
+    expect(lastProbe).toBeGreaterThanOrEqual(116_000);
+    // One probe about every 2 seconds from 6 seconds on.
+    expect(probes.length).toBeGreaterThan(40);
+    expect(links).toContain('finding');
+    expect(w.session.link).toBe('connected');
+    expect(w.session.paused).toBe(false);
+    expect(w.box.control.status().fw).toBe('7.2.0');
+  });
+
+  it('a download whose digest is wrong never reaches the box', async () => {
+    await setUp({ boxes: [{ fw: '7.2.0' }] });
+    w.world.service!.control.fault('/tarvo-firmware/download', {
+      kind: 'status',
+      status: 200,
+      body: 'x'.repeat(40_000),
+      contentType: 'application/octet-stream',
+    });
+    await runInstall();
+    expect(messages.at(-1)).toBe("The download didn't check out. Nothing was installed. Try again.");
+    expect(w.box.control.firmwareUploads()).toBe(0);
+    expect(w.session.paused).toBe(false);
+    expect(panel.installing).toBe(false);
+  });
+
+  it('an upload the box refuses shows its message and polling resumes', async () => {
+    await setUp({ boxes: [{ fw: '7.2.0' }] });
+    w.box.control.fault('/api/update', { kind: 'status', status: 507, body: { error: 'The card is full.' } });
+    await runInstall();
+    expect(messages.at(-1)).toBe('The card is full.');
+    expect(w.session.paused).toBe(false);
+  });
+
+  it('while a guest is on the phone only says to wait; nothing is asked or downloaded', async () => {
+    await setUp({ boxes: [{ fw: '7.2.0', timing: { autoSteps: false } }] });
+    await w.box.control.lift();
+    await w.session.refresh();
+    await runInstall();
+    expect(log).toEqual(['toast Wait until the phone is hung up.']);
+    expect(messages).toEqual(['Checking for updates…']);
+    expect(w.box.control.firmwareUploads()).toBe(0);
+  });
+
+  it('a manifest that cannot be had says so and offers "Check again"', async () => {
+    await setUp({ boxes: [{ fw: '7.2.0' }] });
+    w.world.service!.control.fault('/tarvo-firmware/latest', { kind: 'status', status: 503, body: '' });
+    const fresh = new FirmwarePanel(
+      w.session,
+      appFirmwareDeps({ confirm: async () => true, toast: () => {} }),
+    );
+    await fresh.checkFirmware();
+    expect(fresh.fwMessage).toBe("Couldn't check for updates. Is mobile data on?");
+    expect(panelView(fresh.latest, '7.2.0', fresh.installing).canCheckAgain).toBe(true);
+    // A manifest once loaded stays when a later check fails.
+    await panel.checkFirmware();
+    expect(panel.latest?.version).toBe('8.0.0');
+  });
+});
