@@ -1,0 +1,82 @@
+/** The share screen: its QR code, read back from the screen as a helper's phone would, in both brightnesses. */
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import { expect, test, type World } from './fixtures';
+import { expectAccessible } from './axe';
+import { boxTitle } from './box-helpers';
+import { boxRow, openConnectedBox } from './settings-helpers';
+
+const jsQrPath = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
+
+/** Reads the QR code in a screenshot of the code's card, as a camera would see it. */
+async function readShownCode(page: Page): Promise<string | undefined> {
+  const shot = await page.locator('.share-card').screenshot();
+  if (!(await page.evaluate(() => 'jsQR' in window))) await page.addScriptTag({ path: jsQrPath });
+  return page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height);
+    type Decoder = (data: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
+    const decode = (window as unknown as { jsQR: Decoder }).jsQR;
+    return decode(pixels.data, pixels.width, pixels.height)?.data;
+  }, shot.toString('base64'));
+}
+
+async function roleOf(world: World, token: string): Promise<string> {
+  const answer = await fetch(`${world.boxes[0].url}/api/whoami`, { headers: { 'X-Tarvo-Token': token } });
+  return ((await answer.json()) as { role: string }).role;
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${scheme} theme`, () => {
+    test.use({ colorScheme: scheme, worldOptions: { boxes: [{ name: 'Emma & Jack', greeting: true }] } });
+
+    test('the QR code reads as a share link whose helper token the box accepts', async ({ page, world }) => {
+      await openConnectedBox(page, world);
+      await boxRow(page, 'Share access').click();
+      await expect(boxTitle(page, 'Share access')).toBeVisible();
+      await expect(page.getByRole('img', { name: "QR code for the helper's phone" })).toBeVisible();
+      await expect(page.locator('.share-card')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+
+      const link = await readShownCode(page);
+      const expected = new RegExp(
+        `^${world.serviceBase}/r/${world.boxes[0].id}#h=([0-9a-f]{32})&n=Emma%20%26%20Jack$`,
+      );
+      expect(link).toMatch(expected);
+      const token = expected.exec(link!)![1];
+      expect(await roleOf(world, token)).toBe('helper');
+
+      await page.getByRole('button', { name: 'Make a fresh code' }).click();
+      await expect.poll(() => readShownCode(page)).not.toBe(link);
+      const fresh = expected.exec((await readShownCode(page))!)![1];
+      expect(fresh).not.toBe(token);
+      expect(await roleOf(world, fresh)).toBe('helper');
+      await expectAccessible(page);
+    });
+  });
+}
+
+test.describe('a box that refuses to share', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
+
+  test('shows the refusal in place of the code; "Make a fresh code" tries again', async ({ page, world }) => {
+    const box = world.boxes[0];
+    await openConnectedBox(page, world);
+    box.control.fault(
+      '/api/share',
+      { kind: 'status', status: 403, body: { error: 'owner_only' } },
+      { times: 1 },
+    );
+    await boxRow(page, 'Share access').click();
+    await expect(page.getByText('Only the box owner can do that.')).toBeVisible();
+    await expect(page.getByRole('img', { name: "QR code for the helper's phone" })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Make a fresh code' }).click();
+    await expect(page.getByRole('img', { name: "QR code for the helper's phone" })).toBeVisible();
+  });
+});
