@@ -35,6 +35,8 @@ function boxAction(box: BoxHandle, action: string, args: Args): Promise<unknown>
       return c.refuse(on);
     case 'finishRestart':
       return c.finishRestart();
+    case 'updateFallsBack':
+      return c.setUpdateFallsBack(on);
     case 'pathFault':
       return typeof args.path === 'string' && args.fault
         ? c.fault(args.path, args.fault as Fault)
@@ -56,6 +58,8 @@ function state(hub: Hub, boxes: BoxHandle[], service: ServiceHandle | undefined)
       alias: b.alias,
       onHomeWifi: b.box.onHomeWifi,
       silent: b.box.isSilent,
+      updateFallsBack: b.box.updateFallsBack,
+      firmwareUploads: b.control.firmwareUploads(),
       resetOpen: b.box.resetUntil > b.box.clock.now(),
       faults: b.box.faults.list(),
       status: b.control.status(),
@@ -181,6 +185,7 @@ async function refresh() {
       + '<div class="row"><span class="label">Faults</span>' + button('Fault flag on', p + 'fault', { on: true }) + button('Fault flag off', p + 'fault', { on: false })
       + button('Refuse connections', p + 'refuse', { on: true }) + button('Accept connections', p + 'refuse', { on: false })
       + button(b.onHomeWifi ? 'Leave home Wi-Fi' : 'Join home Wi-Fi', p + 'homeWifi', { on: !b.onHomeWifi }) + button('Finish restart', p + 'finishRestart') + '</div>'
+      + '<div class="row"><span class="label">Updates</span>' + button(b.updateFallsBack ? 'Let installs succeed' : 'Make installs fall back', p + 'updateFallsBack', { on: !b.updateFallsBack }) + ' ' + b.firmwareUploads + ' images uploaded</div>'
       + '<div class="row"><span class="label">Path fault</span><input class="fault-path" value="/api/status" size="18"> <select class="fault-kind">'
       + ['hang', 'reset', 'stall', 'cut', 'delay', 'status', 'malformed', 'garbage'].map((k) => '<option>' + k + '</option>').join('') + '</select> '
       + button('Switch on', p + 'pathFault') + button('Clear all', p + 'clearFaults') + ' <code>' + esc(b.faults.map((f) => f.path + ' ' + f.fault.kind).join(', ')) + '</code></div>'
