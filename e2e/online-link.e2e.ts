@@ -10,7 +10,7 @@ const DEMO_PIN = '246810';
 test.describe('a box on the home Wi-Fi and the demo event', () => {
   test.use({
     worldOptions: {
-      boxes: [{ name: 'Hall box', greeting: true, timing: { pinCheckMs: 300 } }],
+      boxes: [{ name: 'Hall box', greeting: true, timing: { pinCheckMs: 2000 } }],
       service: { events: [{ pin: DEMO_PIN, passcode: '1357', names: 'Emma & Jack' }] },
     },
   });
@@ -36,7 +36,9 @@ test.describe('a box on the home Wi-Fi and the demo event', () => {
     await expect(state('PIN saved')).toBeVisible();
     expect(box.control.status().pin).toBe(DEMO_PIN);
 
-    await advanceUntil(page, state('Linked'), 10_000, 300);
+    // The box checks the PIN with the service on its own time; the app sees it at its next poll.
+    await expect.poll(() => box.control.status().linked, { timeout: 15_000 }).toBe(true);
+    await advanceUntil(page, state('Linked'), 5000, 300);
     await expect(page.getByText('Linked. New messages go to the online guestbook too.')).toBeVisible();
 
     await page.getByRole('button', { name: 'Unlink' }).click();
