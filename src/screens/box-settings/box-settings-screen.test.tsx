@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, expect, it } from 'vitest';
+import { NavigatorHost } from '../../controls/navigator';
+import { BoxStatus } from '../../services/models';
+import { BoxSession } from '../../services/session';
+import { SavedBox } from '../../services/store';
+import type { TarvoClient } from '../../services/tarvo';
+import { openBoxSettingsScreen } from './box-settings-screen';
+
+afterEach(cleanup);
+
+/** A session on a box that answers each settings change with the status it was sent, noting it. */
+function answeringSession(raw: Record<string, unknown>) {
+  const sent: Record<string, string>[] = [];
+  const session = new BoxSession(new SavedBox({ id: '3FA2C1', token: 't', name: 'Hall box' }));
+  session.client = {
+    host: '127.0.10.1',
+    settings: async (fields: Record<string, string>) => {
+      sent.push(fields);
+      return new BoxStatus({ ...raw, playVolume: Number(fields.volume ?? raw.playVolume) });
+    },
+    close: () => {},
+  } as unknown as TarvoClient;
+  session.applyStatus(new BoxStatus(raw));
+  return { session, sent };
+}
+
+it('shows the dragged volume rounded, sends it rounded only on release, then shows what the box says', async () => {
+  const { session, sent } = answeringSession({ name: 'Hall box', playVolume: 30, fw: '7.2.0' });
+  render(<NavigatorHost first={<div />} />);
+  act(() => void openBoxSettingsScreen(session));
+  const volume = await screen.findByRole('slider', { name: /Greeting volume/ });
+  expect(volume.getAttribute('aria-valuetext')).toBe('30%');
+
+  fireEvent.input(volume, { target: { value: '37.6' } });
+  expect(volume.getAttribute('aria-valuetext')).toBe('38%');
+  expect(sent).toEqual([]);
+
+  await act(async () => {
+    volume.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+  expect(sent).toEqual([{ volume: '38' }]);
+  expect(session.status?.playVolume).toBe(38);
+  expect(volume.getAttribute('aria-valuetext')).toBe('38%');
+});
+
+it('puts a box volume of 0 at the slider start while the label says 0%', async () => {
+  const { session } = answeringSession({ name: 'Hall box', playVolume: 0, fw: '7.2.0' });
+  render(<NavigatorHost first={<div />} />);
+  act(() => void openBoxSettingsScreen(session));
+  const volume = (await screen.findByRole('slider', { name: /Greeting volume/ })) as HTMLInputElement;
+  expect(volume.value).toBe('1');
+  expect(volume.getAttribute('aria-valuetext')).toBe('0%');
+});
