@@ -182,9 +182,7 @@ function BoxSettingsScreen({ session }: { session: BoxSession }) {
           <Panel padding={18}>
             <div className="settings-switch-row">
               <span className="settings-row-text">
-                <span className="t-title-medium" id="quiet-wifi-title">
-                  Quiet Wi-Fi during calls
-                </span>
+                <span className="t-title-medium">Quiet Wi-Fi during calls</span>
                 <span className="t-body-small">
                   Removes a faint pulse in the earpiece. The app pauses while a guest is on the phone.
                 </span>
