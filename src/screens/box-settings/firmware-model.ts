@@ -56,8 +56,8 @@ export interface FirmwareDeps {
 }
 
 export const appFirmwareDeps = (ask: Pick<FirmwareDeps, 'confirm' | 'toast'>): FirmwareDeps => ({
-  latest: () => FirmwareService.latest(),
-  download: (info) => FirmwareService.download(info),
+  latest: () => new FirmwareService().latest(),
+  download: (info) => new FirmwareService().download(info),
   probe: (host) => new TarvoClient(host),
   now: () => Date.now(),
   sleep: realSleep,

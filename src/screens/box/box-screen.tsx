@@ -112,7 +112,7 @@ export function BoxScreen({ id, justPaired = false }: { id: string; justPaired?:
         <Hero view={view} />
         {connected && session ? (
           <>
-            <Figures status={connected.status} />
+            <Figures status={connected.status} openOnline={() => void openOnlineScreen(session)} />
             <Actions session={session} status={connected.status} box={box} />
             {connected.status.lowStorage && (
               <Panel padding={18} color="var(--c-danger-tint)" className="box-warning">
@@ -157,7 +157,7 @@ function Hero({ view }: { view: HeroView }) {
   );
 }
 
-function Figures({ status }: { status: BoxStatus }) {
+function Figures({ status, openOnline }: { status: BoxStatus; openOnline: () => void }) {
   const count = status.messageCount;
   const cells: { value: string; label: string; good?: boolean; name: string; open?: () => void }[] = [
     { value: String(count), label: count === 1 ? 'message' : 'messages', name: 'Open the messages' },
@@ -167,7 +167,7 @@ function Figures({ status }: { status: BoxStatus }) {
       label: 'online',
       good: status.linked,
       name: 'Open the online guestbook',
-      open: () => void openOnlineScreen(session),
+      open: openOnline,
     },
   ];
   return (
