@@ -47,6 +47,8 @@ async function check(page: Page, what: string, large: boolean) {
 
 /** Walks through every screen and sheet this app has, checking each one. */
 async function sweep(page: Page, world: import('./fixtures').World, large: boolean) {
+  // The walk covers every screen, so it gets the slow tests' longer time limit.
+  test.slow();
   const box = world.boxes[0];
   await seed(page, {
     boxes: [await ownedBox(box)],
@@ -88,6 +90,33 @@ async function sweep(page: Page, world: import('./fixtures').World, large: boole
   await expect(page.getByRole('dialog', { name: 'Your box at a glance' })).toBeVisible();
   await check(page, 'the box help sheet', large);
   await page.getByRole('button', { name: 'Got it' }).click();
+
+  await page.getByRole('button', { name: /^Box settings / }).click();
+  await expect(page.getByText('Installed: 7.2.0')).toBeVisible();
+  await check(page, 'box settings', large);
+  await page.getByRole('button', { name: /^Box Wi-Fi / }).click();
+  await expect(page.getByRole('dialog', { name: 'Box Wi-Fi' })).toBeVisible();
+  await check(page, 'the Wi-Fi sheet', large);
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Start new event' }).click();
+  await expect(page.getByRole('dialog', { name: 'Start a new event?' })).toBeVisible();
+  await check(page, 'the new-event confirmation', large);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: /^Name / }).click();
+  await expect(page.getByRole('dialog', { name: 'Name this box' })).toBeVisible();
+  await check(page, 'the name dialog', large);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await page.getByRole('button', { name: /^Share access / }).click();
+  await expect(page.getByRole('img', { name: "QR code for the helper's phone" })).toBeVisible();
+  await check(page, 'the share screen', large);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await page.getByRole('button', { name: /^Online guestbook / }).click();
+  await expect(page.getByRole('button', { name: 'Link this box' })).toBeVisible();
+  await check(page, 'the online link screen', large);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('button', { name: /^Mia & Leo\. / }).click();

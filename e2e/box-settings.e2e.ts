@@ -26,7 +26,7 @@ test.describe('a box with messages and a greeting', () => {
     await expect(page.getByText(/ of recording time left$/)).toBeVisible();
     await expect(page.getByText('Up to date')).toBeHidden();
     await expect(page.getByText('8.0.0 is ready.')).toBeVisible();
-    await expectAccessible(page);
+    await expectAccessible(page, 'box settings');
   });
 
   test('a rename reaches the box, the box screen and the home card', async ({ page, world }) => {

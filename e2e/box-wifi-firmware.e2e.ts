@@ -11,6 +11,9 @@ async function openSettings(page: Page) {
   await expect(boxTitle(page, 'Box settings')).toBeVisible();
 }
 
+/** The app's own clock. */
+const appNow = (page: Page) => page.evaluate(() => Date.now());
+
 /** Counts the requests the app sends to `path` from now on. */
 function counting(page: Page, path: string): { count: number } {
   const seen = { count: 0 };
@@ -44,7 +47,7 @@ test.describe('the Wi-Fi sheet', () => {
     ]);
     await expect(sheet.getByRole('img', { name: 'strong signal' })).toHaveCount(2);
     await expect(sheet.getByRole('img', { name: 'weak signal' })).toHaveCount(1);
-    await expectAccessible(page);
+    await expectAccessible(page, 'the Wi-Fi sheet');
 
     const typedName = sheet.getByRole('textbox', { name: 'Network name' });
     await expect(typedName).toBeVisible();
@@ -53,6 +56,7 @@ test.describe('the Wi-Fi sheet', () => {
     await sheet.getByLabel('Password').fill('guestbook');
 
     const probes = counting(page, '/api/info');
+    const joinedAt = await appNow(page);
     await sheet.getByRole('button', { name: 'Join this network' }).click();
     await expect(
       page.getByText('The box is restarting to join Home Wi-Fi. Give it about 30 seconds.'),
@@ -62,9 +66,11 @@ test.describe('the Wi-Fi sheet', () => {
     await box.control.finishRestart();
     expect(box.control.status()).toMatchObject({ wifiSsid: 'Home Wi-Fi', wifiConnected: true });
 
-    await page.clock.runFor(24_500);
+    // The app's clock also runs on by itself between the steps, so the check allows for it.
+    await page.clock.runFor(22_000);
+    expect((await appNow(page)) - joinedAt).toBeLessThan(25_000);
     expect(probes.count).toBe(0);
-    await page.clock.runFor(1000);
+    await page.clock.runFor(3000);
     await expect.poll(() => probes.count).toBeGreaterThan(0);
     await expect(page.getByRole('button', { name: /^Box Wi-Fi / })).toContainText('Home Wi-Fi  ·  connected');
   });
@@ -80,11 +86,16 @@ test.describe('the Wi-Fi sheet', () => {
     const sheet = page.getByRole('dialog', { name: 'Box Wi-Fi' });
     await advanceUntil(page, sheet.getByRole('radio').first());
 
-    const polls = counting(page, '/api/status');
+    // The box's scans come back empty until the test lets them through.
+    box.control.fault('/api/wifi-scan', { kind: 'status', status: 200, body: [] });
     await sheet.getByRole('button', { name: 'Look again' }).click();
     await expect(sheet.getByRole('progressbar', { name: 'Looking for networks' })).toBeVisible();
-    await advanceUntil(page, sheet.getByRole('radio').first());
+    const polls = counting(page, '/api/status');
+    await page.clock.runFor(12_000);
+    await expect(sheet.getByRole('progressbar', { name: 'Looking for networks' })).toBeVisible();
     expect(polls.count).toBe(0);
+    box.control.clearFaults('/api/wifi-scan');
+    await advanceUntil(page, sheet.getByRole('radio').first());
     await page.clock.runFor(3000);
     await expect.poll(() => polls.count).toBeGreaterThan(0);
 

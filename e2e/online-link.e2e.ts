@@ -26,7 +26,7 @@ test.describe('a box on the home Wi-Fi and the demo event', () => {
     const state = (text: string) => page.locator('.online-state').getByText(text, { exact: true });
     await expect(state('Not linked')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Unlink' })).toHaveCount(0);
-    await expectAccessible(page);
+    await expectAccessible(page, 'the online link screen');
 
     const pin = page.getByRole('textbox', { name: 'EVENT PIN' });
     await pin.pressSequentially('24a68101x');

@@ -57,7 +57,7 @@ for (const scheme of ['light', 'dark'] as const) {
       const fresh = expected.exec((await readShownCode(page))!)![1];
       expect(fresh).not.toBe(token);
       expect(await roleOf(world, fresh)).toBe('helper');
-      await expectAccessible(page);
+      await expectAccessible(page, `the share screen, ${scheme}`);
     });
   });
 }

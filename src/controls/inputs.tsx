@@ -12,10 +12,6 @@ export interface TextFieldProps {
   type?: 'text' | 'email' | 'tel' | 'password' | 'url';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoComplete?: string;
-  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
-  /** Off for passwords and names, where the keyboard's corrections and smart punctuation would change what is sent. */
-  autoCorrect?: 'on' | 'off';
-  spellCheck?: boolean;
   maxLength?: number;
   autoFocus?: boolean;
   disabled?: boolean;

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Eyebrow, HelpButton, Panel, confirm, toast } from '../../controls/common';
 import { HelpTopics } from '../../controls/help';
 import { useNotifier, useStillShown } from '../../controls/hooks';
-import { Spinner, Switch } from '../../controls/inputs';
+import { Spinner, Switch, TextField } from '../../controls/inputs';
 import { opensLater, popToFirst, push, showDialog, useRoute } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
 import { failureText } from '../../services/failure-text';
@@ -208,7 +208,7 @@ function BoxSettingsScreen({ session }: { session: BoxSession }) {
         <section aria-label="Events">
           <Eyebrow text="Events" />
           <Panel padding={18} className="settings-events">
-            <h3 className="t-title-medium">Start a new event</h3>
+            <h2 className="t-title-medium">Start a new event</h2>
             <p className="t-body-small">
               Clears the messages on the box for the next party. Keeps the greeting. Ends shared access.
             </p>
@@ -219,7 +219,7 @@ function BoxSettingsScreen({ session }: { session: BoxSession }) {
         </section>
 
         <Panel padding={18} className="settings-storage">
-          <h3 className="t-title-medium">Storage</h3>
+          <h2 className="t-title-medium">Storage</h2>
           <p className="t-body-small">{storageText(status)}</p>
         </Panel>
 
@@ -299,12 +299,11 @@ function NameDialog({ name }: { name: string }) {
       }}
     >
       <h2 className="dialog-title">Name this box</h2>
-      <input
-        className="field-input settings-name-input"
-        aria-label="Box name"
-        placeholder="e.g. Reception phone"
+      <TextField
+        label="Box name"
+        hint="e.g. Reception phone"
         value={text}
-        onChange={(e) => setText(e.target.value)}
+        onChange={setText}
         maxLength={NAME_MAX}
         autoCapitalize="words"
         autoFocus

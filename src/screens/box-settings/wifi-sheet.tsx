@@ -87,13 +87,7 @@ function WifiSheet({ session }: { session: BoxSession }) {
         </button>
       </div>
       {selected === undefined && (
-        <TextField
-          label="Network name"
-          value={name}
-          onChange={setName}
-          autoCorrect="off"
-          spellCheck={false}
-        />
+        <TextField label="Network name" value={name} onChange={setName} autoCorrect={false} />
       )}
       <TextField
         label="Password"
@@ -101,9 +95,8 @@ function WifiSheet({ session }: { session: BoxSession }) {
         value={password}
         onChange={setPassword}
         autoComplete="off"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
+        autoCapitalize="off"
+        autoCorrect={false}
       />
       <button type="submit" className="btn-filled btn-full" disabled={saving}>
         Join this network
