@@ -184,10 +184,14 @@ test.describe('closing the box screen', () => {
     });
     await openReadyBox(page, world, await ownedBox(world.boxes[0]), 'Hall box');
     await page.clock.runFor(3 * POLL_MS);
-    expect(polls).toBeGreaterThan(2);
+    // A poll's request is seen a moment after its timer fired.
+    await expect.poll(() => polls).toBeGreaterThan(2);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toBeVisible();
+    // The screen (and its session) goes once its page has slid away.
+    await page.clock.runFor(1000);
+    await expect(page.locator('.box-hero')).toHaveCount(0);
     const atClose = polls;
     await page.clock.runFor(10 * POLL_MS);
     expect(polls).toBe(atClose);
