@@ -117,6 +117,15 @@ async function sweep(page: Page, world: import('./fixtures').World, large: boole
   await expect(page.getByRole('button', { name: 'Link this box' })).toBeVisible();
   await check(page, 'the online link screen', large);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await page.getByRole('button', { name: /^Greeting / }).click();
+  await expect(page.getByText('Tap play to hear it')).toBeVisible();
+  await check(page, 'the greeting screen', large);
+  await page.getByRole('button', { name: 'How this works' }).click();
+  await expect(page.getByRole('dialog', { name: 'The greeting' })).toBeVisible();
+  await check(page, 'the greeting help sheet', large);
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('button', { name: /^Mia & Leo\. / }).click();

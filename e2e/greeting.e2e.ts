@@ -176,3 +176,27 @@ test('a refused microphone shows its toast and stays on the overview', async ({ 
   await expect(page.getByText('Allow the microphone to record a greeting.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Tap to record' })).toBeVisible();
 });
+
+test.describe('in the dark theme at 320 px with the text at 200 %', () => {
+  test.use({ permissions: ['microphone'], colorScheme: 'dark', viewport: { width: 320, height: 640 } });
+
+  test('the recording and editing views pass axe-core', async ({ page, world }) => {
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      }),
+    );
+    await openGreeting(page, world, await ownedBox(world.boxes[0]));
+    await page.getByRole('button', { name: 'Tap to record' }).click();
+    await expect(page.getByRole('timer')).toHaveText('0:01', { timeout: 10_000 });
+    await expectAccessible(page, 'the recording view');
+    await page.getByRole('button', { name: 'Tap to stop' }).click();
+    await expect(page.getByRole('heading', { name: 'Trim the ends' })).toBeVisible();
+    await expectAccessible(page, 'the editing view');
+    // The buttons wrap their text rather than leave the screen.
+    for (const name of ['Listen', 'Re-record', 'Save to the box']) {
+      const box = (await page.getByRole('button', { name }).boundingBox())!;
+      expect(box.x + box.width, name).toBeLessThanOrEqual(320);
+    }
+  });
+});
