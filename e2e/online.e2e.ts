@@ -105,6 +105,26 @@ test.describe('an event booked elsewhere', () => {
     expect(JSON.parse((await readPreference(page, 'events')) ?? '[]')).toEqual([]);
   });
 
+  test('leaving the sign-in while it checks: the event is still saved, and no screen opens', async ({
+    page,
+    world,
+  }) => {
+    await seed(page);
+    await page.goto(world.appUrl);
+    await page.getByRole('button', { name: 'Call-in guestbook', exact: true }).click();
+    await page.getByRole('button', { name: 'I already have a PIN' }).click();
+    await page.getByLabel('Event PIN').fill(PIN);
+    await page.getByLabel('Host passcode').fill(PASSCODE);
+    // Long enough to leave the screen while the service is still answering.
+    world.service!.control.fault('/app/event', { kind: 'delay', ms: 2000 });
+    await page.getByRole('button', { name: 'Open my guestbook' }).click();
+    await expect(page.getByRole('button', { name: 'Checking' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('button', { name: /^Mia & Leo\. / })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+  });
+
   test('a first load that fails shows the sentence and "Try again" loads it', async ({ page, world }) => {
     await seed(page, { events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo' }] });
     world.service!.control.fault('/app/event', { kind: 'status', status: 500, body: {} });
@@ -167,5 +187,26 @@ test.describe('booking', () => {
     await expect(page.getByText(`then enter PIN ${booked.pin}`)).toBeVisible();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('button', { name: /^Ava & Noah\. / })).toBeVisible();
+  });
+
+  test('a booking left while it runs is still listed on the home screen', async ({ page, world }) => {
+    await seed(page, { events: [{ pin: PIN, passcode: PASSCODE, names: 'Emma & Jack' }] });
+    await page.goto(world.appUrl);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Add' })
+      .getByRole('button', { name: /^Book a call-in line/ })
+      .click();
+    await page.getByLabel('Names').fill('Ava & Noah');
+    await page.getByRole('button', { name: 'Event date: Choose a date' }).click();
+    await page.getByLabel('Event date', { exact: true }).fill(dayAhead(45));
+    await page.getByLabel('Email').fill('ava@example.com');
+    await page.getByLabel('Mobile number').fill('+61 412 345 678');
+    world.service!.control.fault('/app/book', { kind: 'delay', ms: 2000 });
+    await page.getByRole('button', { name: 'Book this date' }).click();
+    await expect(page.getByRole('button', { name: /Booking/ })).toBeDisabled();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('button', { name: /^Ava & Noah\. / })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: "You're booked" })).toHaveCount(0);
   });
 });

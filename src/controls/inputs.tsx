@@ -158,3 +158,16 @@ export function Spinner({ size = 28, label = 'Loading' }: { size?: number; label
     />
   );
 }
+
+/**
+ * What a busy button shows instead of its label: a small spinner, with `label` for screen
+ * readers (a progress bar inside a button gives the button no name).
+ */
+export function ButtonSpinner({ label, size = 22 }: { label: string; size?: number }) {
+  return (
+    <>
+      <span className="spinner" aria-hidden style={{ ['--spinner-size' as string]: `${size}px` }} />
+      <span className="visually-hidden">{label}</span>
+    </>
+  );
+}

@@ -1,7 +1,7 @@
 /** Adds an event to the phone with its PIN and host passcode, then opens it. */
 import { useState } from 'react';
 import { useStillShown } from '../../controls/hooks';
-import { Spinner, TextField } from '../../controls/inputs';
+import { ButtonSpinner, TextField } from '../../controls/inputs';
 import { push } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
 import { serviceHost } from '../../services/config';
@@ -83,7 +83,7 @@ function EventSignInScreen() {
           </p>
         )}
         <button type="submit" className="btn-filled btn-full" disabled={busy} aria-busy={busy}>
-          {busy ? <Spinner size={22} label="Checking" /> : 'Open my guestbook'}
+          {busy ? <ButtonSpinner label="Checking" /> : 'Open my guestbook'}
         </button>
       </form>
     </Screen>

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { HelpButton } from '../../controls/common';
 import { HelpTopics } from '../../controls/help';
 import { useNotifier, useStillShown } from '../../controls/hooks';
-import { DateField, Spinner, TextField } from '../../controls/inputs';
+import { ButtonSpinner, DateField, TextField } from '../../controls/inputs';
 import { push } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
 import { Booking } from '../../services/booking';
@@ -101,7 +101,7 @@ function BookScreen() {
           )}
           <button type="submit" className="btn-filled btn-full book-button">
             {booking.busy ? (
-              <Spinner size={20} label="Booking" />
+              <ButtonSpinner size={20} label="Booking" />
             ) : (
               <CalendarCheck size={20} weight="light" aria-hidden />
             )}

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import monogram from '../../assets/brand/monogram.svg';
 import { Eyebrow, Panel } from '../../controls/common';
 import { useStillShown } from '../../controls/hooks';
-import { DateField, Spinner, TextField } from '../../controls/inputs';
+import { ButtonSpinner, DateField, TextField } from '../../controls/inputs';
 import { push } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
 import { failureText } from '../../services/failure-text';
@@ -181,7 +181,7 @@ function ReserveForm({ onReserved }: { onReserved: () => void }) {
         </p>
       )}
       <button type="submit" className="btn-filled btn-full tarvo-send" disabled={busy} aria-busy={busy}>
-        {busy ? <Spinner size={22} label="Sending" /> : 'Reserve mine'}
+        {busy ? <ButtonSpinner label="Sending" /> : 'Reserve mine'}
       </button>
     </form>
   );
