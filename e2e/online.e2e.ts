@@ -62,6 +62,13 @@ test.describe('an event booked elsewhere', () => {
     await help.getByRole('button', { name: 'Got it' }).click();
     await expect(page.getByRole('button', { name: 'How this works' })).toBeFocused();
 
+    // The event's greeting opens on the event's own screen, and returning reads the event again.
+    await page.getByRole('button', { name: /^Greeting/ }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Greeting' })).toBeVisible();
+    world.service!.control.callIn(PIN);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('button', { name: /^Messages/ })).toContainText('3');
+
     // Back leads to where the sign-in was opened from: the sign-in itself was replaced.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'A call-in line for your event' })).toBeVisible();

@@ -16,7 +16,9 @@ import { Screen } from '../../controls/screen';
 import { failureText } from '../../services/failure-text';
 import type { EventInfo } from '../../services/online';
 import { platform } from '../../services/platform';
-import { Store } from '../../services/store';
+import { Store, type SavedEvent } from '../../services/store';
+import { EventGreeting } from '../../services/targets';
+import { openGreetingScreen } from '../greeting/greeting-screen';
 import {
   EventLoader,
   INVITE_SUBJECT,
@@ -118,7 +120,7 @@ function EventScreen({ pin }: { pin: string }) {
             </button>
           </Panel>
         ) : (
-          <EventBlocks loader={loader} info={info} shown={shown} />
+          <EventBlocks loader={loader} event={event} info={info} shown={shown} />
         )}
       </PullToRefresh>
     </Screen>
@@ -145,14 +147,21 @@ function EventMenu({ onRemove }: { onRemove: () => void }) {
 
 function EventBlocks({
   loader,
+  event,
   info,
   shown,
 }: {
   loader: EventLoader;
+  event: SavedEvent;
   info: EventInfo;
   shown: () => boolean;
 }) {
   const { pin } = loader;
+  // The greeting and messages screens borrow the client; what they changed shows once they close.
+  const openGreeting = async () => {
+    await openGreetingScreen(new EventGreeting(event, loader.client, info));
+    void loader.load();
+  };
   const invite = inviteText(info, pin);
   const window = windowLine(info);
   const greeting = greetingRow(info);
@@ -192,6 +201,7 @@ function EventBlocks({
             title: 'Greeting',
             subtitle: greeting.subtitle,
             badge: greeting.badge,
+            onTap: () => void openGreeting(),
           },
           {
             icon: <Voicemail size={21} weight="light" />,
