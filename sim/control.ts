@@ -50,7 +50,7 @@ function boxAction(box: BoxHandle, action: string, args: Args): Promise<unknown>
 
 function state(hub: Hub, boxes: BoxHandle[], service: ServiceHandle | undefined): unknown {
   return {
-    phone: { wifi: hub.wifi, joined: hub.joined?.id ?? null, routes: hub.routes() },
+    phone: { wifi: hub.wifi, joined: hub.joined?.id ?? null, routes: hub.routes(), boxNetworks: hub.network('boxNetworks', {}) },
     boxes: boxes.map((b) => ({
       id: b.id,
       plateCode: b.plateCode,
@@ -171,6 +171,7 @@ async function refresh() {
   document.getElementById('phone').innerHTML = '<h2>The phone</h2>'
     + '<div class="row"><span class="label">Wi-Fi</span>' + esc(s.phone.wifi) + ' ' + button('Wi-Fi on', '/control/phone/wifi', { on: true }) + button('Wi-Fi off', '/control/phone/wifi', { on: false }) + '</div>'
     + '<div class="row"><span class="label">Joined</span>' + esc(s.phone.joined || 'no box network') + ' ' + button('Leave', '/control/phone/leave') + '</div>'
+    + '<div class="row"><span class="label">Box Wi-Fi in range</span>' + esc(s.phone.boxNetworks.join(', ') || 'none') + '</div>'
     + '<div class="row"><span class="label">Routes</span><code>' + esc(JSON.stringify(s.phone.routes)) + '</code></div>';
   document.getElementById('boxes').innerHTML = s.boxes.map((b) => {
     const p = '/control/box/' + b.id + '/';

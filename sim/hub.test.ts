@@ -118,6 +118,15 @@ describe('the network channel', () => {
     expect(w.route('192.168.4.1')).toBeUndefined();
   });
 
+  it('lists the access point of every box that is up, in range of the phone', async () => {
+    const w = await start({ boxes: [{ id: 'AAAA01', onHomeWifi: false }, { id: 'BBBB02' }, { id: 'CCCC03', onHomeWifi: false }] });
+    expect(await network(w, 'boxNetworks')).toEqual(['Chorvelle-Tarvo-AAAA01', 'Chorvelle-Tarvo-BBBB02', 'Chorvelle-Tarvo-CCCC03']);
+    await w.boxes[1].control.refuse();
+    expect(await network(w, 'boxNetworks')).toEqual(['Chorvelle-Tarvo-AAAA01', 'Chorvelle-Tarvo-CCCC03']);
+    w.hub.control.setWifiState('off');
+    expect(await network(w, 'boxNetworks')).toEqual([]);
+  });
+
   it('answers the other methods and refuses unknown ones', async () => {
     const w = await start();
     expect(await network(w, 'bindWifi')).toBe(true);

@@ -145,6 +145,10 @@ export class Hub {
         return true;
       case 'openWifiPanel':
         return true;
+      case 'boxNetworks':
+        // Every box whose access point is up is in range, in the order the boxes were started.
+        if (this.wifi === 'off') return [];
+        return this.boxes.filter((b) => b.ap.listening).map((b) => b.ssid);
       default:
         return undefined;
     }

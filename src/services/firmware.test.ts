@@ -60,6 +60,9 @@ class BoxWifiPhone implements NetworkPlugin {
   async openWifiPanel() {
     return { value: false };
   }
+  async boxNetworks() {
+    return { value: [] };
+  }
 }
 
 /** The real transport; notes whether the box binding was on as each request went out. */

@@ -5,7 +5,7 @@ import type { NetworkPlugin } from '../platform/network/types';
 import { hubNetwork } from '../platform/network/web';
 import { FakeServiceBrowser } from '../platform/service-browser/memory';
 import type { FoundService } from '../platform/service-browser/types';
-import { BOX_AP_HOST, BoxFinder, BoxLocator, BoxNetwork, FoundBox, foundBoxOf } from './net';
+import { BOX_AP_HOST, BoxFinder, BoxLocator, BoxNetwork, FoundBox, MAX_BOX_NETWORKS, foundBoxOf } from './net';
 import { setPlatform } from './platform';
 
 const service = (over: Partial<FoundService>): FoundService => ({
@@ -124,6 +124,28 @@ describe('BoxNetwork', () => {
     expect(await new BoxNetwork().openWifiPanel()).toBe(false);
     await expect(new BoxNetwork().leaveBox()).resolves.toBeUndefined();
     expect(await new BoxNetwork().wifiState()).toBe(wifiState);
+  });
+
+  it.each([
+    ['a missing method', {}, []],
+    ['no list', { boxNetworks: async () => ({ value: 'Chorvelle-Tarvo-AB12' }) }, []],
+    ['a failure', { boxNetworks: async () => Promise.reject(new Error('no scan')) }, []],
+    [
+      'other networks, odd entries and repeats',
+      {
+        boxNetworks: async () => ({
+          value: ['Chorvelle-Tarvo-AB12', 'Home Wi-Fi', 7, null, 'chorvelle-tarvo-ab12', 'Chorvelle-Tarvo-C0FFEE', 'Chorvelle-Tarvo-../x'],
+        }),
+      },
+      ['Chorvelle-Tarvo-AB12', 'Chorvelle-Tarvo-C0FFEE'],
+    ],
+    [
+      'more than a venue holds',
+      { boxNetworks: async () => ({ value: Array.from({ length: 20 }, (_, i) => `Chorvelle-Tarvo-${(0xa000 + i).toString(16)}`) }) },
+      Array.from({ length: MAX_BOX_NETWORKS }, (_, i) => `Chorvelle-Tarvo-${(0xa000 + i).toString(16)}`),
+    ],
+  ])('boxNetworks from %s', async (_, plugin, expected) => {
+    expect(await new BoxNetwork({ plugin: plugin as unknown as NetworkPlugin }).boxNetworks()).toEqual(expected);
   });
 
   it('onInternet lets traffic out around the action and back after it, also when it fails', async () => {

@@ -61,6 +61,11 @@ export class BoxFinder {
   }
 }
 
+/** A box's access point: "Chorvelle-Tarvo-" and the box id. */
+const BOX_NETWORK = /^Chorvelle-Tarvo-[0-9A-F]{4,12}$/i;
+/** More boxes than this in range are not a real venue; the rest are left out. */
+export const MAX_BOX_NETWORKS = 8;
+
 /** Asks the native side; a missing or failing plugin, or an odd answer, gives `fallback`. */
 async function ask<T>(fallback: T, call: () => Promise<{ value: unknown } | void> | undefined): Promise<T> {
   try {
@@ -124,6 +129,26 @@ export class BoxNetwork {
 
   openWifiPanel(): Promise<boolean> {
     return ask(false, () => this.plugin?.openWifiPanel());
+  }
+
+  /**
+   * The box access points in range, strongest first, as the native side lists them: only names of
+   * box networks, each once, at most `MAX_BOX_NETWORKS`. Empty when the native side cannot tell.
+   */
+  async boxNetworks(): Promise<string[]> {
+    let answer: unknown;
+    try {
+      answer = (await this.plugin?.boxNetworks())?.value;
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(answer)) return [];
+    const names = new Map<string, string>();
+    for (const name of answer) {
+      if (typeof name === 'string' && BOX_NETWORK.test(name) && !names.has(name.toUpperCase()))
+        names.set(name.toUpperCase(), name);
+    }
+    return [...names.values()].slice(0, MAX_BOX_NETWORKS);
   }
 
   /** Runs `action` with internet access, suspending the box-network binding around it. */

@@ -13,4 +13,10 @@ export interface NetworkPlugin {
   wifiState(): Promise<{ value: string }>;
   useBoxNetwork(options: { use: boolean }): Promise<{ value: boolean }>;
   openWifiPanel(): Promise<{ value: boolean }>;
+  /**
+   * The names of the box access points ("Chorvelle-Tarvo-" + id) the phone's last Wi-Fi scan saw,
+   * strongest first. A native side without it, or one that cannot scan, gives no list; the app
+   * then lets `joinBox(null)` pick.
+   */
+  boxNetworks(): Promise<{ value: string[] }>;
 }

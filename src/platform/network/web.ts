@@ -28,5 +28,6 @@ export function hubNetwork(hub: string): NetworkPlugin {
     wifiState: () => value<string>('wifiState'),
     useBoxNetwork: (options) => value<boolean>('useBoxNetwork', options),
     openWifiPanel: () => value<boolean>('openWifiPanel'),
+    boxNetworks: () => value<string[]>('boxNetworks'),
   } satisfies NetworkPlugin;
 }
