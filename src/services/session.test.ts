@@ -38,7 +38,7 @@ function makeSession(locate?: (b: SavedBox) => Promise<string | undefined>): Box
       persisted.push({ name: b.name, lastHost: b.lastHost });
     },
   });
-  s.listen(() => seen.push(s.wifiResting ? `${s.link}+resting` : s.link));
+  s.listen(() => seen.push(s.wifiResting ? `${s.link}+resting` : s.reconnecting ? `${s.link}+reconnecting` : s.link));
   return s;
 }
 
@@ -191,20 +191,52 @@ describe('BoxSession polling', () => {
     await box.control.refuse(true);
     await polls(39);
     expect(session.link).toBe('connected');
-    expect(seen).toEqual([]);
+    expect(seen).toEqual(['connected+reconnecting']);
     await polls(1);
     expect(session.link).toBe('notFound');
-    expect(seen).toEqual(['notFound']);
+    expect(seen).toEqual(['connected+reconnecting', 'notFound']);
     await polls(5);
-    expect(seen).toEqual(['notFound']); // once, and polling goes on
+    expect(seen).toEqual(['connected+reconnecting', 'notFound']); // once, and polling goes on
     expect(session.status?.name).toBe('Hall'); // the last status is kept
     await box.control.refuse(false);
     await polls(1);
-    expect(seen).toEqual(['notFound', 'connected']);
+    expect(seen).toEqual(['connected+reconnecting', 'notFound', 'connected']);
     // The count starts again from nothing.
     await box.control.refuse(true);
     await polls(39);
     expect(session.link).toBe('connected');
+  });
+
+  it('says it is reconnecting from the 3rd failed poll in a row until a poll succeeds', async () => {
+    await connected();
+    await box.control.refuse(true);
+    await polls(2);
+    expect([session.reconnecting, seen]).toEqual([false, []]);
+    await polls(1);
+    expect([session.reconnecting, seen]).toEqual([true, ['connected+reconnecting']]);
+    await polls(5);
+    expect(seen).toEqual(['connected+reconnecting']); // told once
+    await box.control.refuse(false);
+    await polls(1);
+    expect([session.reconnecting, seen]).toEqual([false, ['connected+reconnecting', 'connected']]);
+    // The count starts again: two more failures are not yet reconnecting.
+    await box.control.refuse(true);
+    await polls(2);
+    expect(session.reconnecting).toBe(false);
+  });
+
+  it('is not reconnecting once the box counts as lost, nor while it rests its Wi-Fi for a call', async () => {
+    await connected();
+    await box.control.refuse(true);
+    await polls(40);
+    expect([session.link, session.reconnecting]).toEqual(['notFound', false]);
+    await box.control.refuse(false);
+    await polls(1);
+    session.applyStatus(new BoxStatus({ wifiOffCalls: true, offHook: true }));
+    await box.control.refuse(true);
+    seen = [];
+    await polls(10);
+    expect([session.wifiResting, session.reconnecting, seen]).toEqual([true, false, ['connected+resting']]);
   });
 
   it('rests during a call with wifiOffCalls: resting on the 2nd failure, connected until the 160th', async () => {
@@ -236,7 +268,7 @@ describe('BoxSession polling', () => {
     await box.control.refuse(true);
     seen = [];
     await polls(40);
-    expect(seen).toEqual(['notFound']);
+    expect(seen).toEqual(['connected+reconnecting', 'notFound']);
   });
 
   it.each([
@@ -262,6 +294,7 @@ describe('BoxSession polling', () => {
     await polls(39);
     await box.control.refuse(false);
     box.control.fault('/api/status', { kind: 'status', status: 500, body: { error: 'busy' } }, { times: 1 });
+    seen = [];
     await polls(1);
     expect([session.link, seen]).toEqual(['connected', []]);
     await box.control.refuse(true);

@@ -11,6 +11,8 @@ export type Link = 'finding' | 'connected' | 'notFound' | 'unpaired';
 
 export const POLL_MS = 1500;
 const LOST_AFTER = 40;
+/** From this failed poll in a row the screen says the app is trying again. */
+export const RECONNECTING_AFTER = 3;
 const LOST_AFTER_WHILE_RESTING = 160;
 const NO_ANSWER = "The box didn't answer.";
 const NOT_JOINED = "Couldn't join the box's Wi-Fi.";
@@ -79,6 +81,14 @@ export class BoxSession extends Notifier {
   requireClient(): TarvoClient {
     if (!this.client) throw new UserError(NO_ANSWER);
     return this.client;
+  }
+
+  /**
+   * Polls have failed a few times in a row but the box does not count as lost yet (and is not
+   * presumed to be resting its Wi-Fi for a call, when silence is expected).
+   */
+  get reconnecting(): boolean {
+    return this.link === 'connected' && !this.wifiResting && this.failures >= RECONNECTING_AFTER;
   }
 
   /** True while the session talks to the box over the box's own access point. */
@@ -165,6 +175,8 @@ export class BoxSession extends Notifier {
       if (this.failures === (this.wifiResting ? LOST_AFTER_WHILE_RESTING : LOST_AFTER)) {
         this.wifiResting = false;
         this.link = 'notFound';
+        this.notify();
+      } else if (this.failures === RECONNECTING_AFTER && this.reconnecting) {
         this.notify();
       }
     }

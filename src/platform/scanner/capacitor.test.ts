@@ -8,6 +8,7 @@ const plugin = vi.hoisted(() => ({
   removed: [] as string[],
   supported: true,
   startFails: false,
+  torch: true as boolean | 'fails',
   calls: [] as string[],
 }));
 
@@ -24,6 +25,10 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
     },
     stopScan: async () => void plugin.calls.push('stopScan'),
     toggleTorch: async () => void plugin.calls.push('toggleTorch'),
+    isTorchAvailable: async () => {
+      if (plugin.torch === 'fails') throw new Error('not implemented');
+      return { available: plugin.torch };
+    },
   },
 }));
 
@@ -36,6 +41,7 @@ beforeEach(() => {
   plugin.calls.length = 0;
   plugin.supported = true;
   plugin.startFails = false;
+  plugin.torch = true;
 });
 
 describe('capacitorScanner', () => {
@@ -60,13 +66,24 @@ describe('capacitorScanner', () => {
   });
 
   it.each([
+    ['a torch', true, true],
+    ['no torch', false, false],
+    ['a plugin that cannot tell', 'fails' as const, false],
+  ])('tells a camera with %s', async (_case, torch, hasTorch) => {
+    plugin.torch = torch;
+    const session = await capacitorScanner.start(document.body, { onScan: () => {} });
+    expect(session.hasTorch).toBe(hasTorch);
+    await session.stop();
+  });
+
+  it.each([
     ['no camera', { supported: false, startFails: false }, []],
     ['a camera that will not start', { supported: true, startFails: true }, ['startScan', 'stopScan']],
   ])('fails with a ScannerError on %s and leaves nothing running', async (_case, setup, calls) => {
     Object.assign(plugin, setup);
-    await expect(capacitorScanner.start(document.body, { onScan: () => {} })).rejects.toBeInstanceOf(
-      ScannerError,
-    );
+    const failure = await capacitorScanner.start(document.body, { onScan: () => {} }).catch((e) => e);
+    expect(failure).toBeInstanceOf(ScannerError);
+    expect(failure.problem).toBe(setup.supported ? 'failed' : 'noCamera');
     expect(document.documentElement.classList.contains(SCANNER_ACTIVE_CLASS)).toBe(false);
     expect(plugin.calls).toEqual(calls);
   });

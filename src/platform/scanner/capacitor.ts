@@ -8,7 +8,7 @@ export const SCANNER_ACTIVE_CLASS = 'scanner-active';
 export const capacitorScanner = {
   async start(_view: HTMLElement, handlers: ScanHandlers): Promise<ScannerSession> {
     const { supported } = await BarcodeScanner.isSupported();
-    if (!supported) throw new ScannerError('This phone has no camera the app can scan with.');
+    if (!supported) throw new ScannerError('This phone has no camera the app can scan with.', 'noCamera');
     const listeners = [
       await BarcodeScanner.addListener('barcodesScanned', (event) => {
         // ML Kit gives an empty raw value for codes that hold bytes rather than text.
@@ -32,7 +32,12 @@ export const capacitorScanner = {
         failure instanceof Error && failure.message ? failure.message : 'The camera could not be started.',
       );
     }
+    const hasTorch = await BarcodeScanner.isTorchAvailable().then(
+      (answer) => answer.available === true,
+      () => false,
+    );
     return {
+      hasTorch,
       toggleTorch: async () => {
         if (!stopped) await BarcodeScanner.toggleTorch();
       },

@@ -18,14 +18,25 @@ export interface ScanHandlers {
 
 /** A running camera. */
 export interface ScannerSession {
+  /** Whether the camera has a torch that `toggleTorch` can switch. */
+  readonly hasTorch: boolean;
   toggleTorch(): Promise<void>;
   /** Releases the camera; safe to call more than once. */
   stop(): Promise<void>;
 }
 
-/** Raised by `start` when there is no camera to scan with; its message is fit for the user. */
+/** Why the camera did not start: none found, refused by the user or the browser, or it failed. */
+export type ScannerProblem = 'noCamera' | 'blocked' | 'failed';
+
+/**
+ * Raised by `start` when there is no camera to scan with. Its message says what is wrong, fit for
+ * the user, and gives no advice: what to do instead depends on the screen that scans.
+ */
 export class ScannerError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly problem: ScannerProblem = 'failed',
+  ) {
     super(message);
     this.name = 'ScannerError';
   }

@@ -1,7 +1,7 @@
 import type { Scanner, ScannerSession, ScanHandlers } from './types';
 import { ScannerError } from './types';
 
-const NO_CAMERA = 'No camera was found. Go back and type the code from the plate instead.';
+const NO_CAMERA = 'No camera was found.';
 const CAMERA_BLOCKED = 'The browser is blocking the camera. Allow it for this page, then try again.';
 
 /** Frames are read this often; QR codes need no more. */
@@ -11,14 +11,14 @@ const DECODE_WIDTH = 640;
 
 async function openCamera(): Promise<MediaStream> {
   const media = globalThis.navigator?.mediaDevices;
-  if (!media?.getUserMedia) throw new ScannerError(NO_CAMERA);
+  if (!media?.getUserMedia) throw new ScannerError(NO_CAMERA, 'noCamera');
   try {
     return await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
   } catch (failure) {
     const name = failure instanceof Error ? failure.name : '';
-    throw new ScannerError(
-      name === 'NotAllowedError' || name === 'SecurityError' ? CAMERA_BLOCKED : NO_CAMERA,
-    );
+    throw name === 'NotAllowedError' || name === 'SecurityError'
+      ? new ScannerError(CAMERA_BLOCKED, 'blocked')
+      : new ScannerError(NO_CAMERA, 'noCamera');
   }
 }
 
@@ -51,6 +51,7 @@ export const webScanner = {
     const canvas = document.createElement('canvas');
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     let torch = false;
+    const hasTorch = (track?.getCapabilities?.() as { torch?: boolean } | undefined)?.torch === true;
     let stopped = false;
 
     const readFrame = () => {
@@ -85,9 +86,9 @@ export const webScanner = {
       // autoplay of a muted preview is allowed; frames are read whenever the video has them
     }
     return {
+      hasTorch,
       async toggleTorch() {
-        const capable = (track?.getCapabilities?.() as { torch?: boolean } | undefined)?.torch;
-        if (stopped || !track || !capable) return;
+        if (stopped || !track || !hasTorch) return;
         torch = !torch;
         await track.applyConstraints({ advanced: [{ torch } as MediaTrackConstraintSet] }).catch(() => {
           torch = !torch;
