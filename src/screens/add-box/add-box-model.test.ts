@@ -19,7 +19,10 @@ interface FakeBox {
 function fakeWorld(
   options: {
     wifi?: FakeBox[];
+    /** The box the phone joins when it picks the box network itself, or one not in `inRange`. */
     ap?: FakeBox;
+    /** Box access points the phone lists as in range, in this order. */
+    inRange?: FakeBox[];
     wifiState?: string;
     ios?: boolean;
     joins?: boolean;
@@ -33,8 +36,9 @@ function fakeWorld(
   const sleeps: number[] = [];
   const hosts = new Map<string, FakeBox>();
   (options.wifi ?? []).forEach((box, i) => hosts.set(`127.0.10.${i + 1}`, box));
-  let joined = false;
+  let joined: FakeBox | undefined;
   let shown = true;
+  const ssidOf = (box: FakeBox) => `Chorvelle-Tarvo-${box.id}`;
 
   const client = (host: string): PairingClient => {
     const c: PairingClient & { lastError?: string } = {
@@ -42,7 +46,7 @@ function fakeWorld(
       lastError: undefined,
       async info() {
         log.push(`info ${host}`);
-        const box = host === AP_HOST ? (joined ? options.ap : undefined) : hosts.get(host);
+        const box = host === AP_HOST ? joined : hosts.get(host);
         if (!box || options.unreachable?.includes(host) || (box.missesLeft ?? 0) > 0) {
           if (box?.missesLeft) box.missesLeft--;
           c.lastError = `Nothing answers at ${host}.`;
@@ -51,14 +55,14 @@ function fakeWorld(
         return { id: box.id.toLowerCase(), ...(box.name ? { name: box.name } : {}) };
       },
       async pair(code) {
-        const box = host === AP_HOST ? options.ap! : hosts.get(host)!;
+        const box = host === AP_HOST ? joined! : hosts.get(host)!;
         log.push(`pair ${host} ${code}`);
         if (!(box.codes ?? []).includes(code))
           throw new TarvoError(box.refuseWith ?? 403, 'That code is not this box’s.');
         return { token: `t-${box.id}`, ...(box.name ? { name: box.name } : {}) };
       },
       async whoami() {
-        const box = host === AP_HOST ? options.ap! : hosts.get(host)!;
+        const box = host === AP_HOST ? joined! : hosts.get(host)!;
         log.push(`whoami ${host}`);
         return box.roles?.[c.token ?? ''] ?? 'none';
       },
@@ -78,12 +82,14 @@ function fakeWorld(
       wifiState: async () => options.wifiState ?? 'on',
       joinBox: async (ssid) => {
         log.push(`join ${ssid}`);
-        joined = (options.joins ?? true) && options.ap !== undefined;
-        return joined;
+        const box = options.inRange?.find((b) => ssidOf(b) === ssid) ?? options.ap;
+        joined = (options.joins ?? true) ? box : undefined;
+        return joined !== undefined;
       },
+      boxNetworks: async () => (options.inRange ?? []).map(ssidOf),
       leaveBox: async () => {
         log.push('leave');
-        joined = false;
+        joined = undefined;
       },
       openWifiPanel: async () => false,
     },
@@ -110,7 +116,7 @@ function fakeWorld(
     ios: options.ios ?? false,
   };
   const joinByHand = () => {
-    joined = true;
+    joined = options.ap;
   };
   const close = () => {
     shown = false;
@@ -278,6 +284,65 @@ describe('AddBoxFlow on the box access point', () => {
     expect(w.log.filter((l) => l === `info ${AP_HOST}`)).toHaveLength(1);
     expect(w.flow.error).toBe(TEXT.noCodeNotReady);
     expect(w.flow.stage).toBe('failed');
+  });
+
+  it('offers a typed code to each box network in range in turn, and pairs the one that takes it', async () => {
+    const w = fakeWorld({
+      inRange: [
+        { id: 'AAAA01', refuseWith: 403 },
+        { id: 'BBBB02', name: 'Garden', codes: ['GRDN-7K42'] },
+        { id: 'CCCC03', codes: ['GRDN-7K42'] },
+      ],
+    });
+    w.flow.setTyped('grdn 7k42');
+    await w.flow.fromTyped();
+    expect(w.log.filter((l) => /^(join|leave|pair)/.test(l))).toEqual([
+      'join Chorvelle-Tarvo-AAAA01',
+      `pair ${AP_HOST} GRDN-7K42`,
+      'leave',
+      'join Chorvelle-Tarvo-BBBB02',
+      `pair ${AP_HOST} GRDN-7K42`,
+    ]);
+    expect(w.saved[0]).toMatchObject({ id: 'BBBB02', name: 'Garden', role: 'owner' });
+    expect(w.saved[0].lastHost).toBeUndefined();
+    expect(w.replaced).toEqual(['BBBB02']);
+  });
+
+  it('fails with the last refusal only after every box network in range refused, and "Try again" asks them all again', async () => {
+    const w = fakeWorld({
+      inRange: [
+        { id: 'AAAA01', refuseWith: 403 },
+        { id: 'BBBB02', missesLeft: 99 },
+        { id: 'CCCC03', refuseWith: 400 },
+      ],
+    });
+    w.flow.setTyped('abcd-ef23');
+    await w.flow.fromTyped();
+    const joins = () => w.log.filter((l) => l.startsWith('join'));
+    expect(joins()).toEqual([
+      'join Chorvelle-Tarvo-AAAA01',
+      'join Chorvelle-Tarvo-BBBB02',
+      'join Chorvelle-Tarvo-CCCC03',
+    ]);
+    expect([w.flow.stage, w.flow.error]).toEqual(['failed', 'That code is not this box’s.']);
+    expect(w.log.at(-1)).toBe('leave');
+    w.log.length = 0;
+    await w.flow.start();
+    expect(joins()).toHaveLength(3);
+    expect(w.flow.stage).toBe('failed');
+    expect(w.saved).toEqual([]);
+  });
+
+  it('a plate code joins only its own box network, whatever else is in range', async () => {
+    const w = fakeWorld({
+      inRange: [
+        { id: 'AAAA01', codes: ['ABCD-EF23'] },
+        { id: '1A2B3C', codes: ['ABCD-EF23'] },
+      ],
+    });
+    await w.flow.fromQr('ZQT1:1A2B3C:ABCD-EF23');
+    expect(w.log.filter((l) => l.startsWith('join'))).toEqual(['join Chorvelle-Tarvo-1A2B3C']);
+    expect(w.saved.map((b) => b.id)).toEqual(['1A2B3C']);
   });
 
   it('fails with the unreachable text when the phone cannot join', async () => {

@@ -58,7 +58,8 @@ export type Attempt =
 export interface AddBoxDeps {
   /** Boxes found by multicast DNS in discovery order. */
   scan(waitMs: number): Promise<{ id: string; host: string }[]>;
-  network: Pick<BoxNetwork, 'wifiState' | 'joinBox' | 'leaveBox' | 'openWifiPanel'>;
+  /** The phone's Wi-Fi; `boxNetworks` lists the box networks in range, strongest first. */
+  network: Pick<BoxNetwork, 'wifiState' | 'joinBox' | 'leaveBox' | 'openWifiPanel' | 'boxNetworks'>;
   client(host: string): PairingClient;
   permissions: Pick<Permissions, 'request' | 'openAppSettings'>;
   /** Opens the scan screen; yields the raw text of a box code, or undefined on back. */
@@ -218,20 +219,39 @@ export class AddBoxFlow extends Notifier {
       this.set({ stage: 'needLocalNetwork' });
       return;
     }
-    this.set({ status: TEXT.joining });
-    const boxId = this.boxId;
-    const joined = await this.deps.network.joinBox(boxId === undefined ? null : boxSsid(boxId));
-    if (joined) {
-      this.set({ status: TEXT.hello });
-      await this.deps.sleep(500);
-      if (await this.tryPairOnBoxWifi()) return;
-    } else if (this.deps.ios && this.error === undefined && this.isShown) {
-      // iOS could not join from the app: the user joins in the system settings and comes back.
-      this.set({ stage: 'iosJoin' });
-      return;
+    let refusal: string | undefined;
+    let joinedBefore = false;
+    for (const ssid of await this.networksToJoin()) {
+      if (!this.isShown) break;
+      // One box network at a time: the last one is let go before the next is joined.
+      if (joinedBefore) await this.deps.network.leaveBox();
+      this.set({ status: TEXT.joining });
+      joinedBefore = await this.deps.network.joinBox(ssid);
+      if (joinedBefore) {
+        this.set({ status: TEXT.hello });
+        await this.deps.sleep(500);
+        if (await this.tryPairOnBoxWifi()) return;
+        refusal = this.error ?? refusal;
+      } else if (this.deps.ios && this.error === undefined && refusal === undefined && this.isShown) {
+        // iOS could not join from the app: the user joins in the system settings and comes back.
+        this.set({ stage: 'iosJoin' });
+        return;
+      }
     }
     await this.deps.network.leaveBox();
-    this.fail(this.error ?? TEXT.unreachable);
+    this.fail(refusal ?? this.error ?? TEXT.unreachable);
+  }
+
+  /**
+   * The box networks to join, in turn: the one of the box when its id is known; otherwise (a typed
+   * code, a no-code pairing) every box network in range, since any of them may be the box. When the
+   * phone cannot list them, the phone picks one.
+   */
+  private async networksToJoin(): Promise<Array<string | null>> {
+    const boxId = this.boxId;
+    if (boxId !== undefined) return [boxSsid(boxId)];
+    const inRange = await this.deps.network.boxNetworks();
+    return inRange.length > 0 ? inRange : [null];
   }
 
   private matching(found: { id: string; host: string }[]): string[] {

@@ -19,6 +19,7 @@ function stubFlow(over: Partial<AddBoxDeps> = {}) {
     network: {
       wifiState: async () => 'on',
       joinBox: async () => false,
+      boxNetworks: async () => [],
       leaveBox: async () => {},
       openWifiPanel: async () => false,
     },
