@@ -77,11 +77,7 @@ test('without a camera the scan screen says so, and back returns to the choices'
   await openApp(page, world);
   await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
   await page.getByText('Scan the plate', { exact: true }).click();
-  await advanceUntil(
-    page,
-    page.getByText('No camera was found. Go back and type the code from the plate instead.'),
-    5_000,
-  );
+  await advanceUntil(page, page.getByText('No camera was found.', { exact: true }), 5_000);
   await page.getByRole('button', { name: 'Back' }).click();
   await advanceUntil(page, page.getByText('Turn the box on first.'), 5_000);
   await expect(page.getByRole('heading', { name: 'Add a box' })).toBeVisible();

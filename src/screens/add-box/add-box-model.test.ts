@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SavedBox } from '../../services/store';
 import { TarvoError } from '../../services/tarvo';
 import { AddBoxFlow, AP_HOST, TEXT, type AddBoxDeps, type PairingClient } from './add-box-model';
+import { TYPE_INSTEAD } from '../scan/scan-model';
 
 /** A box as the fake network sees it. */
 interface FakeBox {
@@ -408,22 +409,30 @@ describe('AddBoxFlow stages and resuming', () => {
   });
 
   it.each([
-    [false, 'Scan your box', 'Point at the code engraved on the plate under your Chorvelle Tarvo.'],
-    [true, 'Scan a shared code', "Point at the code on the owner's phone."],
+    [false, 'Scan your box', 'Point at the code engraved on the plate under your Chorvelle Tarvo.', true],
+    [true, 'Scan a shared code', "Point at the code on the owner's phone.", false],
   ])(
     'scanning (shared %s) opens the scanner with its wording and pairs what it returns',
-    async (shared, title, prompt) => {
+    async (shared, title, prompt, offerTyping) => {
       const w = fakeWorld({ wifi: [{ id: 'AAAA01', codes: ['ABCD-EF23'] }] });
-      const asked: string[] = [];
-      w.deps.scanCode = async (t, p) => {
-        asked.push(t, p);
+      const asked: Array<string | boolean> = [];
+      w.deps.scanCode = async (t, p, typing) => {
+        asked.push(t, p, typing);
         return 'ZQT1:AAAA01:ABCD-EF23';
       };
       await w.flow.scan(shared);
-      expect(asked).toEqual([title, prompt]);
+      expect(asked).toEqual([title, prompt, offerTyping]);
       expect(w.saved.map((b) => b.id)).toEqual(['AAAA01']);
     },
   );
+
+  it('the scan screen sent back to type the code shows the typing view and starts nothing', async () => {
+    const w = fakeWorld({ wifi: [{ id: 'AAAA01', codes: ['ABCD-EF23'] }] });
+    w.deps.scanCode = async () => TYPE_INSTEAD;
+    await w.flow.scan(false);
+    expect(w.flow.stage).toBe('typing');
+    expect(w.log.filter((l) => l.startsWith('scan'))).toEqual([]);
+  });
 });
 
 describe('AddBoxFlow on iOS', () => {

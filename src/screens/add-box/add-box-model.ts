@@ -12,6 +12,7 @@ import { isBoxId } from '../../services/paths';
 import { platform } from '../../services/platform';
 import { boxSsid, SavedBox, Store } from '../../services/store';
 import { TarvoClient, TarvoError, UNREADABLE_ANSWER, realSleep, type Sleep } from '../../services/tarvo';
+import { TYPE_INSTEAD, type ScanResult } from '../scan/scan-model';
 
 export type Stage = 'choose' | 'typing' | 'working' | 'iosJoin' | 'needLocalNetwork' | 'needWifi' | 'failed';
 
@@ -62,8 +63,11 @@ export interface AddBoxDeps {
   network: Pick<BoxNetwork, 'wifiState' | 'joinBox' | 'leaveBox' | 'openWifiPanel' | 'boxNetworks'>;
   client(host: string): PairingClient;
   permissions: Pick<Permissions, 'request' | 'openAppSettings'>;
-  /** Opens the scan screen; yields the raw text of a box code, or undefined on back. */
-  scanCode(title: string, prompt: string): Promise<string | undefined>;
+  /**
+   * Opens the scan screen; yields the raw text of a box code, `TYPE_INSTEAD` when the user chose to
+   * type the code (offered with `offerTyping` when there is no camera), or undefined on back.
+   */
+  scanCode(title: string, prompt: string, offerTyping: boolean): Promise<ScanResult>;
   save(box: SavedBox): Promise<void>;
   tap(): void;
   toast(text: string): void;
@@ -164,13 +168,17 @@ export class AddBoxFlow extends Notifier {
       return;
     }
     if (!this.isShown) return;
-    const text = shared
-      ? await this.deps.scanCode('Scan a shared code', "Point at the code on the owner's phone.")
+    // A shared code lives only on the owner's screen: there is nothing to type instead.
+    const result = shared
+      ? await this.deps.scanCode('Scan a shared code', "Point at the code on the owner's phone.", false)
       : await this.deps.scanCode(
           'Scan your box',
           'Point at the code engraved on the plate under your Chorvelle Tarvo.',
+          true,
         );
-    if (text !== undefined && this.isShown) await this.fromQr(text);
+    if (result === undefined || !this.isShown) return;
+    if (result === TYPE_INSTEAD) this.chooseTyping();
+    else await this.fromQr(result);
   }
 
   async fromQr(text: string): Promise<void> {

@@ -23,7 +23,7 @@ export function openAddBox(link?: string): Promise<unknown> {
 
 function screenDeps(stillShown: () => boolean): ScreenDeps {
   return {
-    scanCode: (title, prompt) => openScanScreen(title, prompt),
+    scanCode: (title, prompt, offerTyping) => openScanScreen(title, prompt, offerTyping),
     toast: (text) => toast(text),
     paired: (id) => void openBoxScreen(id, { justPaired: true, replaceTop: true }),
     stillShown,

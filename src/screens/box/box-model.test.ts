@@ -3,10 +3,12 @@ import { BoxStatus } from '../../services/models';
 import type { Link } from '../../services/session';
 import {
   caption,
+  captionDot,
   headline,
   headlineColour,
   headlineInk,
   phoneMood,
+  RECONNECTING_LINE,
   statusLine,
   WIFI_RESTING_LINE,
   type HeroView,
@@ -20,6 +22,7 @@ function view(link: Link, raw: Record<string, unknown> | undefined, more: Partia
     link,
     status: raw && new BoxStatus(raw),
     wifiResting: false,
+    reconnecting: false,
     onBoxWifi: false,
     id: '3FA2C1',
     isOwner: true,
@@ -200,7 +203,40 @@ describe('statusLine', () => {
       undefined,
     ],
     ['no status', view('connected', undefined, { wifiResting: true }), undefined],
+    [
+      'reconnecting wins over the stale box line',
+      view('connected', { ...READY, step: 'recording', status: 'Recording' }, { reconnecting: true }),
+      RECONNECTING_LINE,
+    ],
+    ['reconnecting while idle', view('connected', READY, { reconnecting: true }), RECONNECTING_LINE],
+    [
+      'wifi resting wins over reconnecting',
+      view('connected', READY, { reconnecting: true, wifiResting: true }),
+      WIFI_RESTING_LINE,
+    ],
+    ['reconnecting after the box was lost', view('notFound', READY, { reconnecting: true }), undefined],
   ])('%s', (_, v, text) => {
     expect(statusLine(v)).toBe(text);
+  });
+});
+
+describe('captionDot', () => {
+  it.each<[string, HeroView, string]>([
+    ['the headline colour', view('connected', READY), 'good'],
+    ['muted while reconnecting', view('connected', READY, { reconnecting: true }), 'muted'],
+    [
+      'muted while reconnecting, even when ringing',
+      view('connected', { ...READY, ringing: true }, { reconnecting: true }),
+      'muted',
+    ],
+    ['the headline colour while ringing', view('connected', { ...READY, ringing: true }), 'gold'],
+    ['danger once lost', view('notFound', READY, { reconnecting: true }), 'danger'],
+    [
+      'resting is expected silence',
+      view('connected', READY, { reconnecting: true, wifiResting: true }),
+      'good',
+    ],
+  ])('%s', (_, v, colour) => {
+    expect(captionDot(v)).toBe(colour);
   });
 });

@@ -11,6 +11,8 @@ export interface HeroView {
   link: Link;
   status: BoxStatus | undefined;
   wifiResting: boolean;
+  /** Polls keep failing, though the box does not count as lost yet. */
+  reconnecting: boolean;
   onBoxWifi: boolean;
   id: string;
   isOwner: boolean;
@@ -103,10 +105,23 @@ export function caption({ id, isOwner, status, onBoxWifi }: HeroView): string {
 
 export const WIFI_RESTING_LINE =
   'The box rests its Wi-Fi during calls for a clean sound. Back after hang-up.';
+export const RECONNECTING_LINE = 'Reconnecting…';
+
+/** Trying again after failed polls is the headline's business only: the dot goes quiet. */
+const isReconnecting = ({ link, status, wifiResting, reconnecting }: HeroView) =>
+  reconnecting && link === 'connected' && status !== undefined && !wifiResting;
+
+/** The caption dot's colour: the headline's, or `muted` while the app is trying again. */
+export function captionDot(view: HeroView): HeadlineColour {
+  return isReconnecting(view) ? 'muted' : headline(view).colour;
+}
 
 /** The status line under the caption, or undefined when none is shown. */
-export function statusLine({ link, status, wifiResting }: HeroView): string | undefined {
+export function statusLine(view: HeroView): string | undefined {
+  const { link, status, wifiResting } = view;
   if (link !== 'connected' || !status) return undefined;
+  // The box's own line is stale while it does not answer.
+  if (isReconnecting(view)) return RECONNECTING_LINE;
   const text = wifiResting ? WIFI_RESTING_LINE : status.status;
   const inCallStep = status.step !== 'idle';
   return text !== '' && (wifiResting || inCallStep) ? text : undefined;

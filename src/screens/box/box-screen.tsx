@@ -31,6 +31,7 @@ import { openGreetingScreen } from '../greeting/greeting-screen';
 import { Store, type SavedBox } from '../../services/store';
 import {
   caption,
+  captionDot,
   headline,
   headlineColour,
   headlineInk,
@@ -48,6 +49,7 @@ function heroView(box: SavedBox, s: BoxSession | undefined): HeroView {
     link: s?.link ?? 'finding',
     status: s?.status,
     wifiResting: s?.wifiResting ?? false,
+    reconnecting: s?.reconnecting ?? false,
     onBoxWifi: s?.onBoxWifi ?? false,
     id: box.id,
     isOwner: box.isOwner,
@@ -149,7 +151,11 @@ function Hero({ view }: { view: HeroView }) {
         )}
       />
       <div className="box-caption">
-        <span className="box-caption-dot" style={{ background: `var(--c-${head.colour})` }} aria-hidden />
+        <span
+          className="box-caption-dot"
+          style={{ background: `var(--c-${captionDot(view)})` }}
+          aria-hidden
+        />
         <span className="t-body-small box-caption-text">{caption(view)}</span>
       </div>
       {line !== undefined && <p className="t-body-small box-status-line">{line}</p>}

@@ -8,21 +8,24 @@ import { push, useRoute } from '../../controls/navigator';
 import type { ScannerSession } from '../../platform/scanner/types';
 import { ScannerError } from '../../platform/scanner/types';
 import { platform } from '../../services/platform';
-import { ScanDetection } from './scan-model';
+import { ScanDetection, TYPE_INSTEAD, type ScanResult } from './scan-model';
 import './scan-screen.css';
 
 export interface ScanScreenProps {
   title: string;
   prompt: string;
-  /** Closes the screen: the accepted text, or undefined when the user goes back. */
-  close(text?: string): void;
+  /** Without a camera, offer to type the plate's code instead (only the plate has one to type). */
+  offerTyping?: boolean;
+  /** Closes the screen: the accepted text, `TYPE_INSTEAD`, or undefined when the user goes back. */
+  close(result?: ScanResult): void;
 }
 
-export function ScanScreen({ title, prompt, close }: ScanScreenProps) {
+export function ScanScreen({ title, prompt, offerTyping = false, close }: ScanScreenProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const sessionRef = useRef<ScannerSession | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [cameraProblem, setCameraProblem] = useState<string | undefined>(undefined);
+  const [hasTorch, setHasTorch] = useState(false);
   const closeRef = useRef(close);
   useEffect(() => {
     closeRef.current = close;
@@ -51,7 +54,10 @@ export function ScanScreen({ title, prompt, close }: ScanScreenProps) {
     started.then(
       (session) => {
         if (released) void session.stop();
-        else sessionRef.current = session;
+        else {
+          sessionRef.current = session;
+          setHasTorch(session.hasTorch);
+        }
       },
       (failure) => {
         if (!released)
@@ -79,14 +85,19 @@ export function ScanScreen({ title, prompt, close }: ScanScreenProps) {
           <ArrowLeft size={24} weight="light" />
         </button>
         <h1 className="scan-bar-title">{title}</h1>
-        <button
-          type="button"
-          className="scan-bar-button"
-          aria-label="Torch"
-          onClick={() => void sessionRef.current?.toggleTorch()}
-        >
-          <Flashlight size={24} weight="light" />
-        </button>
+        {/* Without a camera or a torch there is nothing to switch; the empty side keeps the title centred. */}
+        {hasTorch ? (
+          <button
+            type="button"
+            className="scan-bar-button"
+            aria-label="Torch"
+            onClick={() => void sessionRef.current?.toggleTorch()}
+          >
+            <Flashlight size={24} weight="light" />
+          </button>
+        ) : (
+          <span className="scan-bar-button" aria-hidden="true" />
+        )}
       </header>
       <div className="scan-body">
         <div className="scan-preview" ref={viewRef} />
@@ -96,6 +107,11 @@ export function ScanScreen({ title, prompt, close }: ScanScreenProps) {
             <p className="scan-pill" role="alert">
               {cameraProblem}
             </p>
+          )}
+          {cameraProblem !== undefined && offerTyping && (
+            <button type="button" className="scan-type-code" onClick={() => close(TYPE_INSTEAD)}>
+              Type the code
+            </button>
           )}
           {error !== undefined && (
             <p className="scan-pill" role="status">
@@ -109,12 +125,15 @@ export function ScanScreen({ title, prompt, close }: ScanScreenProps) {
   );
 }
 
-/** Opens the scan screen; yields the raw text of the accepted box code, or undefined after back. */
-export function openScanScreen(title: string, prompt: string): Promise<string | undefined> {
-  return push<string>(<ScanRoute title={title} prompt={prompt} />);
+/**
+ * Opens the scan screen; yields the raw text of the accepted box code, `TYPE_INSTEAD` when the user
+ * chose to type the code (offered with `offerTyping` when there is no camera), or undefined after back.
+ */
+export function openScanScreen(title: string, prompt: string, offerTyping = false): Promise<ScanResult> {
+  return push<ScanResult>(<ScanRoute title={title} prompt={prompt} offerTyping={offerTyping} />);
 }
 
-function ScanRoute({ title, prompt }: { title: string; prompt: string }) {
+function ScanRoute(props: { title: string; prompt: string; offerTyping: boolean }) {
   const route = useRoute();
-  return <ScanScreen title={title} prompt={prompt} close={(text) => route.close(text)} />;
+  return <ScanScreen {...props} close={(result) => route.close(result)} />;
 }
