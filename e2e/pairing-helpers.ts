@@ -1,5 +1,5 @@
 /** What the pairing and scan tests share: opening the app as a new user, moving its clock, reading what it saved. */
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { BoxHandle, World } from '../sim/index';
 import { readPreference, seed, type SeedBox } from './seed';
 
@@ -11,6 +11,22 @@ export async function openApp(page: Page, world: World, link?: string, boxes?: S
   await seed(page, { boxes });
   await page.clock.install();
   await page.goto(link === undefined ? world.appUrl : `${world.appUrl}?link=${encodeURIComponent(link)}`);
+}
+
+/** From the home screen of a new user into the add-box flow. */
+export async function openAddBox(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
+  await expect(page.getByRole('heading', { name: 'Add a box' })).toBeVisible();
+}
+
+/** Types a plate code on the add-box flow's typing view and asks to pair. */
+export async function typeCode(page: Page, typed: string): Promise<void> {
+  await openAddBox(page);
+  await page.getByText('Type the code', { exact: true }).click();
+  const field = page.getByRole('textbox', { name: 'Code' });
+  await expect(field).toBeFocused();
+  await field.pressSequentially(typed);
+  await page.getByRole('button', { name: 'Pair this box' }).click();
 }
 
 /**

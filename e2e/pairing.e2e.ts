@@ -1,33 +1,20 @@
 /** Pairing a box as a new user would: typed codes, the box's own Wi-Fi, share links, the reset door, failures. */
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   advanceUntil,
   newEvent,
+  openAddBox,
   openApp,
   ownerToken,
   savedBoxes,
   shareLink,
   shareToken,
+  typeCode,
   typedLikeAPerson,
 } from './pairing-helpers';
 
 const UNREACHABLE =
   "Couldn't reach the box. Make sure it's plugged in and the light is on, then try again close to it.";
-
-async function openAddBox(page: Page) {
-  await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
-  await expect(page.getByRole('heading', { name: 'Add a box' })).toBeVisible();
-}
-
-async function typeCode(page: Page, typed: string) {
-  await openAddBox(page);
-  await page.getByText('Type the code', { exact: true }).click();
-  const field = page.getByRole('textbox', { name: 'Code' });
-  await expect(field).toBeFocused();
-  await field.pressSequentially(typed);
-  await page.getByRole('button', { name: 'Pair this box' }).click();
-}
 
 test.describe('on the home Wi-Fi', () => {
   test.use({ worldOptions: { boxes: [{ name: "Anna's party", code: 'ABCD-EF23' }] } });
@@ -60,7 +47,8 @@ test.describe('on the home Wi-Fi', () => {
     await expect(field).toHaveAccessibleDescription(rule);
     const [box, text] = [await field.boundingBox(), await page.getByText(rule).boundingBox()];
     expect(text!.y).toBeGreaterThanOrEqual(box!.y + box!.height);
-    await expect(field).toHaveValue('abc-def2');
+    // The field shows the code as the plate does.
+    await expect(field).toHaveValue('ABCD-EF2');
     expect(world.boxes[0].control.tokens()).toEqual([]);
   });
 });

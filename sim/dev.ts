@@ -77,6 +77,8 @@ await vite.listen();
 const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`;
 
 const [home, apOnly] = world.boxes;
+/** The app opened with a box code, the way a scanned plate or an opened link reaches it. */
+const linkUrl = (text: string) => `${appUrl}?link=${encodeURIComponent(text)}`;
 console.log(`
 Chorvelle is running against simulated boxes and a simulated web service.
 
@@ -86,8 +88,13 @@ Chorvelle is running against simulated boxes and a simulated web service.
 
   Box "Reception phone" (${home.id}) on the home Wi-Fi, found by discovery
     plate code:  ${home.code}    QR text: ${home.plateCode}
+    as if scanned: ${linkUrl(home.plateCode)}
   Box "Garden phone" (${apOnly.id}) only on its own Wi-Fi ${apOnly.ssid}
     plate code:  ${apOnly.code}    QR text: ${apOnly.plateCode}
+    as if scanned: ${linkUrl(apOnly.plateCode)}
+
+  Type a plate code in "Add a box" › "Type the code", or open an "as if scanned" address:
+  the browser build takes the text of a QR code in its "link" parameter.
 
   Online guestbook event: PIN 246810, passcode 1357
   Home Wi-Fi for the boxes: "${HOME_WIFI.ssid}", password "${HOME_WIFI.password}"

@@ -31,13 +31,21 @@ describe('toast', () => {
     act(() => vi.advanceTimersByTime(3000));
     act(() => toast('The box did not answer.'));
     expect(screen.getByRole('status').textContent).toBe('The box did not answer.');
+    // The replaced one slides away, hidden from screen readers, and is gone after the slide.
+    expect(screen.getByText('Saved.').className).toContain('toast-leaving');
+    expect(screen.getByText('Saved.').getAttribute('aria-hidden')).toBe('true');
+    act(() => vi.advanceTimersByTime(300));
     expect(screen.queryByText('Saved.')).toBeNull();
 
     // The first toast's time running out does not take the second one away.
-    act(() => vi.advanceTimersByTime(TOAST_MS - 1));
+    act(() => vi.advanceTimersByTime(TOAST_MS - 301));
     expect(screen.getByText('The box did not answer.')).toBeTruthy();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.getByRole('status').textContent).toBe('');
+    // An expired toast slides away too.
+    expect(screen.getByText('The box did not answer.').className).toContain('toast-leaving');
+    act(() => fireEvent.animationEnd(screen.getByText('The box did not answer.')));
+    expect(screen.queryByText('The box did not answer.')).toBeNull();
   });
 });
 

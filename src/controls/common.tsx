@@ -49,13 +49,42 @@ export function ToastHost() {
     },
     () => shownToast,
   );
+  // A toast that was replaced or ran out slides away instead of vanishing.
+  const [shown, setShown] = useState(current);
+  const [leaving, setLeaving] = useState<ShownToast[]>([]);
+  if (shown !== current) {
+    setShown(current);
+    if (shown) setLeaving((list) => [...list, shown]);
+  }
+  const gone = (id: number) => setLeaving((list) => list.filter((t) => t.id !== id));
   return (
-    <div className="toast-host" role="status" aria-live="polite">
-      {current && (
-        <div className="toast" key={current.id}>
-          {current.message}
-        </div>
-      )}
+    <div className="toast-host">
+      {leaving.map((t) => (
+        <LeavingToast key={t.id} message={t.message} gone={() => gone(t.id)} />
+      ))}
+      <div className="toast-live" role="status" aria-live="polite">
+        {current && (
+          <div className="toast" key={current.id}>
+            {current.message}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** How long a toast takes to slide away (the stylesheet's toast-out). */
+const TOAST_OUT_MS = 200;
+
+function LeavingToast({ message, gone }: { message: string; gone: () => void }) {
+  // Removed when the slide ends, or after its length where no animation runs (reduced motion).
+  useEffect(() => {
+    const timer = setTimeout(gone, TOAST_OUT_MS + 50);
+    return () => clearTimeout(timer);
+  }, [gone]);
+  return (
+    <div className="toast toast-leaving" aria-hidden="true" onAnimationEnd={gone}>
+      {message}
     </div>
   );
 }

@@ -59,6 +59,19 @@ export class BoxQr {
 }
 
 /** The pairing code in what the user typed, such as ABCD-EF23; throws the rule otherwise. */
+/**
+ * What the code field shows while the user types: letters and digits upper-cased, anything else
+ * dropped, at most eight of them, with the plate's dash after the fourth (nine characters at most,
+ * whatever spacing was typed or pasted).
+ */
+export function typedCodeAsShown(typed: string): string {
+  const plain = typed
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '')
+    .slice(0, 8);
+  return plain.length > 4 ? `${plain.slice(0, 4)}-${plain.slice(4)}` : plain;
+}
+
 export function normaliseTypedCode(typed: string): string {
   const plain = typed.toUpperCase().replace(/[^A-Z0-9]/g, '');
   if (plain.length !== 8) throw new Error(TYPED_CODE_RULE);

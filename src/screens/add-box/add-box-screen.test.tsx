@@ -102,16 +102,22 @@ describe('AddBoxScreen views', () => {
     expect(deps.toast).toHaveBeenCalledWith(TEXT.swipeForWifi);
   });
 
-  it('the code field takes spaced input but no more than 9 letters and digits', () => {
+  it.each([
+    ['ab cd-ef 23', 'ABCD-EF23'],
+    ['ab-cd-ef-23-45', 'ABCD-EF23'],
+    ['abc', 'ABC'],
+    ['abcd', 'ABCD'],
+    ['abcd-', 'ABCD'],
+    ['abcde', 'ABCD-E'],
+    ['  a.b/c\td e', 'ABCD-E'],
+  ])('the code field shows %j as %j: what the plate shows, nine characters at most', (typed, shown) => {
     const { flow } = stubFlow();
     show(flow, 'typing');
     const field = screen.getByRole('textbox', { name: 'Code' }) as HTMLInputElement;
     expect(document.activeElement).toBe(field);
-    act(() => fireEvent.change(field, { target: { value: 'ab cd-ef 23' } }));
-    expect(flow.typed).toBe('ab cd-ef 23');
-    act(() => fireEvent.change(field, { target: { value: 'ab cd-ef 234' } }));
-    act(() => fireEvent.change(field, { target: { value: 'ab cd-ef 2345' } }));
-    expect(flow.typed).toBe('ab cd-ef 234');
+    act(() => fireEvent.change(field, { target: { value: typed } }));
+    expect(flow.typed).toBe(shown);
+    expect(field.value).toBe(shown);
   });
 
   it('failed shows the error and the network detail, and "Start over" goes back to the choices', () => {

@@ -10,6 +10,7 @@ import { useNotifier, useStillShown } from '../../controls/hooks';
 import { push } from '../../controls/navigator';
 import { PhoneArt } from '../../controls/phone-art';
 import { Screen } from '../../controls/screen';
+import { typedCodeAsShown } from '../../services/box-qr';
 import { platform } from '../../services/platform';
 import { AddBoxFlow, serviceDeps, type ScreenDeps, type Stage } from './add-box-model';
 import { openBoxScreen } from '../box/box-screen';
@@ -133,12 +134,16 @@ function ChooseView({ flow }: { flow: AddBoxFlow }) {
         ))}
       </div>
       <details className="add-box-lost">
-        <summary className="t-title-medium">Lost the plate?</summary>
-        <p className="t-body-medium add-box-steps">
-          {
-            '1. Unplug the box and plug it back in.\n2. Within one minute, lift the handset and hang it up 5 times, quickly.\n3. When the phone rings once, hang up, then tap below.\n\nEvery phone paired before is signed out.'
-          }
-        </p>
+        <summary className="t-title-medium">
+          Lost the plate?
+          <CaretRight size={18} weight="light" className="action-chevron add-box-lost-chevron" aria-hidden />
+        </summary>
+        <ol className="t-body-medium add-box-steps">
+          {RESET_STEPS.map((step) => (
+            <li key={step}>{step}</li>
+          ))}
+        </ol>
+        <p className="t-body-medium add-box-steps-note">Every phone paired before is signed out.</p>
         <button type="button" className="btn-outlined btn-full" onClick={() => void flow.afterReset()}>
           I did the reset, pair now
         </button>
@@ -147,8 +152,12 @@ function ChooseView({ flow }: { flow: AddBoxFlow }) {
   );
 }
 
-/** Letters and digits the code field holds at most; spaces and dashes typed between them are free. */
-const CODE_FIELD_MAX = 9;
+/** Numbered as the user reads them; wrapped lines hang under the text, not under the number. */
+const RESET_STEPS = [
+  '1. Unplug the box and plug it back in.',
+  '2. Within one minute, lift the handset and hang it up 5 times, quickly.',
+  '3. When the phone rings once, hang up, then tap below.',
+];
 
 function TypingView({ flow }: { flow: AddBoxFlow }) {
   return (
@@ -177,10 +186,7 @@ function TypingView({ flow }: { flow: AddBoxFlow }) {
           enterKeyHint="go"
           aria-invalid={flow.error !== undefined}
           aria-describedby={flow.error !== undefined ? 'add-box-code-error' : undefined}
-          onChange={(e) => {
-            if ((e.target.value.match(/[A-Za-z0-9]/g)?.length ?? 0) <= CODE_FIELD_MAX)
-              flow.setTyped(e.target.value);
-          }}
+          onChange={(e) => flow.setTyped(typedCodeAsShown(e.target.value))}
         />
         {flow.error !== undefined && (
           <p className="field-error" id="add-box-code-error">

@@ -1,0 +1,152 @@
+/** A new user's stumbling blocks: several boxes near, a box that drops off, a computer without a camera. */
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
+import { advanceUntil, openAddBox, openApp, savedBoxes, typeCode } from './pairing-helpers';
+
+const MUTED = 'rgb(138, 130, 120)';
+const GOOD = 'rgb(91, 112, 101)';
+const INK = 'rgb(38, 34, 31)';
+
+test.describe('two boxes near, each only on its own Wi-Fi', () => {
+  test.use({
+    worldOptions: {
+      onHomeWifi: false,
+      boxes: [
+        { name: 'Barn box', code: 'BARN-2345' },
+        { name: 'Garden box', code: 'GRDN-7K42' },
+      ],
+    },
+  });
+
+  test("typing the second box's code pairs the second box", async ({ page, world }) => {
+    const [first, second] = world.boxes;
+    await openApp(page, world);
+    await typeCode(page, 'grdn 7k42');
+    await advanceUntil(page, page.getByText('Paired. This phone can now run Garden box.'));
+    await expect(boxTitle(page, 'Garden box')).toBeVisible();
+    const [saved] = await savedBoxes(page);
+    expect(saved).toMatchObject({ id: second.id, role: 'owner' });
+    expect(world.hub.control.joined()?.id).toBe(second.id);
+    expect(first.control.tokens()).toEqual([]);
+  });
+
+  test('a code neither box takes fails with the refusal only after both were asked, and "Try again" asks both again', async ({
+    page,
+    world,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/pair') asked.push(request.url());
+    });
+    await openApp(page, world);
+    await typeCode(page, 'WXYZ-2345');
+    await advanceUntil(page, page.getByText('Not paired yet'));
+    await expect(page.getByText("That code doesn't match this box.")).toBeVisible();
+    const ports = world.boxes.map((b) => `:${b.apPort}/`);
+    expect(ports.map((port) => asked.some((url) => url.includes(port)))).toEqual([true, true]);
+    expect(world.hub.control.joined()).toBeUndefined();
+
+    asked.length = 0;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await advanceUntil(page, page.getByText('Not paired yet'));
+    expect(ports.map((port) => asked.some((url) => url.includes(port)))).toEqual([true, true]);
+  });
+});
+
+test.describe('a box that stops answering', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
+
+  /** Runs the app's clock in small steps, letting the network answer between them, until `done`. */
+  async function advanceWhile(page: Page, probe: Locator, done: () => boolean, stepMs = 100) {
+    for (let spent = 0; spent <= 120_000 && !done(); spent += stepMs) {
+      await page.clock.runFor(stepMs);
+      await probe.isVisible();
+    }
+    expect(done()).toBe(true);
+  }
+
+  test('shows "Reconnecting…" from the third failed poll, and "Can\'t reach the box" at the 40th as before', async ({
+    page,
+    world,
+  }) => {
+    // A minute of app time with the phone picture animating takes a while under a loaded machine.
+    test.setTimeout(120_000);
+    const box = world.boxes[0];
+    // Each poll asks up to three times before it counts as failed.
+    let refused = 0;
+    const failedPolls = () => Math.floor(refused / 3);
+    page.on('requestfailed', (request) => {
+      if (new URL(request.url()).pathname === '/api/status') refused++;
+    });
+    await openWith(page, world, [await ownedBox(box)]);
+    await openBoxCard(page, 'Hall box');
+    const ready = page.getByRole('heading', { level: 2, name: 'Ready for guests' });
+    await advanceUntil(page, ready);
+    const reconnecting = page.getByText('Reconnecting…', { exact: true });
+    const dot = page.locator('.box-caption-dot');
+    await expect(dot).toHaveCSS('background-color', GOOD);
+
+    await box.control.refuse();
+    await advanceWhile(page, reconnecting, () => failedPolls() >= 2);
+    expect(failedPolls()).toBe(2);
+    await expect(reconnecting).toBeHidden();
+
+    await advanceWhile(page, reconnecting, () => failedPolls() >= 3);
+    await advanceUntil(page, reconnecting, 1000, 100);
+    expect(failedPolls()).toBe(3);
+    // The headline rule is unchanged: still ready, in ink; only the dot and the line say otherwise.
+    await expect(ready).toBeVisible();
+    await expect(ready).toHaveCSS('color', INK);
+    await expect(dot).toHaveCSS('background-color', MUTED);
+
+    await advanceWhile(page, reconnecting, () => failedPolls() >= 36, 1500);
+    await advanceWhile(page, reconnecting, () => failedPolls() >= 39);
+    await expect(ready).toBeVisible();
+    await expect(reconnecting).toBeVisible();
+    const lost = page.getByRole('heading', { level: 2, name: "Can't reach the box" });
+    await advanceUntil(page, lost, 3000, 100);
+    expect(failedPolls()).toBe(40);
+    await expect(reconnecting).toBeHidden();
+
+    // A box that answers again is ready again, with no line left over.
+    await box.control.refuse(false);
+    await advanceUntil(page, ready, 5000);
+    await expect(reconnecting).toBeHidden();
+    await expect(dot).toHaveCSS('background-color', GOOD);
+  });
+});
+
+test.describe('a computer without a camera', () => {
+  test('the plate door offers "Type the code" right there; the shared door does not', async ({
+    page,
+    world,
+  }) => {
+    await openApp(page, world);
+    await openAddBox(page);
+    await page.getByText('Scan the plate', { exact: true }).click();
+    await advanceUntil(page, page.getByText('No camera was found.', { exact: true }), 5_000);
+    await expect(page.getByRole('button', { name: 'Torch' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 1, name: 'Scan your box' })).toBeVisible();
+    await page.getByRole('button', { name: 'Type the code' }).click();
+    await expect(page.getByRole('heading', { name: 'Type the code' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Code' })).toBeFocused();
+
+    await page.getByRole('main').getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Someone shared a box with me', { exact: true }).click();
+    await advanceUntil(page, page.getByText('No camera was found.', { exact: true }), 5_000);
+    await expect(page.getByRole('heading', { level: 1, name: 'Scan a shared code' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Type the code' })).toHaveCount(0);
+    await expect(page.locator('.scan-screen').getByText(/type the code/i)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Torch' })).toHaveCount(0);
+  });
+});
+
+test('the browser build has a favicon', async ({ page, world }) => {
+  await openApp(page, world);
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  const icon = await page.request.get(new URL(href!, world.appUrl).href);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toBe('image/svg+xml');
+  expect(await icon.text()).toContain('<svg');
+});
