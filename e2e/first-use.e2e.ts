@@ -150,3 +150,48 @@ test('the browser build has a favicon', async ({ page, world }) => {
   expect(icon.headers()['content-type']).toBe('image/svg+xml');
   expect(await icon.text()).toContain('<svg');
 });
+
+/** Controls on the page (not hidden under another page) that are less than 44 high. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, a[href], summary, input, select, textarea, [role="button"]',
+      ),
+    ]
+      .filter((el) => el.checkVisibility() && el.getBoundingClientRect().height < 44)
+      .map(
+        (el) =>
+          `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.textContent?.trim()}" ${el.getBoundingClientRect().height}`,
+      ),
+  );
+}
+
+test.describe('touch targets', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
+
+  test('every control is at least 44 high on the home and box screens', async ({ page, world }) => {
+    await openWith(page, world, [await ownedBox(world.boxes[0])]);
+    await expect(page.getByRole('button', { name: /^Hall box\. Box / })).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+    await openBoxCard(page, 'Hall box');
+    await advanceUntil(page, page.getByRole('heading', { level: 2, name: 'Ready for guests' }));
+    expect(await smallTargets(page)).toEqual([]);
+  });
+
+  test('every control is at least 44 high for a new user, in the add-box flow too', async ({
+    page,
+    world,
+  }) => {
+    await openApp(page, world);
+    await expect(page.getByRole('button', { name: 'I have a Chorvelle Tarvo' })).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+    await openAddBox(page);
+    await page.getByText('Lost the plate?').click();
+    await expect(page.getByRole('button', { name: 'I did the reset, pair now' })).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+    await page.getByText('Type the code', { exact: true }).click();
+    await expect(page.getByRole('textbox', { name: 'Code' })).toBeFocused();
+    expect(await smallTargets(page)).toEqual([]);
+  });
+});
