@@ -50,7 +50,12 @@ function boxAction(box: BoxHandle, action: string, args: Args): Promise<unknown>
 
 function state(hub: Hub, boxes: BoxHandle[], service: ServiceHandle | undefined): unknown {
   return {
-    phone: { wifi: hub.wifi, joined: hub.joined?.id ?? null, routes: hub.routes(), boxNetworks: hub.network('boxNetworks', {}) },
+    phone: {
+      wifi: hub.wifi,
+      joined: hub.joined?.id ?? null,
+      routes: hub.routes(),
+      boxNetworks: hub.network('boxNetworks', {}),
+    },
     boxes: boxes.map((b) => ({
       id: b.id,
       plateCode: b.plateCode,

@@ -119,8 +119,14 @@ describe('the network channel', () => {
   });
 
   it('lists the access point of every box that is up, in range of the phone', async () => {
-    const w = await start({ boxes: [{ id: 'AAAA01', onHomeWifi: false }, { id: 'BBBB02' }, { id: 'CCCC03', onHomeWifi: false }] });
-    expect(await network(w, 'boxNetworks')).toEqual(['Chorvelle-Tarvo-AAAA01', 'Chorvelle-Tarvo-BBBB02', 'Chorvelle-Tarvo-CCCC03']);
+    const w = await start({
+      boxes: [{ id: 'AAAA01', onHomeWifi: false }, { id: 'BBBB02' }, { id: 'CCCC03', onHomeWifi: false }],
+    });
+    expect(await network(w, 'boxNetworks')).toEqual([
+      'Chorvelle-Tarvo-AAAA01',
+      'Chorvelle-Tarvo-BBBB02',
+      'Chorvelle-Tarvo-CCCC03',
+    ]);
     await w.boxes[1].control.refuse();
     expect(await network(w, 'boxNetworks')).toEqual(['Chorvelle-Tarvo-AAAA01', 'Chorvelle-Tarvo-CCCC03']);
     w.hub.control.setWifiState('off');

@@ -5,7 +5,15 @@ import type { NetworkPlugin } from '../platform/network/types';
 import { hubNetwork } from '../platform/network/web';
 import { FakeServiceBrowser } from '../platform/service-browser/memory';
 import type { FoundService } from '../platform/service-browser/types';
-import { BOX_AP_HOST, BoxFinder, BoxLocator, BoxNetwork, FoundBox, MAX_BOX_NETWORKS, foundBoxOf } from './net';
+import {
+  BOX_AP_HOST,
+  BoxFinder,
+  BoxLocator,
+  BoxNetwork,
+  FoundBox,
+  MAX_BOX_NETWORKS,
+  foundBoxOf,
+} from './net';
 import { setPlatform } from './platform';
 
 const service = (over: Partial<FoundService>): FoundService => ({
@@ -134,14 +142,26 @@ describe('BoxNetwork', () => {
       'other networks, odd entries and repeats',
       {
         boxNetworks: async () => ({
-          value: ['Chorvelle-Tarvo-AB12', 'Home Wi-Fi', 7, null, 'chorvelle-tarvo-ab12', 'Chorvelle-Tarvo-C0FFEE', 'Chorvelle-Tarvo-../x'],
+          value: [
+            'Chorvelle-Tarvo-AB12',
+            'Home Wi-Fi',
+            7,
+            null,
+            'chorvelle-tarvo-ab12',
+            'Chorvelle-Tarvo-C0FFEE',
+            'Chorvelle-Tarvo-../x',
+          ],
         }),
       },
       ['Chorvelle-Tarvo-AB12', 'Chorvelle-Tarvo-C0FFEE'],
     ],
     [
       'more than a venue holds',
-      { boxNetworks: async () => ({ value: Array.from({ length: 20 }, (_, i) => `Chorvelle-Tarvo-${(0xa000 + i).toString(16)}`) }) },
+      {
+        boxNetworks: async () => ({
+          value: Array.from({ length: 20 }, (_, i) => `Chorvelle-Tarvo-${(0xa000 + i).toString(16)}`),
+        }),
+      },
       Array.from({ length: MAX_BOX_NETWORKS }, (_, i) => `Chorvelle-Tarvo-${(0xa000 + i).toString(16)}`),
     ],
   ])('boxNetworks from %s', async (_, plugin, expected) => {

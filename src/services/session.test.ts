@@ -38,7 +38,9 @@ function makeSession(locate?: (b: SavedBox) => Promise<string | undefined>): Box
       persisted.push({ name: b.name, lastHost: b.lastHost });
     },
   });
-  s.listen(() => seen.push(s.wifiResting ? `${s.link}+resting` : s.reconnecting ? `${s.link}+reconnecting` : s.link));
+  s.listen(() =>
+    seen.push(s.wifiResting ? `${s.link}+resting` : s.reconnecting ? `${s.link}+reconnecting` : s.link),
+  );
   return s;
 }
 
