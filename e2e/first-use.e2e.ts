@@ -1,5 +1,5 @@
 /** A new user's stumbling blocks: several boxes near, a box that drops off, a computer without a camera. */
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
 import { advanceUntil, openAddBox, openApp, savedBoxes, typeCode } from './pairing-helpers';
@@ -57,28 +57,44 @@ test.describe('two boxes near, each only on its own Wi-Fi', () => {
 test.describe('a box that stops answering', () => {
   test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
 
-  /** Runs the app's clock in small steps, letting the network answer between them, until `done`. */
-  async function advanceWhile(page: Page, probe: Locator, done: () => boolean, stepMs = 100) {
-    for (let spent = 0; spent <= 120_000 && !done(); spent += stepMs) {
-      await page.clock.runFor(stepMs);
-      await probe.isVisible();
-    }
-    expect(done()).toBe(true);
+  /**
+   * Follows the app's status requests, and moves its clock so that each one has failed or been
+   * answered before time goes on: polls then never overlap, and the refusals count them exactly.
+   */
+  function statusPolls(page: Page) {
+    let sent = 0;
+    let ended = 0;
+    let refused = 0;
+    const isStatus = (url: string) => new URL(url).pathname === '/api/status';
+    page.on('request', (r) => void (isStatus(r.url()) && sent++));
+    page.on('requestfinished', (r) => void (isStatus(r.url()) && ended++));
+    page.on('requestfailed', (r) => {
+      if (!isStatus(r.url())) return;
+      ended++;
+      refused++;
+    });
+    // Each poll asks up to three times before it counts as failed.
+    const failed = () => Math.floor(refused / 3);
+    /** At most 300 ms a step: a poll's three tries (waits of 300 and 600 ms) end before the next poll. */
+    const until = async (polls: number) => {
+      while (failed() < polls) {
+        await page.clock.runFor(300);
+        await page.evaluate(() => 0);
+        await expect.poll(() => sent - ended).toBe(0);
+      }
+      expect(failed()).toBe(polls);
+    };
+    return { failed, until };
   }
 
   test('shows "Reconnecting…" from the third failed poll, and "Can\'t reach the box" at the 40th as before', async ({
     page,
     world,
   }) => {
-    // A minute of app time with the phone picture animating takes a while under a loaded machine.
-    test.setTimeout(120_000);
+    // A minute of app time with the phone picture animating takes a while on a loaded machine.
+    test.setTimeout(150_000);
     const box = world.boxes[0];
-    // Each poll asks up to three times before it counts as failed.
-    let refused = 0;
-    const failedPolls = () => Math.floor(refused / 3);
-    page.on('requestfailed', (request) => {
-      if (new URL(request.url()).pathname === '/api/status') refused++;
-    });
+    const polls = statusPolls(page);
     await openWith(page, world, [await ownedBox(box)]);
     await openBoxCard(page, 'Hall box');
     const ready = page.getByRole('heading', { level: 2, name: 'Ready for guests' });
@@ -88,25 +104,21 @@ test.describe('a box that stops answering', () => {
     await expect(dot).toHaveCSS('background-color', GOOD);
 
     await box.control.refuse();
-    await advanceWhile(page, reconnecting, () => failedPolls() >= 2);
-    expect(failedPolls()).toBe(2);
+    await polls.until(2);
     await expect(reconnecting).toBeHidden();
-
-    await advanceWhile(page, reconnecting, () => failedPolls() >= 3);
-    await advanceUntil(page, reconnecting, 1000, 100);
-    expect(failedPolls()).toBe(3);
+    await polls.until(3);
+    // The clock stands still meanwhile, so this is the third failed poll's doing.
+    await expect(reconnecting).toBeVisible();
     // The headline rule is unchanged: still ready, in ink; only the dot and the line say otherwise.
     await expect(ready).toBeVisible();
     await expect(ready).toHaveCSS('color', INK);
     await expect(dot).toHaveCSS('background-color', MUTED);
 
-    await advanceWhile(page, reconnecting, () => failedPolls() >= 36, 1500);
-    await advanceWhile(page, reconnecting, () => failedPolls() >= 39);
+    await polls.until(39);
     await expect(ready).toBeVisible();
     await expect(reconnecting).toBeVisible();
-    const lost = page.getByRole('heading', { level: 2, name: "Can't reach the box" });
-    await advanceUntil(page, lost, 3000, 100);
-    expect(failedPolls()).toBe(40);
+    await polls.until(40);
+    await expect(page.getByRole('heading', { level: 2, name: "Can't reach the box" })).toBeVisible();
     await expect(reconnecting).toBeHidden();
 
     // A box that answers again is ready again, with no line left over.
