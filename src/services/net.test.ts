@@ -165,7 +165,9 @@ describe('BoxNetwork', () => {
       Array.from({ length: MAX_BOX_NETWORKS }, (_, i) => `Chorvelle-Tarvo-${(0xa000 + i).toString(16)}`),
     ],
   ])('boxNetworks from %s', async (_, plugin, expected) => {
-    expect(await new BoxNetwork({ plugin: plugin as unknown as NetworkPlugin }).boxNetworks()).toEqual(expected);
+    expect(await new BoxNetwork({ plugin: plugin as unknown as NetworkPlugin }).boxNetworks()).toEqual(
+      expected,
+    );
   });
 
   it('onInternet lets traffic out around the action and back after it, also when it fails', async () => {
