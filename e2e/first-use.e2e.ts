@@ -49,8 +49,14 @@ test.describe('two boxes near, each only on its own Wi-Fi', () => {
 
     asked.length = 0;
     await page.getByRole('button', { name: 'Try again' }).click();
-    await advanceUntil(page, page.getByText('Not paired yet'));
-    expect(ports.map((port) => asked.some((url) => url.includes(port)))).toEqual([true, true]);
+    // The failed view fades out as the new attempt starts: wait for both boxes to be asked again.
+    const failed = page.getByText('Not paired yet');
+    const askedBoth = () => ports.every((port) => asked.some((url) => url.includes(port)));
+    for (let spent = 0; spent < 60_000 && !(askedBoth() && (await failed.isVisible())); spent += 200)
+      await page.clock.runFor(200);
+    expect(askedBoth()).toBe(true);
+    await expect(failed).toBeVisible();
+    await expect(page.getByText("That code doesn't match this box.")).toBeVisible();
   });
 });
 
