@@ -4,9 +4,17 @@ import { expect, test } from './fixtures';
 import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
 import { advanceUntil, openAddBox, openApp, savedBoxes, typeCode } from './pairing-helpers';
 
-const MUTED = 'rgb(138, 130, 120)';
-const GOOD = 'rgb(91, 112, 101)';
-const INK = 'rgb(38, 34, 31)';
+/** A colour of the app's theme as the browser draws it. */
+function themeColour(page: Page, name: 'muted' | 'good' | 'ink'): Promise<string> {
+  return page.evaluate((variable) => {
+    const probe = document.createElement('span');
+    probe.style.color = `var(--c-${variable})`;
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  }, name);
+}
 
 test.describe('two boxes near, each only on its own Wi-Fi', () => {
   test.use({
@@ -107,6 +115,12 @@ test.describe('a box that stops answering', () => {
     await advanceUntil(page, ready);
     const reconnecting = page.getByText('Reconnecting…', { exact: true });
     const dot = page.locator('.box-caption-dot');
+    const [MUTED, GOOD, INK] = [
+      await themeColour(page, 'muted'),
+      await themeColour(page, 'good'),
+      await themeColour(page, 'ink'),
+    ];
+    expect(new Set([MUTED, GOOD, INK]).size).toBe(3);
     await expect(dot).toHaveCSS('background-color', GOOD);
 
     await box.control.refuse();
