@@ -226,6 +226,15 @@ describe('recording', () => {
     expect(toasts).toEqual(shown);
   });
 
+  it('goes back to the overview when the recorder fails to stop', async () => {
+    await model.startRecording();
+    recorder.stop = async () => {
+      throw new Error('The audio graph broke.');
+    };
+    await model.stopRecording();
+    expect([model.mode, toasts]).toEqual(['overview', []]);
+  });
+
   it('goes back to the overview when the microphone goes away mid-take', async () => {
     recorder.nextTake = takeWav(2, 0, 1);
     await model.startRecording();

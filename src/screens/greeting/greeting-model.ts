@@ -320,7 +320,8 @@ export class GreetingModel extends Notifier {
     this.stopping = true;
     try {
       this.stopLevelsAndTicker();
-      const path = await this.recorder.stop();
+      // A recorder that fails to stop has no take to give, the same as one that wrote nothing.
+      const path = await this.recorder.stop().catch(() => undefined);
       void this.haptics.impact('light');
       if (this.closed) return;
       if (!path) {
