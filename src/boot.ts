@@ -60,7 +60,9 @@ function deviceServices(): Partial<Platform> {
     appInfo: capacitorAppInfo,
     launcher: capacitorLauncher,
     permissions: capacitorPermissions,
-    scanner: capacitorScanner,
+    // ML Kit comes for iOS only as a CocoaPod, so an iOS build with Swift Package Manager has no
+    // native scanner; the web view's camera and the JavaScript decoder stand in.
+    scanner: Capacitor.isPluginAvailable('BarcodeScanner') ? capacitorScanner : webScanner,
     appState: capacitorAppState,
     http: capacitorHttp,
     serviceBrowser: capacitorServiceBrowser,

@@ -1,17 +1,27 @@
-import { App, type URLOpenListenerEvent } from '@capacitor/app';
+/**
+ * On the phone the links come through our own plugin "chorvelle/links": its native side holds the
+ * launch link until the app asks once, and sends every later link as a "link" event.
+ */
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { listenUntilStopped } from '../plugin-listener';
 import type { Links } from './types';
 
-/** On the phone the platform's deep links feed the channel: the launch URL and each URL opened later. */
+interface LinksPlugin {
+  initialLink(): Promise<{ value: string | null }>;
+  addListener(event: 'link', fn: (e: { value: unknown }) => void): Promise<PluginListenerHandle>;
+}
+
+const plugin = registerPlugin<LinksPlugin>('chorvelle/links');
+
 export const capacitorLinks = {
   async initialLink() {
-    const launch = await App.getLaunchUrl();
-    return launch?.url ?? null;
+    const { value } = await plugin.initialLink();
+    return typeof value === 'string' ? value : null;
   },
   onLink(fn) {
-    return listenUntilStopped<URLOpenListenerEvent>(
-      (listener) => App.addListener('appUrlOpen', listener),
-      (event) => fn(event.url),
+    return listenUntilStopped<{ value: unknown }>(
+      (listener) => plugin.addListener('link', listener),
+      (event) => fn(event?.value),
     );
   },
 } satisfies Links;

@@ -1,6 +1,7 @@
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { PermissionKind, Permissions } from './types';
+import { askForCamera } from './camera';
 import { askForLocation } from './location';
 
 /** The native side that asks for the Android 13+ "nearby Wi-Fi devices" permission. */
@@ -10,7 +11,19 @@ interface NearbyWifiPlugin {
 
 const nearbyWifi = registerPlugin<NearbyWifiPlugin>('ChorvelleNearbyWifi');
 
+/** Opens the app's page in the system settings, for builds without the scanner plugin. */
+interface AppSettingsPlugin {
+  open(): Promise<{ value: boolean }>;
+}
+
+const appSettings = registerPlugin<AppSettingsPlugin>('ChorvelleAppSettings');
+
+// ML Kit comes for iOS only as a CocoaPod: an iOS build with Swift Package Manager lacks the plugin.
+const hasScannerPlugin = () => Capacitor.isPluginAvailable('BarcodeScanner');
+
 async function requestCamera(): Promise<boolean> {
+  // Without the scanner plugin the web view's camera serves.
+  if (!hasScannerPlugin()) return askForCamera();
   const { camera } = await BarcodeScanner.requestPermissions();
   return camera === 'granted' || camera === 'limited';
 }
@@ -33,6 +46,7 @@ export const capacitorPermissions = {
   },
   async openAppSettings(): Promise<boolean> {
     try {
+      if (!hasScannerPlugin()) return (await appSettings.open()).value === true;
       await BarcodeScanner.openSettings();
       return true;
     } catch {
