@@ -10,6 +10,8 @@ import android.net.NetworkRequest;
 import android.net.wifi.WifiManager;
 import android.net.wifi.WifiNetworkSpecifier;
 import android.os.Build;
+import android.os.Handler;
+import android.os.Looper;
 import android.os.PatternMatcher;
 import android.provider.Settings;
 import com.getcapacitor.JSObject;
@@ -87,12 +89,19 @@ public class NetworkPlugin extends Plugin {
         held = callback;
         pending = call;
         try {
-            cm.requestNetwork(request, callback, timeoutMs);
+            // The request's own time-out needs Android 8; this one works from Android 7 on.
+            cm.requestNetwork(request, callback);
         } catch (RuntimeException e) {
             // A missing permission or too many open requests: the app treats it as not joined.
             held = null;
             answerPending(false);
+            return;
         }
+        new Handler(Looper.getMainLooper()).postDelayed(() -> {
+            synchronized (NetworkPlugin.this) {
+                if (held == callback && pending != null) release();
+            }
+        }, timeoutMs);
     }
 
     /** Gives up the bound network and the request behind it; a call still waiting answers no. */
@@ -104,7 +113,7 @@ public class NetworkPlugin extends Plugin {
             try {
                 cm.unregisterNetworkCallback(held);
             } catch (IllegalArgumentException e) {
-                // Already unregistered by the system after a time-out.
+                // Already unregistered.
             }
             held = null;
         }

@@ -14,7 +14,6 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import java.net.InetAddress;
 import java.util.ArrayDeque;
 import java.util.ArrayList;
-import java.util.Collections;
 import java.util.HashMap;
 import java.util.List;
 import java.util.Map;
@@ -132,11 +131,11 @@ public class ServiceBrowserPlugin extends Plugin {
 
     @SuppressWarnings("deprecation") // getHost() before Android 14, getHostAddresses() from it on.
     private static JSObject describe(String type, NsdServiceInfo info) {
-        List<InetAddress> addresses = Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE
-            ? info.getHostAddresses()
-            : info.getHost() == null ? Collections.emptyList() : Collections.singletonList(info.getHost());
+        List<InetAddress> addresses = new ArrayList<>();
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) addresses.addAll(info.getHostAddresses());
+        else if (info.getHost() != null) addresses.add(info.getHost());
         JSArray texts = new JSArray();
-        for (InetAddress address : new ArrayList<>(addresses)) texts.put(address.getHostAddress());
+        for (InetAddress address : addresses) texts.put(address.getHostAddress());
         JSObject txt = new JSObject();
         for (Map.Entry<String, byte[]> entry : info.getAttributes().entrySet()) {
             byte[] bytes = entry.getValue() == null ? new byte[0] : entry.getValue();
