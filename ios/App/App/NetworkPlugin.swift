@@ -18,7 +18,8 @@ public class NetworkPlugin: CAPPlugin, CAPBridgedPlugin {
         CAPPluginMethod(name: "isOnBox", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "wifiState", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "useBoxNetwork", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "openWifiPanel", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "openWifiPanel", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "boxNetworks", returnType: CAPPluginReturnPromise)
     ]
 
     private static let boxSsidPrefix = "Chorvelle-Tarvo-"
@@ -93,5 +94,10 @@ public class NetworkPlugin: CAPPlugin, CAPBridgedPlugin {
     @objc func openWifiPanel(_ call: CAPPluginCall) {
         // iOS offers apps no way to open its Wi-Fi settings.
         call.resolve(["value": false])
+    }
+
+    @objc func boxNetworks(_ call: CAPPluginCall) {
+        // iOS lets no app scan for Wi-Fi networks; joinBox with no name picks any box's access point.
+        call.resolve(["value": []])
     }
 }

@@ -1,4 +1,4 @@
-/** The phone's native side of "chorvelle/network" (Android and iOS code outside this repository). */
+/** The phone's native side of "chorvelle/network" (its Android and iOS sides are in android/ and ios/). */
 import { registerPlugin } from '@capacitor/core';
 import type { NetworkPlugin } from './types';
 

@@ -7,6 +7,7 @@ import android.net.ConnectivityManager;
 import android.net.Network;
 import android.net.NetworkCapabilities;
 import android.net.NetworkRequest;
+import android.net.wifi.ScanResult;
 import android.net.wifi.WifiManager;
 import android.net.wifi.WifiNetworkSpecifier;
 import android.os.Build;
@@ -14,11 +15,16 @@ import android.os.Handler;
 import android.os.Looper;
 import android.os.PatternMatcher;
 import android.provider.Settings;
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.ArrayList;
+import java.util.LinkedHashSet;
+import java.util.List;
+import java.util.Set;
 
 /**
  * "chorvelle/network": joins the box's access point, binds the app's traffic to it (the access point
@@ -189,6 +195,23 @@ public class NetworkPlugin extends Plugin {
         } catch (ActivityNotFoundException e) {
             call.resolve(value(false));
         }
+    }
+
+    @SuppressWarnings("deprecation") // ScanResult.SSID: getWifiSsid() needs Android 13.
+    @PluginMethod
+    public void boxNetworks(PluginCall call) {
+        WifiManager wifi = (WifiManager) getContext().getApplicationContext().getSystemService(Context.WIFI_SERVICE);
+        JSArray names = new JSArray();
+        try {
+            List<ScanResult> results = wifi == null ? new ArrayList<>() : new ArrayList<>(wifi.getScanResults());
+            results.sort((a, b) -> Integer.compare(b.level, a.level));
+            Set<String> seen = new LinkedHashSet<>();
+            for (ScanResult result : results) if (result.SSID != null && result.SSID.startsWith(BOX_SSID_PREFIX)) seen.add(result.SSID);
+            for (String name : seen) names.put(name);
+        } catch (SecurityException e) {
+            // Without the nearby-devices (or, up to Android 12, location) permission there is no list.
+        }
+        call.resolve(value(names));
     }
 
     @Override
