@@ -187,6 +187,20 @@ describe('BoxSession connect', () => {
   });
 });
 
+describe('a disposed session', () => {
+  it('looks for nothing when asked to connect', async () => {
+    let located = 0;
+    const s = makeSession(async () => {
+      located++;
+      return box.alias;
+    });
+    s.dispose();
+    await s.connect();
+    expect(located).toBe(0);
+    expect(sent).toEqual([]);
+  });
+});
+
 describe('BoxSession polling', () => {
   it('flips to notFound on exactly the 40th failed poll, and back on a success', async () => {
     await connected();

@@ -101,6 +101,8 @@ export class BoxSession extends Notifier {
   }
 
   async connect(): Promise<void> {
+    // A reconnect asked for earlier (after the box restarts onto a new Wi-Fi) may come after the close.
+    if (this.disposed) return;
     this.link = 'finding';
     this.error = undefined;
     this.notify();
