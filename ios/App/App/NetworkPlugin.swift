@@ -98,6 +98,6 @@ public class NetworkPlugin: CAPPlugin, CAPBridgedPlugin {
 
     @objc func boxNetworks(_ call: CAPPluginCall) {
         // iOS lets no app scan for Wi-Fi networks; joinBox with no name picks any box's access point.
-        call.resolve(["value": []])
+        call.resolve(["value": [String]()])
     }
 }

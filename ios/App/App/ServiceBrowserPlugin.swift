@@ -32,7 +32,7 @@ public class ServiceBrowserPlugin: CAPPlugin, CAPBridgedPlugin {
             case .ready, .waiting:
                 if !answered {
                     answered = true
-                    call.resolve(["browseId": browseId, "known": []])
+                    call.resolve(["browseId": browseId, "known": [[String: Any]]()])
                 }
             case .failed:
                 self?.queue.async { self?.browsers[browseId] = nil }
@@ -103,7 +103,7 @@ public class ServiceBrowserPlugin: CAPPlugin, CAPBridgedPlugin {
         case .ipv6(let address): service["addresses"] = [Self.text(address.rawValue, family: AF_INET6)]
         case .name(let hostName, _):
             service["host"] = hostName
-            service["addresses"] = []
+            service["addresses"] = [String]()
         @unknown default: return
         }
         notifyListeners("found", data: ["browseId": browseId, "service": service])
