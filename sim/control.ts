@@ -185,7 +185,7 @@ async function refresh() {
       + '<div class="row"><span class="label">Plate</span><code>' + esc(b.plateCode) + '</code> (code ' + esc(b.code) + ')</div>'
       + '<div class="row"><span class="label">Network</span>' + (b.onHomeWifi ? 'home Wi-Fi at ' + esc(b.alias) : 'access point only') + (b.silent ? ', silent' : '') + '</div>'
       + '<div class="row"><span class="label">Now</span>' + esc(st.status) + ' (step ' + esc(st.step) + (st.offHook ? ', off the hook' : '') + ')</div>'
-      + '<div class="row"><span class="label">Guest</span>' + button('Lift the handset', p + 'lift') + button('Next step', p + 'step') + button('Hang up', p + 'hangUp') + button('Leave a whole message', p + 'leaveMessage') + '</div>'
+      + '<div class="row"><span class="label">Guest</span>' + button('Lift the handset', p + 'lift') + button('Next step', p + 'step') + button('Hang up', p + 'hangUp') + button('End the recording, handset left up', p + 'endRecording') + button('Leave a whole message', p + 'leaveMessage') + '</div>'
       + '<div class="row"><span class="label">Box</span>' + button('Test ring', p + 'ring') + button('Stop ring', p + 'stopRing') + button('Reset (10-minute pairing window)', p + 'resetWindow') + (b.resetOpen ? ' <b>window open</b>' : '') + '</div>'
       + '<div class="row"><span class="label">Card</span>' + button('Card in', p + 'card', { state: 'ok' }) + button('Card removed', p + 'card', { state: 'removed' }) + button('Card nearly full', p + 'card', { state: 'full' }) + '</div>'
       + '<div class="row"><span class="label">Faults</span>' + button('Fault flag on', p + 'fault', { on: true }) + button('Fault flag off', p + 'fault', { on: false })

@@ -38,6 +38,8 @@ import { webAssets } from './platform/assets/web';
 import { capacitorPlayer } from './platform/player/capacitor';
 import { webPlayer } from './platform/player/web';
 import { webRecorder } from './platform/recorder/web';
+import { capacitorNotifications } from './platform/notifications/capacitor';
+import { webNotifications } from './platform/notifications/web';
 
 /** Services whose Capacitor plugin also works in a browser (localStorage, navigator.vibrate). */
 function sharedServices(): Partial<Platform> {
@@ -70,6 +72,7 @@ function deviceServices(): Partial<Platform> {
     links: capacitorLinks,
     clipboard: capacitorClipboard,
     player: capacitorPlayer,
+    notifications: capacitorNotifications,
   };
 }
 
@@ -84,6 +87,7 @@ function browserServices(hub: string | undefined): Partial<Platform> {
     links: webLinks(),
     clipboard: webClipboard,
     player: webPlayer(capacitorFiles),
+    notifications: webNotifications,
     // Boxes are reached through the simulators' hub; without one only loopback is, and there is no network side.
     http: webHttp({ hub, files: capacitorFiles }),
     ...(hub ? { serviceBrowser: hubServiceBrowser(hub), network: hubNetwork(hub) } : {}),

@@ -22,6 +22,7 @@ import type { ShareSheet } from '../platform/share-sheet/types';
 import type { RecorderFactory } from '../platform/recorder/types';
 import type { PlayerFactory } from '../platform/player/types';
 import type { Assets } from '../platform/assets/types';
+import type { Notifications } from '../platform/notifications/types';
 import { SetupError } from './failure-text';
 
 export interface Platform {
@@ -45,6 +46,7 @@ export interface Platform {
   recorder: RecorderFactory;
   player: PlayerFactory;
   assets: Assets;
+  notifications: Notifications;
 }
 
 const current: Partial<Platform> = {};

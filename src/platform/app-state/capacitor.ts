@@ -11,6 +11,14 @@ export const capacitorAppState = {
       },
     );
   },
+  onPause(fn: () => void): () => void {
+    return listenUntilStopped<AppActivity>(
+      (listener) => App.addListener('appStateChange', listener),
+      (state) => {
+        if (!state.isActive) fn();
+      },
+    );
+  },
   onBackButton(fn: () => boolean): () => void {
     return listenUntilStopped<BackButtonListenerEvent>(
       (listener) => App.addListener('backButton', listener),

@@ -1,10 +1,17 @@
 import type { AppState } from './types';
 
-/** In a browser, the page becoming visible again stands in for the app returning to the foreground. */
+/** In a browser, the page being hidden and shown again stands in for the app leaving and returning to the foreground. */
 export const webAppState = {
   onResume(fn: () => void): () => void {
     const onChange = () => {
       if (document.visibilityState === 'visible') fn();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
+  onPause(fn: () => void): () => void {
+    const onChange = () => {
+      if (document.visibilityState === 'hidden') fn();
     };
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);

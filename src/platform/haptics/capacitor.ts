@@ -1,4 +1,4 @@
-import { Haptics as CapHaptics, ImpactStyle } from '@capacitor/haptics';
+import { Haptics as CapHaptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
 import type { Haptics } from './types';
 
 const styles = { light: ImpactStyle.Light, medium: ImpactStyle.Medium } as const;
@@ -15,4 +15,5 @@ export const capacitorHaptics = {
       await CapHaptics.selectionChanged();
       await CapHaptics.selectionEnd();
     }),
+  warning: () => quietly(() => CapHaptics.notification({ type: NotificationType.Warning })),
 } satisfies Haptics;

@@ -1,6 +1,6 @@
 import type { Haptics, ImpactWeight } from './types';
 
-/** Records the feedback given, for tests: "impact:medium", "selection". */
+/** Records the feedback given, for tests: "impact:medium", "selection", "warning". */
 export class MemoryHaptics implements Haptics {
   readonly given: string[] = [];
 
@@ -10,5 +10,9 @@ export class MemoryHaptics implements Haptics {
 
   async selection(): Promise<void> {
     this.given.push('selection');
+  }
+
+  async warning(): Promise<void> {
+    this.given.push('warning');
   }
 }

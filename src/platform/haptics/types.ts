@@ -5,4 +5,6 @@ export interface Haptics {
   impact(weight: ImpactWeight): Promise<void>;
   /** The short click of a changed selection. */
   selection(): Promise<void>;
+  /** The short buzz that says something needs attention. */
+  warning(): Promise<void>;
 }

@@ -15,7 +15,7 @@ import {
   WifiHigh,
 } from '@phosphor-icons/react';
 import { useEffect, useState } from 'react';
-import { ActionList, HelpButton, Panel, toast, type ActionRow } from '../../controls/common';
+import { ActionList, confirm, HelpButton, Panel, toast, type ActionRow } from '../../controls/common';
 import { CrossFade } from '../../controls/cross-fade';
 import { failureText } from '../../services/failure-text';
 import { HelpTopics } from '../../controls/help';
@@ -24,7 +24,10 @@ import { opensLater, push, replace, useRoute } from '../../controls/navigator';
 import { PhoneArt } from '../../controls/phone-art';
 import { PullToRefresh } from '../../controls/pull-to-refresh';
 import { Screen } from '../../controls/screen';
+import { AlertNotices } from '../../services/alert-notices';
+import { EventDayWatch } from '../../services/event-day';
 import type { BoxStatus } from '../../services/models';
+import { platform } from '../../services/platform';
 import { BoxSession } from '../../services/session';
 import { BoxGreeting } from '../../services/targets';
 import { openGreetingScreen } from '../greeting/greeting-screen';
@@ -42,6 +45,7 @@ import {
 import { openBoxSettingsScreen } from '../box-settings/box-settings-screen';
 import { openOnlineScreen } from '../online/online-screen';
 import { openShareScreen } from '../share/share-screen';
+import { BoxAlerts } from './box-alerts';
 import './box-screen.css';
 
 function heroView(box: SavedBox, s: BoxSession | undefined): HeroView {
@@ -76,14 +80,27 @@ export function BoxScreen({ id, justPaired = false }: { id: string; justPaired?:
   const route = useRoute();
   const [box] = useState(() => Store.I.box(id));
   const [session] = useState(() => box && new BoxSession(box));
+  const [watch] = useState(() => session && new EventDayWatch(session, session.box.id));
   useNotifier(session);
+  useNotifier(watch);
 
-  // The session lives exactly as long as the screen: connect on start, dispose on close.
+  // The session and its watch live exactly as long as the screen: connect on start, dispose on close.
   useEffect(() => {
-    if (!session) return;
+    if (!session || !watch) return;
     void session.connect();
-    return () => session.dispose();
-  }, [session]);
+    // A short buzz when an alert first appears; a notice when the app is in the background.
+    const stopBuzz = watch.onRaised(() => void platform('haptics').warning());
+    const notices = new AlertNotices(watch, {
+      title: () => session.status?.name ?? session.box.name,
+      ask: (why) => confirm(why, 'Alerts in the background', 'Allow'),
+    });
+    return () => {
+      notices.dispose();
+      stopBuzz();
+      watch.dispose();
+      session.dispose();
+    };
+  }, [session, watch]);
 
   useEffect(() => {
     if (!box || !justPaired) return;
@@ -112,6 +129,7 @@ export function BoxScreen({ id, justPaired = false }: { id: string; justPaired?:
     <Screen title={session?.status?.name ?? box.name} actions={<HelpButton topic={HelpTopics.boxScreen} />}>
       <PullToRefresh onRefresh={pull}>
         <Hero view={view} />
+        {watch && <BoxAlerts alerts={watch.alerts} />}
         {connected && session ? (
           <>
             <Figures status={connected.status} openOnline={() => void openOnlineScreen(session)} />

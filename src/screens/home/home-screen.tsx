@@ -15,6 +15,7 @@ import { ActionList, IconButton, Panel } from '../../controls/common';
 import { useNotifier, useStillShown } from '../../controls/hooks';
 import { showSheet, useRoute } from '../../controls/navigator';
 import { PhoneArt } from '../../controls/phone-art';
+import { AlertMarks } from '../../services/event-day';
 import { platform } from '../../services/platform';
 import { Store, type SavedBox, type SavedEvent } from '../../services/store';
 import { openAddBox } from '../add-box/add-box-screen';
@@ -130,17 +131,23 @@ function Card({
   title,
   line,
   label,
+  marked = false,
   onTap,
 }: {
   tile: ReactNode;
   title: string;
   line: string;
   label: string;
+  /** A small alert mark on the tile. */
+  marked?: boolean;
   onTap: () => void;
 }) {
   return (
     <Panel padding={16} onTap={onTap} className="home-card" label={label}>
-      <span className="home-card-tile">{tile}</span>
+      <span className="home-card-tile">
+        {tile}
+        {marked && <span className="home-card-mark" aria-hidden />}
+      </span>
       <span className="home-card-text">
         <span className="t-title-large home-card-title">{title}</span>{' '}
         <span className="t-body-small home-card-line">{line}</span>
@@ -150,14 +157,21 @@ function Card({
   );
 }
 
+/** What the alert mark says to a screen reader. */
+const NEEDS_A_HAND = 'The box needs a hand';
+
 export function BoxCard({ box }: { box: SavedBox }) {
   const line = boxCardLine(box);
+  // The box screen's watch, open under this screen, marks a box that needs a hand.
+  useNotifier(AlertMarks.I);
+  const marked = AlertMarks.I.has(box.id);
   return (
     <Card
       tile={<PhoneArt mood="idle" size={56} />}
       title={box.name}
       line={line}
-      label={`${box.name}. ${line}`}
+      label={marked ? `${box.name}. ${line}. ${NEEDS_A_HAND}` : `${box.name}. ${line}`}
+      marked={marked}
       onTap={() => void openBoxScreen(box.id)}
     />
   );

@@ -1,0 +1,134 @@
+/** The event-day watch on the box screen: a handset left off the hook, a card that fills, the host away from the app. */
+import type { Page } from '@playwright/test';
+import { expect, test, type World } from './fixtures';
+import { openBoxCard, openWith, ownedBox } from './box-helpers';
+import { expectAccessible } from './axe';
+import { advanceUntil } from './pairing-helpers';
+
+const OFF_HOOK = 'The handset is still off the hook. Hang it up so the next guest can call.';
+const PERMISSION_WHY =
+  'Chorvelle can tell you when the box needs a hand, like a handset left off the hook, while the app is in the background.';
+const OFF_HOOK_MS = 2 * 60_000;
+const headline = (page: Page, text: string) =>
+  page.getByRole('heading', { level: 2, name: text, exact: true });
+
+/**
+ * Before the app starts: the vibration motor and the browser's notifications write down what they
+ * were asked, and notifications are allowed.
+ */
+async function recordBuzzAndNotices(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { buzzes: unknown[]; notices: Array<{ title: string; body?: string }> };
+    w.buzzes = [];
+    w.notices = [];
+    Object.defineProperty(navigator, 'vibrate', {
+      value: (pattern: unknown) => (w.buzzes.push(pattern), true),
+      configurable: true,
+    });
+    class RecordedNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      constructor(title: string, options: { body?: string } = {}) {
+        w.notices.push({ title, body: options.body });
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true });
+  });
+}
+
+const recorded = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { buzzes: unknown[]; notices: unknown[] };
+    return { buzzes: w.buzzes.length, notices: w.notices };
+  });
+
+/** The page is hidden, as when the host switches to another app. */
+const toBackground = (page: Page) =>
+  page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+
+async function openReadyBox(page: Page, world: World) {
+  await openWith(page, world, [await ownedBox(world.boxes[0])]);
+  await openBoxCard(page, 'Hall box');
+  await advanceUntil(page, headline(page, 'Ready for guests'));
+}
+
+test.describe('a guest who leaves the handset off the hook', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true, timing: { autoSteps: false } }] } });
+
+  test('shows the banner after 2 minutes of app time, buzzes once, tells the host away from the app, and goes when the handset is hung up', async ({
+    page,
+    world,
+  }) => {
+    test.setTimeout(120_000);
+    const box = world.boxes[0];
+    await recordBuzzAndNotices(page);
+    await openReadyBox(page, world);
+    await box.control.lift();
+    for (let i = 0; i < 3; i++) await box.control.step(); // greeting, beep, recording
+    await box.control.endRecording();
+    await advanceUntil(page, headline(page, 'Saved. Waiting for hang-up'), 3000);
+    const banner = page.getByRole('alert').getByText(OFF_HOOK);
+
+    // Two minutes pass with the box still waiting; a poll on the way says so again.
+    await page.clock.fastForward(OFF_HOOK_MS - 3000);
+    await page.clock.runFor(1500);
+    await expect(headline(page, 'Saved. Waiting for hang-up')).toBeVisible();
+    await expect(banner).toBeHidden();
+    await advanceUntil(page, banner, 3000, 100);
+    // The most pressing colour.
+    await expect(page.locator('.box-alert')).toHaveClass(/box-alert-danger/);
+    await expectAccessible(page, 'the box screen with the off-hook banner');
+    // Home, under the box screen, marks the box's card.
+    await expect(
+      page.getByRole('button', { name: /^Hall box\. .*The box needs a hand$/, includeHidden: true }),
+    ).toHaveCount(1);
+    expect((await recorded(page)).buzzes).toBe(1);
+
+    await toBackground(page);
+    await expect
+      .poll(async () => (await recorded(page)).notices)
+      .toEqual([{ title: 'Hall box', body: OFF_HOOK }]);
+
+    await box.control.hangUp();
+    await advanceUntil(page, headline(page, 'Ready for guests'), 5000);
+    await expect(banner).toBeHidden();
+    await expect(page.getByRole('button', { name: /The box needs a hand/, includeHidden: true })).toHaveCount(
+      0,
+    );
+    expect((await recorded(page)).buzzes).toBe(1);
+  });
+});
+
+test.describe('a box whose card fills', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
+
+  test('shows the storage alert with the minutes left, asking once whether to notify in the background', async ({
+    page,
+    world,
+  }) => {
+    await openReadyBox(page, world);
+    world.boxes[0].control.setCard('full');
+    const storage = page
+      .getByRole('alert')
+      .getByText(
+        'About 16 minutes of recording time left on the card. Save the messages and start a new event, or swap the card.',
+      );
+    // The first alert asks, with the one sentence of why, before the browser's own prompt.
+    const dialog = page.getByRole('dialog', { name: 'Alerts in the background' });
+    await advanceUntil(page, dialog.getByText(PERMISSION_WHY), 3000);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(storage).toBeVisible();
+    await expect(page.locator('.box-alert')).toHaveClass(/box-alert-gold/);
+    await expectAccessible(page, 'the box screen with the storage banner');
+
+    // A card swapped for an empty one ends it.
+    world.boxes[0].control.setCard('ok');
+    await advanceUntil(page, headline(page, 'Ready for guests'), 3000);
+    await page.clock.runFor(1500);
+    await expect(storage).toBeHidden();
+  });
+});
