@@ -116,11 +116,14 @@ test.describe('a box whose card fills', () => {
       .getByText(
         'About 16 minutes of recording time left on the card. Save the messages and start a new event, or swap the card.',
       );
-    // The first alert asks, with the one sentence of why, before the browser's own prompt.
-    const dialog = page.getByRole('dialog', { name: 'Alerts in the background' });
-    await advanceUntil(page, dialog.getByText(PERMISSION_WHY), 3000);
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await expect(dialog).toBeHidden();
+    await advanceUntil(page, storage, 3000);
+    // The first alert asks, with the one sentence of why, before the browser's own prompt; beside
+    // the banner, so the box's state stays in view.
+    const why = page.getByText(PERMISSION_WHY);
+    await expect(why).toBeVisible();
+    await expectAccessible(page, 'the box screen asking whether to notify');
+    await page.getByRole('button', { name: 'Not now' }).click();
+    await expect(why).toBeHidden();
     await expect(storage).toBeVisible();
     await expect(page.locator('.box-alert')).toHaveClass(/box-alert-gold/);
     await expectAccessible(page, 'the box screen with the storage banner');

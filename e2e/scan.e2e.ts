@@ -77,7 +77,8 @@ test('without a camera the scan screen says so, and back returns to the choices'
   await openApp(page, world);
   await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
   await page.getByText('Scan the plate', { exact: true }).click();
-  await advanceUntil(page, page.getByText('No camera was found.', { exact: true }), 5_000);
+  // The camera's failure and the scanner's code load take real time, not app time.
+  await expect(page.getByText('No camera was found.', { exact: true })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Back' }).click();
   await advanceUntil(page, page.getByText('Turn the box on first.'), 5_000);
   await expect(page.getByRole('heading', { name: 'Add a box' })).toBeVisible();

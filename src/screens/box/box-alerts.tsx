@@ -6,7 +6,18 @@ import { Warning } from '@phosphor-icons/react';
 import type { EventDayAlert } from '../../services/event-day';
 import './box-alerts.css';
 
-export function BoxAlerts({ alerts }: { alerts: EventDayAlert[] }) {
+/** The question whether to notify in the background: its sentence of why, and where the answer goes. */
+export interface NoticeQuestion {
+  why: string;
+  answer(allow: boolean): void;
+}
+
+export interface BoxAlertsProps {
+  alerts: EventDayAlert[];
+  question?: NoticeQuestion;
+}
+
+export function BoxAlerts({ alerts, question }: BoxAlertsProps) {
   // The live region is always there, so a banner added to it is read out.
   return (
     <div className="box-alerts" role="alert">
@@ -16,6 +27,20 @@ export function BoxAlerts({ alerts }: { alerts: EventDayAlert[] }) {
           <p className="t-body-medium box-alert-text">{alert.text}</p>
         </div>
       ))}
+      {/* Asked beside the banner, not in a dialog: the box's state stays in view and in reach. */}
+      {question && (
+        <div className="box-alert-question">
+          <p className="t-body-medium box-alert-text">{question.why}</p>
+          <div className="box-alert-answers">
+            <button type="button" className="btn-text" onClick={() => question.answer(false)}>
+              Not now
+            </button>
+            <button type="button" className="btn-outlined" onClick={() => question.answer(true)}>
+              Allow
+            </button>
+          </div>
+        </div>
+      )}
     </div>
   );
 }

@@ -15,7 +15,7 @@ import {
   WifiHigh,
 } from '@phosphor-icons/react';
 import { useEffect, useState } from 'react';
-import { ActionList, confirm, HelpButton, Panel, toast, type ActionRow } from '../../controls/common';
+import { ActionList, HelpButton, Panel, toast, type ActionRow } from '../../controls/common';
 import { CrossFade } from '../../controls/cross-fade';
 import { failureText } from '../../services/failure-text';
 import { HelpTopics } from '../../controls/help';
@@ -45,7 +45,7 @@ import {
 import { openBoxSettingsScreen } from '../box-settings/box-settings-screen';
 import { openOnlineScreen } from '../online/online-screen';
 import { openShareScreen } from '../share/share-screen';
-import { BoxAlerts } from './box-alerts';
+import { BoxAlerts, type NoticeQuestion } from './box-alerts';
 import './box-screen.css';
 
 function heroView(box: SavedBox, s: BoxSession | undefined): HeroView {
@@ -81,6 +81,7 @@ export function BoxScreen({ id, justPaired = false }: { id: string; justPaired?:
   const [box] = useState(() => Store.I.box(id));
   const [session] = useState(() => box && new BoxSession(box));
   const [watch] = useState(() => session && new EventDayWatch(session, session.box.id));
+  const [question, setQuestion] = useState<NoticeQuestion | undefined>(undefined);
   useNotifier(session);
   useNotifier(watch);
 
@@ -92,7 +93,16 @@ export function BoxScreen({ id, justPaired = false }: { id: string; justPaired?:
     const stopBuzz = watch.onRaised(() => void platform('haptics').warning());
     const notices = new AlertNotices(watch, {
       title: () => session.status?.name ?? session.box.name,
-      ask: (why) => confirm(why, 'Alerts in the background', 'Allow'),
+      ask: (why) =>
+        new Promise<boolean>((resolve) =>
+          setQuestion({
+            why,
+            answer: (allow) => {
+              setQuestion(undefined);
+              resolve(allow);
+            },
+          }),
+        ),
     });
     return () => {
       notices.dispose();
@@ -129,7 +139,7 @@ export function BoxScreen({ id, justPaired = false }: { id: string; justPaired?:
     <Screen title={session?.status?.name ?? box.name} actions={<HelpButton topic={HelpTopics.boxScreen} />}>
       <PullToRefresh onRefresh={pull}>
         <Hero view={view} />
-        {watch && <BoxAlerts alerts={watch.alerts} />}
+        {watch && <BoxAlerts alerts={watch.alerts} question={question} />}
         {connected && session ? (
           <>
             <Figures status={connected.status} openOnline={() => void openOnlineScreen(session)} />
