@@ -157,8 +157,11 @@ test.describe('a computer without a camera', () => {
     await openApp(page, world);
     await openAddBox(page);
     await page.getByText('Scan the plate', { exact: true }).click();
-    // The camera's failure and the scanner's code load take real time, not app time.
-    await expect(page.getByText('No camera was found.', { exact: true })).toBeVisible({ timeout: 15_000 });
+    // The camera's failure and the scanner's code load take real time, not app time; a scan
+    // screen closed before may still be leaving, hidden from the accessibility tree.
+    await expect(page.getByRole('alert').filter({ hasText: /^No camera was found\.$/ })).toBeVisible({
+      timeout: 15_000,
+    });
     await expect(page.getByRole('button', { name: 'Torch' })).toHaveCount(0);
     await expect(page.getByRole('heading', { level: 1, name: 'Scan your box' })).toBeVisible();
     await page.getByRole('button', { name: 'Type the code' }).click();
@@ -167,8 +170,11 @@ test.describe('a computer without a camera', () => {
 
     await page.getByRole('main').getByRole('button', { name: 'Back' }).click();
     await page.getByText('Someone shared a box with me', { exact: true }).click();
-    // The camera's failure and the scanner's code load take real time, not app time.
-    await expect(page.getByText('No camera was found.', { exact: true })).toBeVisible({ timeout: 15_000 });
+    // The camera's failure and the scanner's code load take real time, not app time; a scan
+    // screen closed before may still be leaving, hidden from the accessibility tree.
+    await expect(page.getByRole('alert').filter({ hasText: /^No camera was found\.$/ })).toBeVisible({
+      timeout: 15_000,
+    });
     await expect(page.getByRole('heading', { level: 1, name: 'Scan a shared code' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Type the code' })).toHaveCount(0);
     await expect(page.locator('.scan-screen').getByText(/type the code/i)).toHaveCount(0);

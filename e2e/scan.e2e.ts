@@ -78,7 +78,9 @@ test('without a camera the scan screen says so, and back returns to the choices'
   await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
   await page.getByText('Scan the plate', { exact: true }).click();
   // The camera's failure and the scanner's code load take real time, not app time.
-  await expect(page.getByText('No camera was found.', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('alert').filter({ hasText: /^No camera was found\.$/ })).toBeVisible({
+    timeout: 15_000,
+  });
   await page.getByRole('button', { name: 'Back' }).click();
   await advanceUntil(page, page.getByText('Turn the box on first.'), 5_000);
   await expect(page.getByRole('heading', { name: 'Add a box' })).toBeVisible();
