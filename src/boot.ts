@@ -40,6 +40,8 @@ import { webPlayer } from './platform/player/web';
 import { webRecorder } from './platform/recorder/web';
 import { capacitorNotifications } from './platform/notifications/capacitor';
 import { webNotifications } from './platform/notifications/web';
+import { capacitorShareSheet } from './platform/share-sheet/capacitor';
+import { webShareSheet } from './platform/share-sheet/web';
 
 /** Services whose Capacitor plugin also works in a browser (localStorage, navigator.vibrate). */
 function sharedServices(): Partial<Platform> {
@@ -73,6 +75,7 @@ function deviceServices(): Partial<Platform> {
     clipboard: capacitorClipboard,
     player: capacitorPlayer,
     notifications: capacitorNotifications,
+    shareSheet: capacitorShareSheet,
   };
 }
 
@@ -88,6 +91,7 @@ function browserServices(hub: string | undefined): Partial<Platform> {
     clipboard: webClipboard,
     player: webPlayer(capacitorFiles),
     notifications: webNotifications,
+    shareSheet: webShareSheet(capacitorFiles),
     // Boxes are reached through the simulators' hub; without one only loopback is, and there is no network side.
     http: webHttp({ hub, files: capacitorFiles }),
     ...(hub ? { serviceBrowser: hubServiceBrowser(hub), network: hubNetwork(hub) } : {}),

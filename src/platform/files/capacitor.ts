@@ -63,6 +63,23 @@ export const capacitorFiles: Files = {
     const { data } = await Filesystem.readFile({ path: pluginPath(path) });
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   },
+  async readChunks(path, chunkSize, onChunk) {
+    if (!native()) {
+      // IndexedDB keeps a file as one text, so the browser build reads it whole and hands it on in pieces.
+      const data = await capacitorFiles.read(path);
+      for (let at = 0; at < data.length; at += chunkSize) onChunk(data.subarray(at, at + chunkSize));
+      return;
+    }
+    await new Promise<void>((resolve, reject) => {
+      void Filesystem.readFileInChunks({ path: pluginPath(path), chunkSize }, (read, error) => {
+        if (error) return reject(error instanceof Error ? error : new Error(String(error)));
+        const data = read?.data;
+        if (data === undefined || data === '') return resolve();
+        if (typeof data === 'string') onChunk(fromBase64(data));
+        else data.arrayBuffer().then((b) => onChunk(new Uint8Array(b)), reject);
+      }).catch(reject);
+    });
+  },
   async write(path, data) {
     await Filesystem.writeFile({ path: pluginPath(path), data: toBase64(data) });
   },

@@ -35,3 +35,18 @@ it('writes, appends, reads, renames over and removes', async () => {
   await files.remove(b);
   expect(await files.stat(b)).toBeUndefined();
 });
+
+it('reads a file back in pieces of the asked size, the last one shorter', async () => {
+  const path = `${root}/long.bin`;
+  await files.write(
+    path,
+    Uint8Array.from({ length: 10 }, (_, i) => i),
+  );
+  const pieces: number[][] = [];
+  await files.readChunks(path, 4, (chunk) => pieces.push([...chunk]));
+  expect(pieces).toEqual([
+    [0, 1, 2, 3],
+    [4, 5, 6, 7],
+    [8, 9],
+  ]);
+});

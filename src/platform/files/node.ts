@@ -56,6 +56,20 @@ export class NodeFiles implements Files {
     return new Uint8Array(await fs.readFile(path));
   }
 
+  async readChunks(path: string, chunkSize: number, onChunk: (chunk: Uint8Array) => void): Promise<void> {
+    const handle = await fs.open(path, 'r');
+    try {
+      for (;;) {
+        const chunk = new Uint8Array(chunkSize);
+        const { bytesRead } = await handle.read(chunk, 0, chunkSize, null);
+        if (bytesRead === 0) return;
+        onChunk(bytesRead === chunkSize ? chunk : chunk.subarray(0, bytesRead));
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
   async write(path: string, data: Uint8Array): Promise<void> {
     await fs.writeFile(path, data);
   }

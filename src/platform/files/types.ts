@@ -18,6 +18,11 @@ export interface Files {
   stat(path: string): Promise<FileStat | undefined>;
   exists(path: string): Promise<boolean>;
   read(path: string): Promise<Uint8Array>;
+  /**
+   * Reads the file from its start in pieces of at most `chunkSize` bytes, handing each to `onChunk`
+   * in order, so a file too large to hold at once can be checked.
+   */
+  readChunks(path: string, chunkSize: number, onChunk: (chunk: Uint8Array) => void): Promise<void>;
   /** Replaces the file's content, creating it when missing. */
   write(path: string, data: Uint8Array): Promise<void>;
   append(path: string, data: Uint8Array): Promise<void>;
