@@ -115,10 +115,18 @@ export abstract class MessageSource {
   abstract readonly sourceId: string;
   /** The word for where the messages live, used in texts: "the box" or "online". */
   abstract readonly place: string;
+  /** The place's own name for titles and file names: the saved box's name or the event's title. */
+  abstract get placeTitle(): string;
+  /** Whether messages can be deleted at the source now. */
+  abstract get canDelete(): boolean;
   abstract list(): Promise<Message[]>;
   abstract delete(name: string): Promise<void>;
+  /** Downloads the message into `file`; the old `file` stays until the whole body arrived. */
+  abstract download(name: string, file: string): Promise<string>;
   /** The folder of the copies on the phone. */
   abstract messageDir(): Promise<string>;
+  /** The folder of the source's own work files, such as an export of all messages. */
+  abstract workDir(): Promise<string>;
 
   /** Where the phone's copy of a message goes; names that would leave the folder are refused. */
   async localFile(name: string): Promise<string> {
@@ -137,6 +145,15 @@ export class BoxMessages extends MessageSource {
     return this.session.box.id;
   }
 
+  get placeTitle(): string {
+    return this.session.box.name;
+  }
+
+  /** Only the owner's pairing deletes, and only while the box has been located. */
+  get canDelete(): boolean {
+    return this.session.box.isOwner && this.session.client !== undefined;
+  }
+
   async list(): Promise<Message[]> {
     const client = this.session.client;
     return client ? client.messages() : [];
@@ -146,8 +163,16 @@ export class BoxMessages extends MessageSource {
     await this.session.requireClient().deleteMessage(name);
   }
 
+  async download(name: string, file: string): Promise<string> {
+    return clientOf(this.session).downloadMessage(name, file);
+  }
+
   messageDir(): Promise<string> {
     return this.session.messageDir();
+  }
+
+  workDir(): Promise<string> {
+    return this.session.workDir();
   }
 }
 
@@ -165,6 +190,14 @@ export class EventMessages extends MessageSource {
     return `event-${this.event.pin}`;
   }
 
+  get placeTitle(): string {
+    return this.event.title;
+  }
+
+  get canDelete(): boolean {
+    return false;
+  }
+
   async list(): Promise<Message[]> {
     return (await this.client.info()).messages;
   }
@@ -172,7 +205,15 @@ export class EventMessages extends MessageSource {
   // The service offers no deletion.
   async delete(_name: string): Promise<void> {}
 
+  download(name: string, file: string): Promise<string> {
+    return this.client.downloadMessage(name, file);
+  }
+
   messageDir(): Promise<string> {
     return eventDir(this.event.pin, 'messages');
+  }
+
+  workDir(): Promise<string> {
+    return eventDir(this.event.pin, 'work');
   }
 }

@@ -1,0 +1,258 @@
+/**
+ * The zip of every message: written to its file entry by entry, each entry read from the copy on
+ * the phone and handed on in pieces, so the whole archive is never in memory; then read back and
+ * checked against the copies before anyone is given it.
+ */
+import { Zip, ZipPassThrough } from 'fflate';
+import type { Files } from '../../platform/files/types';
+import { Crc32 } from '../../services/crc32';
+
+/** Pieces handed to the file; big enough to keep the platform calls few. */
+const CHUNK = 512 * 1024;
+
+export interface ZipEntry {
+  /** The entry's name in the archive, ".wav" included. */
+  name: string;
+  /** The copy on the phone it holds. */
+  file: string;
+}
+
+/** What an entry must hold when read back. */
+export interface WrittenEntry {
+  name: string;
+  size: number;
+  crc: number;
+}
+
+// A zip's time stamps run from 1980 to 2107; fflate takes 1980 to 2099.
+const EARLIEST = new Date(1980, 0, 1).getTime();
+const LATEST = new Date(2099, 11, 31, 23, 59, 58).getTime();
+const zipTime = (ms: number) => new Date(Math.min(LATEST, Math.max(EARLIEST, ms)));
+
+/** Writes `entries` into `path` (replacing what is there) as stored entries with UTF-8 names. */
+export async function writeZip(files: Files, path: string, entries: ZipEntry[]): Promise<WrittenEntry[]> {
+  const pending: Uint8Array[] = [];
+  let failure: Error | undefined;
+  const zip = new Zip((error, chunk) => {
+    if (error) failure = error;
+    else pending.push(chunk);
+  });
+  const flush = async () => {
+    if (failure) throw failure;
+    while (pending.length > 0) await files.append(path, pending.shift()!);
+  };
+
+  await files.write(path, new Uint8Array(0));
+  const written: WrittenEntry[] = [];
+  for (const entry of entries) {
+    const stat = await files.stat(entry.file);
+    if (!stat || stat.isDirectory)
+      throw new Error(`The copy of "${entry.name}" isn't on this phone any more.`);
+    const data = await files.read(entry.file);
+    written.push({ name: entry.name, size: data.length, crc: new Crc32().update(data).value });
+    const stored = new ZipPassThrough(entry.name);
+    stored.mtime = zipTime(stat.modified);
+    zip.add(stored);
+    for (let at = 0; at < data.length; at += CHUNK) {
+      stored.push(data.subarray(at, at + CHUNK));
+      await flush();
+    }
+    stored.push(new Uint8Array(0), true);
+    await flush();
+  }
+  zip.end();
+  await flush();
+  return written;
+}
+
+const LOCAL = 0x04034b50;
+const DESCRIPTOR = 0x08074b50;
+const CENTRAL = 0x02014b50;
+const END = 0x06054b50;
+const STORED = 0;
+
+/**
+ * Reads the archive at `path` from start to end and checks that it holds exactly `expected`, in
+ * order: names, lengths and CRC-32 of the data, in the local headers, the data descriptors, the
+ * central directory and its end record. Fails with a sentence naming the first mismatch.
+ */
+export async function checkZip(files: Files, path: string, expected: WrittenEntry[]): Promise<void> {
+  const reader = new ZipReader(expected);
+  await files.readChunks(path, CHUNK, (chunk) => reader.feed(chunk));
+  reader.finish();
+}
+
+const encoder = new TextEncoder();
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+
+type Step =
+  | { kind: 'local'; index: number }
+  | { kind: 'name'; index: number; length: number; extra: number }
+  | { kind: 'data'; index: number; left: number; crc: Crc32 }
+  | { kind: 'descriptor'; index: number; crc: number; size: number }
+  | { kind: 'central'; index: number }
+  | { kind: 'centralName'; index: number; length: number; more: number; offset: number }
+  | { kind: 'end' }
+  | { kind: 'comment'; left: number }
+  | { kind: 'done' };
+
+/** A forward-only reader over the archive's bytes as they arrive; only headers are kept. */
+class ZipReader {
+  private step: Step;
+  private held = new Uint8Array(0);
+  private offset = 0;
+  private readonly starts: number[] = [];
+  private centralStart = 0;
+
+  constructor(private readonly expected: WrittenEntry[]) {
+    this.step = expected.length > 0 ? { kind: 'local', index: 0 } : { kind: 'end' };
+  }
+
+  private fail(reason: string): never {
+    throw new Error(`The zip didn't read back right: ${reason}`);
+  }
+
+  private failEntry(index: number, what: string): never {
+    this.fail(`${what} of "${this.expected[index].name}" doesn't match the copy on this phone.`);
+  }
+
+  /** How many header bytes the current step needs before it can be read. */
+  private need(): number {
+    switch (this.step.kind) {
+      case 'local':
+        return 30;
+      case 'name':
+        return this.step.length + this.step.extra;
+      case 'descriptor':
+        return 16;
+      case 'central':
+        return 46;
+      case 'centralName':
+        return this.step.length + this.step.more;
+      case 'end':
+        return 22;
+      default:
+        return 0;
+    }
+  }
+
+  feed(chunk: Uint8Array): void {
+    let at = 0;
+    while (at < chunk.length) {
+      const step = this.step;
+      if (step.kind === 'done') this.fail('there are bytes after its end.');
+      if (step.kind === 'data' || step.kind === 'comment') {
+        const take = Math.min(step.left, chunk.length - at);
+        if (step.kind === 'data') step.crc.update(chunk.subarray(at, at + take));
+        step.left -= take;
+        at += take;
+        this.offset += take;
+        if (step.left === 0) this.afterSkip();
+        continue;
+      }
+      const want = this.need() - this.held.length;
+      const take = Math.min(want, chunk.length - at);
+      const joined = new Uint8Array(this.held.length + take);
+      joined.set(this.held);
+      joined.set(chunk.subarray(at, at + take), this.held.length);
+      this.held = joined;
+      at += take;
+      this.offset += take;
+      if (this.held.length === this.need()) {
+        const header = this.held;
+        this.held = new Uint8Array(0);
+        this.read(header);
+      }
+    }
+    // A step that needs nothing (an empty entry, no comment) is passed without waiting for more bytes.
+    while ((this.step.kind === 'data' || this.step.kind === 'comment') && this.step.left === 0)
+      this.afterSkip();
+  }
+
+  private afterSkip(): void {
+    const step = this.step;
+    if (step.kind === 'data') {
+      const { size, crc } = this.expected[step.index];
+      if (step.crc.value !== crc) this.failEntry(step.index, 'The sound');
+      this.step = { kind: 'descriptor', index: step.index, crc, size };
+    } else if (step.kind === 'comment') {
+      this.step = { kind: 'done' };
+    }
+  }
+
+  private read(h: Uint8Array): void {
+    const view = new DataView(h.buffer, h.byteOffset, h.byteLength);
+    const u16 = (at: number) => view.getUint16(at, true);
+    const u32 = (at: number) => view.getUint32(at, true);
+    const step = this.step;
+    switch (step.kind) {
+      case 'local': {
+        if (u32(0) !== LOCAL) this.fail(`no entry where "${this.expected[step.index].name}" should start.`);
+        if (u16(8) !== STORED) this.failEntry(step.index, 'The storage');
+        this.starts.push(this.offset - 30);
+        this.step = { kind: 'name', index: step.index, length: u16(26), extra: u16(28) };
+        return;
+      }
+      case 'name': {
+        if (!sameBytes(h.subarray(0, step.length), encoder.encode(this.expected[step.index].name)))
+          this.failEntry(step.index, 'The name');
+        this.step = {
+          kind: 'data',
+          index: step.index,
+          left: this.expected[step.index].size,
+          crc: new Crc32(),
+        };
+        return;
+      }
+      case 'descriptor': {
+        if (u32(0) !== DESCRIPTOR) this.failEntry(step.index, 'The length');
+        if (u32(4) !== step.crc) this.failEntry(step.index, 'The checksum');
+        if (u32(8) !== step.size || u32(12) !== step.size) this.failEntry(step.index, 'The length');
+        const next = step.index + 1;
+        if (next < this.expected.length) this.step = { kind: 'local', index: next };
+        else {
+          this.centralStart = this.offset;
+          this.step = { kind: 'central', index: 0 };
+        }
+        return;
+      }
+      case 'central': {
+        const entry = this.expected[step.index];
+        if (u32(0) !== CENTRAL) this.fail(`the index has no record for "${entry.name}".`);
+        if (u16(10) !== STORED) this.failEntry(step.index, 'The storage');
+        if (u32(16) !== entry.crc) this.failEntry(step.index, 'The checksum');
+        if (u32(20) !== entry.size || u32(24) !== entry.size) this.failEntry(step.index, 'The length');
+        this.step = {
+          kind: 'centralName',
+          index: step.index,
+          length: u16(28),
+          more: u16(30) + u16(32),
+          offset: u32(42),
+        };
+        return;
+      }
+      case 'centralName': {
+        if (!sameBytes(h.subarray(0, step.length), encoder.encode(this.expected[step.index].name)))
+          this.failEntry(step.index, 'The name');
+        if (step.offset !== this.starts[step.index]) this.failEntry(step.index, 'The place');
+        const next = step.index + 1;
+        this.step = next < this.expected.length ? { kind: 'central', index: next } : { kind: 'end' };
+        return;
+      }
+      case 'end': {
+        const count = this.expected.length;
+        if (u32(0) !== END) this.fail('its index does not end where it should.');
+        if (u16(8) !== count || u16(10) !== count) this.fail(`it does not list ${count} entries.`);
+        const centralEnd = this.offset - 22;
+        if (u32(16) !== this.centralStart || u32(12) !== centralEnd - this.centralStart)
+          this.fail('its index is not where its end record says.');
+        this.step = { kind: 'comment', left: u16(20) };
+        return;
+      }
+    }
+  }
+
+  finish(): void {
+    if (this.step.kind !== 'done') this.fail('it ends too early.');
+  }
+}
