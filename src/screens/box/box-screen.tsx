@@ -20,7 +20,7 @@ import { CrossFade } from '../../controls/cross-fade';
 import { failureText } from '../../services/failure-text';
 import { HelpTopics } from '../../controls/help';
 import { useNotifier, useStillShown } from '../../controls/hooks';
-import { opensLater, push, replace, useRoute } from '../../controls/navigator';
+import { push, replace, useRoute } from '../../controls/navigator';
 import { PhoneArt } from '../../controls/phone-art';
 import { PullToRefresh } from '../../controls/pull-to-refresh';
 import { Screen } from '../../controls/screen';
@@ -32,6 +32,8 @@ import { BoxSession } from '../../services/session';
 import { BoxGreeting } from '../../services/targets';
 import { openGreetingScreen } from '../greeting/greeting-screen';
 import { Store, type SavedBox } from '../../services/store';
+import { BoxMessages } from '../../services/targets';
+import { openMessagesScreen } from '../messages/messages-screen';
 import {
   caption,
   captionDot,
@@ -142,7 +144,11 @@ export function BoxScreen({ id, justPaired = false }: { id: string; justPaired?:
         {watch && <BoxAlerts alerts={watch.alerts} question={question} />}
         {connected && session ? (
           <>
-            <Figures status={connected.status} openOnline={() => void openOnlineScreen(session)} />
+            <Figures
+              status={connected.status}
+              openMessages={() => void openMessagesScreen(new BoxMessages(session))}
+              openOnline={() => void openOnlineScreen(session)}
+            />
             <Actions session={session} status={connected.status} box={box} />
             {connected.status.lowStorage && (
               <Panel padding={18} color="var(--c-danger-tint)" className="box-warning">
@@ -191,11 +197,29 @@ function Hero({ view }: { view: HeroView }) {
   );
 }
 
-function Figures({ status, openOnline }: { status: BoxStatus; openOnline: () => void }) {
+function Figures({
+  status,
+  openMessages,
+  openOnline,
+}: {
+  status: BoxStatus;
+  openMessages: () => void;
+  openOnline: () => void;
+}) {
   const count = status.messageCount;
-  const cells: { value: string; label: string; good?: boolean; name: string; open?: () => void }[] = [
-    { value: String(count), label: count === 1 ? 'message' : 'messages', name: 'Open the messages' },
-    { value: status.recordedTime || '0:00', label: 'recorded', name: 'Open the messages' },
+  const cells: { value: string; label: string; good?: boolean; name: string; open: () => void }[] = [
+    {
+      value: String(count),
+      label: count === 1 ? 'message' : 'messages',
+      name: 'Open the messages',
+      open: openMessages,
+    },
+    {
+      value: status.recordedTime || '0:00',
+      label: 'recorded',
+      name: 'Open the messages',
+      open: openMessages,
+    },
     {
       value: status.linked ? 'Linked' : 'Offline',
       label: 'online',
@@ -212,7 +236,7 @@ function Figures({ status, openOnline }: { status: BoxStatus; openOnline: () => 
           <button
             type="button"
             className="box-figure tappable"
-            onClick={cell.open ?? opensLater}
+            onClick={cell.open}
             aria-label={`${cell.value} ${cell.label}. ${cell.name}`}
           >
             <span className="box-figure-value" style={cell.good ? { color: 'var(--c-good)' } : undefined}>
@@ -261,7 +285,7 @@ function Actions({ session, status, box }: { session: BoxSession; status: BoxSta
       title: 'Messages',
       subtitle: 'Play, star, share, save all',
       badge: status.messageCount >= 1 ? String(status.messageCount) : undefined,
-      onTap: opensLater,
+      onTap: () => void openMessagesScreen(new BoxMessages(session)),
     },
     {
       icon: ringing ? <BellSlash size={21} weight="light" /> : <BellRinging size={21} weight="light" />,

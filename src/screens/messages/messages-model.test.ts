@@ -6,7 +6,7 @@ import { NodeFiles } from '../../platform/files/node';
 import type { Files } from '../../platform/files/types';
 import { MemoryHaptics } from '../../platform/haptics/memory';
 import { RecordingTransport } from '../../platform/http/recording';
-import { memoryPlayers } from '../../platform/player/memory';
+import { MemoryPlayer } from '../../platform/player/memory';
 import { MemoryShareSheet } from '../../platform/share-sheet/memory';
 import { setServiceBase } from '../../services/config';
 import { Message } from '../../services/models';
@@ -182,7 +182,7 @@ interface Harness {
   confirms: string[];
   answers: { confirm: boolean; title: string | undefined };
   shares: MemoryShareSheet;
-  players: ReturnType<typeof memoryPlayers>;
+  player: MemoryPlayer;
   store: ReturnType<typeof memoryStore>;
   haptics: MemoryHaptics;
   progress: string[];
@@ -193,7 +193,7 @@ function harness(source: MessageSource, phoneFiles: Files = files): Harness {
   const confirms: string[] = [];
   const answers = { confirm: true, title: undefined as string | undefined };
   const shares = new MemoryShareSheet();
-  const players = memoryPlayers();
+  const player = new MemoryPlayer();
   const store = memoryStore();
   const haptics = new MemoryHaptics();
   const progress: string[] = [];
@@ -208,14 +208,14 @@ function harness(source: MessageSource, phoneFiles: Files = files): Harness {
       askTitle: async () => answers.title,
       stillShown: () => true,
     },
-    { files: phoneFiles, player: players, shareSheet: shares, haptics, store, now: () => at(14, 18, 0) },
+    { files: phoneFiles, player: () => player, shareSheet: shares, haptics, store, now: () => at(14, 18, 0) },
   );
   model.listen(() => {
     const p = model.progress;
     const text = p ? `${p.done} of ${p.total}` : '';
     if (text && progress[progress.length - 1] !== text) progress.push(text);
   });
-  return { model, toasts, confirms, answers, shares, players, store, haptics, progress };
+  return { model, toasts, confirms, answers, shares, player, store, haptics, progress };
 }
 
 /** A box with these messages, paired as `role`, and its source; located unless told not to. */
@@ -310,26 +310,25 @@ describe('load', () => {
 describe('playing', () => {
   it('copies a message to the phone before playing it, then tags it saved; stop and completion clear it', async () => {
     const source = await boxSource(THREE);
-    const { model, players } = harness(source);
+    const { model, player } = harness(source);
     await model.open();
     const item = named(model, 'KM_2025-06-14-1500.wav');
     await model.toggle(item);
-    const player = players.made[0];
     const copy = join(await source.messageDir(), 'KM_2025-06-14-1500.wav');
-    expect(player.calls).toEqual(['stop', `open:${copy}`, 'play']);
+    expect(player.calls).toEqual(['stop', `file:${copy}`, 'play']);
     expect(Buffer.from(await files.read(copy)).equals(box!.control.messageFile(item.message.name)!)).toBe(
       true,
     );
     expect(model.playing).toBe('KM_2025-06-14-1500.wav');
     expect(tagsText(item, fmtDuration)).toBe('0:20  \u00b7  Phone  \u00b7  Saved');
 
-    player.reportPosition(500, 2000);
-    expect([model.position, model.duration]).toEqual([500, 2000]);
+    player.reachPosition(500);
+    expect(model.position).toBe(500);
     await model.toggle(item);
     expect(model.playing).toBeUndefined();
 
     await model.toggle(item);
-    player.report('completed');
+    player.complete();
     await Promise.resolve();
     expect(model.playing).toBeUndefined();
     // The second play used the copy already on the phone.
@@ -337,7 +336,6 @@ describe('playing', () => {
 
     model.close();
     expect(player.released).toBe(true);
-    expect(player.listening).toBe(0);
   });
 
   it('keeps the earlier copy and a usable row when a download fails', async () => {
@@ -366,7 +364,7 @@ describe('playing', () => {
       { name: '../../escape.wav', seconds: 3 },
       { name: '', seconds: 1 },
     ]);
-    const { model, toasts, players } = harness(source);
+    const { model, toasts, player } = harness(source);
     await model.open();
     expect(model.items.map((i) => model.title(i))).toContain('../../escape');
     const before = http.paths.length;
@@ -377,27 +375,26 @@ describe('playing', () => {
       "The file name sent for this message can't be used on the phone.",
     ]);
     expect(http.paths.length).toBe(before);
-    expect(players.made[0].calls).toEqual([]);
+    expect(player.calls).toEqual([]);
   });
 
   it('plays every shown message newest first with "Play all", and a row tap ends it', async () => {
     const source = await boxSource(THREE);
-    const { model, players, store } = harness(source);
+    const { model, player, store } = harness(source);
     await model.open();
     store.metas.set('3FA2C1/KM_2025-06-14-1300.wav', new MessageMeta(undefined, true));
     store.metas.set('3FA2C1/KM_2025-06-14-1600.wav', new MessageMeta(undefined, true));
     model.setStarredOnly(true);
-    const player = players.made[0];
     const done = model.playAll();
     await until(() => model.playing === 'KM_2025-06-14-1600.wav');
     expect(model.playingAll).toBe(true);
-    player.report('completed');
+    player.complete();
     await until(() => model.playing === 'KM_2025-06-14-1300.wav');
-    player.report('completed');
+    player.complete();
     await done;
     expect(model.playing).toBeUndefined();
     expect(model.playingAll).toBe(false);
-    expect(player.calls.filter((c) => c.startsWith('open:')).map((c) => c.split('/').pop())).toEqual([
+    expect(player.calls.filter((c) => c.startsWith('file:')).map((c) => c.split('/').pop())).toEqual([
       'KM_2025-06-14-1600.wav',
       'KM_2025-06-14-1300.wav',
     ]);
