@@ -45,7 +45,17 @@ export const capacitorFiles: Files = {
   },
   async mkdirs(path) {
     if ((await entryOf(path))?.type === 'directory') return;
-    await Filesystem.mkdir({ path: pluginPath(path), recursive: true });
+    if (native()) {
+      await Filesystem.mkdir({ path: pluginPath(path), recursive: true });
+      return;
+    }
+    // The plugin's browser version makes missing parents only under a named directory, not for a
+    // full path, so each level is made in turn below the top one.
+    const parts = path.split('/').filter(Boolean);
+    for (let depth = 2; depth <= parts.length; depth++) {
+      const level = `/${parts.slice(0, depth).join('/')}`;
+      if ((await entryOf(level))?.type !== 'directory') await Filesystem.mkdir({ path: level });
+    }
   },
   async list(path) {
     try {
