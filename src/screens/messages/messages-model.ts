@@ -354,7 +354,12 @@ export class MessagesModel extends Notifier {
       this.position = 0;
       this.duration = 0;
     });
-    await this.player.play();
+    try {
+      await this.player.play();
+    } catch (failure) {
+      if (this.playing === item.message.name) this.set(() => (this.playing = undefined));
+      throw failure;
+    }
   }
 
   private async completed(): Promise<void> {
