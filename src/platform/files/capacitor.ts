@@ -77,18 +77,25 @@ export const capacitorFiles: Files = {
     if (!native()) {
       // IndexedDB keeps a file as one text, so the browser build reads it whole and hands it on in pieces.
       const data = await capacitorFiles.read(path);
-      for (let at = 0; at < data.length; at += chunkSize) onChunk(data.subarray(at, at + chunkSize));
+      for (let at = 0; at < data.length; at += chunkSize) await onChunk(data.subarray(at, at + chunkSize));
       return;
     }
+    // The plugin sends pieces as fast as it reads them; they are handed on one after another.
+    let handed: Promise<void> = Promise.resolve();
     await new Promise<void>((resolve, reject) => {
       void Filesystem.readFileInChunks({ path: pluginPath(path), chunkSize }, (read, error) => {
         if (error) return reject(error instanceof Error ? error : new Error(String(error)));
         const data = read?.data;
         if (data === undefined || data === '') return resolve();
-        if (typeof data === 'string') onChunk(fromBase64(data));
-        else data.arrayBuffer().then((b) => onChunk(new Uint8Array(b)), reject);
+        const bytes =
+          typeof data === 'string'
+            ? Promise.resolve(fromBase64(data))
+            : data.arrayBuffer().then((b) => new Uint8Array(b));
+        handed = handed.then(async () => onChunk(await bytes));
+        handed.catch(reject);
       }).catch(reject);
     });
+    await handed;
   },
   async write(path, data) {
     await Filesystem.writeFile({ path: pluginPath(path), data: toBase64(data) });

@@ -43,7 +43,9 @@ it('reads a file back in pieces of the asked size, the last one shorter', async 
     Uint8Array.from({ length: 10 }, (_, i) => i),
   );
   const pieces: number[][] = [];
-  await files.readChunks(path, 4, (chunk) => pieces.push([...chunk]));
+  await files.readChunks(path, 4, (chunk) => {
+    pieces.push([...chunk]);
+  });
   expect(pieces).toEqual([
     [0, 1, 2, 3],
     [4, 5, 6, 7],

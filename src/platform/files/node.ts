@@ -56,14 +56,19 @@ export class NodeFiles implements Files {
     return new Uint8Array(await fs.readFile(path));
   }
 
-  async readChunks(path: string, chunkSize: number, onChunk: (chunk: Uint8Array) => void): Promise<void> {
+  async readChunks(
+    path: string,
+    chunkSize: number,
+    onChunk: (chunk: Uint8Array) => void | Promise<void>,
+  ): Promise<void> {
     const handle = await fs.open(path, 'r');
+    // One buffer serves every piece: each is handed on before the next is read.
+    const chunk = new Uint8Array(chunkSize);
     try {
       for (;;) {
-        const chunk = new Uint8Array(chunkSize);
         const { bytesRead } = await handle.read(chunk, 0, chunkSize, null);
         if (bytesRead === 0) return;
-        onChunk(bytesRead === chunkSize ? chunk : chunk.subarray(0, bytesRead));
+        await onChunk(bytesRead === chunkSize ? chunk : chunk.subarray(0, bytesRead));
       }
     } finally {
       await handle.close();

@@ -19,10 +19,16 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   read(path: string): Promise<Uint8Array>;
   /**
-   * Reads the file from its start in pieces of at most `chunkSize` bytes, handing each to `onChunk`
-   * in order, so a file too large to hold at once can be checked.
+   * Reads the file from its start in pieces of at most `chunkSize` bytes and hands each to
+   * `onChunk` in order, waiting for what it returns before the next, so a file too large to hold at
+   * once can be copied or checked. A piece is only valid until that wait ends: the reader may use
+   * the same memory for the next.
    */
-  readChunks(path: string, chunkSize: number, onChunk: (chunk: Uint8Array) => void): Promise<void>;
+  readChunks(
+    path: string,
+    chunkSize: number,
+    onChunk: (chunk: Uint8Array) => void | Promise<void>,
+  ): Promise<void>;
   /** Replaces the file's content, creating it when missing. */
   write(path: string, data: Uint8Array): Promise<void>;
   append(path: string, data: Uint8Array): Promise<void>;

@@ -1,7 +1,7 @@
 /**
  * The zip of every message: written to its file entry by entry, each entry read from the copy on
- * the phone and handed on in pieces, so the whole archive is never in memory; then read back and
- * checked against the copies before anyone is given it.
+ * the phone piece by piece, so neither the archive nor a whole message is held in memory; then read
+ * back and checked against the copies before anyone is given it.
  */
 import { Zip, ZipPassThrough } from 'fflate';
 import type { Files } from '../../platform/files/types';
@@ -48,17 +48,21 @@ export async function writeZip(files: Files, path: string, entries: ZipEntry[]):
     const stat = await files.stat(entry.file);
     if (!stat || stat.isDirectory)
       throw new Error(`The copy of "${entry.name}" isn't on this phone any more.`);
-    const data = await files.read(entry.file);
-    written.push({ name: entry.name, size: data.length, crc: new Crc32().update(data).value });
     const stored = new ZipPassThrough(entry.name);
     stored.mtime = zipTime(stat.modified);
     zip.add(stored);
-    for (let at = 0; at < data.length; at += CHUNK) {
-      stored.push(data.subarray(at, at + CHUNK));
+    const crc = new Crc32();
+    let size = 0;
+    await files.readChunks(entry.file, CHUNK, async (piece) => {
+      crc.update(piece);
+      size += piece.length;
+      stored.push(piece);
+      // Written before the reader reuses the piece's memory.
       await flush();
-    }
+    });
     stored.push(new Uint8Array(0), true);
     await flush();
+    written.push({ name: entry.name, size, crc: crc.value });
   }
   zip.end();
   await flush();
