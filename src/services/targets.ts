@@ -164,7 +164,7 @@ export class BoxMessages extends MessageSource {
   }
 
   async download(name: string, file: string): Promise<string> {
-    return clientOf(this.session).downloadMessage(name, file);
+    return this.session.requireClient().downloadMessage(name, file);
   }
 
   messageDir(): Promise<string> {

@@ -6,6 +6,7 @@
 import { Zip, ZipPassThrough } from 'fflate';
 import type { Files } from '../../platform/files/types';
 import { Crc32 } from '../../services/crc32';
+import { UserError } from '../../services/failure-text';
 
 /** Pieces handed to the file; big enough to keep the platform calls few. */
 const CHUNK = 512 * 1024;
@@ -47,7 +48,7 @@ export async function writeZip(files: Files, path: string, entries: ZipEntry[]):
   for (const entry of entries) {
     const stat = await files.stat(entry.file);
     if (!stat || stat.isDirectory)
-      throw new Error(`The copy of "${entry.name}" isn't on this phone any more.`);
+      throw new UserError(`The copy of "${entry.name}" isn't on this phone any more.`);
     const stored = new ZipPassThrough(entry.name);
     stored.mtime = zipTime(stat.modified);
     zip.add(stored);
@@ -113,7 +114,7 @@ class ZipReader {
   }
 
   private fail(reason: string): never {
-    throw new Error(`The zip didn't read back right: ${reason}`);
+    throw new UserError(`The zip didn't read back right: ${reason}`);
   }
 
   private failEntry(index: number, what: string): never {

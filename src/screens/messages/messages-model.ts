@@ -7,7 +7,7 @@ import type { Files } from '../../platform/files/types';
 import type { Haptics } from '../../platform/haptics/types';
 import type { Player, PlayerFactory } from '../../platform/player/types';
 import type { ShareSheet } from '../../platform/share-sheet/types';
-import { failureText } from '../../services/failure-text';
+import { failureText, UserError } from '../../services/failure-text';
 import { Message } from '../../services/models';
 import { Notifier } from '../../services/notifier';
 import { isPlainName } from '../../services/paths';
@@ -445,7 +445,7 @@ export class MessagesModel extends Notifier {
         this.set(() => (this.progress = { done: (this.progress?.done ?? 0) + 1, total: items.length }));
       }
       const leftOut = items.length - chosen.length;
-      if (chosen.length === 0) throw new Error(NONE_USABLE);
+      if (chosen.length === 0) throw new UserError(NONE_USABLE);
       const names = entryNames(
         chosen.map(({ item }) => ({ title: this.title(item), starred: this.starred(item) })),
       );
