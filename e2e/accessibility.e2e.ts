@@ -14,7 +14,7 @@ const PASSCODE = '1357';
 
 test.use({
   worldOptions: {
-    boxes: [{ name: 'Hall box', greeting: true }],
+    boxes: [{ name: 'Hall box', greeting: true, messages: 2 }],
     service: { events: [{ pin: PIN, passcode: PASSCODE }] },
   },
 });
@@ -125,6 +125,18 @@ async function sweep(page: Page, world: import('./fixtures').World, large: boole
   await expect(page.getByRole('dialog', { name: 'The greeting' })).toBeVisible();
   await check(page, 'the greeting help sheet', large);
   await page.getByRole('button', { name: 'Got it' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await page.getByRole('button', { name: /^Messages / }).click();
+  await expect(page.getByText(/^2 messages {2}· {2}\d+:\d\d total$/)).toBeVisible();
+  await check(page, 'the messages screen', large);
+  await page.locator('.message-text').first().click();
+  await expect(page.getByRole('button', { name: 'Rename' })).toBeVisible();
+  await check(page, 'the message sheet', large);
+  await page.getByRole('button', { name: 'Rename' }).click();
+  await expect(page.getByRole('dialog', { name: 'Name this message' })).toBeVisible();
+  await check(page, 'the rename dialog', large);
+  await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 

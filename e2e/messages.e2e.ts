@@ -6,6 +6,7 @@ import { expectAccessible } from './axe';
 import { openBoxCard, openWith, ownedBox } from './box-helpers';
 import { expect, test, type World } from './fixtures';
 import { advanceUntil } from './pairing-helpers';
+import { seed } from './seed';
 
 const at = (hour: number, minute: number) => new Date(2025, 5, 14, hour, minute);
 const THREE = [
@@ -74,7 +75,7 @@ test.describe('a box with three messages', () => {
     await expect(sheet.getByRole('button', { name: 'Delete from the box' })).toBeVisible();
     await sheet.getByRole('button', { name: 'Rename' }).click();
     const dialog = page.getByRole('dialog', { name: 'Name this message' });
-    const field = dialog.getByRole('textbox', { name: 'e.g. Grandma Rose' });
+    const field = dialog.getByRole('textbox', { name: 'Name' });
     await expect(field).toBeFocused();
     await field.fill('  Grandma Rose ');
     await field.press('Enter');
@@ -191,5 +192,31 @@ test.describe('a box that lists call-in recordings among its own', () => {
       '0:09  \u00b7  Call-in',
     );
     await expect(page.getByRole('listitem').filter({ hasText: '0:04' })).toContainText('0:04  \u00b7  Phone');
+  });
+});
+
+test.describe('an online guestbook event', () => {
+  test.use({
+    worldOptions: {
+      boxes: 0,
+      service: { events: [{ pin: '246810', passcode: '1357', names: 'Mia & Leo', messages: 2 }] },
+    },
+  });
+
+  test('lists its call-in messages, tagged "Call-in", from the event screen', async ({ page, world }) => {
+    await seed(page, { events: [{ pin: '246810', passcode: '1357', names: 'Mia & Leo' }] });
+    await page.goto(world.appUrl);
+    await page.getByRole('button', { name: /^Mia & Leo\. / }).click();
+    await page.getByRole('button', { name: /^Messages / }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Messages' })).toBeVisible();
+    await expect(header(page, '2 messages  \u00b7  0:10 total')).toBeVisible();
+    await expect(page.locator('.message-tags')).toHaveText([
+      '0:05  \u00b7  Call-in',
+      '0:05  \u00b7  Call-in',
+    ]);
+    await expect(
+      page.getByText('Messages stay on the online guestbook too.', { exact: false }),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Delete from the box' })).toHaveCount(0);
   });
 });

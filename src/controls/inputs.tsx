@@ -12,11 +12,8 @@ export interface TextFieldProps {
   type?: 'text' | 'email' | 'tel' | 'password' | 'url';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoComplete?: string;
-  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   maxLength?: number;
   autoFocus?: boolean;
-  /** The label of the phone keyboard's enter key, such as "done". */
-  enterKeyHint?: HTMLAttributes<HTMLInputElement>['enterKeyHint'];
   disabled?: boolean;
   multiline?: boolean;
   onSubmit?: () => void;

@@ -17,8 +17,9 @@ import { failureText } from '../../services/failure-text';
 import type { EventInfo } from '../../services/online';
 import { platform } from '../../services/platform';
 import { Store, type SavedEvent } from '../../services/store';
-import { EventGreeting } from '../../services/targets';
+import { EventGreeting, EventMessages } from '../../services/targets';
 import { openGreetingScreen } from '../greeting/greeting-screen';
+import { openMessagesScreen } from '../messages/messages-screen';
 import {
   EventLoader,
   INVITE_SUBJECT,
@@ -208,6 +209,10 @@ function EventBlocks({
             title: 'Messages',
             subtitle: 'Play, star, share, save all',
             badge: messagesBadge(info),
+            onTap: () => {
+              const event = loader.event;
+              if (event) void openMessagesScreen(new EventMessages(event, loader.client));
+            },
           },
           {
             icon: <Copy size={21} weight="light" />,

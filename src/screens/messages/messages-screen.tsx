@@ -43,7 +43,8 @@ function RenameDialog({ current }: { current: string }) {
     >
       <h2 className="dialog-title">Name this message</h2>
       <TextField
-        label="e.g. Grandma Rose"
+        label="Name"
+        hint="e.g. Grandma Rose"
         value={text}
         onChange={setText}
         autoFocus
