@@ -94,6 +94,15 @@ function SaveProgress({ model }: { model: MessagesModel }) {
   );
 }
 
+/** A filled star when on, an outline one otherwise (each weight named, so the build keeps both). */
+function StarIcon({ filled, size, className }: { filled: boolean; size: number; className?: string }) {
+  return filled ? (
+    <Star size={size} weight="fill" className={className} aria-hidden />
+  ) : (
+    <Star size={size} weight="light" className={className} aria-hidden />
+  );
+}
+
 const MENU_ICONS: Record<Exclude<MenuAction, 'star'>, Icon> = {
   rename: PencilSimple,
   share: ShareNetwork,
@@ -107,7 +116,7 @@ function MessageMenu({ model, item }: { model: MessagesModel; item: Item }) {
     <div className="message-menu">
       <p className="t-title-medium message-menu-title">{model.title(item)}</p>
       {model.menu(item).map(({ action, label }) => {
-        const ItemIcon = action === 'star' ? Star : MENU_ICONS[action];
+        const ItemIcon = action === 'star' ? undefined : MENU_ICONS[action];
         return (
           <button
             key={action}
@@ -115,12 +124,11 @@ function MessageMenu({ model, item }: { model: MessagesModel; item: Item }) {
             className={`message-menu-row tappable${action === 'delete' ? ' message-menu-danger' : ''}`}
             onClick={() => route.close(action)}
           >
-            <ItemIcon
-              size={22}
-              weight={action === 'star' && starred ? 'fill' : 'light'}
-              className={action === 'star' ? 'message-gold' : undefined}
-              aria-hidden
-            />
+            {ItemIcon ? (
+              <ItemIcon size={22} weight="light" aria-hidden />
+            ) : (
+              <StarIcon filled={starred} size={22} className="message-gold" />
+            )}
             <span className="t-body-large">{label}</span>
           </button>
         );
@@ -182,7 +190,7 @@ function MessageRow({ model, item }: { model: MessagesModel; item: Item }) {
             aria-pressed={starred}
             onClick={() => void model.star(item)}
           >
-            <Star size={24} weight={starred ? 'fill' : 'light'} aria-hidden />
+            <StarIcon filled={starred} size={24} />
           </button>
         </div>
         {playing && (
@@ -281,12 +289,7 @@ export function MessagesScreen({ source }: { source: MessageSource }) {
                 aria-pressed={model.starredOnly}
                 onClick={() => model.setStarredOnly(!model.starredOnly)}
               >
-                <Star
-                  size={16}
-                  weight={model.starredOnly ? 'fill' : 'light'}
-                  className="message-gold"
-                  aria-hidden
-                />
+                <StarIcon filled={model.starredOnly} size={16} className="message-gold" />
                 Starred
               </button>
             </div>
