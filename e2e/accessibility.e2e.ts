@@ -99,6 +99,9 @@ async function sweep(page: Page, world: import('./fixtures').World, large: boole
   await check(page, 'the Wi-Fi sheet', large);
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Start new event' }).click();
+  await expect(page.getByRole('dialog', { name: 'Save the messages first?' })).toBeVisible();
+  await check(page, 'the save-first dialog', large);
+  await page.getByRole('button', { name: 'Already saved' }).click();
   await expect(page.getByRole('dialog', { name: 'Start a new event?' })).toBeVisible();
   await check(page, 'the new-event confirmation', large);
   await page.getByRole('button', { name: 'Cancel' }).click();

@@ -84,12 +84,14 @@ test.describe('a box with messages and a greeting', () => {
     await expect(saveFirst).toBeHidden();
   });
 
-  test('"Save them" starts nothing', async ({ page, world }) => {
+  test('"Save them" opens the messages and starts nothing', async ({ page, world }) => {
     await openConnectedBox(page, world);
     await openSettings(page);
     await page.getByRole('button', { name: 'Start new event' }).click();
     await page.getByRole('button', { name: 'Save them' }).click();
     await expect(page.getByRole('dialog', { name: 'Save the messages first?' })).toBeHidden();
+    await expect(page.getByRole('heading', { level: 1, name: 'Messages' })).toBeVisible();
+    await expect(page.getByText(/^3 messages {2}· {2}\d+:\d\d total$/)).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Start a new event?' })).toBeHidden();
     expect(world.boxes[0].control.messageNames()).toHaveLength(3);
   });

@@ -9,11 +9,12 @@ import { Eyebrow, HelpButton, Panel, confirm, toast } from '../../controls/commo
 import { HelpTopics } from '../../controls/help';
 import { useNotifier, useStillShown } from '../../controls/hooks';
 import { Spinner, Switch, TextField } from '../../controls/inputs';
-import { opensLater, popToFirst, push, showDialog, useRoute } from '../../controls/navigator';
+import { popToFirst, push, showDialog, useRoute } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
 import { failureText } from '../../services/failure-text';
 import type { BoxSession } from '../../services/session';
 import { Store } from '../../services/store';
+import { BoxMessages } from '../../services/targets';
 import {
   BOOST_RANGE,
   NAME_MAX,
@@ -29,6 +30,7 @@ import {
 } from './box-settings-model';
 import { FirmwareSection } from './firmware-panel';
 import { FirmwarePanel, appFirmwareDeps } from './firmware-model';
+import { openMessagesScreen } from '../messages/messages-screen';
 import { openWifiSheet } from './wifi-sheet';
 import './box-settings-screen.css';
 
@@ -80,8 +82,8 @@ function BoxSettingsScreen({ session }: { session: BoxSession }) {
       });
       if (!shown() || answer === undefined) return;
       if (answer === 'save') {
-        // The user saves, comes back and starts the event then. The messages screen is not in the app yet.
-        opensLater();
+        // The user saves, comes back and starts the event then.
+        await openMessagesScreen(new BoxMessages(session));
         return;
       }
     }
