@@ -94,6 +94,12 @@ test.describe('a box with messages and a greeting', () => {
     await expect(page.getByText(/^3 messages {2}· {2}\d+:\d\d total$/)).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Start a new event?' })).toBeHidden();
     expect(world.boxes[0].control.messageNames()).toHaveLength(3);
+
+    // Back from the messages, the event is still not started until asked again.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(boxTitle(page, 'Box settings')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(world.boxes[0].control.messageNames()).toHaveLength(3);
   });
 });
 
