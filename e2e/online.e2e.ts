@@ -68,6 +68,11 @@ test.describe('an event booked elsewhere', () => {
     world.service!.control.callIn(PIN);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('button', { name: /^Messages/ })).toContainText('3');
+    await page.getByRole('button', { name: /^Messages/ }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Messages' })).toBeVisible();
+    world.service!.control.callIn(PIN);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('button', { name: /^Messages/ })).toContainText('4');
 
     // Back leads to where the sign-in was opened from: the sign-in itself was replaced.
     await page.getByRole('button', { name: 'Back', exact: true }).click();

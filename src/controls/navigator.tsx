@@ -132,9 +132,6 @@ export function replace<T = unknown>(page: ReactNode, options: PushOptions = {})
   return next;
 }
 
-/** What an entry does while the screen it leads to is not part of the app yet: it is drawn and opens nothing. */
-export function opensLater(): void {}
-
 /** Closes everything above the first page. */
 export function popToFirst(): void {
   for (const route of live().slice(1).reverse()) close(route, undefined);

@@ -163,6 +163,10 @@ function EventBlocks({
     await openGreetingScreen(new EventGreeting(event, loader.client, info));
     void loader.load();
   };
+  const openMessages = async () => {
+    await openMessagesScreen(new EventMessages(event, loader.client));
+    void loader.load();
+  };
   const invite = inviteText(info, pin);
   const window = windowLine(info);
   const greeting = greetingRow(info);
@@ -209,10 +213,7 @@ function EventBlocks({
             title: 'Messages',
             subtitle: 'Play, star, share, save all',
             badge: messagesBadge(info),
-            onTap: () => {
-              const event = loader.event;
-              if (event) void openMessagesScreen(new EventMessages(event, loader.client));
-            },
+            onTap: () => void openMessages(),
           },
           {
             icon: <Copy size={21} weight="light" />,
