@@ -31,6 +31,10 @@ export type Fault =
   | { kind: 'stall'; afterBytes: number }
   /** Sends the head (with the full Content-Length) and the first bytes of the body, then closes the connection. */
   | { kind: 'cut'; afterBytes: number }
+  /** Answers normally but without a Content-Length, and ends the body cleanly after N bytes. */
+  | { kind: 'unsized'; afterBytes: number }
+  /** Answers with this status (200 when absent) and a body without a length that never ends. */
+  | { kind: 'endless'; status?: number }
   /** Sends the body a few bytes at a time. */
   | { kind: 'slow'; chunkBytes: number; everyMs: number }
   /** Breaks the connection off (TCP reset) without an answer. */
@@ -284,6 +288,8 @@ export class SimServer {
           headers: { 'Content-Type': 'application/json' },
           body: '{"name": "Chorv',
         });
+      case 'endless':
+        return this.endless(res, fault.status ?? 200);
       case 'status': {
         const reply =
           typeof fault.body === 'object'
@@ -309,9 +315,24 @@ export class SimServer {
     await this.write(res, reply, fault);
   }
 
+  /** Writes filler for as long as the other side reads. */
+  private async endless(res: http.ServerResponse, status: number): Promise<void> {
+    res.writeHead(status, { 'Content-Type': 'application/octet-stream', Connection: 'close' });
+    const filler = Buffer.alloc(CHUNK * 4, 0x52);
+    while (!res.destroyed && !res.socket?.destroyed) {
+      if (!res.write(filler))
+        await new Promise((resolve) => res.once('drain', resolve).once('close', resolve));
+    }
+  }
+
   private async write(res: http.ServerResponse, reply: Reply, fault?: Fault): Promise<void> {
     const body =
       typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : (reply.body ?? Buffer.alloc(0));
+    if (fault?.kind === 'unsized') {
+      res.writeHead(reply.status, { ...reply.headers, Connection: 'close' });
+      res.end(body.subarray(0, fault.afterBytes));
+      return;
+    }
     res.writeHead(reply.status, {
       ...reply.headers,
       'Content-Length': String(body.length),

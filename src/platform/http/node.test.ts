@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBox, type BoxHandle } from '../../../sim';
 import { outcomesAround } from '../../testing/limit-check';
 import { ManualClock } from '../../testing/manual-clock';
+import { transportContract } from '../../testing/http-contract';
 import { NodeHttpTransport } from './node';
 import { routeUrl, tableRoute } from './routing';
 
@@ -162,3 +163,5 @@ describe('NodeHttpTransport', () => {
     ]);
   });
 });
+
+transportContract('Node', () => new NodeHttpTransport(), { sendsConnectionClose: true, uploads: true });

@@ -8,7 +8,9 @@ import { Transform } from 'node:stream';
 import { multipartFrame } from './multipart';
 import { routeUrl, transportError, type Route } from './routing';
 import {
+  ERROR_BODY_BYTES,
   TransportError,
+  UPLOAD_ANSWER_BYTES,
   type HttpDownload,
   type HttpDownloadResult,
   type HttpRequest,
@@ -111,14 +113,35 @@ function open(route: Route, method: string, url: string, headers: Record<string,
   return { req, head, fail, failed };
 }
 
-/** Reads the whole answer body. */
-async function readBody(res: http.IncomingMessage, failed: Promise<never>): Promise<Uint8Array> {
+/**
+ * Reads the answer body. Past `max` bytes it either fails the exchange as too large, or (`cut`)
+ * ends it there and keeps the first `max` bytes, as for an error answer's text.
+ */
+async function readBody(
+  ex: Exchange,
+  res: http.IncomingMessage,
+  max = Infinity,
+  cut = false,
+): Promise<Uint8Array> {
   const chunks: Buffer[] = [];
+  let size = 0;
   const done = new Promise<void>((resolve) => {
-    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    res.on('data', (chunk: Buffer) => {
+      if (size + chunk.length > max) {
+        if (!cut) return ex.fail(transportError('tooLarge'));
+        chunks.push(chunk.subarray(0, max - size));
+        size = max;
+        resolve();
+        res.destroy();
+        ex.req.destroy();
+        return;
+      }
+      size += chunk.length;
+      chunks.push(chunk);
+    });
     res.on('end', () => resolve());
   });
-  await Promise.race([done, failed]);
+  await Promise.race([done, ex.failed]);
   return new Uint8Array(Buffer.concat(chunks));
 }
 
@@ -157,7 +180,7 @@ export class NodeHttpTransport implements HttpTransport {
       const res = await Promise.race([ex.head, ex.failed]);
       if (r.bodyTimeoutMs !== undefined) timer.arm(r.bodyTimeoutMs);
       else timer.stop();
-      const body = await readBody(res, ex.failed);
+      const body = await readBody(ex, res, r.maxBodyBytes);
       return { status: res.statusCode ?? 0, headers: headerRecord(res), body };
     } finally {
       timer.stop();
@@ -169,7 +192,9 @@ export class NodeHttpTransport implements HttpTransport {
   async download(r: HttpDownload): Promise<HttpDownloadResult> {
     const ex = open(this.route, 'GET', r.url, r.headers);
     const timer = deadline(this.timers, () => ex.fail(transportError('timeout')));
+    const overall = deadline(this.timers, () => ex.fail(transportError('timeout')));
     timer.arm(r.headTimeoutMs);
+    overall.arm(r.totalTimeoutMs);
     try {
       ex.req.end();
       const res = await Promise.race([ex.head, ex.failed]);
@@ -177,11 +202,14 @@ export class NodeHttpTransport implements HttpTransport {
       const status = res.statusCode ?? 0;
       if (status !== 200) {
         res.on('data', () => timer.arm(r.idleTimeoutMs));
-        const body = await readBody(res, ex.failed);
+        const body = await readBody(ex, res, ERROR_BODY_BYTES, true);
         return { status, headers: headerRecord(res), body };
       }
+      let size = 0;
       const idle = new Transform({
-        transform(chunk, _encoding, next) {
+        transform(chunk: Buffer, _encoding, next) {
+          size += chunk.length;
+          if (size > r.maxBytes) return next(transportError('tooLarge'));
           timer.arm(r.idleTimeoutMs);
           next(null, chunk);
         },
@@ -193,12 +221,15 @@ export class NodeHttpTransport implements HttpTransport {
           if (!(error instanceof TransportError) && (syscall === 'open' || syscall === 'write')) {
             throw new Error("Couldn't write the file on the phone.");
           }
-          throw failureOf(error);
+          const failure = failureOf(error);
+          ex.fail(failure);
+          throw failure;
         },
       );
       return { status, headers: headerRecord(res) };
     } finally {
       timer.stop();
+      overall.stop();
     }
   }
 
@@ -230,8 +261,8 @@ export class NodeHttpTransport implements HttpTransport {
       });
       const res = await Promise.race([ex.head, ex.failed]);
       answered = true;
-      timer.stop();
-      const body = await readBody(res, ex.failed);
+      // The limit stays armed: an answer that never ends fails the upload as well.
+      const body = await readBody(ex, res, UPLOAD_ANSWER_BYTES);
       return { status: res.statusCode ?? 0, headers: headerRecord(res), body };
     } finally {
       timer.stop();

@@ -20,6 +20,7 @@ const FAILURE_TEXT: Readonly<Record<TransportFailure, string>> = {
   timeout: 'The connection timed out.',
   reset: 'The connection broke off.',
   malformed: "The answer couldn't be read.",
+  tooLarge: 'The answer was longer than this app takes.',
   blocked: "This build doesn't contact that address.",
 };
 

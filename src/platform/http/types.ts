@@ -6,6 +6,7 @@ export type TransportFailure =
   | 'timeout' // a time limit ran out
   | 'reset' // the connection broke during the exchange
   | 'malformed' // the answer was not valid HTTP
+  | 'tooLarge' // the answer was longer than the caller allows
   | 'blocked'; // the address is not allowed from this build (development and tests)
 
 /** A request that failed without an HTTP answer. Its message is fit for the user's eyes. */
@@ -33,6 +34,8 @@ export interface HttpRequest {
   totalTimeoutMs?: number;
   /** Ends the exchange at once when aborted; the request then fails with the signal's reason. */
   signal?: AbortSignal;
+  /** The longest answer body taken; a longer one fails the request as 'tooLarge'. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -45,17 +48,28 @@ export interface HttpResponse {
 export interface HttpDownload {
   url: string;
   headers?: Record<string, string>;
-  /** Where a 200 answer's body is written, in the files contract's paths. */
+  /** Where a success's body is written, in the files contract's paths. */
   path: string;
   headTimeoutMs: number;
   /** Limit between two body chunks. */
   idleTimeoutMs: number;
+  /** Limit for the whole exchange, head and body, counted from the start. */
+  totalTimeoutMs: number;
+  /** The longest body written to the file; a longer one fails the download as 'tooLarge'. */
+  maxBytes: number;
 }
 
+/** An error answer's body is read up to this many bytes; the rest is not waited for. */
+export const ERROR_BODY_BYTES = 4096;
+
 export interface HttpDownloadResult {
+  /**
+   * The answer's status. On a phone the native side tells only that a body was written for a
+   * success (any 2xx), reported as 200: callers check the file before they use it.
+   */
   status: number;
   headers: Record<string, string>;
-  /** The body of an answer other than 200; a 200 body went to the file instead. */
+  /** The body of an answer other than a success, at most ERROR_BODY_BYTES long. */
   body?: Uint8Array;
 }
 
@@ -68,11 +82,14 @@ export interface HttpUpload {
   data: Uint8Array;
   /** The file part is handed to the connection in chunks of this size. */
   chunkSize: number;
-  /** Limit for sending everything and receiving the answer's head, from the start. */
+  /** Limit for the whole exchange, from the start to the answer's last byte. */
   timeoutMs: number;
   /** Called each time a chunk was taken for sending, with the bytes taken so far. */
   onSent?: (sent: number, total: number) => void;
 }
+
+/** An upload's answer body is taken up to this many bytes; a longer one fails as 'tooLarge'. */
+export const UPLOAD_ANSWER_BYTES = 64 * 1024;
 
 export interface HttpTransport {
   request(req: HttpRequest): Promise<HttpResponse>;

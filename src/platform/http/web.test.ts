@@ -3,6 +3,7 @@ import { startWorld, type World } from '../../../sim';
 import { NodeFiles } from '../files/node';
 import type { HttpTransport } from './types';
 import { webHttp } from './web';
+import { transportContract } from '../../testing/http-contract';
 
 // Node's fetch stands in for the browser's; the XHR upload path needs a browser (e2e).
 let world: World;
@@ -52,13 +53,31 @@ it('streams a download into the file, and fails a stalled one at the limit betwe
   const url = `http://127.0.10.1/api/msg-file?name=${encodeURIComponent(name)}`;
   const headers = { 'X-Tarvo-Token': (await pair()).token };
   const path = `${files.root}/m.wav`;
-  expect((await http.download({ url, headers, path, headTimeoutMs: 2000, idleTimeoutMs: 2000 })).status).toBe(
-    200,
-  );
+  expect(
+    (
+      await http.download({
+        url,
+        headers,
+        path,
+        headTimeoutMs: 2000,
+        idleTimeoutMs: 2000,
+        totalTimeoutMs: 4000,
+        maxBytes: 1 << 20,
+      })
+    ).status,
+  ).toBe(200);
   expect(Buffer.from(await files.read(path)).equals(box.control.messageFile(name)!)).toBe(true);
   box.control.fault('/api/msg-file', { kind: 'stall', afterBytes: 100 });
   await expect(
-    http.download({ url, headers, path, headTimeoutMs: 2000, idleTimeoutMs: 150 }),
+    http.download({
+      url,
+      headers,
+      path,
+      headTimeoutMs: 2000,
+      idleTimeoutMs: 150,
+      totalTimeoutMs: 4000,
+      maxBytes: 1 << 20,
+    }),
   ).rejects.toMatchObject({ kind: 'timeout' });
 });
 
@@ -106,3 +125,5 @@ async function pair(): Promise<{ token: string }> {
   });
   return JSON.parse(new TextDecoder().decode(res.body));
 }
+
+transportContract('browser', (files) => webHttp({ files }), { sendsConnectionClose: false, uploads: false });

@@ -8,7 +8,9 @@ import type { Files } from '../files/types';
 import { chunkProgress, multipartFrame } from './multipart';
 import { routeUrl, tableRoute, transportError, type Route } from './routing';
 import {
+  ERROR_BODY_BYTES,
   TransportError,
+  UPLOAD_ANSWER_BYTES,
   type HttpDownload,
   type HttpDownloadResult,
   type HttpRequest,
@@ -67,7 +69,7 @@ function limit(parent?: AbortSignal) {
 }
 
 /** The caller's signal and the overall limit as one signal, aborting with the failure to report. */
-function overall(r: HttpRequest) {
+function overall(r: Pick<HttpRequest, 'signal' | 'totalTimeoutMs'>) {
   const controller = new AbortController();
   const onAbort = () => controller.abort(r.signal?.reason);
   r.signal?.addEventListener('abort', onAbort, { once: true });
@@ -126,11 +128,14 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
     }
   };
 
-  /** Reads the body chunk by chunk; `each` sees every chunk, `idleMs` re-arms the limit per chunk. */
+  /**
+   * Reads the body chunk by chunk; `each` sees every chunk and returns false to stop reading there,
+   * `idleMs` re-arms the limit per chunk.
+   */
   const drain = async (
     res: Response,
     timer: ReturnType<typeof limit>,
-    each: (chunk: Uint8Array) => Promise<void> | void,
+    each: (chunk: Uint8Array) => Promise<boolean | void> | boolean | void,
     idleMs?: number,
   ) => {
     const reader = res.body?.getReader();
@@ -140,7 +145,7 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
         const { done, value } = await reader.read();
         if (done) return;
         if (idleMs !== undefined) timer.arm(idleMs);
-        await each(value);
+        if ((await each(value)) === false) return;
       }
     } catch (error) {
       if (error instanceof TransportError || !(error instanceof DOMException || error instanceof TypeError))
@@ -148,7 +153,28 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
       throw timer.failure('reset');
     } finally {
       timer.stop();
+      void reader.cancel().catch(() => {});
     }
+  };
+
+  /** Collects chunks up to `max` bytes: past it, fails as too large or (`cut`) keeps the first `max`. */
+  const collector = (max = Infinity, cut = false) => {
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    return {
+      take(chunk: Uint8Array): boolean {
+        if (size + chunk.length > max) {
+          if (!cut) throw transportError('tooLarge');
+          chunks.push(chunk.subarray(0, max - size));
+          size = max;
+          return false;
+        }
+        size += chunk.length;
+        chunks.push(chunk);
+        return true;
+      },
+      bytes: () => concat(chunks),
+    };
   };
 
   return {
@@ -165,9 +191,9 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
         );
         if (r.bodyTimeoutMs !== undefined) timer.arm(r.bodyTimeoutMs);
         else timer.stop();
-        const chunks: Uint8Array[] = [];
-        await drain(res, timer, (chunk) => void chunks.push(chunk));
-        return { status: res.status, headers: headerRecord(res.headers), body: concat(chunks) };
+        const body = collector(r.maxBodyBytes);
+        await drain(res, timer, (chunk) => body.take(chunk));
+        return { status: res.status, headers: headerRecord(res.headers), body: body.bytes() };
       } finally {
         bounds.stop();
       }
@@ -175,21 +201,37 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
 
     async download(r: HttpDownload): Promise<HttpDownloadResult> {
       const target = await route(r.url);
-      const { res, timer } = await start(
-        target,
-        { method: 'GET', headers: sendable(r.headers) },
-        r.headTimeoutMs,
-      );
-      timer.arm(r.idleTimeoutMs);
-      const headers = headerRecord(res.headers);
-      if (res.status !== 200) {
-        const chunks: Uint8Array[] = [];
-        await drain(res, timer, (chunk) => void chunks.push(chunk), r.idleTimeoutMs);
-        return { status: res.status, headers, body: concat(chunks) };
+      const bounds = overall({ totalTimeoutMs: r.totalTimeoutMs });
+      try {
+        const { res, timer } = await start(
+          target,
+          { method: 'GET', headers: sendable(r.headers) },
+          r.headTimeoutMs,
+          bounds.signal,
+        );
+        timer.arm(r.idleTimeoutMs);
+        const headers = headerRecord(res.headers);
+        if (res.status !== 200) {
+          const body = collector(ERROR_BODY_BYTES, true);
+          await drain(res, timer, (chunk) => body.take(chunk), r.idleTimeoutMs);
+          return { status: res.status, headers, body: body.bytes() };
+        }
+        let size = 0;
+        await options.files.write(r.path, new Uint8Array(0));
+        await drain(
+          res,
+          timer,
+          async (chunk) => {
+            size += chunk.length;
+            if (size > r.maxBytes) throw transportError('tooLarge');
+            await options.files.append(r.path, chunk);
+          },
+          r.idleTimeoutMs,
+        );
+        return { status: res.status, headers };
+      } finally {
+        bounds.stop();
       }
-      await options.files.write(r.path, new Uint8Array(0));
-      await drain(res, timer, (chunk) => options.files.append(r.path, chunk), r.idleTimeoutMs);
-      return { status: res.status, headers };
     },
 
     async upload(r: HttpUpload): Promise<HttpResponse> {
@@ -209,10 +251,15 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
         for (const [name, value] of Object.entries(sendable(r.headers))) xhr.setRequestHeader(name, value);
         xhr.setRequestHeader('Content-Type', `multipart/form-data; boundary=${boundary}`);
         xhr.upload.onprogress = (e) => reportUpTo(Math.max(0, e.loaded - preamble.length));
-        xhr.onreadystatechange = () => {
-          if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) clearTimeout(timer);
+        // The limit holds until the answer's last byte; an answer past its cap ends the exchange.
+        let tooLarge = false;
+        xhr.onprogress = (e) => {
+          if (e.loaded <= UPLOAD_ANSWER_BYTES) return;
+          tooLarge = true;
+          xhr.abort();
         };
         xhr.onload = () => {
+          clearTimeout(timer);
           if (xhr.status < 400) reportUpTo(r.data.length);
           const headers: Record<string, string> = {};
           for (const line of xhr
@@ -228,7 +275,10 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
           clearTimeout(timer);
           reject(transportError('refused'));
         };
-        xhr.onabort = () => reject(transportError(expired ? 'timeout' : 'reset'));
+        xhr.onabort = () => {
+          clearTimeout(timer);
+          reject(transportError(expired ? 'timeout' : tooLarge ? 'tooLarge' : 'reset'));
+        };
         xhr.send(new Blob([preamble, r.data as BlobPart, epilogue]));
       });
     },
