@@ -9,6 +9,7 @@ import { setServiceBase } from './config';
 import { outcomesAround } from '../testing/limit-check';
 import { ManualClock } from '../testing/manual-clock';
 import { EventClient, OnlineError } from './online';
+import { CUT_SHORT, NOT_A_RECORDING } from './recording-file';
 import { setPlatform } from './platform';
 import { RecordingTransport } from '../platform/http/recording';
 
@@ -151,6 +152,28 @@ describe('EventClient against the simulated service', () => {
     sim.control.fault('/app/event/greeting', fault);
     expect((await failureOf(client.downloadGreeting(target))).message).toBe(text);
     expect(await fs.readFile(target, 'utf8')).toBe('old greeting');
+  });
+
+  it.each([
+    [
+      'an HTML page',
+      { kind: 'status', status: 200, body: '<html>Sign in to the Wi-Fi</html>', contentType: 'text/html' },
+      NOT_A_RECORDING,
+    ],
+    ['a 200 without a length that ends early', { kind: 'unsized', afterBytes: 100 }, CUT_SHORT],
+  ] as const)('keeps the saved greeting when the service sends %s', async (_label, fault, text) => {
+    const target = join(files.root, 'kept.wav');
+    await fs.writeFile(target, 'old greeting');
+    sim.control.fault('/app/event/greeting', fault);
+    expect((await failureOf(client.downloadGreeting(target))).message).toBe(text);
+    expect(await fs.readFile(target, 'utf8')).toBe('old greeting');
+  });
+
+  it('refuses an endless greeting at its cap', async () => {
+    sim.control.fault('/app/event/greeting', { kind: 'endless' });
+    expect(await failureOf(client.downloadGreeting(join(files.root, 'g.wav')))).toMatchObject({
+      kind: 'tooLarge',
+    });
   });
 
   it('sends a message name as one query value, a space as "+"', async () => {

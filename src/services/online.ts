@@ -13,6 +13,7 @@ import {
 import { charsetOf } from './charset';
 import { UserError } from './failure-text';
 import { decodeJsonObject, isJsonObject, type JsonObject } from './json';
+import { RECORDING_MAX_BYTES, keepRecording, partialFile } from './recording-file';
 
 const NO_INTERNET = 'No internet connection. Check your signal and try again.';
 const UNREADABLE = "The service's answer couldn't be read. Please try again.";
@@ -207,15 +208,18 @@ export class EventClient {
     };
   }
 
-  /** The body is held in memory and replaces the target only once a whole 200 answer arrived. */
+  /** The body is held in memory and replaces the target only when a whole WAV file arrived. */
   private download(path: string, file: string): Promise<string> {
     return EventClient.net(async () => {
-      const res = await EventClient.send(this.http, this.get(path, DOWNLOAD_MS));
+      const res = await EventClient.send(this.http, {
+        ...this.get(path, DOWNLOAD_MS),
+        maxBodyBytes: RECORDING_MAX_BYTES,
+      });
       // Only a download needs the files service, so a client for reading alone works without one.
       const files = this.givenFiles ?? platform('files');
-      const part = file + '.part';
+      const part = partialFile(file);
       await files.write(part, res.body);
-      await files.rename(part, file);
+      await keepRecording(files, part, file);
       return file;
     });
   }

@@ -7,6 +7,7 @@ import { NodeHttpTransport } from '../platform/http/node';
 import { TransportError } from '../platform/http/types';
 import { ManualClock } from '../testing/manual-clock';
 import { BoxStatus, Message } from './models';
+import { CUT_SHORT, NOT_A_RECORDING, partialFile } from './recording-file';
 import { TarvoClient, TarvoError, decodeText } from './tarvo';
 
 let box: BoxHandle;
@@ -282,7 +283,7 @@ describe('TarvoClient downloads', () => {
     await files.write(target, new Uint8Array([1, 2, 3]));
     expect(await client().downloadMessage(name, target)).toBe(target);
     expect(Buffer.from(await files.read(target)).equals(box.control.messageFile(name)!)).toBe(true);
-    expect(await files.exists(`${target}.part`)).toBe(false);
+    expect(await files.list(files.root)).toEqual(['m.wav']);
   });
 
   it.each([
@@ -340,7 +341,7 @@ describe('TarvoClient downloads', () => {
         (e: unknown) => (outcome = e),
       );
     // The head and the first bytes arrive for real; then only the clock moves.
-    await expect.poll(async () => (await files.stat(`${target}.part`))?.size).toBe(1000);
+    await expect.poll(async () => (await files.stat(partialFile(target)))?.size).toBe(1000);
     await clock.advance(19_999);
     await new Promise((resolve) => setImmediate(resolve));
     expect(outcome).toBeUndefined();
@@ -349,6 +350,81 @@ describe('TarvoClient downloads', () => {
     expect(outcome).toBeInstanceOf(TransportError);
     expect(outcome).toMatchObject({ kind: 'timeout' });
     expect([...(await files.read(target))]).toEqual([7, 7]);
+  });
+});
+
+describe('TarvoClient downloads never replace a good copy with a bad one', () => {
+  const target = () => `${files.root}/m.wav`;
+  const keep = new Uint8Array([8, 8, 8]);
+
+  it.each([
+    ['a 200 without a length that ends early', { kind: 'unsized', afterBytes: 2000 }, CUT_SHORT],
+    ['an empty 200', { kind: 'status', status: 200, body: '', contentType: 'audio/wav' }, CUT_SHORT],
+    [
+      'an HTML page',
+      {
+        kind: 'status',
+        status: 200,
+        body: '<html><body>Captive portal</body></html>',
+        contentType: 'text/html',
+      },
+      NOT_A_RECORDING,
+    ],
+  ] as const)('%s leaves the saved copy and says why', async (_, fault, message) => {
+    box.control.fault('/api/msg-file', fault);
+    await files.write(target(), keep);
+    await expect(client().downloadMessage(box.control.messageNames()[0], target())).rejects.toThrow(message);
+    expect(await files.read(target())).toEqual(keep);
+    expect(await files.list(files.root)).toEqual(['m.wav']);
+  });
+
+  it('stops an endless 200 body at the cap and keeps the saved copy', async () => {
+    box.control.fault('/api/msg-file', { kind: 'endless' });
+    await files.write(target(), keep);
+    await expect(client().downloadMessage(box.control.messageNames()[0], target())).rejects.toThrow(
+      'The file the box sent is larger than any recording, so the copy on the phone was kept.',
+    );
+    expect(await files.read(target())).toEqual(keep);
+  });
+
+  it('reads only the start of an endless error answer', async () => {
+    box.control.fault('/api/msg-file', { kind: 'endless', status: 404 });
+    await expect(client().downloadMessage(box.control.messageNames()[0], target())).rejects.toMatchObject({
+      statusCode: 404,
+    });
+  });
+
+  it('ends a download that drips a byte now and then at its overall limit of five minutes', async () => {
+    box.control.fault('/api/msg-file', { kind: 'slow', chunkBytes: 1, everyMs: 5 });
+    await files.write(target(), keep);
+    let outcome: unknown;
+    const download = client()
+      .downloadMessage(box.control.messageNames()[0], target())
+      .then(
+        () => (outcome = 'done'),
+        (e: unknown) => (outcome = e),
+      );
+    const written = async () => (await files.stat(partialFile(target())))?.size ?? 0;
+    // Steps of 6 s, a third of the limit between chunks, each after a real drip was written, so a
+    // drip written late still re-armed that limit in time.
+    for (let step = 0; step < 49; step++) {
+      const before = await written();
+      await expect.poll(written).toBeGreaterThan(before);
+      await clock.advance(6000);
+    }
+    await clock.advance(5999);
+    expect(outcome).toBeUndefined();
+    await clock.advance(1);
+    await download;
+    expect(outcome).toMatchObject({ kind: 'timeout' });
+    expect(await files.read(target())).toEqual(keep);
+  });
+
+  it('saves a message whose name leaves no room for a suffix', async () => {
+    const name = `${'A'.repeat(251)}.wav`;
+    const long = `${files.root}/${name}`;
+    await client().downloadMessage(box.control.messageNames()[0], long);
+    expect(await files.list(files.root)).toEqual([name]);
   });
 });
 
@@ -461,7 +537,9 @@ describe('TarvoClient requests as sent', () => {
   });
 
   it('URL-encodes the name of a downloaded message', async () => {
-    await recorder('tok123').downloadMessage('a b&c.wav', `${files.root}/x.wav`);
+    await recorder('tok123')
+      .downloadMessage('a b&c.wav', `${files.root}/x.wav`)
+      .catch(() => {});
     expect(seen[0].url).toBe('/api/msg-file?name=a%20b%26c.wav');
     expect(seen[0].headers['x-tarvo-token']).toBe('tok123');
   });

@@ -1,11 +1,12 @@
 /** The box's HTTP API as the app uses it. */
 import type { Files } from '../platform/files/types';
-import type { HttpResponse, HttpTransport } from '../platform/http/types';
+import { TransportError, type HttpResponse, type HttpTransport } from '../platform/http/types';
 import { BoxStatus, Message } from './models';
 import { platform } from './platform';
 import { charsetOf } from './charset';
 import { failureText, UserError } from './failure-text';
 import { isJsonObject, jsonText, type JsonObject } from './json';
+import { RECORDING_MAX_BYTES, keepRecording, partialFile } from './recording-file';
 
 /** An HTTP error answer of the box, or a failed download or upload; its text is for the user. */
 export class TarvoError extends UserError {
@@ -34,6 +35,8 @@ export type SettingField = 'name' | 'volume' | 'boost' | 'updmode' | 'wifioff';
 
 const SECOND = 1000;
 const CHUNK = 16384;
+/** A recording's download, head to last byte, besides the limit between chunks. */
+const DOWNLOAD_MS = 5 * 60 * SECOND;
 
 const TRANSLATED: Readonly<Record<string, string>> = {
   not_paired: "This phone isn't paired with the box any more.",
@@ -267,7 +270,7 @@ export class TarvoClient {
     await this.post('/api/msg-delete', { name }, 8 * SECOND, 1);
   }
 
-  /** Downloads the message into `file`; the old `file` stays until the whole body arrived. */
+  /** Downloads the message into `file`; the old `file` stays unless a whole WAV file arrived. */
   async downloadMessage(name: string, file: string): Promise<string> {
     return this.download(`/api/msg-file?name=${encodeURIComponent(name)}`, file);
   }
@@ -279,7 +282,7 @@ export class TarvoClient {
   private async download(path: string, file: string): Promise<string> {
     const files = this.files();
     const url = this.url(path);
-    const part = `${file}.part`;
+    const part = partialFile(file);
     let result;
     try {
       result = await this.http.download({
@@ -288,15 +291,22 @@ export class TarvoClient {
         path: part,
         headTimeoutMs: 15 * SECOND,
         idleTimeoutMs: 20 * SECOND,
+        totalTimeoutMs: DOWNLOAD_MS,
+        maxBytes: RECORDING_MAX_BYTES,
       });
     } catch (error) {
-      this.lastError = failureText(error);
-      throw error;
+      const failure =
+        error instanceof TransportError && error.kind === 'tooLarge'
+          ? new Error(
+              'The file the box sent is larger than any recording, so the copy on the phone was kept.',
+            )
+          : error;
+      this.lastError = failureText(failure);
+      throw failure;
     }
     if (result.status === 404) throw new TarvoError(404, "That file isn't on the box any more.");
     if (result.status !== 200) throw new TarvoError(result.status, `Couldn't download (${result.status}).`);
-    // The rename replaces the target in one step, so a failure here still leaves the old file.
-    await files.rename(part, file);
+    await keepRecording(files, part, file);
     return file;
   }
 

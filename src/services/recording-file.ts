@@ -1,0 +1,62 @@
+/**
+ * Downloads of recordings (messages and greetings) land in a partial file first and replace the
+ * phone's copy only when they are a whole WAV file: a cut, empty or foreign answer leaves it alone.
+ */
+import type { Files } from '../platform/files/types';
+
+/** A message is a few minutes of 8 kHz mono; this leaves a wide margin. */
+export const RECORDING_MAX_BYTES = 64 * 1024 * 1024;
+
+export const CUT_SHORT = 'The download was cut short, so the copy on the phone was kept.';
+export const NOT_A_RECORDING = "The download isn't a WAV recording, so the copy on the phone was kept.";
+
+const text = (bytes: Uint8Array, at: number, expected: string) =>
+  at + 4 <= bytes.length && String.fromCharCode(...bytes.subarray(at, at + 4)) === expected;
+
+const u32 = (bytes: Uint8Array, at: number) =>
+  new DataView(bytes.buffer, bytes.byteOffset + at, 4).getUint32(0, true);
+
+/**
+ * Why `bytes` is not a whole WAV file (RIFF/WAVE, a format chunk, then a data chunk holding as
+ * many bytes as it declares), or undefined when it is.
+ */
+export function recordingProblem(bytes: Uint8Array): string | undefined {
+  if (!text(bytes, 0, 'RIFF') || !text(bytes, 8, 'WAVE'))
+    return bytes.length < 12 ? CUT_SHORT : NOT_A_RECORDING;
+  let format = false;
+  for (let at = 12; ;) {
+    if (at + 8 > bytes.length) return CUT_SHORT;
+    const size = u32(bytes, at + 4);
+    if (text(bytes, at, 'fmt ')) {
+      if (size < 16) return NOT_A_RECORDING;
+      format = true;
+    } else if (text(bytes, at, 'data')) {
+      if (!format) return NOT_A_RECORDING;
+      return bytes.length - (at + 8) < size ? CUT_SHORT : undefined;
+    }
+    at += 8 + size + (size % 2);
+  }
+}
+
+/**
+ * The file a download of `file` is written to before it replaces it: in the same folder, so the
+ * rename is one step, and with a short name of its own, so it fits wherever `file` fits.
+ */
+export function partialFile(file: string): string {
+  const slash = file.lastIndexOf('/');
+  const name = file.slice(slash + 1);
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < name.length; i++) hash = Math.imul(hash ^ name.charCodeAt(i), 0x01000193) >>> 0;
+  return `${file.slice(0, slash + 1)}.download-${hash.toString(16).padStart(8, '0')}.part`;
+}
+
+/** Moves a downloaded `part` over `file` when it is a whole recording; otherwise drops it and fails. */
+export async function keepRecording(files: Files, part: string, file: string): Promise<void> {
+  const problem = recordingProblem(await files.read(part));
+  if (problem) {
+    await files.remove(part).catch(() => {});
+    throw new Error(problem);
+  }
+  // The rename replaces the target in one step, so a failure here still leaves the old file.
+  await files.rename(part, file);
+}
