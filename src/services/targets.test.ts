@@ -11,6 +11,8 @@ import { BoxSession } from './session';
 import { SavedBox, SavedEvent } from './store';
 import { BoxGreeting, BoxMessages, EventGreeting, EventMessages, eventDir } from './targets';
 import { TarvoClient } from './tarvo';
+import { outcomesAround } from '../testing/limit-check';
+import { ManualClock } from '../testing/manual-clock';
 
 const GREETING = new Uint8Array(wavFile(voiceSample(1, 8000), 8000));
 const NO_BOX = "The box didn't answer.";
@@ -85,6 +87,23 @@ describe('box targets', () => {
     await expect(new BoxGreeting(session).upload(GREETING, () => {})).rejects.toThrow('Upload failed (413).');
     expect(session.paused).toBe(false);
     expect(http.paths).toEqual(['/api/greeting-upload']);
+  });
+
+  it('gives up a greeting upload whose answer never ends at its limit, and polls again', async () => {
+    const clock = new ManualClock();
+    http = new RecordingTransport({
+      timers: clock,
+      route: (host) => (host === box.alias ? `127.0.0.1:${box.port}` : undefined),
+    });
+    session = makeSession();
+    await session.connect();
+    box.control.fault('/api/greeting-upload', { kind: 'stall', afterBytes: 2 });
+    const { before, at } = await outcomesAround(clock, 90_000, () =>
+      new BoxGreeting(session).upload(GREETING, () => {}),
+    );
+    expect(before).toBeUndefined();
+    expect(at).toMatchObject({ kind: 'timeout' });
+    expect(session.paused).toBe(false);
   });
 
   it('lets only an owner change the greeting, and unpauses when the screen leaves', () => {

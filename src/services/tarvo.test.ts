@@ -5,6 +5,7 @@ import { startBox, type BoxHandle } from '../../sim';
 import { NodeFiles } from '../platform/files/node';
 import { NodeHttpTransport } from '../platform/http/node';
 import { TransportError } from '../platform/http/types';
+import { outcomesAround } from '../testing/limit-check';
 import { ManualClock } from '../testing/manual-clock';
 import { BoxStatus, Message } from './models';
 import { CUT_SHORT, NOT_A_RECORDING, partialFile } from './recording-file';
@@ -350,6 +351,44 @@ describe('TarvoClient downloads', () => {
     expect(outcome).toBeInstanceOf(TransportError);
     expect(outcome).toMatchObject({ kind: 'timeout' });
     expect([...(await files.read(target))]).toEqual([7, 7]);
+  });
+});
+
+describe('TarvoClient bounds what a box can make it hold or wait for', () => {
+  it('fails an endless status answer with a sentence, asking only once', async () => {
+    box.control.fault('/api/status', { kind: 'endless' });
+    await expect(client().status()).rejects.toMatchObject({
+      kind: 'tooLarge',
+      message: 'The answer was longer than this app takes.',
+    });
+    expect(sent).toEqual([box.alias]);
+  });
+
+  it.each([
+    ['greeting', 90_000, '/api/greeting-upload', (c: TarvoClient) => c.uploadGreeting(new Uint8Array(100))],
+    ['firmware', 240_000, '/api/update', (c: TarvoClient) => c.uploadFirmware(new Uint8Array(100))],
+  ] as const)(
+    'ends a %s upload whose answer never ends at its limit of %i ms',
+    async (_, limit, path, run) => {
+      box.control.fault(path, { kind: 'stall', afterBytes: 2 });
+      const c = client();
+      const { before, at } = await outcomesAround(clock, limit, () => run(c));
+      expect(before).toBeUndefined();
+      expect(at).toMatchObject({ kind: 'timeout' });
+    },
+  );
+
+  it('ends requests in flight on close and tries nothing again after it', async () => {
+    box.control.fault('/api/status', { kind: 'hang' });
+    const c = client();
+    const pending = c.status();
+    await expect.poll(() => sent.length).toBe(1);
+    c.close();
+    await expect(pending).rejects.toThrow('This box connection was closed.');
+    await clock.advance(30_000);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(sent).toEqual([box.alias]);
+    expect(waits).toEqual([]);
   });
 });
 

@@ -35,6 +35,9 @@ export type SettingField = 'name' | 'volume' | 'boost' | 'updmode' | 'wifioff';
 
 const SECOND = 1000;
 const CHUNK = 16384;
+/** The longest JSON answer taken; the box's own are a few kilobytes. */
+const ANSWER_MAX_BYTES = 4 * 1024 * 1024;
+const CLOSED = 'This box connection was closed.';
 /** A recording's download, head to last byte, besides the limit between chunks. */
 const DOWNLOAD_MS = 5 * 60 * SECOND;
 
@@ -102,7 +105,8 @@ export class TarvoClient {
   private readonly http: HttpTransport;
   private readonly givenFiles: Files | undefined;
   private readonly sleep: Sleep;
-  private closed = false;
+  // Aborting it ends every request still in flight; nothing is sent or tried again after it.
+  private readonly open = new AbortController();
 
   constructor(
     readonly host: string,
@@ -115,11 +119,11 @@ export class TarvoClient {
   }
 
   close(): void {
-    this.closed = true;
+    this.open.abort(new Error(CLOSED));
   }
 
   private url(path: string): string {
-    if (this.closed) throw new Error('This box connection was closed.');
+    this.open.signal.throwIfAborted();
     return `http://${this.host}${path}`;
   }
 
@@ -165,11 +169,16 @@ export class TarvoClient {
           body: fields ? formBody(fields) : undefined,
           headTimeoutMs: timeout,
           bodyTimeoutMs: timeout,
+          maxBodyBytes: ANSWER_MAX_BYTES,
+          signal: this.open.signal,
         });
       } catch (error) {
+        this.open.signal.throwIfAborted();
         this.lastError = failureText(error);
-        if (attempt >= tries) throw error;
+        // An answer too long once is as long the next time.
+        if (attempt >= tries || (error instanceof TransportError && error.kind === 'tooLarge')) throw error;
         await this.sleep(attempt * 300);
+        this.open.signal.throwIfAborted();
         continue;
       }
       const body = parseBody(bodyText(res));
