@@ -304,6 +304,28 @@ describe('BoxSession polling', () => {
     expect(session.link).toBe(resting ? 'connected' : 'notFound');
   });
 
+  it('keeps one status request in flight on a slow box; ticks that find it running count as failed polls', async () => {
+    const ticks: Array<() => unknown> = [];
+    const s = new BoxSession(saved, {
+      clock: { every: (_ms, fn) => (ticks.push(fn), () => {}), sleep: async () => {} },
+      client: clientFor,
+      locate: async () => box.alias,
+      persist: async () => {},
+    });
+    await s.connect();
+    box.control.fault('/api/status', { kind: 'stall', afterBytes: 2 });
+    sent = [];
+    for (let i = 0; i < 17; i++) void ticks[0]();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent).toEqual([box.alias]);
+    expect(s.link).toBe('connected');
+    for (let i = 17; i < 40; i++) void ticks[0]();
+    expect(s.link).toBe('connected');
+    void ticks[0]();
+    expect(s.link).toBe('notFound');
+    s.dispose();
+  });
+
   it('does not count an error answer such as 500', async () => {
     await connected();
     await box.control.refuse(true);

@@ -51,6 +51,7 @@ export class BoxSession extends Notifier {
   paused = false;
   wifiResting = false;
   private failures = 0;
+  private poll: Promise<void> | undefined;
   private stopPolling: (() => void) | undefined;
   private disposed = false;
   private readonly clock: SessionClock;
@@ -147,10 +148,22 @@ export class BoxSession extends Notifier {
     this.notify();
   }
 
-  /** One poll of the box's status. */
-  async refresh(): Promise<void> {
+  /** One poll of the box's status; while one runs, asking again waits for that one. */
+  refresh(): Promise<void> {
     const client = this.client;
-    if (this.paused || !client || this.disposed) return;
+    if (this.paused || !client || this.disposed) return Promise.resolve();
+    this.poll ??= this.pollOnce(client).finally(() => (this.poll = undefined));
+    return this.poll;
+  }
+
+  /** A tick of the polling timer. A poll still running counts as a failed one: a slow box gets one at a time. */
+  private tick(): Promise<void> | void {
+    if (this.paused || !this.client || this.disposed) return;
+    if (this.poll) return this.countFailure();
+    return this.refresh();
+  }
+
+  private async pollOnce(client: TarvoClient): Promise<void> {
     try {
       const status = await client.status();
       if (this.disposed) return;
@@ -168,19 +181,23 @@ export class BoxSession extends Notifier {
         this.notify();
         return;
       }
-      this.failures++;
-      const last = this.status;
-      if (this.failures === 2 && last?.wifiOffCalls && (last.offHook || last.step !== 'idle')) {
-        this.wifiResting = true;
-        this.notify();
-      }
-      if (this.failures === (this.wifiResting ? LOST_AFTER_WHILE_RESTING : LOST_AFTER)) {
-        this.wifiResting = false;
-        this.link = 'notFound';
-        this.notify();
-      } else if (this.failures === RECONNECTING_AFTER && this.reconnecting) {
-        this.notify();
-      }
+      this.countFailure();
+    }
+  }
+
+  private countFailure(): void {
+    this.failures++;
+    const last = this.status;
+    if (this.failures === 2 && last?.wifiOffCalls && (last.offHook || last.step !== 'idle')) {
+      this.wifiResting = true;
+      this.notify();
+    }
+    if (this.failures === (this.wifiResting ? LOST_AFTER_WHILE_RESTING : LOST_AFTER)) {
+      this.wifiResting = false;
+      this.link = 'notFound';
+      this.notify();
+    } else if (this.failures === RECONNECTING_AFTER && this.reconnecting) {
+      this.notify();
     }
   }
 
@@ -234,7 +251,7 @@ export class BoxSession extends Notifier {
 
   private startTimer(): void {
     this.stopTimer();
-    this.stopPolling = this.clock.every(POLL_MS, () => this.refresh());
+    this.stopPolling = this.clock.every(POLL_MS, () => this.tick());
   }
 
   private stopTimer(): void {
