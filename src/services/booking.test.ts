@@ -73,6 +73,21 @@ describe('Booking.book', () => {
     expect(booking.result).toMatchObject({ pin: 482913 });
   });
 
+  it.each([
+    ['an empty passcode', ''],
+    ['a passcode with a line break', '12\r\nX-Evil: 1'],
+  ])('saves nothing for %s', async (_, passcode) => {
+    sim.control.fault('/app/book', {
+      kind: 'status',
+      status: 200,
+      body: { pin: '482913', passcode, dialInNumber: '5550100' },
+    });
+    await booking.book(FORM);
+    expect(booking.error).toBe("The booking answer didn't carry a host passcode, so nothing was saved.");
+    expect(Store.I.events).toEqual([]);
+    expect(secrets.entries.size).toBe(0);
+  });
+
   it('sets error to the text of a refusal, and clears it on the next attempt', async () => {
     await booking.book({ ...FORM, weddingDateISO: '2001-01-01' });
     expect(booking.error).toBe('That date has passed. Pick a date from today on.');

@@ -30,7 +30,8 @@ export class Booking extends Notifier {
       const passcode = jsonTextOrNumber(answer.passcode);
       // The PIN names the event's folders on the phone, so only six digits are accepted.
       if (pin === undefined || !isEventPin(pin)) throw new Error(BAD_PIN);
-      if (passcode === undefined) throw new Error(NO_PASSCODE);
+      // The passcode travels in a header: an empty one, or one with line breaks or other bytes, is no passcode.
+      if (passcode === undefined || !/^[\x21-\x7e]{1,64}$/.test(passcode)) throw new Error(NO_PASSCODE);
       this.result = answer;
       await Store.I.upsertEvent(
         new SavedEvent({ pin, passcode, names: form.coupleNames, date: form.weddingDateISO }),
