@@ -61,6 +61,32 @@ describe('foundBoxOf', () => {
     ],
     ['no id at all', service({ host: 'printer.local', name: 'Printer' }), undefined],
     ['no host at all', service({ txt: { id: 'AB12' }, host: undefined, addresses: ['fe80::1'] }), undefined],
+    [
+      'a name with a path in it',
+      service({ addresses: [], host: 'evil.example/api/x?', txt: { id: '3FA2C1' } }),
+      undefined,
+    ],
+    [
+      'a name with a user part',
+      service({ addresses: [], host: 'me@evil.example', txt: { id: '3FA2C1' } }),
+      undefined,
+    ],
+    [
+      'a name with a port',
+      service({ addresses: [], host: 'chorvelle-3fa2c1.local:8080', txt: { id: '3FA2C1' } }),
+      undefined,
+    ],
+    ['a bracketed address', service({ addresses: [], host: '[fe80::1]', txt: { id: '3FA2C1' } }), undefined],
+    [
+      'an address out of range',
+      service({ addresses: ['256.1.1.1'], host: 'a b.local', txt: { id: '3FA2C1' } }),
+      undefined,
+    ],
+    [
+      'a name ending in a dot',
+      service({ addresses: [], host: 'chorvelle-3fa2c1.local.' }),
+      new FoundBox('3FA2C1', 'chorvelle-3fa2c1.local.'),
+    ],
   ])('%s', (_, s, expected) => {
     expect(foundBoxOf(s)).toEqual(expected);
   });

@@ -30,14 +30,28 @@ function txtText(value: string | Uint8Array | undefined): string {
 }
 
 const HOST_ID = /chorvelle-([0-9a-f]+)/i;
-const IPV4 = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+const HOST_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/i;
+
+/** An address that can stand in a URL as it is: an IPv4 address or a host name, nothing else. */
+export function isUsableHost(text: string): boolean {
+  if (IPV4.test(text)) return true;
+  const name = text.endsWith('.') ? text.slice(0, -1) : text;
+  return (
+    name.length > 0 &&
+    name.length <= 253 &&
+    !/^[\d.]+$/.test(name) &&
+    name.split('.').every((label) => HOST_LABEL.test(label))
+  );
+}
 
 /** The box a discovered service stands for, or undefined when it names no id or no host. */
 export function foundBoxOf(service: FoundService): FoundBox | undefined {
   let id = txtText(service.txt.id).toUpperCase();
   if (id === '') id = HOST_ID.exec(service.host ?? service.name)?.[1]?.toUpperCase() ?? '';
+  // An advertised name goes into URLs: a path, port or user part smuggled in it is refused.
   const host = service.addresses.find((address) => IPV4.test(address)) ?? service.host;
-  return id && host ? new FoundBox(id, host) : undefined;
+  return id && host !== undefined && isUsableHost(host) ? new FoundBox(id, host) : undefined;
 }
 
 export class BoxFinder {
