@@ -128,6 +128,14 @@ describe('Message.compareNewestFirst', () => {
     expect(Message.compareNewestFirst(b, a)).toBeGreaterThan(0);
   });
 
+  it('takes a call-in name past the calendar for one without a time', () => {
+    const far = new Message('123456789012345678.wav', 0);
+    expect(far.when).toBeUndefined();
+    const dated = new Message('KM_2025-06-14-1532.wav', 0);
+    expect(Message.compareNewestFirst(dated, far)).toBe(-1);
+    expect(Message.compareNewestFirst(far, dated)).toBe(1);
+  });
+
   it('gives 0 only for equal names', () => {
     expect(Message.compareNewestFirst(new Message('a.wav', 1), new Message('a.wav', 2))).toBe(0);
   });

@@ -130,7 +130,9 @@ export class Message {
     const callIn = CALL_IN_NAME.exec(this.name);
     if (callIn) {
       const n = Number(callIn[1]);
-      return new Date(n <= LARGEST_SECONDS ? n * 1000 : n);
+      const date = new Date(n <= LARGEST_SECONDS ? n * 1000 : n);
+      // Past the calendar's end the name carries no time.
+      return Number.isNaN(date.getTime()) ? undefined : date;
     }
     return undefined;
   }
