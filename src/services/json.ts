@@ -38,10 +38,33 @@ export function jsonFlag(value: unknown): boolean {
 export function decodeJsonObject(text: string, failure: string): JsonObject {
   let value: unknown;
   try {
+    // Nesting past reason is refused before it can exhaust a reader that recurses.
+    if (jsonDepth(text) > JSON_MAX_DEPTH) throw new UserError(failure);
     value = JSON.parse(text);
   } catch {
     throw new UserError(failure);
   }
   if (!isJsonObject(value)) throw new UserError(failure);
   return value;
+}
+
+/** Deeper JSON than this is not an answer of a box or the web service but an attack on the reader. */
+export const JSON_MAX_DEPTH = 64;
+
+/** The deepest nesting of arrays and objects in JSON text, counted without recursion. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      // A backslash escapes the next character.
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
 }

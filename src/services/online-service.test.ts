@@ -126,6 +126,30 @@ describe('EventClient against the simulated service', () => {
     expect(error.message).toBe("The service's answer couldn't be read. Please try again.");
   });
 
+  it('refuses event JSON nested past reason with the format error', async () => {
+    const deep = `{"names":"Ana","deep":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    sim.control.fault('/app/event', {
+      kind: 'status',
+      status: 200,
+      body: deep,
+      contentType: 'application/json',
+    });
+    expect((await failureOf(client.info())).message).toBe(
+      "The service's answer couldn't be read. Please try again.",
+    );
+  });
+
+  it("cuts the service's error sentence to one short line", async () => {
+    sim.control.fault('/app/event', {
+      kind: 'status',
+      status: 403,
+      body: { error: `Wrong passcode.${' Really.'.repeat(40)}` },
+    });
+    const { message } = await failureOf(client.info());
+    expect(message.startsWith('Wrong passcode. Really.')).toBe(true);
+    expect(message.length).toBeLessThanOrEqual(160);
+  });
+
   it('downloads the greeting into the target file', async () => {
     const target = join(files.root, 'greeting-current.wav');
     expect(await client.downloadGreeting(target)).toBe(target);

@@ -13,6 +13,7 @@ import {
 import { charsetOf } from './charset';
 import { UserError } from './failure-text';
 import { decodeJsonObject, isJsonObject, type JsonObject } from './json';
+import { shortAnswerText } from './answer-text';
 import { RECORDING_MAX_BYTES, keepRecording, partialFile } from './recording-file';
 
 const NO_INTERNET = 'No internet connection. Check your signal and try again.';
@@ -114,7 +115,7 @@ export class EventClient {
     let message = `Something went wrong (${res.status}). Please try again.`;
     try {
       const { error } = jsonObjectOf(res);
-      if (typeof error === 'string') message = error;
+      if (typeof error === 'string') message = shortAnswerText(error, message);
     } catch {
       // an unreadable error body keeps the generic text
     }

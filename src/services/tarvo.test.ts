@@ -392,6 +392,65 @@ describe('TarvoClient bounds what a box can make it hold or wait for', () => {
   });
 });
 
+describe('TarvoClient refuses answers it cannot use', () => {
+  it.each([
+    ['with a line break', 'abc\r\nX-Evil: 1'],
+    ['outside Latin-1', 'tok€n'],
+    ['of 1 MB', 'x'.repeat(1 << 20)],
+    ['with a space', 'ab cd'],
+    ['empty', ''],
+  ])('refuses a pairing token %s', async (_, token) => {
+    box.control.fault('/api/pair', { kind: 'status', status: 200, body: { token, name: 'Hall' } });
+    await expect(client(null).pair(box.code)).rejects.toThrow("The box's answer couldn't be read.");
+  });
+
+  it('takes a pairing token of 256 printable characters', async () => {
+    const token = '!~'.repeat(128);
+    box.control.fault('/api/pair', { kind: 'status', status: 200, body: { token, name: 'Hall' } });
+    expect((await client(null).pair(box.code)).token).toBe(token);
+  });
+
+  it.each([
+    [
+      'an HTML error page',
+      'text/html',
+      `<!DOCTYPE html><html><body>${'<p>Internal error</p>'.repeat(3000)}</body></html>`,
+      'The box said no (500).',
+    ],
+    ['a long text', 'text/plain', `${'card '.repeat(100)}\nsecond line`, `${'card '.repeat(32).trimEnd()}…`],
+    ['a text of several lines', 'text/plain', '\n  SD card   full \r\nat 03:00', 'SD card full'],
+  ])('shows one short line of %s', async (_, contentType, body, message) => {
+    box.control.fault('/api/ring', { kind: 'status', status: 500, body, contentType });
+    const error = await client()
+      .ring()
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ statusCode: 500, message });
+    expect((error as Error).message.length).toBeLessThanOrEqual(160);
+  });
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'shows the error %s as the box sent it',
+    async (name) => {
+      box.control.fault('/api/ring', { kind: 'status', status: 400, body: { error: name } });
+      await expect(client().ring()).rejects.toMatchObject({ statusCode: 400, message: name });
+    },
+  );
+
+  it('reads JSON nested past reason as no JSON', async () => {
+    const deep = `{"error":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    box.control.fault('/api/ring', {
+      kind: 'status',
+      status: 400,
+      body: deep,
+      contentType: 'application/json',
+    });
+    await expect(client().ring()).rejects.toMatchObject({
+      statusCode: 400,
+      message: `{"error":${'['.repeat(150)}…`,
+    });
+  });
+});
+
 describe('TarvoClient downloads never replace a good copy with a bad one', () => {
   const target = () => `${files.root}/m.wav`;
   const keep = new Uint8Array([8, 8, 8]);

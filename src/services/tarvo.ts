@@ -5,7 +5,8 @@ import { BoxStatus, Message } from './models';
 import { platform } from './platform';
 import { charsetOf } from './charset';
 import { failureText, UserError } from './failure-text';
-import { isJsonObject, jsonText, type JsonObject } from './json';
+import { JSON_MAX_DEPTH, isJsonObject, jsonDepth, jsonText, type JsonObject } from './json';
+import { shortAnswerText } from './answer-text';
 import { RECORDING_MAX_BYTES, keepRecording, partialFile } from './recording-file';
 
 /** An HTTP error answer of the box, or a failed download or upload; its text is for the user. */
@@ -20,6 +21,11 @@ export class TarvoError extends UserError {
 }
 
 export type Sleep = (ms: number) => Promise<void>;
+
+/** A token a box hands out: 1 to 256 printable ASCII characters, fit for a header as it is. */
+export function isToken(value: unknown): value is string {
+  return typeof value === 'string' && /^[\x21-\x7e]{1,256}$/.test(value);
+}
 
 /** A wait on the real clock. */
 export const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -73,9 +79,10 @@ function bodyText(res: HttpResponse): string {
   return decodeText(res.body, res.headers['content-type']);
 }
 
-/** The text as JSON, or the text itself when it is not JSON; undefined when empty. */
+/** The text as JSON, or the text itself when it is not JSON (or nested past reason); undefined when empty. */
 function parseBody(text: string): unknown {
   if (text === '') return undefined;
+  if (jsonDepth(text) > JSON_MAX_DEPTH) return text;
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -184,8 +191,10 @@ export class TarvoClient {
       const body = parseBody(bodyText(res));
       if (res.status < 400) return body;
       const text = typeof body === 'string' ? body : '';
-      const message = errorMember(body) ?? (text || `The box said no (${res.status}).`);
-      throw new TarvoError(res.status, TRANSLATED[message] ?? message);
+      const fallback = `The box said no (${res.status}).`;
+      const message = shortAnswerText(errorMember(body) ?? text, fallback);
+      // Own keys only: "constructor" or "__proto__" from a box are texts, not translations.
+      throw new TarvoError(res.status, Object.hasOwn(TRANSLATED, message) ? TRANSLATED[message] : message);
     }
   }
 
@@ -206,8 +215,8 @@ export class TarvoClient {
   /** Pairs with the plate's code (or "" in the pairing window after a reset). */
   async pair(code: string): Promise<{ token: string; name: string }> {
     const body = await this.object(this.post('/api/pair', { code }, 8 * SECOND, 3));
-    // Without a token the phone would be "paired" yet unable to ask anything.
-    if (typeof body.token !== 'string' || body.token === '') throw unreadable();
+    // Without a usable token the phone would be "paired" yet unable to ask anything; it goes in a header.
+    if (!isToken(body.token)) throw unreadable();
     return { token: body.token, name: jsonText(body.name) ?? 'Chorvelle' };
   }
 
@@ -264,7 +273,7 @@ export class TarvoClient {
   /** A new helper token. */
   async makeShare(): Promise<string> {
     const body = await this.object(this.post('/api/share', undefined, 8 * SECOND, 1));
-    if (typeof body.token !== 'string') throw unreadable();
+    if (!isToken(body.token)) throw unreadable();
     return body.token;
   }
 
@@ -358,7 +367,7 @@ export class TarvoClient {
     const text = bodyText(res);
     throw new TarvoError(
       res.status,
-      errorMember(parseBody(text)) ?? (text || `Upload failed (${res.status}).`),
+      shortAnswerText(errorMember(parseBody(text)) ?? text, `Upload failed (${res.status}).`),
     );
   }
 }
