@@ -3,6 +3,7 @@
  * phone's copy only when they are a whole WAV file: a cut, empty or foreign answer leaves it alone.
  */
 import type { Files } from '../platform/files/types';
+import { UserError } from './failure-text';
 
 /** A message is a few minutes of 8 kHz mono; this leaves a wide margin. */
 export const RECORDING_MAX_BYTES = 64 * 1024 * 1024;
@@ -55,7 +56,7 @@ export async function keepRecording(files: Files, part: string, file: string): P
   const problem = recordingProblem(await files.read(part));
   if (problem) {
     await files.remove(part).catch(() => {});
-    throw new Error(problem);
+    throw new UserError(problem);
   }
   // The rename replaces the target in one step, so a failure here still leaves the old file.
   await files.rename(part, file);

@@ -126,7 +126,7 @@ export class TarvoClient {
   }
 
   close(): void {
-    this.open.abort(new Error(CLOSED));
+    this.open.abort(new UserError(CLOSED));
   }
 
   private url(path: string): string {
@@ -315,7 +315,7 @@ export class TarvoClient {
     } catch (error) {
       const failure =
         error instanceof TransportError && error.kind === 'tooLarge'
-          ? new Error(
+          ? new UserError(
               'The file the box sent is larger than any recording, so the copy on the phone was kept.',
             )
           : error;
