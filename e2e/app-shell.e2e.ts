@@ -93,6 +93,39 @@ test.describe('unreadable saved boxes', () => {
   });
 });
 
+test.describe('unreadable saved records, one key at a time', () => {
+  test('unreadable titles and stars alone open the app with the boxes kept, and say so', async ({
+    page,
+    world,
+  }) => {
+    await seed(page, {
+      boxes: [{ id: '3FA2C1', token: 't', name: 'Hall phone' }],
+      preferences: { msg_meta: '{"3FA2C1/x.wav":' },
+    });
+    await page.goto(world.appUrl);
+    await expect(page.getByText('Hall phone')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText(
+      "The message titles and stars saved on this phone couldn't be read, so they start empty. Your boxes and events are all here.",
+    );
+  });
+
+  test('"Start fresh" for unreadable boxes keeps the readable events', async ({ page, world }) => {
+    await seed(page, {
+      events: [{ pin: '482913', passcode: '0417', names: 'Ana & Bo' }],
+      preferences: { boxes: '[{"id":' },
+    });
+    await page.goto(world.appUrl);
+    await page.getByRole('button', { name: 'Start fresh' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText(
+      'This removes the saved boxes from this phone; everything else saved stays.',
+    );
+    await dialog.getByRole('button', { name: 'Start fresh' }).click();
+    await expect(page.getByText('Ana & Bo')).toBeVisible();
+    expect(await readPreference(page, 'boxes')).toBeNull();
+  });
+});
+
 test('the shared controls keep their own look over the base styles', async ({ page, world }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await seed(page, { boxes: [{ id: '3FA2C1', token: 't' }] });

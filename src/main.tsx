@@ -9,7 +9,8 @@ import { setUpPlatform } from './boot';
 import { RecoveryScreen } from './screens/recovery/recovery-screen';
 import { setServiceBase } from './services/config';
 import { platform } from './services/platform';
-import { Store } from './services/store';
+import { META_RESET, Store, StoreLoadError } from './services/store';
+import { toast } from './controls/common';
 import { chosenServiceBase, devSettings } from './dev-settings';
 
 async function main(): Promise<void> {
@@ -19,18 +20,26 @@ async function main(): Promise<void> {
   if (base) setServiceBase(base);
   const root = createRoot(document.getElementById('root')!);
 
-  const showApp = () => root.render(<ChorvelleApp />);
+  const showApp = () => {
+    root.render(<ChorvelleApp />);
+    if (Store.I.metaReset) toast(META_RESET);
+  };
   try {
     await Store.load();
   } catch (e) {
     const problem = failureText(e);
+    // Only what could not be read is removed; everything readable stays.
+    const lost = e instanceof StoreLoadError ? e.keys : [];
     const startFresh = async () => {
-      await Store.discardSavedData();
+      await Store.discardSavedData(lost);
       await Store.load();
       showApp();
     };
     root.render(
-      <AppFrame mode="system" first={<RecoveryScreen problem={problem} startFresh={startFresh} />} />,
+      <AppFrame
+        mode="system"
+        first={<RecoveryScreen problem={problem} lost={lost} startFresh={startFresh} />}
+      />,
     );
     return;
   } finally {

@@ -149,8 +149,6 @@ describe('loading', () => {
     ['boxes', '[{"id":7}]'],
     ['events', '[{"names":"no pin"}]'],
     ['events', 'null'],
-    ['msg_meta', '[]'],
-    ['msg_meta', '{"a/b":'],
   ])('fails on unreadable "%s": %s', async (key, text) => {
     await expect(load({ [key]: text })).rejects.toBeInstanceOf(StoreLoadError);
     // Loading never repairs anything by itself.
@@ -377,11 +375,51 @@ it('nothing written to the preferences carries a token or a passcode', async () 
   expect([...secrets.entries.values()].sort()).toEqual(['LEGACY-TOKEN-1', 'PASS-7391', 'SECRET-TOKEN-2']);
 });
 
-it('discardSavedData removes only the lists and the metadata', async () => {
-  await expect(
-    load({ boxes: '[broken', events: '[]', msg_meta: '{}', theme: 'dark', seen_welcome: 'true' }),
-  ).rejects.toThrow();
-  await Store.discardSavedData();
-  expect(Object.fromEntries(prefs.values)).toEqual({ theme: 'dark', seen_welcome: 'true' });
-  expect((await Store.load()).theme).toBe('dark');
+describe('recovery key by key', () => {
+  const BOXES = '[{"id":"A1","name":"Hall"}]';
+  const EVENTS = '[{"pin":"123456","names":"Ana & Bo"}]';
+
+  it.each(['[]', '{"a/b":', 'null'])(
+    'an unreadable "msg_meta" (%s) costs only the titles and stars',
+    async (text) => {
+      const store = await load({ boxes: BOXES, events: EVENTS, msg_meta: text });
+      expect(store.boxes.map((b) => b.name)).toEqual(['Hall']);
+      expect(store.events.map((e) => e.names)).toEqual(['Ana & Bo']);
+      expect(store.metaReset).toBe(true);
+      expect(store.meta('A1', 'x.wav')).toEqual(new MessageMeta(undefined, false));
+      // Nothing is written until the user gives a message a title or a star again.
+      expect(prefs.values.get('msg_meta')).toBe(text);
+    },
+  );
+
+  it('names every unreadable key, and starting fresh removes only those', async () => {
+    const failure = await load({
+      boxes: '[broken',
+      events: EVENTS,
+      msg_meta: '{"A1/x.wav":{"title":"First dance","favorite":true}}',
+      theme: 'dark',
+      seen_welcome: 'true',
+    }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ key: 'boxes', keys: ['boxes'] });
+    await Store.discardSavedData((failure as StoreLoadError).keys);
+    expect([...prefs.values.keys()].sort()).toEqual(['events', 'msg_meta', 'seen_welcome', 'theme']);
+    const store = await Store.load();
+    expect(store.events.map((e) => e.pin)).toEqual(['123456']);
+    expect(store.meta('A1', 'x.wav')).toEqual(new MessageMeta('First dance', true));
+    expect(store.theme).toBe('dark');
+  });
+
+  it('names both lists when both are unreadable', async () => {
+    await expect(load({ boxes: '{}', events: '[1]' })).rejects.toMatchObject({ keys: ['boxes', 'events'] });
+  });
+
+  it('loads when the keystore refuses a credential move, and leaves the credential where it was', async () => {
+    prefs = new MemoryPreferences({ boxes: '[{"id":"A1","token":"old-token"}]' });
+    secrets = new MemorySecureStorage();
+    secrets.failWrites = new Error('Keystore locked');
+    setPlatform({ preferences: prefs, secureStorage: secrets });
+    const store = await Store.load();
+    expect(store.boxes[0].token).toBe('old-token');
+    expect(prefs.values.get('boxes')).toContain('old-token');
+  });
 });

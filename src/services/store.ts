@@ -99,14 +99,22 @@ export class MessageMeta {
 
 /** Why loading failed; the text is fit for the recovery screen's details. */
 export class StoreLoadError extends UserError {
+  /** Every key that could not be read, this error's own first; starting fresh clears only these. */
+  keys: string[];
+
   constructor(
     readonly key: string,
     detail: string,
   ) {
     super(`The saved "${key}" could not be read: ${detail}`);
     this.name = 'StoreLoadError';
+    this.keys = [key];
   }
 }
+
+/** Told once after a load that had to leave the unreadable titles and stars behind. */
+export const META_RESET =
+  "The message titles and stars saved on this phone couldn't be read, so they start empty. Your boxes and events are all here.";
 
 const loadedTime = (value: unknown): Date => parseIso(jsonText(value))?.moment ?? new Date();
 
@@ -179,13 +187,18 @@ export class Store extends Notifier {
   }
 
   /**
-   * Removes the saved lists and message metadata (the data that can be unreadable), leaving the
-   * theme and the welcome flag. Used only when the user chose to start fresh after a failed load.
+   * Removes the saved records that could not be read (`keys` of the failed load's error), leaving
+   * every other key. Used only when the user chose to start fresh after a failed load.
    */
-  static async discardSavedData(): Promise<void> {
+  static async discardSavedData(keys: readonly string[]): Promise<void> {
     const prefs = platform('preferences');
-    for (const key of [KEY_BOXES, KEY_EVENTS, KEY_MSG_META]) await prefs.remove(key);
+    for (const key of keys) {
+      if (key === KEY_BOXES || key === KEY_EVENTS || key === KEY_MSG_META) await prefs.remove(key);
+    }
   }
+
+  /** True after a load that found the titles and stars unreadable and started them empty. */
+  metaReset = false;
 
   get seenWelcome(): boolean {
     return this.welcomeSeen;
@@ -294,13 +307,25 @@ export class Store extends Notifier {
     const boxesText = await this.prefs.get(KEY_BOXES);
     const eventsText = await this.prefs.get(KEY_EVENTS);
     const metaText = await this.prefs.get(KEY_MSG_META);
+    // Each key is read on its own: one that cannot be read never costs the others.
+    const unreadable: StoreLoadError[] = [];
+    const attempt = async (read: () => Promise<void>) => {
+      try {
+        await read();
+      } catch (error) {
+        if (!(error instanceof StoreLoadError)) throw error;
+        unreadable.push(error);
+      }
+    };
 
     this.boxes = [];
-    if (boxesText !== undefined) {
+    await attempt(async () => {
+      if (boxesText === undefined) return;
+      const boxes: SavedBox[] = [];
       const items = decodeList(KEY_BOXES, boxesText);
       for (const [index, item] of items.entries()) {
         const id = required(KEY_BOXES, item, 'id', index);
-        this.boxes.push(
+        boxes.push(
           new SavedBox({
             id,
             token: await this.credential(item, 'token', boxCredential(id), movedTokens),
@@ -311,14 +336,17 @@ export class Store extends Notifier {
           }),
         );
       }
-    }
+      this.boxes = boxes;
+    });
 
     this.events = [];
-    if (eventsText !== undefined) {
+    await attempt(async () => {
+      if (eventsText === undefined) return;
+      const events: SavedEvent[] = [];
       const items = decodeList(KEY_EVENTS, eventsText);
       for (const [index, item] of items.entries()) {
         const pin = required(KEY_EVENTS, item, 'pin', index);
-        this.events.push(
+        events.push(
           new SavedEvent({
             pin,
             passcode: await this.credential(item, 'passcode', eventCredential(pin), movedPasscodes),
@@ -328,25 +356,53 @@ export class Store extends Notifier {
           }),
         );
       }
-    }
+      this.events = events;
+    });
 
+    // Titles and stars are the user's own notes: unreadable ones cost only themselves.
     this.metas = new Map();
+    this.metaReset = false;
     if (metaText !== undefined) {
-      const all = decode(KEY_MSG_META, metaText);
-      if (!isJsonObject(all)) throw new StoreLoadError(KEY_MSG_META, 'it is not an object.');
-      for (const [key, value] of Object.entries(all)) {
-        const m = isJsonObject(value) ? value : {};
-        this.metas.set(key, new MessageMeta(jsonText(m.title), jsonFlag(m.favorite)));
+      try {
+        const all = decode(KEY_MSG_META, metaText);
+        if (!isJsonObject(all)) throw new StoreLoadError(KEY_MSG_META, 'it is not an object.');
+        for (const [key, value] of Object.entries(all)) {
+          const m = isJsonObject(value) ? value : {};
+          this.metas.set(key, new MessageMeta(jsonText(m.title), jsonFlag(m.favorite)));
+        }
+      } catch (error) {
+        if (!(error instanceof StoreLoadError)) throw error;
+        this.metas = new Map();
+        this.metaReset = true;
       }
     }
 
     this.theme = (await this.prefs.get(KEY_THEME)) ?? 'system';
     this.welcomeSeen = (await this.prefs.get(KEY_SEEN_WELCOME)) === 'true';
 
+    if (unreadable.length > 0) {
+      const [first] = unreadable;
+      first.keys = unreadable.map((e) => e.key);
+      throw first;
+    }
+
     // Credentials found in the stored lists move to the credential storage, then the lists are
-    // written again without them.
-    for (const [entry, secret] of [...movedTokens, ...movedPasscodes]) await this.secrets.set(entry, secret);
-    if (movedTokens.size > 0) await this.writeBoxes();
-    if (movedPasscodes.size > 0) await this.writeEvents();
+    // written again without them. A list is written again only when all of its moves went
+    // through: a keystore that refuses leaves the credential where it was, for the next start.
+    if (movedTokens.size > 0 && (await this.moveCredentials(movedTokens))) await this.writeBoxes();
+    if (movedPasscodes.size > 0 && (await this.moveCredentials(movedPasscodes))) await this.writeEvents();
+  }
+
+  /** Writes the credentials to their entries; false when the credential storage refused one. */
+  private async moveCredentials(moved: Map<string, string>): Promise<boolean> {
+    let all = true;
+    for (const [entry, secret] of moved) {
+      try {
+        await this.secrets.set(entry, secret);
+      } catch {
+        all = false;
+      }
+    }
+    return all;
   }
 }

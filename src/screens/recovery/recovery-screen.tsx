@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { confirm, toast } from '../../controls/common';
 import { useStillShown } from '../../controls/hooks';
 import { failureText } from '../../services/failure-text';
+import { startFreshText } from './recovery-model';
 import './recovery-screen.css';
 
 /**
@@ -11,21 +12,19 @@ import './recovery-screen.css';
  */
 export function RecoveryScreen({
   problem,
+  lost,
   startFresh,
 }: {
   problem: string;
+  /** The saved keys that could not be read: starting fresh removes only these. */
+  lost: readonly string[];
   startFresh: () => Promise<void>;
 }) {
   const [busy, setBusy] = useState(false);
   const shown = useStillShown();
 
   const onStartFresh = async () => {
-    const yes = await confirm(
-      'This removes the saved boxes, events and message titles from this phone. Your boxes and the messages on them are not touched; you can pair them again.',
-      'Start fresh?',
-      'Start fresh',
-      true,
-    );
+    const yes = await confirm(startFreshText(lost), 'Start fresh?', 'Start fresh', true);
     if (!yes || !shown()) return;
     setBusy(true);
     try {
