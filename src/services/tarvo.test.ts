@@ -378,6 +378,18 @@ describe('TarvoClient bounds what a box can make it hold or wait for', () => {
     },
   );
 
+  it('ends a download and an upload in flight on close', async () => {
+    box.control.fault('/api/msg-file', { kind: 'hang' });
+    box.control.fault('/api/greeting-upload', { kind: 'hang' });
+    const c = client();
+    const download = c.downloadMessage(box.control.messageNames()[0], `${files.root}/m.wav`);
+    const upload = c.uploadGreeting(new Uint8Array(100));
+    await expect.poll(() => sent.length).toBe(2);
+    c.close();
+    await expect(download).rejects.toThrow('This box connection was closed.');
+    await expect(upload).rejects.toThrow('This box connection was closed.');
+  });
+
   it('ends requests in flight on close and tries nothing again after it', async () => {
     box.control.fault('/api/status', { kind: 'hang' });
     const c = client();

@@ -311,8 +311,10 @@ export class TarvoClient {
         idleTimeoutMs: 20 * SECOND,
         totalTimeoutMs: DOWNLOAD_MS,
         maxBytes: RECORDING_MAX_BYTES,
+        signal: this.open.signal,
       });
     } catch (error) {
+      this.open.signal.throwIfAborted();
       const failure =
         error instanceof TransportError && error.kind === 'tooLarge'
           ? new UserError(
@@ -357,8 +359,10 @@ export class TarvoClient {
         chunkSize: CHUNK,
         timeoutMs,
         onSent: (sent, total) => onProgress?.(sent / total),
+        signal: this.open.signal,
       });
     } catch (error) {
+      this.open.signal.throwIfAborted();
       this.lastError = failureText(error);
       throw error;
     }

@@ -224,6 +224,42 @@ export function transportContract(
       expect((await get(`${s.url}/big`, { maxBodyBytes: 5000 })).body.length).toBe(5000);
     });
 
+    it('ends a request, a download and an upload at once when their signal aborts, with its reason', async () => {
+      const s = await start(() => {});
+      const controller = new AbortController();
+      const { signal } = controller;
+      const path = `${files.root}/m.wav`;
+      const runs = [
+        get(`${s.url}/a`, { signal, headTimeoutMs: 10_000, bodyTimeoutMs: 10_000 }),
+        transport.download({
+          url: `${s.url}/b`,
+          path,
+          headTimeoutMs: 10_000,
+          idleTimeoutMs: 10_000,
+          totalTimeoutMs: 10_000,
+          maxBytes: 100,
+          signal,
+        }),
+        ...(options.uploads
+          ? [
+              transport.upload({
+                url: `${s.url}/c`,
+                field: 'f',
+                fileName: 'f.bin',
+                contentType: 'application/octet-stream',
+                data: new Uint8Array(3),
+                chunkSize: 2,
+                timeoutMs: 10_000,
+                signal,
+              }),
+            ]
+          : []),
+      ];
+      await expect.poll(() => s.received.length).toBe(runs.length);
+      controller.abort(new Error('closed'));
+      for (const run of runs) await expect(run).rejects.toThrow('closed');
+    });
+
     it('refuses an address outside loopback before sending', async () => {
       await expect(get('http://192.168.4.1/api/info')).rejects.toMatchObject({ kind: 'blocked' });
     });

@@ -207,6 +207,7 @@ export const capacitorHttp: HttpTransport = {
   },
 
   async download(r: HttpDownload): Promise<HttpDownloadResult> {
+    r.signal?.throwIfAborted();
     // iOS has one native limit for everything, so the limits between chunks and on the size are
     // held here too, from the native side's progress events.
     let fail: (error: TransportError) => void = () => {};
@@ -233,9 +234,11 @@ export const capacitorHttp: HttpTransport = {
           }),
           failed,
         ]),
+        r.signal,
       );
       return { status: 200, headers: {} };
     } catch (error) {
+      if (r.signal?.aborted) throw r.signal.reason;
       const answer = answerOf(error);
       if (answer) return { ...answer, body: answer.body.subarray(0, ERROR_BODY_BYTES) };
       throw nativeFailure(error);
@@ -246,6 +249,7 @@ export const capacitorHttp: HttpTransport = {
   },
 
   async upload(r: HttpUpload): Promise<HttpResponse> {
+    r.signal?.throwIfAborted();
     // The native side uploads from a file: stage the bytes under the cache directory, named as sent.
     const dir = `upload-${Date.now()}-${Math.random().toString(36).slice(2)}`;
     const staged = await Filesystem.writeFile({
@@ -272,6 +276,7 @@ export const capacitorHttp: HttpTransport = {
             connectTimeout: r.timeoutMs,
             readTimeout: r.timeoutMs,
           }),
+          r.signal,
         );
         // Android hands the code over as a number, iOS as text.
         const status = Number(res.responseCode);
@@ -282,6 +287,7 @@ export const capacitorHttp: HttpTransport = {
           body: new TextEncoder().encode(res.response ?? ''),
         };
       } catch (error) {
+        if (r.signal?.aborted) throw r.signal.reason;
         const failed = answerOf(error);
         if (!failed) throw nativeFailure(error);
         answer = failed;

@@ -151,6 +151,13 @@ function writeChunk(req: http.ClientRequest, chunk: Uint8Array | string): Promis
   });
 }
 
+/** Fails the exchange with the signal's reason when it aborts; the returned function stops listening. */
+function onAbort(ex: Exchange, signal: AbortSignal | undefined): () => void {
+  const abort = () => ex.fail(signal?.reason as Error);
+  signal?.addEventListener('abort', abort, { once: true });
+  return () => signal?.removeEventListener('abort', abort);
+}
+
 export interface NodeHttpOptions {
   /** Where routed hosts go; see routing.ts. Defaults to no routes (loopback only). */
   route?: Route;
@@ -190,7 +197,9 @@ export class NodeHttpTransport implements HttpTransport {
   }
 
   async download(r: HttpDownload): Promise<HttpDownloadResult> {
+    r.signal?.throwIfAborted();
     const ex = open(this.route, 'GET', r.url, r.headers);
+    const stopListening = onAbort(ex, r.signal);
     const timer = deadline(this.timers, () => ex.fail(transportError('timeout')));
     const overall = deadline(this.timers, () => ex.fail(transportError('timeout')));
     timer.arm(r.headTimeoutMs);
@@ -230,10 +239,12 @@ export class NodeHttpTransport implements HttpTransport {
     } finally {
       timer.stop();
       overall.stop();
+      stopListening();
     }
   }
 
   async upload(r: HttpUpload): Promise<HttpResponse> {
+    r.signal?.throwIfAborted();
     const boundary = `----chorvelle${randomBytes(12).toString('hex')}`;
     const { preamble, epilogue } = multipartFrame(r, boundary);
     const ex = open(this.route, 'POST', r.url, {
@@ -242,6 +253,7 @@ export class NodeHttpTransport implements HttpTransport {
       'Content-Length': String(preamble.length + r.data.length + epilogue.length),
     });
     const timer = deadline(this.timers, () => ex.fail(transportError('timeout')));
+    const stopListening = onAbort(ex, r.signal);
     timer.arm(r.timeoutMs);
     try {
       const send = async () => {
@@ -266,6 +278,7 @@ export class NodeHttpTransport implements HttpTransport {
       return { status: res.statusCode ?? 0, headers: headerRecord(res), body };
     } finally {
       timer.stop();
+      stopListening();
     }
   }
 }

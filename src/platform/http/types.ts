@@ -57,6 +57,8 @@ export interface HttpDownload {
   totalTimeoutMs: number;
   /** The longest body written to the file; a longer one fails the download as 'tooLarge'. */
   maxBytes: number;
+  /** Ends the exchange at once when aborted; the download then fails with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 /** An error answer's body is read up to this many bytes; the rest is not waited for. */
@@ -86,6 +88,8 @@ export interface HttpUpload {
   timeoutMs: number;
   /** Called each time a chunk was taken for sending, with the bytes taken so far. */
   onSent?: (sent: number, total: number) => void;
+  /** Ends the exchange at once when aborted; the upload then fails with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 /** An upload's answer body is taken up to this many bytes; a longer one fails as 'tooLarge'. */

@@ -201,7 +201,8 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
 
     async download(r: HttpDownload): Promise<HttpDownloadResult> {
       const target = await route(r.url);
-      const bounds = overall({ totalTimeoutMs: r.totalTimeoutMs });
+      r.signal?.throwIfAborted();
+      const bounds = overall({ signal: r.signal, totalTimeoutMs: r.totalTimeoutMs });
       try {
         const { res, timer } = await start(
           target,
@@ -235,6 +236,7 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
     },
 
     async upload(r: HttpUpload): Promise<HttpResponse> {
+      r.signal?.throwIfAborted();
       const target = await route(r.url);
       const boundary = `----chorvelle${crypto.randomUUID().replace(/-/g, '')}`;
       const { preamble, epilogue } = multipartFrame(r, boundary);
@@ -275,8 +277,12 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
           clearTimeout(timer);
           reject(transportError('refused'));
         };
+        const cancel = () => xhr.abort();
+        r.signal?.addEventListener('abort', cancel, { once: true });
+        xhr.onloadend = () => r.signal?.removeEventListener('abort', cancel);
         xhr.onabort = () => {
           clearTimeout(timer);
+          if (r.signal?.aborted) return reject(r.signal.reason as Error);
           reject(transportError(expired ? 'timeout' : tooLarge ? 'tooLarge' : 'reset'));
         };
         xhr.send(new Blob([preamble, r.data as BlobPart, epilogue]));
