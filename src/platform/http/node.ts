@@ -218,7 +218,11 @@ export class NodeHttpTransport implements HttpTransport {
       const idle = new Transform({
         transform(chunk: Buffer, _encoding, next) {
           size += chunk.length;
-          if (size > r.maxBytes) return next(transportError('tooLarge'));
+          if (size > r.maxBytes) {
+            // Failed first, so the broken-off socket that follows is not taken for the reason.
+            ex.fail(transportError('tooLarge'));
+            return next(transportError('tooLarge'));
+          }
           timer.arm(r.idleTimeoutMs);
           next(null, chunk);
         },

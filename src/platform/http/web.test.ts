@@ -127,3 +127,16 @@ async function pair(): Promise<{ token: string }> {
 }
 
 transportContract('browser', (files) => webHttp({ files }), { sendsConnectionClose: false, uploads: false });
+
+it('fails with the reason of a signal that aborted while the route was looked up', async () => {
+  world.boxes[0].control.fault('/api/info', { kind: 'stall', afterBytes: 2 });
+  const controller = new AbortController();
+  const done = http.request({
+    method: 'GET',
+    url: 'http://127.0.10.1/api/info',
+    headTimeoutMs: 60_000,
+    signal: controller.signal,
+  });
+  controller.abort(new Error('closed'));
+  await expect(done).rejects.toThrow('closed');
+});

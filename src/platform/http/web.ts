@@ -72,7 +72,9 @@ function limit(parent?: AbortSignal) {
 function overall(r: Pick<HttpRequest, 'signal' | 'totalTimeoutMs'>) {
   const controller = new AbortController();
   const onAbort = () => controller.abort(r.signal?.reason);
-  r.signal?.addEventListener('abort', onAbort, { once: true });
+  // A signal that aborted while the route was looked up never fires again.
+  if (r.signal?.aborted) onAbort();
+  else r.signal?.addEventListener('abort', onAbort, { once: true });
   const timer =
     r.totalTimeoutMs === undefined
       ? undefined
