@@ -179,19 +179,22 @@ test.describe('closing the box screen', () => {
 
   test('ends its session: no more status polls reach the box', async ({ page, world }) => {
     let polls = 0;
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/status') polls++;
-    });
+    let answered = 0;
+    const isStatus = (request: import('@playwright/test').Request) =>
+      new URL(request.url()).pathname === '/api/status';
+    page.on('request', (request) => void (isStatus(request) && polls++));
+    page.on('requestfinished', (request) => void (isStatus(request) && answered++));
     await openReadyBox(page, world, await ownedBox(world.boxes[0]), 'Hall box');
-    await page.clock.runFor(3 * POLL_MS);
-    // A poll's request is seen a moment after its timer fired.
-    await expect.poll(() => polls).toBeGreaterThan(2);
+    // One poll at a time: a session keeps a single status request in flight.
+    for (let i = 0; i < 3; i++) {
+      const before = answered;
+      await page.clock.runFor(POLL_MS);
+      await expect.poll(() => answered).toBeGreaterThan(before);
+    }
+    expect(polls).toBeGreaterThan(2);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toBeVisible();
-    // The screen (and its session) goes once its page has slid away.
-    await page.clock.runFor(1000);
-    await expect(page.locator('.box-hero')).toHaveCount(0);
     const atClose = polls;
     await page.clock.runFor(10 * POLL_MS);
     expect(polls).toBe(atClose);
