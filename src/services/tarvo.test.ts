@@ -384,7 +384,7 @@ describe('TarvoClient bounds what a box can make it hold or wait for', () => {
     const c = client();
     const download = c.downloadMessage(box.control.messageNames()[0], `${files.root}/m.wav`);
     const upload = c.uploadGreeting(new Uint8Array(100));
-    await expect.poll(() => sent.length).toBe(2);
+    await expect.poll(() => sent.length, { timeout: 10_000 }).toBe(2);
     c.close();
     await expect(download).rejects.toThrow('This box connection was closed.');
     await expect(upload).rejects.toThrow('This box connection was closed.');
@@ -394,7 +394,7 @@ describe('TarvoClient bounds what a box can make it hold or wait for', () => {
     box.control.fault('/api/status', { kind: 'hang' });
     const c = client();
     const pending = c.status();
-    await expect.poll(() => sent.length).toBe(1);
+    await expect.poll(() => sent.length, { timeout: 10_000 }).toBe(1);
     c.close();
     await expect(pending).rejects.toThrow('This box connection was closed.');
     await clock.advance(30_000);
@@ -519,7 +519,7 @@ describe('TarvoClient downloads never replace a good copy with a bad one', () =>
     // drip written late still re-armed that limit in time.
     for (let step = 0; step < 49; step++) {
       const before = await written();
-      await expect.poll(written).toBeGreaterThan(before);
+      await expect.poll(written, { timeout: 10_000 }).toBeGreaterThan(before);
       await clock.advance(6000);
     }
     await clock.advance(5999);

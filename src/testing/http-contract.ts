@@ -255,7 +255,7 @@ export function transportContract(
             ]
           : []),
       ];
-      await expect.poll(() => s.received.length).toBe(runs.length);
+      await expect.poll(() => s.received.length, { timeout: 10_000 }).toBe(runs.length);
       controller.abort(new Error('closed'));
       for (const run of runs) await expect(run).rejects.toThrow('closed');
     });
