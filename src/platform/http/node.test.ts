@@ -68,11 +68,22 @@ describe('NodeHttpTransport', () => {
     ['stall', { kind: 'stall', afterBytes: 2 }, 4000],
   ] as const)('a %s fails with a time-out exactly at its limit', async (_, fault, limit) => {
     box.control.fault('/api/info', fault);
+    // The limits are armed once for the head and again when a head arrives: the clock moves only
+    // once the exchange got as far as the fault lets it, however slow the machine.
+    let armed = 0;
+    const counted = new NodeHttpTransport({
+      route: () => `127.0.0.1:${box.port}`,
+      timers: {
+        setTimeout: (fn, ms) => (armed++, clock.setTimeout(fn, ms)),
+        clearTimeout: (h) => clock.clearTimeout(h),
+      },
+    });
     let outcome: unknown;
-    const done = transport.request(info()).then(
+    const done = counted.request(info()).then(
       () => (outcome = 'answered'),
       (e: unknown) => (outcome = e),
     );
+    await expect.poll(() => armed, { timeout: 10_000 }).toBe(fault.kind === 'stall' ? 2 : 1);
     await settle();
     await clock.advance(limit - 1);
     await settle();
