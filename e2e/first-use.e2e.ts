@@ -74,13 +74,23 @@ test.describe('a box that stops answering', () => {
   /**
    * Follows the app's status requests, and moves its clock so that each one has failed or been
    * answered before time goes on: polls then never overlap, and the refusals count them exactly.
+   * Every request of the browser build first asks the hub for its route, so a retry whose wait
+   * has run out shows as a route lookup before its status request: time waits for both.
    */
-  function statusPolls(page: Page) {
+  function statusPolls(page: Page, boxUrl: string) {
+    const boxOrigin = new URL(boxUrl).origin;
+    let lookups = 0;
+    let toBox = 0;
     let sent = 0;
     let ended = 0;
     let refused = 0;
     const isStatus = (url: string) => new URL(url).pathname === '/api/status';
-    page.on('request', (r) => void (isStatus(r.url()) && sent++));
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === '/dev/routes') lookups++;
+      else if (url.origin === boxOrigin) toBox++;
+      if (isStatus(r.url())) sent++;
+    });
     page.on('requestfinished', (r) => void (isStatus(r.url()) && ended++));
     page.on('requestfailed', (r) => {
       if (!isStatus(r.url())) return;
@@ -89,12 +99,12 @@ test.describe('a box that stops answering', () => {
     });
     // Each poll asks up to three times before it counts as failed.
     const failed = () => Math.floor(refused / 3);
-    /** At most 300 ms a step: a poll's three tries (waits of 300 and 600 ms) end before the next poll. */
+    /** Small steps: a poll's three tries (waits of 300 and 600 ms) end well before the next poll. */
     const until = async (polls: number) => {
       while (failed() < polls) {
-        await page.clock.runFor(300);
+        await page.clock.runFor(100);
         await page.evaluate(() => 0);
-        await expect.poll(() => sent - ended).toBe(0);
+        await expect.poll(() => lookups === toBox && sent === ended).toBe(true);
       }
       expect(failed()).toBe(polls);
     };
@@ -108,7 +118,7 @@ test.describe('a box that stops answering', () => {
     // A minute of app time with the phone picture animating takes a while on a loaded machine.
     test.setTimeout(150_000);
     const box = world.boxes[0];
-    const polls = statusPolls(page);
+    const polls = statusPolls(page, box.url);
     await openWith(page, world, [await ownedBox(box)]);
     await openBoxCard(page, 'Hall box');
     const ready = page.getByRole('heading', { level: 2, name: 'Ready for guests' });
