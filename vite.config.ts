@@ -5,7 +5,8 @@ import { iconWeights } from './scripts/icon-weights';
 
 export default defineConfig({
   plugins: [react(), iconWeights(fileURLToPath(new URL('./src', import.meta.url)))],
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+  // The WebViews the app runs in preload modules themselves; the polyfill would only add weight.
+  build: { outDir: 'dist', sourcemap: false, target: 'es2022', modulePreload: { polyfill: false } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   test: {

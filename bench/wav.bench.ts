@@ -1,6 +1,18 @@
-/** The audio work that runs on the UI thread for a 60-second take. */
+/**
+ * The audio work that runs on the UI thread for a 60-second take. The phone-rate conversion is timed
+ * with its JavaScript loops, then with the WebAssembly one, and compared with the same conversion in
+ * C built by gcc -O2 (bench/phone-rate.c) when a gcc is installed.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadPhoneRateKernel } from '../src/services/phone-rate-kernel';
 import { Pcm, PcmPhone } from '../src/services/wav';
 import { medianMs, report } from './measure';
+
+const RATES = [16000, 44100, 48000];
 
 /** A 60-second take: a second of near-silence at each end, noisy "speech" between. */
 function take(rate: number): Pcm {
@@ -15,15 +27,43 @@ function take(rate: number): Pcm {
   return new Pcm(samples, rate);
 }
 
-export default async function wavBench(): Promise<void> {
-  for (const rate of [16000, 44100, 48000]) {
-    const pcm = take(rate);
-    report(
-      `toPhoneRate, 60 s at ${rate}`,
-      medianMs(() => PcmPhone.toPhoneRate(pcm), 11),
-    );
+/** Milliseconds of the C conversion per rate, or undefined without a gcc. */
+function cReference(): Map<number, number> | undefined {
+  const folder = mkdtempSync(join(tmpdir(), 'chorvelle-c-'));
+  try {
+    const binary = join(folder, 'phone-rate');
+    const source = fileURLToPath(new URL('./phone-rate.c', import.meta.url));
+    execFileSync('gcc', ['-O2', '-o', binary, source, '-lm'], { stdio: 'ignore' });
+    const lines = execFileSync(binary, RATES.map(String), { encoding: 'utf8' }).trim().split('\n');
+    return new Map(lines.map((line) => line.split(' ').map(Number) as [number, number]));
+  } catch {
+    return undefined;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
   }
-  const pcm = take(16000);
+}
+
+export default async function wavBench(): Promise<void> {
+  const takes = RATES.map(take);
+  const js = takes.map((pcm) => medianMs(() => PcmPhone.toPhoneRate(pcm), 11));
+  const loaded = await loadPhoneRateKernel();
+  const wasm = takes.map((pcm) => medianMs(() => PcmPhone.toPhoneRate(pcm), 11));
+  const c = cReference();
+  for (const [i, rate] of RATES.entries()) {
+    report(`toPhoneRate, 60 s at ${rate}, JavaScript`, js[i]);
+    report(
+      `toPhoneRate, 60 s at ${rate}, ${loaded ? 'WebAssembly SIMD' : 'WebAssembly (not loaded)'}`,
+      wasm[i],
+    );
+    const ref = c?.get(rate);
+    if (ref !== undefined) {
+      report(`toPhoneRate, 60 s at ${rate}, C (gcc -O2)`, ref);
+      console.log(
+        `  ${'  ratio to C: JavaScript / WebAssembly'.padEnd(52)} ${(js[i] / ref).toFixed(2).padStart(8)} / ${(wasm[i] / ref).toFixed(2)}`,
+      );
+    }
+  }
+  const pcm = takes[0];
   const file = pcm.toWav();
   const silence = new Pcm(new Int16Array(960000), 16000);
   const cases: [what: string, run: () => unknown][] = [

@@ -15,7 +15,7 @@ import { chosenServiceBase, devSettings } from './dev-settings';
 
 async function main(): Promise<void> {
   const dev = devSettings(window.__CHORVELLE_DEV__);
-  setUpPlatform(dev);
+  await setUpPlatform(dev);
   const base = chosenServiceBase(dev, import.meta.env.VITE_SERVICE_BASE);
   if (base) setServiceBase(base);
   const root = createRoot(document.getElementById('root')!);

@@ -7,20 +7,14 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Panel, toast } from '../../controls/common';
 import { CrossFade } from '../../controls/cross-fade';
 import { useNotifier, useStillShown } from '../../controls/hooks';
-import { push } from '../../controls/navigator';
 import { PhoneArt } from '../../controls/phone-art';
 import { Screen } from '../../controls/screen';
 import { typedCodeAsShown } from '../../services/box-qr';
 import { platform } from '../../services/platform';
 import { AddBoxFlow, serviceDeps, type ScreenDeps, type Stage } from './add-box-model';
-import { openBoxScreen } from '../box/box-screen';
-import { openScanScreen } from '../scan/scan-screen';
+import { openBoxScreen } from '../box/open-box-screen';
+import { openScanScreen } from '../scan/open-scan-screen';
 import './add-box-screen.css';
-
-/** Opens the add-box flow, with the box code or link that opened the app when there is one. */
-export function openAddBox(link?: string): Promise<unknown> {
-  return push(<AddBoxScreen link={link} />);
-}
 
 function screenDeps(stillShown: () => boolean): ScreenDeps {
   return {

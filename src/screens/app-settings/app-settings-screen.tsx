@@ -3,19 +3,14 @@ import { ArrowSquareOut, BookOpen, DeviceMobile, Info, Moon, Sun } from '@phosph
 import { useEffect, useState, type ReactNode } from 'react';
 import { Eyebrow, Panel } from '../../controls/common';
 import { useNotifier, useStillShown } from '../../controls/hooks';
-import { push } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
 import type { AppVersion } from '../../platform/app-info/types';
 import { serviceBase, serviceHost } from '../../services/config';
 import { platform } from '../../services/platform';
 import { Store } from '../../services/store';
-import { openWelcomeScreen } from '../welcome/welcome-screen';
+import { openWelcomeScreen } from '../welcome/open-welcome-screen';
 import { FOOTNOTE, THEME_OPTIONS, selectedTheme, versionLine, type ThemeOption } from './app-settings-model';
 import './app-settings-screen.css';
-
-export function openAppSettingsScreen(): Promise<unknown> {
-  return push(<AppSettingsScreen />);
-}
 
 const THEME_ICONS: Record<ThemeOption, ReactNode> = {
   system: <DeviceMobile size={20} weight="light" aria-hidden />,
@@ -23,7 +18,7 @@ const THEME_ICONS: Record<ThemeOption, ReactNode> = {
   dark: <Moon size={20} weight="light" aria-hidden />,
 };
 
-function AppSettingsScreen() {
+export function AppSettingsScreen() {
   const store = Store.I;
   useNotifier(store);
   const shown = useStillShown();

@@ -20,7 +20,7 @@ import { CrossFade } from '../../controls/cross-fade';
 import { failureText } from '../../services/failure-text';
 import { HelpTopics } from '../../controls/help';
 import { useNotifier, useStillShown } from '../../controls/hooks';
-import { push, replace, useRoute } from '../../controls/navigator';
+import { useRoute } from '../../controls/navigator';
 import { PhoneArt } from '../../controls/phone-art';
 import { PullToRefresh } from '../../controls/pull-to-refresh';
 import { Screen } from '../../controls/screen';
@@ -64,19 +64,6 @@ function heroView(box: SavedBox, s: BoxSession | undefined): HeroView {
 
 // The messages screen is opened from here; until it is part of the app its row and tiles are drawn
 // but open nothing.
-
-export interface OpenBoxOptions {
-  /** Greets the new pairing with a toast. */
-  justPaired?: boolean;
-  /** Takes the place of the top page (the add-box screen once its box is saved). */
-  replaceTop?: boolean;
-}
-
-/** Opens the screen of the saved box `id`. */
-export function openBoxScreen(id: string, { justPaired = false, replaceTop = false }: OpenBoxOptions = {}) {
-  const page = <BoxScreen id={id} justPaired={justPaired} />;
-  return replaceTop ? replace(page) : push(page);
-}
 
 export function BoxScreen({ id, justPaired = false }: { id: string; justPaired?: boolean }) {
   const route = useRoute();

@@ -2,12 +2,11 @@
 import { useState } from 'react';
 import { useStillShown } from '../../controls/hooks';
 import { ButtonSpinner, TextField } from '../../controls/inputs';
-import { push } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
 import { serviceHost } from '../../services/config';
 import { failureText } from '../../services/failure-text';
 import { platform } from '../../services/platform';
-import { openEventScreen } from '../event/event-screen';
+import { openEventScreen } from '../event/open-event-screen';
 import {
   PASSCODE_MAX,
   SIGN_IN_INVALID,
@@ -18,11 +17,7 @@ import {
 } from './event-sign-in-model';
 import './event-sign-in-screen.css';
 
-export function openEventSignInScreen(): Promise<unknown> {
-  return push(<EventSignInScreen />);
-}
-
-function EventSignInScreen() {
+export function EventSignInScreen() {
   const shown = useStillShown();
   const [pin, setPin] = useState('');
   const [passcode, setPasscode] = useState('');

@@ -9,7 +9,7 @@ import { ActionList, Eyebrow, HelpButton, Panel, confirm, toast } from '../../co
 import { HelpTopics } from '../../controls/help';
 import { useNotifier, useStillShown } from '../../controls/hooks';
 import { Spinner } from '../../controls/inputs';
-import { push, replace, showSheet, useRoute } from '../../controls/navigator';
+import { showSheet, useRoute } from '../../controls/navigator';
 import { PhoneArt } from '../../controls/phone-art';
 import { PullToRefresh } from '../../controls/pull-to-refresh';
 import { Screen } from '../../controls/screen';
@@ -35,12 +35,6 @@ import {
 } from './event-model';
 import './event-screen.css';
 
-/** Opens the saved event's screen; `replacing` puts it in place of the screen on top (sign-in, booked). */
-export function openEventScreen(pin: string, { replacing = false } = {}): Promise<unknown> {
-  const page = <EventScreen pin={pin} />;
-  return replacing ? replace(page) : push(page);
-}
-
 /** Runs a platform action and shows its failure as a toast while the screen is shown. */
 function attempt(shown: () => boolean, action: () => Promise<unknown>, done?: string) {
   action().then(
@@ -49,7 +43,7 @@ function attempt(shown: () => boolean, action: () => Promise<unknown>, done?: st
   );
 }
 
-function EventScreen({ pin }: { pin: string }) {
+export function EventScreen({ pin }: { pin: string }) {
   const route = useRoute();
   const shown = useStillShown();
   useNotifier(Store.I);

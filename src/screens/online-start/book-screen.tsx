@@ -5,19 +5,14 @@ import { HelpButton } from '../../controls/common';
 import { HelpTopics } from '../../controls/help';
 import { useNotifier, useStillShown } from '../../controls/hooks';
 import { ButtonSpinner, DateField, TextField } from '../../controls/inputs';
-import { push } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
 import { Booking } from '../../services/booking';
 import { platform } from '../../services/platform';
-import { openBookedScreen } from './booked-screen';
+import { openBookedScreen } from './open-booked-screen';
 import { BOOK_INVALID, EVENT_DATE_HELP, bookingForm, eventDateRange } from './online-start-model';
 import './online-start-screen.css';
 
-export function openBookScreen(): Promise<unknown> {
-  return push(<BookScreen />);
-}
-
-function BookScreen() {
+export function BookScreen() {
   const booking = Booking.I;
   const changes = useNotifier(booking);
   // Only what happened since this screen opened is shown: an old failure stays in the past.

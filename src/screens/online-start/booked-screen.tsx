@@ -2,21 +2,15 @@
 import monogram from '../../assets/brand/monogram.svg';
 import { Eyebrow, Panel, toast } from '../../controls/common';
 import { useStillShown } from '../../controls/hooks';
-import { replace } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
 import { failureText } from '../../services/failure-text';
 import type { JsonObject } from '../../services/json';
 import { SavedEvent, Store } from '../../services/store';
-import { openEventScreen } from '../event/event-screen';
+import { openEventScreen } from '../event/open-event-screen';
 import { answerText } from './online-start-model';
 import './online-start-screen.css';
 
-/** Takes the book screen's place. */
-export function openBookedScreen(result: JsonObject, names: string): Promise<unknown> {
-  return replace(<BookedScreen result={result} names={names} />);
-}
-
-function BookedScreen({ result, names }: { result: JsonObject; names: string }) {
+export function BookedScreen({ result, names }: { result: JsonObject; names: string }) {
   const shown = useStillShown();
   const pin = answerText(result, 'pin');
   const passcode = answerText(result, 'passcode');

@@ -1,18 +1,13 @@
 /** The online guestbook's introduction: what a call-in line is, and the two ways in. */
 import { HelpButton, Panel } from '../../controls/common';
 import { HelpTopics } from '../../controls/help';
-import { push } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
-import { openEventSignInScreen } from '../event-sign-in/event-sign-in-screen';
-import { openBookScreen } from './book-screen';
+import { openEventSignInScreen } from '../event-sign-in/open-event-sign-in-screen';
+import { openBookScreen } from './open-book-screen';
 import { STEPS } from './online-start-model';
 import './online-start-screen.css';
 
-export function openOnlineStartScreen(): Promise<unknown> {
-  return push(<OnlineStartScreen />);
-}
-
-function OnlineStartScreen() {
+export function OnlineStartScreen() {
   return (
     <Screen title="Online guestbook" actions={<HelpButton topic={HelpTopics.onlineGuestbook} />}>
       <div className="screen-stack online-start">

@@ -4,7 +4,7 @@
  */
 import { ArrowLeft, Flashlight } from '@phosphor-icons/react';
 import { useEffect, useRef, useState } from 'react';
-import { push, useRoute } from '../../controls/navigator';
+import { useRoute } from '../../controls/navigator';
 import type { ScannerSession } from '../../platform/scanner/types';
 import { ScannerError } from '../../platform/scanner/types';
 import { platform } from '../../services/platform';
@@ -125,15 +125,7 @@ export function ScanScreen({ title, prompt, offerTyping = false, close }: ScanSc
   );
 }
 
-/**
- * Opens the scan screen; yields the raw text of the accepted box code, `TYPE_INSTEAD` when the user
- * chose to type the code (offered with `offerTyping` when there is no camera), or undefined after back.
- */
-export function openScanScreen(title: string, prompt: string, offerTyping = false): Promise<ScanResult> {
-  return push<ScanResult>(<ScanRoute title={title} prompt={prompt} offerTyping={offerTyping} />);
-}
-
-function ScanRoute(props: { title: string; prompt: string; offerTyping: boolean }) {
+export function ScanRoute(props: { title: string; prompt: string; offerTyping: boolean }) {
   const route = useRoute();
   return <ScanScreen {...props} close={(result) => route.close(result)} />;
 }

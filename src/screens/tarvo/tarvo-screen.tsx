@@ -5,7 +5,6 @@ import monogram from '../../assets/brand/monogram.svg';
 import { Eyebrow, Panel } from '../../controls/common';
 import { useStillShown } from '../../controls/hooks';
 import { ButtonSpinner, DateField, TextField } from '../../controls/inputs';
-import { push } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
 import { failureText } from '../../services/failure-text';
 import { EventClient } from '../../services/online';
@@ -20,10 +19,6 @@ import {
   type Who,
 } from './tarvo-model';
 import './tarvo-screen.css';
-
-export function openTarvoScreen(): Promise<unknown> {
-  return push(<TarvoScreen />);
-}
 
 const POINTS = [
   {
@@ -43,7 +38,7 @@ const POINTS = [
   },
 ];
 
-function TarvoScreen() {
+export function TarvoScreen() {
   const [reserved, setReserved] = useState(false);
   return (
     <Screen title="Chorvelle Tarvo">

@@ -3,20 +3,12 @@ import { ChatCircleDots, Globe, Microphone, Scan, type Icon } from '@phosphor-ic
 import { useEffect, useRef, useState } from 'react';
 import logoFull from '../../assets/brand/logo-full.svg';
 import { useStillShown } from '../../controls/hooks';
-import { push, useRoute } from '../../controls/navigator';
+import { useRoute } from '../../controls/navigator';
 import { Store } from '../../services/store';
 import { PAGES, dotWidth, mainButton, pageAt, type PagePicture } from './welcome-model';
 import './welcome-screen.css';
 
 const NEXT_MS = 350;
-
-/**
- * Opens the tour as a full-screen dialog. Finishing it stores the seen mark, except when it is
- * replayed, which leaves the mark as it was.
- */
-export function openWelcomeScreen({ replay = false } = {}): Promise<unknown> {
-  return push(<WelcomeScreen replay={replay} />, { fullscreenDialog: true, label: 'Welcome to Chorvelle' });
-}
 
 const ICONS: Record<Exclude<PagePicture, 'logo'>, Icon> = {
   scan: Scan,
@@ -27,7 +19,7 @@ const ICONS: Record<Exclude<PagePicture, 'logo'>, Icon> = {
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
-function WelcomeScreen({ replay }: { replay: boolean }) {
+export function WelcomeScreen({ replay }: { replay: boolean }) {
   const route = useRoute();
   const shown = useStillShown();
   const pages = useRef<HTMLDivElement>(null);

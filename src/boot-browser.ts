@@ -1,0 +1,39 @@
+/**
+ * The platform services of the browser build (development and tests): stand-ins where the plugins'
+ * own web versions do not serve. Loaded only in a browser.
+ */
+import type { Platform } from './services/platform';
+import { webShareSheet } from './platform/share-sheet/web';
+import { webNotifications } from './platform/notifications/web';
+import { webPlayer } from './platform/player/web';
+import { webAppInfo } from './platform/app-info/web';
+import { webLauncher } from './platform/launcher/web';
+import { webSystemUi } from './platform/system-ui/web';
+import { webPermissions } from './platform/permissions/web';
+import { webScanner } from './platform/scanner/web';
+import { webAppState } from './platform/app-state/web';
+import { capacitorFiles } from './platform/files/capacitor';
+import { webHttp } from './platform/http/web';
+import { hubNetwork } from './platform/network/web';
+import { hubServiceBrowser } from './platform/service-browser/web';
+import { webLinks } from './platform/links/web';
+import { webClipboard } from './platform/clipboard/web';
+
+export function browserServices(hub: string | undefined): Partial<Platform> {
+  return {
+    systemUi: webSystemUi,
+    appInfo: webAppInfo,
+    launcher: webLauncher,
+    permissions: webPermissions,
+    scanner: webScanner,
+    appState: webAppState,
+    links: webLinks(),
+    clipboard: webClipboard,
+    player: webPlayer(capacitorFiles),
+    notifications: webNotifications,
+    shareSheet: webShareSheet(capacitorFiles),
+    // Boxes are reached through the simulators' hub; without one only loopback is, and there is no network side.
+    http: webHttp({ hub, files: capacitorFiles }),
+    ...(hub ? { serviceBrowser: hubServiceBrowser(hub), network: hubNetwork(hub) } : {}),
+  };
+}
