@@ -13,7 +13,7 @@ import { webPermissions } from './platform/permissions/web';
 import { webScanner } from './platform/scanner/web';
 import { webAppState } from './platform/app-state/web';
 import { capacitorFiles } from './platform/files/capacitor';
-import { webHttp } from './platform/http/web';
+import { lazyHttp } from './platform/http/lazy';
 import { hubNetwork } from './platform/network/web';
 import { hubServiceBrowser } from './platform/service-browser/web';
 import { webLinks } from './platform/links/web';
@@ -33,7 +33,7 @@ export function browserServices(hub: string | undefined): Partial<Platform> {
     notifications: webNotifications,
     shareSheet: webShareSheet(capacitorFiles),
     // Boxes are reached through the simulators' hub; without one only loopback is, and there is no network side.
-    http: webHttp({ hub, files: capacitorFiles }),
+    http: lazyHttp(async () => (await import('./platform/http/web')).webHttp({ hub, files: capacitorFiles })),
     ...(hub ? { serviceBrowser: hubServiceBrowser(hub), network: hubNetwork(hub) } : {}),
   };
 }

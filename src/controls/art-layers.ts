@@ -4,12 +4,14 @@
  * brightness and mood, and each frame only turns and blits it; nothing is allocated per frame. It
  * draws the picture rings-painter.ts describes; a browser test compares the two pixel by pixel.
  */
+import lettersUrl from '../assets/brand/qx-letters.png';
 import { cssColor, GOLD } from '../theme/palette';
 import {
   ARC_SWEEP,
   BRASS_SHADES,
   GREY_SHADES,
   glowAlpha,
+  greyPixels,
   letterRotation,
   letterScale,
   moodColour,
@@ -237,4 +239,44 @@ function drawLetters(ctx: ArtContext, w: number, t: number, mood: PhoneMood, let
   if (scale !== 1) ctx.scale(scale, scale);
   ctx.drawImage(img.image, -lw / 2, -lh / 2, lw, lh);
   ctx.restore();
+}
+
+let letters: ArtLetters | undefined;
+let lettersAsked = false;
+
+/**
+ * The letters and their grey copy, loaded once for every art; undefined until ready. Asked for only
+ * once, not again on every frame: should the image fail, the rings alone still tell the mood.
+ */
+export function brandLetters(): ArtLetters | undefined {
+  if (lettersAsked) return letters;
+  lettersAsked = true;
+  const img = new Image();
+  img.onload = () => {
+    const { naturalWidth: width, naturalHeight: height } = img;
+    const grey = document.createElement('canvas');
+    grey.width = width;
+    grey.height = height;
+    const g = grey.getContext('2d');
+    if (!g) return;
+    g.drawImage(img, 0, 0);
+    const pixels = g.getImageData(0, 0, width, height);
+    greyPixels(pixels.data);
+    g.putImageData(pixels, 0, 0);
+    letters = { normal: { image: img, width, height }, grey: { image: grey, width, height } };
+  };
+  img.src = lettersUrl;
+  return undefined;
+}
+
+// Layers by size, pixel size and brightness, shared by every art drawn that way (the home screen's cards).
+const layerSets: ArtLayers[] = [];
+
+export function layersFor(size: number, pixels: number, dark: boolean): ArtLayers {
+  let layers = layerSets.find((l) => l.matches(size, pixels, dark));
+  if (!layers) {
+    layers = new ArtLayers(size, pixels, dark);
+    layerSets.push(layers);
+  }
+  return layers;
 }

@@ -4,7 +4,8 @@
  */
 import { CaretRight, Question } from '@phosphor-icons/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { type HelpTopic, showHelp } from './help';
+import type { HelpTopic } from './help';
+import { openHelp } from './help-opener';
 import { showDialog, useRoute } from './navigator';
 import './common.css';
 
@@ -311,7 +312,7 @@ export function IconButton({
 /** The title bar's help button; opens the help sheet of `topic`. */
 export function HelpButton({ topic }: { topic: HelpTopic }) {
   return (
-    <IconButton label="How this works" onClick={() => showHelp(topic)}>
+    <IconButton label="How this works" onClick={() => openHelp(topic)}>
       <Question size={24} weight="light" />
     </IconButton>
   );

@@ -1,5 +1,6 @@
 /** Help sheets: every help topic of the app, as fixed texts in one place, and `showHelp`. */
 import { serviceHost } from '../services/config';
+import { setHelpOpener } from './help-opener';
 import { showSheet, useRoute } from './navigator';
 import './help.css';
 
@@ -195,3 +196,5 @@ function HelpSheet({ topic }: { topic: HelpTopic }) {
 export function showHelp(topic: HelpTopic): void {
   void showSheet(<HelpSheet topic={topic} />, { tall: true, label: topic.title });
 }
+
+setHelpOpener(showHelp);

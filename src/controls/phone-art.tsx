@@ -4,15 +4,33 @@
  * cached layers of art-layers.ts.
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import lettersUrl from '../assets/brand/qx-letters.png';
 import { usePalette } from '../theme/theme-root';
 import { useRouteCovered } from './navigator';
-import { ArtLayers } from './art-layers';
-import { greyPixels, type ArtLetters, type PhoneMood } from './rings-painter';
+import type { ArtLayers } from './art-layers';
+import type { PhoneMood } from './rings-painter';
 
 export type { PhoneMood } from './rings-painter';
 
 const CYCLE_MS = 4000;
+
+type Drawing = typeof import('./art-layers');
+let drawing: Drawing | undefined;
+let drawingAsked = false;
+
+/**
+ * The drawing code, loaded once when the first art shows (a first start without boxes needs none);
+ * undefined until it is there, and for good should it fail to load, leaving the canvas empty.
+ */
+function artDrawing(): Drawing | undefined {
+  if (!drawingAsked) {
+    drawingAsked = true;
+    import('./art-layers').then(
+      (module) => (drawing = module),
+      () => undefined,
+    );
+  }
+  return drawing;
+}
 
 /** What the picture says to someone who cannot see it. */
 export const MOOD_LABELS: Record<PhoneMood, string> = {
@@ -22,46 +40,6 @@ export const MOOD_LABELS: Record<PhoneMood, string> = {
   offline: 'Box not reachable',
   error: 'Box reports a fault',
 };
-
-let letters: ArtLetters | undefined;
-let lettersAsked = false;
-
-/**
- * The letters and their grey copy, loaded once for every art; undefined until ready. Asked for only
- * once, not again on every frame: should the image fail, the rings alone still tell the mood.
- */
-function brandLetters(): ArtLetters | undefined {
-  if (lettersAsked) return letters;
-  lettersAsked = true;
-  const img = new Image();
-  img.onload = () => {
-    const { naturalWidth: width, naturalHeight: height } = img;
-    const grey = document.createElement('canvas');
-    grey.width = width;
-    grey.height = height;
-    const g = grey.getContext('2d');
-    if (!g) return;
-    g.drawImage(img, 0, 0);
-    const pixels = g.getImageData(0, 0, width, height);
-    greyPixels(pixels.data);
-    g.putImageData(pixels, 0, 0);
-    letters = { normal: { image: img, width, height }, grey: { image: grey, width, height } };
-  };
-  img.src = lettersUrl;
-  return undefined;
-}
-
-// Layers by size, pixel size and brightness, shared by every art drawn that way (the home screen's cards).
-const layerSets: ArtLayers[] = [];
-
-function layersFor(size: number, pixels: number, dark: boolean): ArtLayers {
-  let layers = layerSets.find((l) => l.matches(size, pixels, dark));
-  if (!layers) {
-    layers = new ArtLayers(size, pixels, dark);
-    layerSets.push(layers);
-  }
-  return layers;
-}
 
 export interface PhoneArtProps {
   mood: PhoneMood;
@@ -104,10 +82,13 @@ export function PhoneArt({ mood, size }: PhoneArtProps) {
         canvas.width = px;
         canvas.height = px;
       }
-      if (!layers?.matches(size, px, dark)) layers = layersFor(size, px, dark);
-      ctx.setTransform(px / size, 0, 0, px / size, 0, 0);
-      ctx.clearRect(0, 0, size, size);
-      layers.paint(ctx, ((now - start) % CYCLE_MS) / CYCLE_MS, mood, brandLetters());
+      const art = artDrawing();
+      if (art) {
+        if (!layers?.matches(size, px, dark)) layers = art.layersFor(size, px, dark);
+        ctx.setTransform(px / size, 0, 0, px / size, 0, 0);
+        ctx.clearRect(0, 0, size, size);
+        layers.paint(ctx, ((now - start) % CYCLE_MS) / CYCLE_MS, mood, art.brandLetters());
+      }
       schedule();
     };
     // Nothing is drawn off screen (scrolled away) or under another page; the clock runs on.

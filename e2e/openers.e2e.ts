@@ -1,0 +1,173 @@
+/**
+ * Each screen through its opener after a cold start: the screen's code is not part of the start, it
+ * arrives when the screen is opened, and the screen then shows. Every row starts in a fresh browser
+ * context, so nothing is cached.
+ */
+import type { Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { fakeCameraArgs, writeFakeCamera } from './fake-camera';
+import { ownedBox } from './box-helpers';
+import { dayAhead } from './days';
+import { seed, type SeedBox } from './seed';
+
+const PIN = '246810';
+const PASSCODE = '1357';
+
+test.use({
+  worldOptions: {
+    boxes: [{ name: 'Hall box', greeting: true }],
+    service: { events: [{ pin: PIN, passcode: PASSCODE }] },
+  },
+});
+
+/** The paths of the scripts the page has fetched so far. */
+function scriptsOf(page: Page): string[] {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  return scripts;
+}
+
+const addSheet = (page: Page, row: RegExp) =>
+  page.getByRole('dialog', { name: 'Add' }).getByRole('button', { name: row }).click();
+
+interface Row {
+  /** The screen module's file name, as its chunk is named. */
+  module: string;
+  saved: 'nothing' | 'box and event';
+  open(page: Page): Promise<void>;
+  /** What shows once the screen is open. */
+  shown(page: Page): ReturnType<Page['getByRole']> | ReturnType<Page['getByText']>;
+}
+
+const ROWS: Row[] = [
+  {
+    module: 'add-box-screen',
+    saved: 'nothing',
+    open: (page) => page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click(),
+    shown: (page) => page.getByRole('heading', { level: 1, name: 'Add a box' }),
+  },
+  {
+    module: 'box-screen',
+    saved: 'box and event',
+    open: (page) => page.getByRole('button', { name: /^Hall box\. Box / }).click(),
+    shown: (page) => page.getByRole('heading', { name: 'Ready for guests' }),
+  },
+  {
+    module: 'event-screen',
+    saved: 'box and event',
+    open: (page) => page.getByRole('button', { name: /^Mia & Leo\. / }).click(),
+    shown: (page) => page.getByText(`then enter PIN ${PIN}`),
+  },
+  {
+    module: 'app-settings-screen',
+    saved: 'box and event',
+    open: (page) => page.getByRole('button', { name: 'App settings' }).click(),
+    shown: (page) => page.getByRole('heading', { level: 1, name: 'App settings' }),
+  },
+  {
+    module: 'tarvo-screen',
+    saved: 'box and event',
+    open: (page) => page.getByRole('button', { name: 'About the Chorvelle Tarvo' }).click(),
+    shown: (page) => page.getByRole('heading', { level: 1, name: 'Chorvelle Tarvo' }),
+  },
+  {
+    module: 'online-start-screen',
+    saved: 'nothing',
+    open: (page) => page.getByRole('button', { name: 'Call-in guestbook', exact: true }).click(),
+    shown: (page) => page.getByRole('heading', { name: 'A call-in line for your event' }),
+  },
+  {
+    module: 'book-screen',
+    saved: 'box and event',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      await addSheet(page, /^Book a call-in line/);
+    },
+    shown: (page) => page.getByRole('button', { name: 'Book this date' }),
+  },
+  {
+    module: 'booked-screen',
+    saved: 'box and event',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      await addSheet(page, /^Book a call-in line/);
+      await page.getByLabel('Names').fill('Ava & Noah');
+      await page.getByLabel('Email').fill('ava@example.com');
+      await page.getByLabel('Mobile number').fill('+61 412 345 678');
+      await page.getByRole('button', { name: 'Event date: Choose a date' }).click();
+      await page.getByLabel('Event date', { exact: true }).fill(dayAhead(60));
+      await page.getByRole('button', { name: 'Book this date' }).click();
+    },
+    shown: (page) => page.getByRole('heading', { level: 1, name: "You're booked" }),
+  },
+  {
+    module: 'event-sign-in-screen',
+    saved: 'box and event',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      await addSheet(page, /^Sign in to an event/);
+    },
+    shown: (page) => page.getByRole('button', { name: 'Open my guestbook' }),
+  },
+];
+
+async function start(page: Page, world: import('./fixtures').World, saved: Row['saved'], box: SeedBox) {
+  await seed(
+    page,
+    saved === 'nothing'
+      ? {}
+      : {
+          boxes: [box],
+          events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo', date: '2030-06-14' }],
+        },
+  );
+  await page.goto(world.appUrl);
+  await expect(
+    page.getByRole('heading', { name: saved === 'nothing' ? 'Every voice, kept for good.' : 'Your Tarvos' }),
+  ).toBeVisible();
+}
+
+for (const row of ROWS) {
+  test(`the ${row.module} code arrives when its opener opens it after a cold start`, async ({
+    page,
+    world,
+  }) => {
+    const scripts = scriptsOf(page);
+    await start(page, world, row.saved, await ownedBox(world.boxes[0]));
+    expect(scripts.filter((path) => path.includes(`/${row.module}-`))).toEqual([]);
+    await row.open(page);
+    await expect(row.shown(page)).toBeVisible();
+    expect(scripts.filter((path) => path.includes(`/${row.module}-`))).not.toEqual([]);
+  });
+}
+
+test('the first start opens the welcome tour through its opener', async ({ page, world }) => {
+  await seed(page, { seenWelcome: false });
+  await page.goto(world.appUrl);
+  const tour = page.getByRole('dialog', { name: 'Welcome to Chorvelle' });
+  await expect(tour.getByRole('heading', { name: 'An audio guestbook in a real phone' })).toBeVisible();
+});
+
+test('the scan screen code arrives when the add-box flow opens it', async ({ world }, testInfo) => {
+  const options = (testInfo.project.use.launchOptions ?? {}) as { args?: string[] };
+  const browser = await chromium.launch({
+    ...options,
+    args: [...(options.args ?? []), ...fakeCameraArgs(writeFakeCamera([{ text: 'hello', seconds: 2 }]))],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 400, height: 860 } });
+    const scripts = scriptsOf(page);
+    await start(page, world, 'nothing', await ownedBox(world.boxes[0]));
+    await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Add a box' })).toBeVisible();
+    expect(scripts.filter((path) => path.includes('/scan-screen-'))).toEqual([]);
+    await page.getByText('Scan the plate', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Scan your box' })).toBeVisible();
+    expect(scripts.filter((path) => path.includes('/scan-screen-'))).not.toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
