@@ -42,6 +42,17 @@ interface Row {
   shown(page: Page): ReturnType<Page['getByRole']> | ReturnType<Page['getByText']>;
 }
 
+/** Opens the saved box's screen and waits for it to be connected. */
+async function boxScreen(page: Page) {
+  await page.getByRole('button', { name: /^Hall box\. Box / }).click();
+  await expect(page.getByRole('heading', { name: 'Ready for guests' })).toBeVisible();
+}
+
+const fromBoxScreen = (row: RegExp) => async (page: Page) => {
+  await boxScreen(page);
+  await page.getByRole('button', { name: row }).click();
+};
+
 const ROWS: Row[] = [
   {
     module: 'add-box-screen',
@@ -54,6 +65,30 @@ const ROWS: Row[] = [
     saved: 'box and event',
     open: (page) => page.getByRole('button', { name: /^Hall box\. Box / }).click(),
     shown: (page) => page.getByRole('heading', { name: 'Ready for guests' }),
+  },
+  {
+    module: 'greeting-screen',
+    saved: 'box and event',
+    open: fromBoxScreen(/^Greeting /),
+    shown: (page) => page.getByRole('heading', { level: 1, name: 'Greeting' }),
+  },
+  {
+    module: 'box-settings-screen',
+    saved: 'box and event',
+    open: fromBoxScreen(/^Box settings /),
+    shown: (page) => page.getByText('Installed: 7.2.0'),
+  },
+  {
+    module: 'share-screen',
+    saved: 'box and event',
+    open: fromBoxScreen(/^Share access /),
+    shown: (page) => page.getByRole('img', { name: "QR code for the helper's phone" }),
+  },
+  {
+    module: 'online-screen',
+    saved: 'box and event',
+    open: fromBoxScreen(/^Online guestbook /),
+    shown: (page) => page.getByRole('button', { name: 'Link this box' }),
   },
   {
     module: 'event-screen',

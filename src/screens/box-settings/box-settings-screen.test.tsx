@@ -6,7 +6,7 @@ import { BoxStatus } from '../../services/models';
 import { BoxSession } from '../../services/session';
 import { SavedBox } from '../../services/store';
 import type { TarvoClient } from '../../services/tarvo';
-import { openBoxSettingsScreen } from './box-settings-screen';
+import { openBoxSettingsScreen } from './open-box-settings-screen';
 
 afterEach(cleanup);
 

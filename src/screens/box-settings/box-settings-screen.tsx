@@ -9,7 +9,7 @@ import { Eyebrow, HelpButton, Panel, confirm, toast } from '../../controls/commo
 import { HelpTopics } from '../../controls/help';
 import { useNotifier, useStillShown } from '../../controls/hooks';
 import { Spinner, Switch, TextField } from '../../controls/inputs';
-import { popToFirst, push, showDialog, useRoute } from '../../controls/navigator';
+import { popToFirst, showDialog, useRoute } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
 import { failureText } from '../../services/failure-text';
 import type { BoxSession } from '../../services/session';
@@ -34,12 +34,7 @@ import { openMessagesScreen } from '../messages/messages-screen';
 import { openWifiSheet } from './wifi-sheet';
 import './box-settings-screen.css';
 
-/** Opens the settings of the box the session is linked to. */
-export function openBoxSettingsScreen(session: BoxSession): Promise<unknown> {
-  return push(<BoxSettingsScreen session={session} />);
-}
-
-function BoxSettingsScreen({ session }: { session: BoxSession }) {
+export function BoxSettingsScreen({ session }: { session: BoxSession }) {
   useNotifier(session);
   const shown = useStillShown();
   const [firmware] = useState(() => new FirmwarePanel(session, appFirmwareDeps({ confirm, toast })));

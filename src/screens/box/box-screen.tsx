@@ -30,7 +30,7 @@ import type { BoxStatus } from '../../services/models';
 import { platform } from '../../services/platform';
 import { BoxSession } from '../../services/session';
 import { BoxGreeting } from '../../services/targets';
-import { openGreetingScreen } from '../greeting/greeting-screen';
+import { openGreetingScreen } from '../greeting/open-greeting-screen';
 import { Store, type SavedBox } from '../../services/store';
 import { BoxMessages } from '../../services/targets';
 import { openMessagesScreen } from '../messages/messages-screen';
@@ -44,9 +44,9 @@ import {
   statusLine,
   type HeroView,
 } from './box-model';
-import { openBoxSettingsScreen } from '../box-settings/box-settings-screen';
-import { openOnlineScreen } from '../online/online-screen';
-import { openShareScreen } from '../share/share-screen';
+import { openBoxSettingsScreen } from '../box-settings/open-box-settings-screen';
+import { openOnlineScreen } from '../online/open-online-screen';
+import { openShareScreen } from '../share/open-share-screen';
 import { BoxAlerts, type NoticeQuestion } from './box-alerts';
 import './box-screen.css';
 

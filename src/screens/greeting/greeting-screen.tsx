@@ -10,18 +10,12 @@ import { HelpTopics } from '../../controls/help';
 import { useNotifier, useStillShown } from '../../controls/hooks';
 import { LevelMeter } from '../../controls/meter/level-meter';
 import { Trimmer } from '../../controls/meter/trimmer';
-import { push } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
 import { BoxGreeting, EventGreeting, type GreetingTarget } from '../../services/targets';
 import { GreetingModel, LIMIT_MS, stockName, type Mode } from './greeting-model';
 import './greeting-screen.css';
 
 const FADE_MS = 250;
-
-/** Opens the greeting screen for a box or an event; resolves once it has closed. */
-export function openGreetingScreen(target: GreetingTarget): Promise<unknown> {
-  return push(<GreetingScreen target={target} />);
-}
 
 export function GreetingScreen({ target }: { target: GreetingTarget }) {
   const stillShown = useStillShown();

@@ -7,7 +7,6 @@ import { useState } from 'react';
 import { Eyebrow, HelpButton, Panel, toast } from '../../controls/common';
 import { HelpTopics, showHelp } from '../../controls/help';
 import { useNotifier, useStillShown } from '../../controls/hooks';
-import { push } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
 import { serviceBase, serviceHost } from '../../services/config';
 import { failureText } from '../../services/failure-text';
@@ -16,12 +15,7 @@ import type { BoxSession } from '../../services/session';
 import { canUnlink, linkState, offline, pinInput, savedToast } from './online-model';
 import './online-screen.css';
 
-/** Opens the online link page of the session's box. */
-export function openOnlineScreen(session: BoxSession): Promise<unknown> {
-  return push(<OnlineScreen session={session} />);
-}
-
-function OnlineScreen({ session }: { session: BoxSession }) {
+export function OnlineScreen({ session }: { session: BoxSession }) {
   useNotifier(session);
   const shown = useStillShown();
   const [pin, setPin] = useState(() => session.status?.pin ?? '');

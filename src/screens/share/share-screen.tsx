@@ -4,20 +4,14 @@ import { HelpButton, Panel } from '../../controls/common';
 import { HelpTopics } from '../../controls/help';
 import { useNotifier, useStillShown } from '../../controls/hooks';
 import { Spinner } from '../../controls/inputs';
-import { push } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
 import type { BoxSession } from '../../services/session';
 import { QR_INK, QR_SIDE, ShareCode, qrPaths } from './share-model';
 import './share-screen.css';
 
-/** Opens the share screen of the session's box. */
-export function openShareScreen(session: BoxSession): Promise<unknown> {
-  return push(<ShareScreen session={session} />);
-}
-
 const SHARED = '"Someone shared a box with me"';
 
-function ShareScreen({ session }: { session: BoxSession }) {
+export function ShareScreen({ session }: { session: BoxSession }) {
   const shown = useStillShown();
   const [code] = useState(() => new ShareCode(session));
   useNotifier(code);
