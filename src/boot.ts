@@ -5,7 +5,6 @@
 import { Capacitor } from '@capacitor/core';
 import { navigateBack } from './controls/navigator';
 import { platform, setPlatform, type Platform } from './services/platform';
-import { Pcm } from './services/wav';
 import type { DevSettings } from './dev-settings';
 import { capacitorHaptics } from './platform/haptics/capacitor';
 import { capacitorPreferences } from './platform/preferences/capacitor';
@@ -25,7 +24,11 @@ function sharedServices(): Partial<Platform> {
     // The WebView's own date input opens the phone's system picker.
     datePicker: webDatePicker,
     // Both builds record in the web view and play bundled assets from the app's own origin.
-    recorder: webRecorder(capacitorFiles, (samples, rate) => new Pcm(samples, rate).toWav()),
+    // The WAV writer comes with the first take, not with the first start.
+    recorder: webRecorder(capacitorFiles, async (samples, rate) => {
+      const { Pcm } = await import('./services/wav');
+      return new Pcm(samples, rate).toWav();
+    }),
     assets: webAssets,
   };
 }

@@ -21,8 +21,8 @@ export interface Recorder {
   release(): Promise<void>;
 }
 
-/** Writes 16-bit mono samples at `rate` as the bytes of a WAV file. */
-export type WavEncoder = (samples: Int16Array, rate: number) => Uint8Array;
+/** Writes 16-bit mono samples at `rate` as the bytes of a WAV file (the writer may load first). */
+export type WavEncoder = (samples: Int16Array, rate: number) => Uint8Array | Promise<Uint8Array>;
 
 /** Makes a new recorder; each screen makes its own. */
 export type RecorderFactory = () => Recorder;

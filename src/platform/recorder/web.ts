@@ -103,7 +103,7 @@ export class WebRecorder implements Recorder {
       at += chunk.length;
     }
     try {
-      await this.files.write(take.path, this.encode(samples, take.context.sampleRate));
+      await this.files.write(take.path, await this.encode(samples, take.context.sampleRate));
       return take.path;
     } catch {
       return undefined;
