@@ -18,7 +18,7 @@ import type { EventInfo } from '../../services/online';
 import { platform } from '../../services/platform';
 import { Store, type SavedEvent } from '../../services/store';
 import { EventGreeting, EventMessages } from '../../services/targets';
-import { openGreetingScreen } from '../greeting/greeting-screen';
+import { openGreetingScreen } from '../greeting/open-greeting-screen';
 import { openMessagesScreen } from '../messages/messages-screen';
 import {
   EventLoader,
