@@ -186,7 +186,9 @@ test('the first start opens the welcome tour through its opener', async ({ page,
   await expect(tour.getByRole('heading', { name: 'An audio guestbook in a real phone' })).toBeVisible();
 });
 
-test('the scan screen code arrives when the add-box flow opens it', async ({ world }, testInfo) => {
+test('the scan screen code arrives with the add-box flow, not with the start', async ({
+  world,
+}, testInfo) => {
   const options = (testInfo.project.use.launchOptions ?? {}) as { args?: string[] };
   const browser = await chromium.launch({
     ...options,
@@ -196,9 +198,10 @@ test('the scan screen code arrives when the add-box flow opens it', async ({ wor
     const page = await browser.newPage({ viewport: { width: 400, height: 860 } });
     const scripts = scriptsOf(page);
     await start(page, world, 'nothing', await ownedBox(world.boxes[0]));
+    expect(scripts.filter((path) => path.includes('/scan-screen-'))).toEqual([]);
+    // The add-box flow, the only way in, brings the scanner's code along as it opens.
     await page.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Add a box' })).toBeVisible();
-    expect(scripts.filter((path) => path.includes('/scan-screen-'))).toEqual([]);
     await page.getByText('Scan the plate', { exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Scan your box' })).toBeVisible();
     expect(scripts.filter((path) => path.includes('/scan-screen-'))).not.toEqual([]);
