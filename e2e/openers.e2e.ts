@@ -73,6 +73,12 @@ const ROWS: Row[] = [
     shown: (page) => page.getByRole('heading', { level: 1, name: 'Greeting' }),
   },
   {
+    module: 'messages-screen',
+    saved: 'box and event',
+    open: fromBoxScreen(/^Messages /),
+    shown: (page) => page.getByRole('heading', { level: 1, name: 'Messages' }),
+  },
+  {
     module: 'box-settings-screen',
     saved: 'box and event',
     open: fromBoxScreen(/^Box settings /),

@@ -30,7 +30,7 @@ import {
 } from './box-settings-model';
 import { FirmwareSection } from './firmware-panel';
 import { FirmwarePanel, appFirmwareDeps } from './firmware-model';
-import { openMessagesScreen } from '../messages/messages-screen';
+import { openMessagesScreen } from '../messages/open-messages-screen';
 import { openWifiSheet } from './wifi-sheet';
 import './box-settings-screen.css';
 

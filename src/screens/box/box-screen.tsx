@@ -33,7 +33,7 @@ import { BoxGreeting } from '../../services/targets';
 import { openGreetingScreen } from '../greeting/open-greeting-screen';
 import { Store, type SavedBox } from '../../services/store';
 import { BoxMessages } from '../../services/targets';
-import { openMessagesScreen } from '../messages/messages-screen';
+import { openMessagesScreen } from '../messages/open-messages-screen';
 import {
   caption,
   captionDot,

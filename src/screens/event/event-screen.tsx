@@ -19,7 +19,7 @@ import { platform } from '../../services/platform';
 import { Store, type SavedEvent } from '../../services/store';
 import { EventGreeting, EventMessages } from '../../services/targets';
 import { openGreetingScreen } from '../greeting/open-greeting-screen';
-import { openMessagesScreen } from '../messages/messages-screen';
+import { openMessagesScreen } from '../messages/open-messages-screen';
 import {
   EventLoader,
   INVITE_SUBJECT,

@@ -17,17 +17,12 @@ import { confirm, fmtDuration, HelpButton, Panel, toast } from '../../controls/c
 import { HelpTopics } from '../../controls/help';
 import { useNotifier, useStillShown } from '../../controls/hooks';
 import { TextField, Spinner } from '../../controls/inputs';
-import { push, showDialog, showSheet, useRoute } from '../../controls/navigator';
+import { showDialog, showSheet, useRoute } from '../../controls/navigator';
 import { PullToRefresh } from '../../controls/pull-to-refresh';
 import { Screen } from '../../controls/screen';
 import type { MessageSource } from '../../services/targets';
 import { headerText, MessagesModel, tagsText, type Item, type MenuAction } from './messages-model';
 import './messages-screen.css';
-
-/** Opens the messages of `source`. */
-export function openMessagesScreen(source: MessageSource): Promise<unknown> {
-  return push(<MessagesScreen source={source} />);
-}
 
 function RenameDialog({ current }: { current: string }) {
   const route = useRoute();
