@@ -93,6 +93,8 @@ test.describe('a guest who leaves the handset off the hook', () => {
       .toEqual([{ title: 'Hall box', body: OFF_HOOK }]);
 
     await box.control.hangUp();
+    // The box saves for a moment of real time before it is idle; only then is app time moved.
+    await expect.poll(() => box.control.status().step).toBe('idle');
     await advanceUntil(page, headline(page, 'Ready for guests'), 5000);
     await expect(banner).toBeHidden();
     await expect(page.getByRole('button', { name: /The box needs a hand/, includeHidden: true })).toHaveCount(
@@ -127,6 +129,11 @@ test.describe('a box whose card fills', () => {
     await expect(storage).toBeVisible();
     await expect(page.locator('.box-alert')).toHaveClass(/box-alert-gold/);
     await expectAccessible(page, 'the box screen with the storage banner');
+    // Its one action opens the box's messages, and back returns to the banner.
+    await page.getByRole('alert').getByRole('button', { name: 'Open the messages' }).click();
+    await expect(page.getByRole('heading', { name: 'Messages' }).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(storage).toBeVisible();
 
     // A card swapped for an empty one ends it.
     world.boxes[0].control.setCard('ok');
