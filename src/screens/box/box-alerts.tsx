@@ -15,9 +15,11 @@ export interface NoticeQuestion {
 export interface BoxAlertsProps {
   alerts: EventDayAlert[];
   question?: NoticeQuestion;
+  /** Opens the box's messages: what a host does first when the card runs low. */
+  openMessages?: () => void;
 }
 
-export function BoxAlerts({ alerts, question }: BoxAlertsProps) {
+export function BoxAlerts({ alerts, question, openMessages }: BoxAlertsProps) {
   // The live region is always there, so a banner added to it is read out.
   return (
     <div className="box-alerts" role="alert">
@@ -25,6 +27,11 @@ export function BoxAlerts({ alerts, question }: BoxAlertsProps) {
         <div key={alert.kind} className={`box-alert box-alert-${alert.tone}`}>
           <Warning size={24} weight="light" className="box-alert-icon" aria-hidden />
           <p className="t-body-medium box-alert-text">{alert.text}</p>
+          {alert.kind === 'storage' && openMessages && (
+            <button type="button" className="btn-text box-alert-action" onClick={openMessages}>
+              Open the messages
+            </button>
+          )}
         </div>
       ))}
       {/* Asked beside the banner, not in a dialog: the box's state stays in view and in reach. */}

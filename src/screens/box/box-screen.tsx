@@ -128,7 +128,13 @@ export function BoxScreen({ id, justPaired = false }: { id: string; justPaired?:
     <Screen title={session?.status?.name ?? box.name} actions={<HelpButton topic={HelpTopics.boxScreen} />}>
       <PullToRefresh onRefresh={pull}>
         <Hero view={view} />
-        {watch && <BoxAlerts alerts={watch.alerts} question={question} />}
+        {watch && session && (
+          <BoxAlerts
+            alerts={watch.alerts}
+            question={question}
+            openMessages={() => void openMessagesScreen(new BoxMessages(session))}
+          />
+        )}
         {connected && session ? (
           <>
             <Figures
