@@ -3,6 +3,7 @@
  * phone becomes a URL the element can play.
  */
 import { bundledAssetUrls } from '../assets/bundled';
+import { PlayerReports } from './reports';
 import type { Player, PlayerState } from './types';
 
 /** A playable URL for a file path, and what to do once it is no longer played. */
@@ -14,15 +15,13 @@ export interface PlayableUrl {
 // <audio> reports its time only about every 250 ms; the playhead needs more.
 const POSITION_MS = 40;
 
-export class AudioElementPlayer implements Player {
+export class AudioElementPlayer extends PlayerReports implements Player {
   private readonly audio = new Audio();
   private source: PlayableUrl | undefined;
-  private readonly positions = new Set<(ms: number) => void>();
-  private readonly durations = new Set<(ms: number | undefined) => void>();
-  private readonly states = new Set<(state: PlayerState) => void>();
   private ticker: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly playableUrl: (path: string) => Promise<PlayableUrl>) {
+    super();
     this.audio.preload = 'auto';
     this.audio.addEventListener('playing', () => this.setState('playing'));
     this.audio.addEventListener('pause', () => {
@@ -56,26 +55,9 @@ export class AudioElementPlayer implements Player {
     this.setState('idle');
   }
 
-  onPosition(fn: (ms: number) => void): () => void {
-    this.positions.add(fn);
-    return () => this.positions.delete(fn);
-  }
-
-  onDuration(fn: (ms: number | undefined) => void): () => void {
-    this.durations.add(fn);
-    return () => this.durations.delete(fn);
-  }
-
-  onState(fn: (state: PlayerState) => void): () => void {
-    this.states.add(fn);
-    return () => this.states.delete(fn);
-  }
-
   async release(): Promise<void> {
     await this.stop();
-    this.positions.clear();
-    this.durations.clear();
-    this.states.clear();
+    this.dropListeners();
     this.audio.removeAttribute('src');
     this.audio.load();
     this.source?.revoke();
@@ -110,17 +92,17 @@ export class AudioElementPlayer implements Player {
       clearInterval(this.ticker);
       this.ticker = undefined;
     }
-    for (const fn of [...this.states]) fn(state);
+    this.reportState(state);
   }
 
   private tellPosition(): void {
     const ms = Math.round(this.audio.currentTime * 1000);
-    for (const fn of [...this.positions]) fn(ms);
+    this.reportPosition(ms);
   }
 
   private tellDuration(): void {
     const seconds = this.audio.duration;
     const ms = Number.isFinite(seconds) ? Math.round(seconds * 1000) : undefined;
-    for (const fn of [...this.durations]) fn(ms);
+    this.reportDuration(ms);
   }
 }

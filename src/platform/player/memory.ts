@@ -1,10 +1,11 @@
+import { PlayerReports } from './reports';
 import type { Player, PlayerState } from './types';
 
 /**
  * A player for tests: it plays nothing, remembers what it was asked ("file:/path", "asset:path",
  * "play", "stop"), and lets the test report positions and the end of a sound.
  */
-export class MemoryPlayer implements Player {
+export class MemoryPlayer extends PlayerReports implements Player {
   readonly calls: string[] = [];
   /** What is open: "file:" or "asset:" and its path. */
   opened: string | undefined;
@@ -12,9 +13,6 @@ export class MemoryPlayer implements Player {
   released = false;
   /** Paths that fail to open, as a broken file would. */
   readonly unplayable = new Set<string>();
-  private readonly positions = new Set<(ms: number) => void>();
-  private readonly durations = new Set<(ms: number | undefined) => void>();
-  private readonly states = new Set<(state: PlayerState) => void>();
 
   async openFile(path: string): Promise<void> {
     this.open(`file:${path}`, path);
@@ -34,32 +32,15 @@ export class MemoryPlayer implements Player {
     this.setState('idle');
   }
 
-  onPosition(fn: (ms: number) => void): () => void {
-    this.positions.add(fn);
-    return () => this.positions.delete(fn);
-  }
-
-  onDuration(fn: (ms: number | undefined) => void): () => void {
-    this.durations.add(fn);
-    return () => this.durations.delete(fn);
-  }
-
-  onState(fn: (state: PlayerState) => void): () => void {
-    this.states.add(fn);
-    return () => this.states.delete(fn);
-  }
-
   async release(): Promise<void> {
     this.calls.push('release');
     this.released = true;
-    this.positions.clear();
-    this.durations.clear();
-    this.states.clear();
+    this.dropListeners();
   }
 
   /** Plays the sound on to `ms`. */
   reachPosition(ms: number): void {
-    for (const fn of [...this.positions]) fn(ms);
+    this.reportPosition(ms);
   }
 
   /** Plays the sound to its end. */
@@ -75,6 +56,6 @@ export class MemoryPlayer implements Player {
 
   private setState(state: PlayerState): void {
     this.state = state;
-    for (const fn of [...this.states]) fn(state);
+    this.reportState(state);
   }
 }
