@@ -47,6 +47,8 @@ export default async function wavBench(): Promise<void> {
   const takes = RATES.map(take);
   const js = takes.map((pcm) => medianMs(() => PcmPhone.toPhoneRate(pcm), 11));
   const loaded = await loadPhoneRateKernel();
+  // The first conversion after loading (the module's own warm-up done), as a take's first send sees it.
+  const firsts = takes.map((pcm) => medianMs(() => PcmPhone.toPhoneRate(pcm), 1, 0));
   const wasm = takes.map((pcm) => medianMs(() => PcmPhone.toPhoneRate(pcm), 11));
   const c = cReference();
   for (const [i, rate] of RATES.entries()) {
@@ -55,11 +57,12 @@ export default async function wavBench(): Promise<void> {
       `toPhoneRate, 60 s at ${rate}, ${loaded ? 'WebAssembly SIMD' : 'WebAssembly (not loaded)'}`,
       wasm[i],
     );
+    report(`toPhoneRate, 60 s at ${rate}, first after loading`, firsts[i]);
     const ref = c?.get(rate);
     if (ref !== undefined) {
       report(`toPhoneRate, 60 s at ${rate}, C (gcc -O2)`, ref);
       console.log(
-        `  ${'  ratio to C: JavaScript / WebAssembly'.padEnd(52)} ${(js[i] / ref).toFixed(2).padStart(8)} / ${(wasm[i] / ref).toFixed(2)}`,
+        `  ${'  ratio to C: JavaScript / WebAssembly / first call'.padEnd(52)} ${(js[i] / ref).toFixed(2).padStart(8)} / ${(wasm[i] / ref).toFixed(2)} / ${(firsts[i] / ref).toFixed(2)}`,
       );
     }
   }

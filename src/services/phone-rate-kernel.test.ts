@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { phoneRateWasm, wasmModuleText } from '../../scripts/build-wasm';
 import { straightforwardPhoneRate } from '../testing/phone-rate-reference';
 import { loadPhoneRateKernel, phoneRateInterior } from './phone-rate-kernel';
-import { Pcm, PcmPhone } from './wav';
+import { Pcm, PcmPhone, roundHalfAway } from './wav';
 
 /** mulberry32, so every run sees the same "random" takes. */
 function random(seed: number): () => number {
@@ -76,4 +76,49 @@ describe('the WebAssembly conversion', () => {
       }
     },
   );
+});
+
+describe("the module's loop on its own", () => {
+  beforeAll(async () => {
+    expect(await loadPhoneRateKernel()).toBe(true);
+  });
+
+  /** Outputs [from, to) the plain way, with the given taps. */
+  function plain(source: Int16Array, taps: Float64Array, from: number, to: number, step: number): number[] {
+    const out: number[] = [];
+    for (let j = from; j < to; j++) {
+      const c = roundHalfAway(j * step);
+      let sum = 0;
+      for (let k = 0; k < 63; k++) sum += source[c + k - 31] * taps[k];
+      out.push(Math.min(32767, Math.max(-32768, roundHalfAway(sum))));
+    }
+    return out;
+  }
+
+  // Taps of 1.5 at the centre make every odd sample an exact half, of either sign, and full-scale ones
+  // pass the 16-bit range; random taps make ordinary sums. Steps: phased (2, 6), gathered (1.5 has
+  // centres at exact halves, 5.5125 is 44100's).
+  const centre = new Float64Array(63);
+  centre[31] = 1.5;
+  const next = random(7);
+  const scattered = Float64Array.from({ length: 63 }, () => next() - 0.5);
+  it.each([
+    ['a half at the centre', 2, centre],
+    ['a half at the centre', 6, centre],
+    ['a half at the centre', 1.5, centre],
+    ['a half at the centre', 5.5125, centre],
+    ['random taps', 2, scattered],
+    ['random taps', 5.5125, scattered],
+  ])('with %s at step %d gives every sample of the plain loop', (_, step, taps) => {
+    const interior = phoneRateInterior();
+    if (!interior) throw new Error('not loaded');
+    const source = take(random(step * 10), 20_000, 0);
+    const from = 40;
+    const to = Math.floor((20_000 - 40) / step) - 3;
+    const out = new Int16Array(to + 5).fill(12345);
+    interior(source, taps, out, from, to, step);
+    expect([...out.subarray(from, to)]).toEqual(plain(source, taps, from, to, step));
+    // Nothing outside [from, to) is written.
+    expect([...out.subarray(0, from), ...out.subarray(to)].every((v) => v === 12345)).toBe(true);
+  });
 });
