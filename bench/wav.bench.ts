@@ -46,6 +46,9 @@ function cReference(): Map<number, number> | undefined {
 export default async function wavBench(): Promise<void> {
   const takes = RATES.map(take);
   const js = takes.map((pcm) => medianMs(() => PcmPhone.toPhoneRate(pcm), 11));
+  // Both find the loudest sample with the module once it is loaded: timed before too.
+  const finishedJs = medianMs(() => takes[0].finished());
+  const peaksJs = medianMs(() => takes[0].peaks());
   const loaded = await loadPhoneRateKernel();
   // The first conversion after loading (the module's own warm-up done), as a take's first send sees it.
   const firsts = takes.map((pcm) => medianMs(() => PcmPhone.toPhoneRate(pcm), 1, 0));
@@ -72,11 +75,13 @@ export default async function wavBench(): Promise<void> {
   const cases: [what: string, run: () => unknown][] = [
     ['Pcm.parse, 60 s file at 16000', () => Pcm.parse(file)],
     ['toWav, 60 s at 16000', () => pcm.toWav()],
-    ['finished, 60 s at 16000', () => pcm.finished()],
-    ['peaks, 60 s at 16000', () => pcm.peaks()],
+    ['finished, 60 s at 16000, WebAssembly scan', () => pcm.finished()],
+    ['peaks, 60 s at 16000, WebAssembly scan', () => pcm.peaks()],
     ['soundBounds, 60 s at 16000', () => pcm.soundBounds()],
     ['soundBounds, 60 s of silence at 16000', () => silence.soundBounds()],
     ['trim, 58 s of 60 s at 16000', () => pcm.trim(1, 59)],
   ];
+  report('finished, 60 s at 16000, JavaScript', finishedJs);
+  report('peaks, 60 s at 16000, JavaScript', peaksJs);
   for (const [what, run] of cases) report(what, medianMs(run));
 }

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { phoneRateWasm, wasmModuleText } from '../../scripts/build-wasm';
 import { straightforwardPhoneRate } from '../testing/phone-rate-reference';
-import { loadPhoneRateKernel, phoneRateInterior } from './phone-rate-kernel';
+import { loadPhoneRateKernel, loudestScan, phoneRateInterior } from './phone-rate-kernel';
 import { Pcm, PcmPhone, roundHalfAway } from './wav';
 
 /** mulberry32, so every run sees the same "random" takes. */
@@ -120,5 +120,66 @@ describe("the module's loop on its own", () => {
     expect([...out.subarray(from, to)]).toEqual(plain(source, taps, from, to, step));
     // Nothing outside [from, to) is written.
     expect([...out.subarray(0, from), ...out.subarray(to)].every((v) => v === 12345)).toBe(true);
+  });
+});
+
+describe('the loudest-sample scan', () => {
+  beforeAll(async () => {
+    expect(await loadPhoneRateKernel()).toBe(true);
+  });
+
+  function plainLoudest(samples: Int16Array, from: number, to: number): number {
+    let peak = 0;
+    for (let i = from; i < to; i++) peak = Math.max(peak, Math.abs(samples[i]));
+    return peak;
+  }
+
+  it('finds the largest magnitude of any range, as the plain loop does', () => {
+    const scan = loudestScan();
+    if (!scan) throw new Error('not loaded');
+    const next = random(99);
+    for (const kind of [0, 1, 2]) {
+      // Longer than one window of the scan, with the extremes at places of their own.
+      const samples = take(next, 300_001, kind);
+      samples[200_003] = -32768;
+      samples[17] = 32767;
+      const ranges = [
+        [0, 0],
+        [5, 5],
+        [0, 1],
+        [3, 10],
+        [1, 17],
+        [16, 32],
+        [17, 18],
+        [131_071, 131_075],
+        [7, 300_001],
+        [0, 200_003],
+        [200_003, 200_004],
+        ...Array.from({ length: 20 }, () => {
+          const from = Math.floor(next() * 300_000);
+          return [from, from + Math.floor(next() * Math.min(40, 300_001 - from))];
+        }),
+      ];
+      for (const [from, to] of ranges) expect(scan(samples, from, to)).toBe(plainLoudest(samples, from, to));
+    }
+  });
+
+  it('leaves peaks and finished takes exactly as the JavaScript path makes them', async () => {
+    vi.resetModules();
+    const kernelAlone = await import('./phone-rate-kernel');
+    const wavAlone = await import('./wav');
+    expect(kernelAlone.loudestScan()).toBeUndefined();
+    const next = random(5);
+    for (const n of [0, 1, 89, 90, 91, 1001, 140_001]) {
+      for (const kind of [0, 1, 2]) {
+        const samples = take(next, n, kind);
+        // Full-scale noise meets -32768; quiet noise is raised by the gain.
+        if (n > 50 && kind === 0) samples[n - 50] = -32768;
+        const withModule = new Pcm(samples, 16000);
+        const without = new wavAlone.Pcm(samples, 16000);
+        expect(withModule.peaks()).toEqual(without.peaks());
+        expect(withModule.finished().samples).toEqual(without.finished().samples);
+      }
+    }
   });
 });

@@ -27,6 +27,7 @@ interface Exports {
     scratch: number,
   ): void;
   spread(src: number, count: number, step: number, phases: number, length: number): void;
+  loudest(at: number, end: number): number;
   convertPhased(
     phases: number,
     offsets: number,
@@ -48,7 +49,11 @@ const OUT_AT = SCRATCH_AT + 288;
 /** Source samples copied into the module per round, so its memory stays small whatever the take. */
 const WINDOW = 1 << 17;
 
+/** The largest magnitude among samples [from, to). */
+export type LoudestScan = (samples: Int16Array, from: number, to: number) => number;
+
 let ready: PhoneRateInterior | undefined;
+let readyScan: LoudestScan | undefined;
 let loading: Promise<boolean> | undefined;
 
 function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
@@ -111,21 +116,41 @@ function interiorOf(wasm: Exports): PhoneRateInterior {
   };
 }
 
+function loudestOf(wasm: Exports): LoudestScan {
+  return (samples, from, to) => {
+    // The samples pass through the conversion's room for its outputs and source, a window at a time.
+    reserve(wasm.memory, OUT_AT + 2 * WINDOW);
+    let peak = 0;
+    for (let a = from; a < to; a += WINDOW) {
+      const b = Math.min(to, a + WINDOW);
+      new Int16Array(wasm.memory.buffer, OUT_AT, b - a).set(samples.subarray(a, b));
+      peak = Math.max(peak, wasm.loudest(OUT_AT, OUT_AT + 2 * (b - a)));
+    }
+    return peak;
+  };
+}
+
+/** The module's loudest-sample scan once loaded; undefined before, or where it could not be loaded. */
+export function loudestScan(): LoudestScan | undefined {
+  return readyScan;
+}
+
 /** The module's inner loop once loaded; undefined before, or where it could not be loaded. */
 export function phoneRateInterior(): PhoneRateInterior | undefined {
   return ready;
 }
 
 /**
- * Both loops once on a whole round (of a 16000 and of a 44100 take): the module's memory then has the
+ * Both loops (and the scan) once on a whole round (of a 16000 and of a 44100 take): the module's memory then has the
  * size and the pages a real take needs, and the engine has seen the loops run long enough to optimise them.
  */
-function warmUp(interior: PhoneRateInterior): void {
+function warmUp(interior: PhoneRateInterior, scan: LoudestScan): void {
   const taps = new Float64Array(TAP_COUNT).fill(1 / TAP_COUNT);
   const source = new Int16Array(WINDOW + TAP_COUNT);
   const out = new Int16Array(WINDOW >> 1);
   interior(source, taps, out, TAP_CENTRE, out.length - TAP_CENTRE, 2);
   interior(source, taps, out, TAP_CENTRE, 23_000, 44_100 / 8000);
+  scan(source, 0, source.length);
 }
 
 /**
@@ -138,9 +163,12 @@ export function loadPhoneRateKernel(): Promise<boolean> {
       const { PHONE_RATE_WASM } = await import('./phone-rate-wasm');
       const module = await WebAssembly.compile(decodeBase64(PHONE_RATE_WASM));
       const instance = await WebAssembly.instantiate(module);
-      const interior = interiorOf(instance.exports as unknown as Exports);
-      warmUp(interior);
+      const exports = instance.exports as unknown as Exports;
+      const interior = interiorOf(exports);
+      const scan = loudestOf(exports);
+      warmUp(interior, scan);
       ready = interior;
+      readyScan = scan;
       return true;
     } catch {
       // No WebAssembly SIMD here: the JavaScript loops serve.

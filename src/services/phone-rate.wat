@@ -283,4 +283,43 @@
         (call $store (i32.add (local.get $out) (i32.shl (local.get $q) (i32.const 1))) (local.get $sum))
         (local.set $q (i32.add (local.get $q) (i32.const 1)))
         (br $next))))
+
+  ;; The largest magnitude among the 16-bit samples [at, end) (32768 for -32768; 0 for none): the highest
+  ;; and the lowest value, eight lanes at a time, then the last few one at a time.
+  (func (export "loudest") (param $at i32) (param $end i32) (result i32)
+    (local $high v128) (local $low v128) (local $v v128) (local $whole i32) (local $h i32) (local $l i32) (local $x i32)
+    (local.set $whole (i32.sub (local.get $end) (i32.and (i32.sub (local.get $end) (local.get $at)) (i32.const 15))))
+    (block $done8
+      (loop $next8
+        (br_if $done8 (i32.ge_u (local.get $at) (local.get $whole)))
+        (local.set $v (v128.load (local.get $at)))
+        (local.set $high (i16x8.max_s (local.get $high) (local.get $v)))
+        (local.set $low (i16x8.min_s (local.get $low) (local.get $v)))
+        (local.set $at (i32.add (local.get $at) (i32.const 16)))
+        (br $next8)))
+    ;; Lanes folded in halves until lane 0 holds the extreme of all eight.
+    (local.set $high
+      (i16x8.max_s (local.get $high) (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $high) (local.get $high))))
+    (local.set $high
+      (i16x8.max_s (local.get $high) (i8x16.shuffle 4 5 6 7 0 1 2 3 4 5 6 7 0 1 2 3 (local.get $high) (local.get $high))))
+    (local.set $high
+      (i16x8.max_s (local.get $high) (i8x16.shuffle 2 3 0 1 2 3 0 1 2 3 0 1 2 3 0 1 (local.get $high) (local.get $high))))
+    (local.set $low
+      (i16x8.min_s (local.get $low) (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $low) (local.get $low))))
+    (local.set $low
+      (i16x8.min_s (local.get $low) (i8x16.shuffle 4 5 6 7 0 1 2 3 4 5 6 7 0 1 2 3 (local.get $low) (local.get $low))))
+    (local.set $low
+      (i16x8.min_s (local.get $low) (i8x16.shuffle 2 3 0 1 2 3 0 1 2 3 0 1 2 3 0 1 (local.get $low) (local.get $low))))
+    (local.set $h (i16x8.extract_lane_s 0 (local.get $high)))
+    (local.set $l (i16x8.extract_lane_s 0 (local.get $low)))
+    (block $done
+      (loop $next
+        (br_if $done (i32.ge_u (local.get $at) (local.get $end)))
+        (local.set $x (i32.load16_s (local.get $at)))
+        (if (i32.gt_s (local.get $x) (local.get $h)) (then (local.set $h (local.get $x))))
+        (if (i32.lt_s (local.get $x) (local.get $l)) (then (local.set $l (local.get $x))))
+        (local.set $at (i32.add (local.get $at) (i32.const 2)))
+        (br $next)))
+    (select (local.get $h) (i32.sub (i32.const 0) (local.get $l))
+      (i32.gt_s (local.get $h) (i32.sub (i32.const 0) (local.get $l)))))
 )

@@ -4,7 +4,7 @@
  * hand in bytes or records and get bytes or records back.
  */
 import { UserError } from './failure-text';
-import { phoneRateInterior } from './phone-rate-kernel';
+import { loudestScan, phoneRateInterior } from './phone-rate-kernel';
 
 /** Box and call-in line both play greetings into a telephone line at this rate. */
 export const PHONE_RATE = 8000;
@@ -281,11 +281,14 @@ export class Pcm {
 }
 
 /**
- * The largest magnitude among samples [from, to). Where the samples pair up into aligned 32-bit words, a
- * cheap test screens both samples of a word at once, and only a word that may hold a new loudest sample
- * is looked at closely: after the first loud moments of a take, hardly any.
+ * The largest magnitude among samples [from, to): the WebAssembly scan once it is loaded, which is several
+ * times faster. Otherwise, where the samples pair up into aligned 32-bit words, a cheap test screens both
+ * samples of a word at once, and only a word that may hold a new loudest sample is looked at closely: after
+ * the first loud moments of a take, hardly any.
  */
 function loudest(samples: Int16Array, from: number, to: number): number {
+  const scan = loudestScan();
+  if (scan) return scan(samples, from, to);
   let peak = 0;
   let i = from;
   if (samples.byteOffset % 4 === 0 && to - from >= 2) {
