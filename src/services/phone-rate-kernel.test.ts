@@ -49,33 +49,33 @@ describe('the WebAssembly conversion', () => {
     expect(phoneRateInterior()).toBe(interior);
   });
 
-  it.each([4000, 8001, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000, 88200, 96000, 192000, 12345])(
-    'gives every sample of the plain loop at %i Hz',
-    (rate) => {
-      const next = random(rate);
-      // Short takes (ends only), ordinary ones, and long ones that pass through the module in several rounds.
-      const lengths = [
-        0,
-        1,
-        62,
-        63,
-        64,
-        140,
-        141,
-        997,
-        5000,
-        rate * 2 + 17,
-        140_000 + Math.floor(next() * 20_000),
-      ];
-      for (const [i, n] of lengths.entries()) {
-        const samples = take(next, n, i % 3);
-        const copy = samples.slice();
-        const out = PcmPhone.toPhoneRate(new Pcm(samples, rate));
-        expect(out.samples).toEqual(straightforwardPhoneRate(copy, rate));
-        expect(samples).toEqual(copy);
-      }
-    },
-  );
+  it.each([
+    4000, 8001, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000, 88200, 96000, 192000, 504000, 800000,
+    12345,
+  ])('gives every sample of the plain loop at %i Hz', (rate) => {
+    const next = random(rate);
+    // Short takes (ends only), ordinary ones, and long ones that pass through the module in several rounds.
+    const lengths = [
+      0,
+      1,
+      62,
+      63,
+      64,
+      140,
+      141,
+      997,
+      5000,
+      rate * 2 + 17,
+      140_000 + Math.floor(next() * 20_000),
+    ];
+    for (const [i, n] of lengths.entries()) {
+      const samples = take(next, n, i % 3);
+      const copy = samples.slice();
+      const out = PcmPhone.toPhoneRate(new Pcm(samples, rate));
+      expect(out.samples).toEqual(straightforwardPhoneRate(copy, rate));
+      expect(samples).toEqual(copy);
+    }
+  });
 });
 
 describe("the module's loop on its own", () => {

@@ -79,8 +79,9 @@ function interiorOf(wasm: Exports): PhoneRateInterior {
     const perRound = Math.max(1, Math.floor(WINDOW / Math.max(step, 1)));
     const srcAt = OUT_AT + ((2 * perRound + 15) & ~15);
     // A whole-number step reads each output's taps beside the next output's, from the source laid out
-    // in `step` phases; any other step gathers each lane's sample on its own.
-    const phased = Number.isInteger(step) && step >= 2;
+    // in `step` phases; any other step gathers each lane's sample on its own, and so does a step so
+    // long that outputs share no samples (phases of it would mostly hold samples no tap reads).
+    const phased = Number.isInteger(step) && step >= 2 && step < TAP_COUNT;
     // A round's source fills ceil((step × (perRound - 1) + 63) / step) places of each phase, and `spread`
     // may write three more.
     const length = perRound + 36;
@@ -88,7 +89,7 @@ function interiorOf(wasm: Exports): PhoneRateInterior {
     const phasesAt = srcAt + ((2 * (step * perRound + TAP_COUNT) + 31) & ~15);
     reserve(
       wasm.memory,
-      phased ? phasesAt + 8 * step * length : srcAt + 8 * (Math.ceil(perRound * step) + TAP_COUNT + 2),
+      phased ? phasesAt + 8 * step * length : srcAt + 8 * (Math.ceil((perRound - 1) * step) + TAP_COUNT + 2),
     );
     const buffer = wasm.memory.buffer;
     // Each tap twice over, one per lane.
