@@ -4,7 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { ToastHost } from './controls/common';
 import { useNotifier } from './controls/hooks';
 import { NavigatorHost } from './controls/navigator';
-import { HomeScreen } from './screens/home/home-screen';
+import { homePage } from './screens/home/open-home-screen';
 import { Store } from './services/store';
 import { ThemeRoot, themeBrightness, useSystemDark } from './theme/theme-root';
 
@@ -32,5 +32,5 @@ export function AppFrame({ mode, first }: { mode: string; first: ReactNode }) {
 export function ChorvelleApp() {
   const store = Store.I;
   useNotifier(store);
-  return <AppFrame mode={store.theme} first={<HomeScreen />} />;
+  return <AppFrame mode={store.theme} first={homePage()} />;
 }

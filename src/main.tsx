@@ -2,6 +2,7 @@
 // The base styles come first so that the controls' and screens' own rules override them.
 import './theme/fonts';
 import './theme/theme.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFrame, ChorvelleApp } from './app';
 import { failureText } from './services/failure-text';
@@ -12,8 +13,10 @@ import { platform } from './services/platform';
 import { META_RESET, Store, StoreLoadError } from './services/store';
 import { toast } from './controls/common';
 import { chosenServiceBase, devSettings } from './dev-settings';
+import { preloadHomeScreen } from './screens/home/open-home-screen';
 
 async function main(): Promise<void> {
+  const homeCode = preloadHomeScreen();
   const dev = devSettings(window.__CHORVELLE_DEV__);
   await setUpPlatform(dev);
   const base = chosenServiceBase(dev, import.meta.env.VITE_SERVICE_BASE);
@@ -21,7 +24,8 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
 
   const showApp = () => {
-    root.render(<ChorvelleApp />);
+    // A transition lets React build a long home list in slices instead of one long task.
+    startTransition(() => root.render(<ChorvelleApp />));
     if (Store.I.metaReset) toast(META_RESET);
   };
   try {
@@ -48,6 +52,8 @@ async function main(): Promise<void> {
       .edgeToEdge()
       .catch(() => undefined);
   }
+  // Drawn once its code is there, so the first frame is the list rather than a placeholder.
+  await homeCode;
   showApp();
 }
 
