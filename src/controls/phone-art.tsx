@@ -69,7 +69,8 @@ export function PhoneArt({ mood, size }: PhoneArtProps) {
     if (!canvas || !ctx) return;
     let start: number | undefined;
     let frame = 0;
-    let onScreen = true;
+    // Unknown until the observer's first report, so a long list draws only the arts in view.
+    let onScreen = false;
     let layers: ArtLayers | undefined;
 
     const draw = (now: number) => {
