@@ -3,10 +3,26 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { iconWeights } from './scripts/icon-weights';
 
+const REACT = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
 export default defineConfig({
   plugins: [react(), iconWeights(fileURLToPath(new URL('./src', import.meta.url)))],
-  // The WebViews the app runs in preload modules themselves; the polyfill would only add weight.
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022', modulePreload: { polyfill: false } },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    target: 'es2022',
+    // The WebViews the app runs in preload modules themselves; the polyfill would only add weight.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // React runs almost whole as it loads: a chunk of its own, marked so that Chromium compiles it
+        // all while it streams in rather than function by function on the main thread. WebViews
+        // without compile hints read the mark as a comment.
+        codeSplitting: { groups: [{ name: 'react', test: REACT }] },
+        postBanner: (chunk) => (chunk.name === 'react' ? '//# allFunctionsCalledOnLoad' : ''),
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   test: {
