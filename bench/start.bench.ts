@@ -1,8 +1,10 @@
 /**
- * The app's first start in Chromium: the JavaScript it loads (gzip), the median time from navigation
- * to the home screen with 0 and 50 saved boxes, without and with 4x CPU throttling (through the
- * DevTools protocol), and the longest task of the start. Each start is cold: a fresh browser context,
- * so nothing is cached. The app is built once into a folder of its own.
+ * The app's first start in Chromium: the JavaScript it loads (gzip), then from navigation to the first
+ * contentful paint and to the home screen's content with 0 and 50 saved boxes, without and with 4x CPU
+ * throttling (through the DevTools protocol), the bytes each start transfers and its longest task.
+ * Each start is cold: a fresh browser context, so nothing is cached. The app is built once into a
+ * folder of its own. The page is only watched from scripts it runs itself, so no helper script of the
+ * test runner lands in the tasks measured.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -14,12 +16,21 @@ import browserTests from '../playwright.config';
 import { seedEntries, type Seed } from '../e2e/seed';
 import { startWorld } from '../sim/index';
 
-const RUNS = Number(process.env.START_RUNS ?? 7);
+const RUNS = Number(process.env.START_RUNS ?? 15);
 
 interface Start {
-  ms: number;
-  longestTask: number;
+  paint: number;
+  shown: number;
+  bytes: number;
+  tasks: number[];
   scripts: string[];
+}
+
+/** What the page records of its own start, in `window.__start`. */
+interface Watch {
+  tasks: number[];
+  paint: number;
+  shown: Promise<number>;
 }
 
 function median(values: number[]): number {
@@ -28,6 +39,15 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** "median (lowest–highest) ms" */
+function spread(values: number[]): string {
+  const low = Math.min(...values).toFixed(0);
+  const high = Math.max(...values).toFixed(0);
+  return `${median(values).toFixed(0).padStart(5)} (${low}–${high}) ms`.padEnd(22);
+}
+
+const gzipKB = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024;
+
 function boxes(count: number) {
   return Array.from({ length: count }, (_, i) => ({
     id: (0xa00000 + i).toString(16).toUpperCase(),
@@ -35,6 +55,16 @@ function boxes(count: number) {
     name: `Box ${i + 1}`,
     lastHost: `127.0.10.${(i % 200) + 1}`,
   }));
+}
+
+/** The scripts `index.html` names: the entry and what it preloads. */
+function entryScripts(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
+  return tags
+    .filter((tag) => tag.startsWith('<script') || /rel="modulepreload"/.test(tag))
+    .map((tag) => /(?:src|href)="([^"]+)"/.exec(tag)?.[1])
+    .filter((path): path is string => path !== undefined);
 }
 
 /** One start in a fresh context; `seed` is what it finds saved (nothing at all on a first start). */
@@ -49,15 +79,24 @@ async function coldStart(
     const entries = seed ? seedEntries(seed) : {};
     await context.addInitScript((seeded: Record<string, string>) => {
       for (const [key, value] of Object.entries(seeded)) localStorage.setItem(key, value);
-      const state = { tasks: [] as number[], shown: -1 };
-      (window as unknown as { __start: typeof state }).__start = state;
+      // No named functions in here: the bundler's name helper does not exist in the page.
+      const shown: { resolve?: (at: number) => void } = {};
+      const watch: Watch = {
+        tasks: [],
+        paint: -1,
+        shown: new Promise((resolve) => (shown.resolve = resolve)),
+      };
+      (window as unknown as { __start: Watch }).__start = watch;
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) state.tasks.push(entry.duration);
+        for (const entry of list.getEntries()) watch.tasks.push(entry.duration);
       }).observe({ type: 'longtask', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntriesByName('first-contentful-paint')) watch.paint = entry.startTime;
+      }).observe({ type: 'paint', buffered: true });
       // The home screen is there once its list or its welcome panel is.
       new MutationObserver((_, observer) => {
         if (document.querySelector('.home-lists, .welcome')) {
-          state.shown = performance.now();
+          shown.resolve?.(performance.now());
           observer.disconnect();
         }
       }).observe(document, { childList: true, subtree: true });
@@ -70,15 +109,20 @@ async function coldStart(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __start: { shown: number } }).__start.shown >= 0,
-    );
+    // Straight through the protocol: page.evaluate would first inject the runner's helper script.
+    const read = async <T>(expression: string): Promise<T> =>
+      (await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })).result
+        .value as T;
+    const shown = await read<number>('__start.shown');
     // Whatever the first screen still fetches on its own comes with it.
     await page.waitForLoadState('networkidle');
-    const state = await page.evaluate(
-      () => (window as unknown as { __start: { tasks: number[]; shown: number } }).__start,
-    );
-    return { ms: state.shown, longestTask: Math.max(0, ...state.tasks), scripts };
+    const result = await read<Omit<Start, 'shown' | 'scripts'>>(`({
+      tasks: __start.tasks,
+      paint: __start.paint,
+      bytes: [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .reduce((sum, load) => sum + load.transferSize, 0),
+    })`);
+    return { ...result, shown, scripts };
   } finally {
     await context.close();
   }
@@ -88,6 +132,11 @@ export default async function startBench(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'chorvelle-start-'));
   try {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out], { stdio: 'inherit' });
+    const entry = entryScripts(out);
+    const entryKB = entry.reduce((sum, path) => sum + gzipKB(readFileSync(join(out, path))), 0);
+    console.log(
+      `the entry and what index.html preloads: ${entry.length} scripts, ${entryKB.toFixed(1)} KB gzip`,
+    );
     const world = await startWorld({ appDir: out, boxes: 0 });
     const browser = await chromium.launch({
       executablePath: browserTests.use?.launchOptions?.executablePath,
@@ -97,28 +146,27 @@ export default async function startBench(): Promise<void> {
       // The very first start: nothing saved, so the welcome tour opens over the home screen.
       const first = await coldStart(browser, world.hub.appUrl, undefined, 1);
       const files = [...new Set(first.scripts)];
-      const gzip = files.reduce(
-        (sum, path) => sum + gzipSync(readFileSync(join(out, path)), { level: 9 }).length,
-        0,
-      );
+      const sizes = files.map((path) => gzipKB(readFileSync(join(out, path))));
+      const total = sizes.reduce((sum, size) => sum + size, 0);
       console.log(
-        `the first start (welcome tour) loads ${files.length} scripts, ${(gzip / 1024).toFixed(1)} KB gzip:`,
+        `everything the first start (welcome tour) loads: ${files.length} scripts, ${total.toFixed(1)} KB gzip:`,
       );
-      for (const path of files) {
-        const size = gzipSync(readFileSync(join(out, path)), { level: 9 }).length;
-        console.log(`  ${path.padEnd(44)} ${(size / 1024).toFixed(1).padStart(7)} KB`);
-      }
-      console.log(`cold start to the home screen (median of ${RUNS}), and the longest task of a start:`);
+      files.forEach((path, i) => console.log(`  ${path.padEnd(44)} ${sizes[i].toFixed(1).padStart(7)} KB`));
+      console.log(
+        `cold starts (median, lowest–highest, of ${RUNS}): first contentful paint, home content, bytes transferred, longest task`,
+      );
       for (const saved of [0, 50]) {
         for (const throttle of [1, 4]) {
           const starts: Start[] = [];
           for (let i = 0; i < RUNS; i++)
             starts.push(await coldStart(browser, world.hub.appUrl, { boxes: boxes(saved) }, throttle));
-          const ms = median(starts.map((s) => s.ms));
-          const task = Math.max(...starts.map((s) => s.longestTask));
+          const longest = starts.map((s) => Math.max(0, ...s.tasks));
+          const over = median(starts.map((s) => s.tasks.length));
           const label = `${saved} saved boxes, CPU ${throttle}x`;
           console.log(
-            `  ${label.padEnd(28)} ${ms.toFixed(0).padStart(6)} ms   longest task ${task ? `${task.toFixed(0)} ms` : 'under 50 ms'}`,
+            `  ${label.padEnd(26)} paint ${spread(starts.map((s) => s.paint))} home ${spread(starts.map((s) => s.shown))}` +
+              ` ${(median(starts.map((s) => s.bytes)) / 1024).toFixed(0).padStart(4)} KB` +
+              `   longest task ${longest.some(Boolean) ? spread(longest) : 'under 50 ms'} (${over} over 50 ms)`,
           );
         }
       }
