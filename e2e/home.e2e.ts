@@ -123,3 +123,24 @@ test.describe('ways to pair: the add sheet and plate codes', () => {
     ).toBeVisible();
   });
 });
+
+test('in a long list only the arts in view are drawn, the others as they scroll in', async ({
+  page,
+  world,
+}) => {
+  const boxes = Array.from({ length: 30 }, (_, i) => ({
+    id: (0xb00000 + i).toString(16).toUpperCase(),
+    token: `token-${i}`,
+    name: `Box ${i + 1}`,
+  }));
+  await seed(page, { boxes });
+  await page.goto(world.appUrl);
+  const arts = page.locator('.home-card canvas');
+  await expect(arts).toHaveCount(30);
+  // A drawn art's backing store has the device's pixels (56 at ratio 1); an undrawn canvas keeps 300.
+  const width = (art: typeof arts) => art.evaluate((canvas: HTMLCanvasElement) => canvas.width);
+  await expect.poll(() => width(arts.first())).toBe(56);
+  expect(await width(arts.last())).toBe(300);
+  await arts.last().scrollIntoViewIfNeeded();
+  await expect.poll(() => width(arts.last())).toBe(56);
+});
