@@ -28,8 +28,19 @@ const noTesting = {
   message: 'production code does not import the test helpers in src/testing',
 };
 
+/** The icon set's index pulls in every icon: the development server would send all 17 MB of them. */
+const wholeIconSet = {
+  name: '@phosphor-icons/react',
+  message: 'import each icon from its own module, such as @phosphor-icons/react/Plus',
+};
+
 function imports(patterns, paths = []) {
-  return { 'no-restricted-imports': ['error', { patterns: [noTesting, ...patterns], paths }] };
+  return {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [noTesting, ...patterns], paths: [wholeIconSet, ...paths] },
+    ],
+  };
 }
 
 // Services are plain TypeScript: they reach the platform only through platform/*/types.ts.

@@ -1,5 +1,5 @@
 /** The app root: theme mode, the navigator with the home screen, and the toast host. */
-import { IconContext } from '@phosphor-icons/react';
+import { IconContext } from '@phosphor-icons/react/dist/lib/context';
 import { useEffect, type ReactNode } from 'react';
 import { ToastHost } from './controls/common';
 import { useNotifier } from './controls/hooks';

@@ -2,7 +2,8 @@
  * The shared pieces every screen is built from: toast, confirm, Panel, Eyebrow, StatusPill,
  * ActionList, HelpButton, and the formatters (re-exported from ./format).
  */
-import { CaretRight, Question } from '@phosphor-icons/react';
+import { CaretRight } from '@phosphor-icons/react/CaretRight';
+import { Question } from '@phosphor-icons/react/Question';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { HelpTopic } from './help';
 import { openHelp } from './help-opener';

@@ -1,5 +1,5 @@
 /** Text field, switch and progress spinner in the theme's look. */
-import { CalendarBlank } from '@phosphor-icons/react';
+import { CalendarBlank } from '@phosphor-icons/react/CalendarBlank';
 import { useId, type HTMLAttributes } from 'react';
 import { fmtIsoDate } from './format';
 

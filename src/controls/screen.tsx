@@ -1,5 +1,6 @@
 /** The frame of a pushed screen: the app bar (back or close, title, actions) over a scrolling body. */
-import { ArrowLeft, X } from '@phosphor-icons/react';
+import { ArrowLeft } from '@phosphor-icons/react/ArrowLeft';
+import { X } from '@phosphor-icons/react/X';
 import type { ReactNode } from 'react';
 import { IconButton } from './common';
 import { useRoute } from './navigator';

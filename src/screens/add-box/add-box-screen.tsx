@@ -2,7 +2,10 @@
  * Pairs the phone with a box and saves it: one screen whose content follows the flow's stage,
  * replaced by the box's screen once the box is saved.
  */
-import { CaretRight, Keyboard, Scan, Users } from '@phosphor-icons/react';
+import { CaretRight } from '@phosphor-icons/react/CaretRight';
+import { Keyboard } from '@phosphor-icons/react/Keyboard';
+import { Scan } from '@phosphor-icons/react/Scan';
+import { Users } from '@phosphor-icons/react/Users';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Panel, toast } from '../../controls/common';
 import { CrossFade } from '../../controls/cross-fade';

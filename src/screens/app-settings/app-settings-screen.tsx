@@ -1,5 +1,10 @@
 /** The app's own settings: its look, the welcome tour again, the maker's site and the app's version. */
-import { ArrowSquareOut, BookOpen, DeviceMobile, Info, Moon, Sun } from '@phosphor-icons/react';
+import { ArrowSquareOut } from '@phosphor-icons/react/ArrowSquareOut';
+import { BookOpen } from '@phosphor-icons/react/BookOpen';
+import { DeviceMobile } from '@phosphor-icons/react/DeviceMobile';
+import { Info } from '@phosphor-icons/react/Info';
+import { Moon } from '@phosphor-icons/react/Moon';
+import { Sun } from '@phosphor-icons/react/Sun';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Eyebrow, Panel } from '../../controls/common';
 import { useNotifier, useStillShown } from '../../controls/hooks';

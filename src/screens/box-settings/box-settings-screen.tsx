@@ -3,7 +3,8 @@
  * and removing the box from the app. Every change goes to the box first; the screen shows what the
  * box answered.
  */
-import { CaretRight, PencilSimple } from '@phosphor-icons/react';
+import { CaretRight } from '@phosphor-icons/react/CaretRight';
+import { PencilSimple } from '@phosphor-icons/react/PencilSimple';
 import { useEffect, useRef, useState } from 'react';
 import { Eyebrow, HelpButton, Panel, confirm, toast } from '../../controls/common';
 import { HelpTopics } from '../../controls/help';

@@ -1,5 +1,5 @@
 /** The "Box software" panel of the box settings: installed version, update check and install, automatic updates. */
-import { DownloadSimple } from '@phosphor-icons/react';
+import { DownloadSimple } from '@phosphor-icons/react/DownloadSimple';
 import { Panel, StatusPill } from '../../controls/common';
 import type { BoxStatus } from '../../services/models';
 import { UPDATE_MODES, type UpdateMode } from './box-settings-model';

@@ -1,5 +1,8 @@
 /** The bottom sheet that tells a box which Wi-Fi network to join; the box restarts onto it. */
-import { ArrowClockwise, WifiHigh, WifiLow, WifiMedium } from '@phosphor-icons/react';
+import { ArrowClockwise } from '@phosphor-icons/react/ArrowClockwise';
+import { WifiHigh } from '@phosphor-icons/react/WifiHigh';
+import { WifiLow } from '@phosphor-icons/react/WifiLow';
+import { WifiMedium } from '@phosphor-icons/react/WifiMedium';
 import { useEffect, useId, useState } from 'react';
 import { toast } from '../../controls/common';
 import { useNotifier, useStillShown } from '../../controls/hooks';

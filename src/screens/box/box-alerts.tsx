@@ -2,7 +2,7 @@
  * The event-day alerts on the box screen: one banner per open alert, above the figures (or above
  * the panel that offers to look again for a box that dropped off), read out as it appears.
  */
-import { Warning } from '@phosphor-icons/react';
+import { Warning } from '@phosphor-icons/react/Warning';
 import type { EventDayAlert } from '../../services/event-day';
 import './box-alerts.css';
 

@@ -3,17 +3,15 @@
  * line), its figures and its actions, or why it can't be reached. The screen owns the box's session
  * while it is shown and lends it to every screen opened from here.
  */
-import {
-  BellRinging,
-  BellSlash,
-  Globe,
-  Microphone,
-  QrCode,
-  SlidersHorizontal,
-  Voicemail,
-  Warning,
-  WifiHigh,
-} from '@phosphor-icons/react';
+import { BellRinging } from '@phosphor-icons/react/BellRinging';
+import { BellSlash } from '@phosphor-icons/react/BellSlash';
+import { Globe } from '@phosphor-icons/react/Globe';
+import { Microphone } from '@phosphor-icons/react/Microphone';
+import { QrCode } from '@phosphor-icons/react/QrCode';
+import { SlidersHorizontal } from '@phosphor-icons/react/SlidersHorizontal';
+import { Voicemail } from '@phosphor-icons/react/Voicemail';
+import { Warning } from '@phosphor-icons/react/Warning';
+import { WifiHigh } from '@phosphor-icons/react/WifiHigh';
 import { useEffect, useState } from 'react';
 import { ActionList, HelpButton, Panel, toast, type ActionRow } from '../../controls/common';
 import { CrossFade } from '../../controls/cross-fade';

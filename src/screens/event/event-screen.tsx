@@ -3,7 +3,11 @@
  * a test call, the event's greeting and messages, and removing it from the phone. The screen owns
  * the event's client while it is shown and lends it to the greeting and messages screens.
  */
-import { Copy, DotsThreeVertical, Info, Microphone, Voicemail } from '@phosphor-icons/react';
+import { Copy } from '@phosphor-icons/react/Copy';
+import { DotsThreeVertical } from '@phosphor-icons/react/DotsThreeVertical';
+import { Info } from '@phosphor-icons/react/Info';
+import { Microphone } from '@phosphor-icons/react/Microphone';
+import { Voicemail } from '@phosphor-icons/react/Voicemail';
 import { useEffect, useState } from 'react';
 import { ActionList, Eyebrow, HelpButton, Panel, confirm, toast } from '../../controls/common';
 import { HelpTopics } from '../../controls/help';

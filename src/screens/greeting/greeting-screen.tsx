@@ -2,7 +2,9 @@
  * The greeting of a box or a call-in line: hear the current one, record a new one, trim and preview
  * it, or send a ready-made one. The state and its rules live in greeting-model.ts.
  */
-import { Microphone, Play, Stop } from '@phosphor-icons/react';
+import { Microphone } from '@phosphor-icons/react/Microphone';
+import { Play } from '@phosphor-icons/react/Play';
+import { Stop } from '@phosphor-icons/react/Stop';
 import { useEffect, useState } from 'react';
 import { Eyebrow, HelpButton, Panel, fmtDuration, toast } from '../../controls/common';
 import { CrossFade } from '../../controls/cross-fade';

@@ -1,13 +1,11 @@
-import {
-  CalendarPlus,
-  CaretRight,
-  Package,
-  PhoneCall,
-  Plus,
-  QrCode,
-  SignIn,
-  SlidersHorizontal,
-} from '@phosphor-icons/react';
+import { CalendarPlus } from '@phosphor-icons/react/CalendarPlus';
+import { CaretRight } from '@phosphor-icons/react/CaretRight';
+import { Package } from '@phosphor-icons/react/Package';
+import { PhoneCall } from '@phosphor-icons/react/PhoneCall';
+import { Plus } from '@phosphor-icons/react/Plus';
+import { QrCode } from '@phosphor-icons/react/QrCode';
+import { SignIn } from '@phosphor-icons/react/SignIn';
+import { SlidersHorizontal } from '@phosphor-icons/react/SlidersHorizontal';
 import { useEffect, type ReactNode } from 'react';
 import logoFull from '../../assets/brand/logo-full.svg';
 import wordmark from '../../assets/brand/wordmark.svg';

@@ -2,16 +2,14 @@
  * The guests' messages of one source, a box or an online guestbook event: play, star, rename,
  * share, delete, and save them all to the phone as one zip.
  */
-import {
-  DownloadSimple,
-  PencilSimple,
-  Play,
-  ShareNetwork,
-  Star,
-  Stop,
-  Trash,
-  type Icon,
-} from '@phosphor-icons/react';
+import { DownloadSimple } from '@phosphor-icons/react/DownloadSimple';
+import { PencilSimple } from '@phosphor-icons/react/PencilSimple';
+import { Play } from '@phosphor-icons/react/Play';
+import { ShareNetwork } from '@phosphor-icons/react/ShareNetwork';
+import { Star } from '@phosphor-icons/react/Star';
+import { Stop } from '@phosphor-icons/react/Stop';
+import { Trash } from '@phosphor-icons/react/Trash';
+import type { Icon } from '@phosphor-icons/react/dist/lib/types';
 import { useEffect, useRef, useState } from 'react';
 import { confirm, fmtDuration, HelpButton, Panel, toast } from '../../controls/common';
 import { HelpTopics } from '../../controls/help';

@@ -1,5 +1,5 @@
 /** The booking form: names, date, e-mail and mobile number, sent through the app's one booking controller. */
-import { CalendarCheck } from '@phosphor-icons/react';
+import { CalendarCheck } from '@phosphor-icons/react/CalendarCheck';
 import { useEffect, useState } from 'react';
 import { HelpButton } from '../../controls/common';
 import { HelpTopics } from '../../controls/help';

@@ -2,7 +2,8 @@
  * Links a box to an online guestbook by handing it the event's PIN. The state shown is only ever
  * what the box's latest status says.
  */
-import { LinkBreak, LinkSimple } from '@phosphor-icons/react';
+import { LinkBreak } from '@phosphor-icons/react/LinkBreak';
+import { LinkSimple } from '@phosphor-icons/react/LinkSimple';
 import { useState } from 'react';
 import { Eyebrow, HelpButton, Panel, toast } from '../../controls/common';
 import { HelpTopics, showHelp } from '../../controls/help';

@@ -1,4 +1,4 @@
-import { WarningCircle } from '@phosphor-icons/react';
+import { WarningCircle } from '@phosphor-icons/react/WarningCircle';
 import { useState } from 'react';
 import { confirm, toast } from '../../controls/common';
 import { useStillShown } from '../../controls/hooks';

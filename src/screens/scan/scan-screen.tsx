@@ -2,7 +2,8 @@
  * A full-screen camera viewfinder that reads QR codes until it sees a box code, then hands the raw
  * text back to the screen that opened it.
  */
-import { ArrowLeft, Flashlight } from '@phosphor-icons/react';
+import { ArrowLeft } from '@phosphor-icons/react/ArrowLeft';
+import { Flashlight } from '@phosphor-icons/react/Flashlight';
 import { useEffect, useRef, useState } from 'react';
 import { useRoute } from '../../controls/navigator';
 import type { ScannerSession } from '../../platform/scanner/types';

@@ -1,5 +1,8 @@
 /** The box and its waiting list: what the Chorvelle Tarvo does, and a short form to reserve one. */
-import { CheckCircle, Link, Phone, Plugs } from '@phosphor-icons/react';
+import { CheckCircle } from '@phosphor-icons/react/CheckCircle';
+import { Link } from '@phosphor-icons/react/Link';
+import { Phone } from '@phosphor-icons/react/Phone';
+import { Plugs } from '@phosphor-icons/react/Plugs';
 import { useState } from 'react';
 import monogram from '../../assets/brand/monogram.svg';
 import { Eyebrow, Panel } from '../../controls/common';

@@ -1,5 +1,9 @@
 /** The five-page introduction shown once after the first start, and again from app settings. */
-import { ChatCircleDots, Globe, Microphone, Scan, type Icon } from '@phosphor-icons/react';
+import { ChatCircleDots } from '@phosphor-icons/react/ChatCircleDots';
+import { Globe } from '@phosphor-icons/react/Globe';
+import { Microphone } from '@phosphor-icons/react/Microphone';
+import { Scan } from '@phosphor-icons/react/Scan';
+import type { Icon } from '@phosphor-icons/react/dist/lib/types';
 import { useEffect, useRef, useState } from 'react';
 import logoFull from '../../assets/brand/logo-full.svg';
 import { useStillShown } from '../../controls/hooks';
