@@ -172,6 +172,32 @@ describe('loading', () => {
     ]);
   });
 
+  it("asks for every box's credential at once, in list order, rather than one after another", async () => {
+    prefs = new MemoryPreferences({ boxes: '[{"id":"A1"},{"id":"B2"},{"id":"C3"}]' });
+    secrets = new MemorySecureStorage({ [boxCredential('A1')]: 'a', [boxCredential('C3')]: 'c' });
+    // Each answer comes a task later, so reads asked one after another are never pending together.
+    const asked: string[] = [];
+    let pending = 0;
+    let mostPending = 0;
+    const get = secrets.get.bind(secrets);
+    secrets.get = async (name) => {
+      asked.push(name);
+      mostPending = Math.max(mostPending, ++pending);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      pending--;
+      return get(name);
+    };
+    setPlatform({ preferences: prefs, secureStorage: secrets });
+    const store = await Store.load();
+    expect(asked).toEqual(['A1', 'B2', 'C3'].map(boxCredential));
+    expect(mostPending).toBe(3);
+    expect(store.boxes.map((b) => [b.id, b.token])).toEqual([
+      ['A1', 'a'],
+      ['B2', ''],
+      ['C3', 'c'],
+    ]);
+  });
+
   it('writes nothing when no credential had to move', async () => {
     const text = '[{"id":"A1"}]';
     await load({ boxes: text });

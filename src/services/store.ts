@@ -304,9 +304,10 @@ export class Store extends Notifier {
   private async read(): Promise<void> {
     const movedTokens = new Map<string, string>();
     const movedPasscodes = new Map<string, string>();
-    const boxesText = await this.prefs.get(KEY_BOXES);
-    const eventsText = await this.prefs.get(KEY_EVENTS);
-    const metaText = await this.prefs.get(KEY_MSG_META);
+    // Everything is asked for at once: on a phone each read is a trip to the native side.
+    const [boxesText, eventsText, metaText, themeText, seenText] = await Promise.all(
+      [KEY_BOXES, KEY_EVENTS, KEY_MSG_META, KEY_THEME, KEY_SEEN_WELCOME].map((key) => this.prefs.get(key)),
+    );
     // Each key is read on its own: one that cannot be read never costs the others.
     const unreadable: StoreLoadError[] = [];
     const attempt = async (read: () => Promise<void>) => {
@@ -321,42 +322,38 @@ export class Store extends Notifier {
     this.boxes = [];
     await attempt(async () => {
       if (boxesText === undefined) return;
-      const boxes: SavedBox[] = [];
       const items = decodeList(KEY_BOXES, boxesText);
-      for (const [index, item] of items.entries()) {
-        const id = required(KEY_BOXES, item, 'id', index);
-        boxes.push(
-          new SavedBox({
+      this.boxes = await Promise.all(
+        items.map(async (item, index) => {
+          const id = required(KEY_BOXES, item, 'id', index);
+          return new SavedBox({
             id,
             token: await this.credential(item, 'token', boxCredential(id), movedTokens),
             name: jsonText(item.name),
             role: jsonText(item.role),
             lastHost: jsonText(item.lastHost),
             added: loadedTime(item.added),
-          }),
-        );
-      }
-      this.boxes = boxes;
+          });
+        }),
+      );
     });
 
     this.events = [];
     await attempt(async () => {
       if (eventsText === undefined) return;
-      const events: SavedEvent[] = [];
       const items = decodeList(KEY_EVENTS, eventsText);
-      for (const [index, item] of items.entries()) {
-        const pin = required(KEY_EVENTS, item, 'pin', index);
-        events.push(
-          new SavedEvent({
+      this.events = await Promise.all(
+        items.map(async (item, index) => {
+          const pin = required(KEY_EVENTS, item, 'pin', index);
+          return new SavedEvent({
             pin,
             passcode: await this.credential(item, 'passcode', eventCredential(pin), movedPasscodes),
             names: jsonText(item.names),
             date: jsonText(item.date),
             added: loadedTime(item.added),
-          }),
-        );
-      }
-      this.events = events;
+          });
+        }),
+      );
     });
 
     // Titles and stars are the user's own notes: unreadable ones cost only themselves.
@@ -377,8 +374,8 @@ export class Store extends Notifier {
       }
     }
 
-    this.theme = (await this.prefs.get(KEY_THEME)) ?? 'system';
-    this.welcomeSeen = (await this.prefs.get(KEY_SEEN_WELCOME)) === 'true';
+    this.theme = themeText ?? 'system';
+    this.welcomeSeen = seenText === 'true';
 
     if (unreadable.length > 0) {
       const [first] = unreadable;
