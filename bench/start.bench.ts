@@ -9,14 +9,17 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
+import { build } from 'vite';
 import browserTests from '../playwright.config';
 import { seedEntries, type Seed } from '../e2e/seed';
 import { startWorld } from '../sim/index';
 
 const RUNS = Number(process.env.START_RUNS ?? 15);
+const folder = dirname(fileURLToPath(import.meta.url));
 
 interface Start {
   paint: number;
@@ -155,20 +158,35 @@ export default async function startBench(): Promise<void> {
       console.log(
         `cold starts (median, lowest–highest, of ${RUNS}): first contentful paint, home content, bytes transferred, longest task`,
       );
-      for (const saved of [0, 50]) {
-        for (const throttle of [1, 4]) {
-          const starts: Start[] = [];
-          for (let i = 0; i < RUNS; i++)
-            starts.push(await coldStart(browser, world.hub.appUrl, { boxes: boxes(saved) }, throttle));
-          const longest = starts.map((s) => Math.max(0, ...s.tasks));
-          const over = median(starts.map((s) => s.tasks.length));
-          const label = `${saved} saved boxes, CPU ${throttle}x`;
-          console.log(
-            `  ${label.padEnd(26)} paint ${spread(starts.map((s) => s.paint))} home ${spread(starts.map((s) => s.shown))}` +
-              ` ${(median(starts.map((s) => s.bytes)) / 1024).toFixed(0).padStart(4)} KB` +
-              `   longest task ${longest.some(Boolean) ? spread(longest) : 'under 50 ms'} (${over} over 50 ms)`,
-          );
-        }
+      const report = async (label: string, url: string, seed: Seed | undefined, throttle: number) => {
+        const starts: Start[] = [];
+        for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser, url, seed, throttle));
+        const longest = starts.map((s) => Math.max(0, ...s.tasks));
+        const over = median(starts.map((s) => s.tasks.length));
+        console.log(
+          `  ${`${label}, CPU ${throttle}x`.padEnd(26)} paint ${spread(starts.map((s) => s.paint))}` +
+            ` home ${spread(starts.map((s) => s.shown))}` +
+            ` ${(median(starts.map((s) => s.bytes)) / 1024).toFixed(0).padStart(4)} KB` +
+            `   longest task ${longest.some(Boolean) ? spread(longest) : 'under 50 ms'} (${over} over 50 ms)`,
+        );
+      };
+      for (const saved of [0, 50])
+        for (const throttle of [1, 4])
+          await report(`${saved} saved boxes`, world.hub.appUrl, { boxes: boxes(saved) }, throttle);
+      // The floor under the first task: React loaded and one element drawn, built as the app is.
+      const floor = join(out, 'react-alone');
+      await build({
+        root: join(folder, 'react-floor'),
+        configFile: join(folder, '../vite.config.ts'),
+        logLevel: 'error',
+        build: { outDir: floor, emptyOutDir: true },
+      });
+      const floorWorld = await startWorld({ appDir: floor, boxes: 0 });
+      try {
+        for (const throttle of [1, 4])
+          await report('React alone', floorWorld.hub.appUrl, undefined, throttle);
+      } finally {
+        await floorWorld.close();
       }
     } finally {
       await browser.close();
