@@ -17,7 +17,7 @@ function deferred<M>() {
 }
 
 describe('lazyModule', () => {
-  it('shows a placeholder until the module is there, then the screen, and later pages at once', async () => {
+  it('shows a placeholder until the module is there, a spinner after a frame, then the screen, and later pages at once', async () => {
     const d = deferred<{ title: string }>();
     const module = lazyModule(d.load);
     render(
@@ -27,6 +27,8 @@ describe('lazyModule', () => {
         ))}
       </>,
     );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     await act(async () => d.settle().resolve({ title: 'Box settings' }));
     expect(screen.getByRole('heading', { name: 'Box settings' })).toBeTruthy();

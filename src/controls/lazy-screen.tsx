@@ -1,7 +1,7 @@
 /**
  * Screens whose code loads when they first open, so the first start carries only the home screen.
- * Until the module is there the route shows a placeholder in the theme's colours; once loaded, every
- * later opening draws the screen at once.
+ * Until the module is there the route shows a placeholder in the theme's colours, with a spinner
+ * once it has taken longer than a frame; once loaded, every later opening draws the screen at once.
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { Spinner } from './inputs';
@@ -40,15 +40,18 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
 
 function Placeholder<M>({ load, render }: { load: () => Promise<M>; render: (module: M) => ReactNode }) {
   const route = useRoute();
-  const [state, setState] = useState<{ module: M } | 'loading' | 'failed'>('loading');
+  // A module that arrives within a frame shows no spinner at all, only the theme's background.
+  const [state, setState] = useState<{ module: M } | 'waiting' | 'loading' | 'failed'>('waiting');
   useEffect(() => {
     let shown = true;
+    const frame = requestAnimationFrame(() => setState((now) => (now === 'waiting' ? 'loading' : now)));
     load().then(
       (module) => shown && setState({ module }),
       () => shown && setState('failed'),
     );
     return () => {
       shown = false;
+      cancelAnimationFrame(frame);
     };
   }, [load]);
   if (typeof state === 'object') return render(state.module);
@@ -64,7 +67,7 @@ function Placeholder<M>({ load, render }: { load: () => Promise<M>; render: (mod
           </button>
         </>
       ) : (
-        <Spinner />
+        state === 'loading' && <Spinner />
       )}
     </div>
   );
