@@ -6,7 +6,7 @@ import { Plus } from '@phosphor-icons/react/Plus';
 import { QrCode } from '@phosphor-icons/react/QrCode';
 import { SignIn } from '@phosphor-icons/react/SignIn';
 import { SlidersHorizontal } from '@phosphor-icons/react/SlidersHorizontal';
-import { useEffect, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import logoFull from '../../assets/brand/logo-full.svg';
 import wordmark from '../../assets/brand/wordmark.svg';
 import { ActionList, IconButton, Panel } from '../../controls/common';
@@ -188,11 +188,19 @@ export function EventCard({ event }: { event: SavedEvent }) {
   );
 }
 
+/** Cards drawn in the first pass: more than a phone's screen holds. The rest follow in the next. */
+const FIRST_CARDS = 12;
+
 /** The first and only root screen: saved boxes and events, or the welcome panel when there are none. */
 export function HomeScreen() {
   const store = Store.I;
   useNotifier(store);
   const shown = useStillShown();
+  // A long list shows its first screenful sooner when the cards below it come a pass later.
+  const [wholeList, setWholeList] = useState(false);
+  useEffect(() => startTransition(() => setWholeList(true)), []);
+  const boxes = wholeList ? store.boxes : store.boxes.slice(0, FIRST_CARDS);
+  const events = wholeList ? store.events : store.events.slice(0, Math.max(0, FIRST_CARDS - boxes.length));
 
   // Links reach the app for as long as it runs: the one that launched it, then each later one.
   useEffect(() => {
@@ -242,22 +250,22 @@ export function HomeScreen() {
         <Welcome />
       ) : (
         <div className="home-lists">
-          {store.boxes.length > 0 && (
+          {boxes.length > 0 && (
             <section className="home-list" aria-labelledby="home-boxes">
               <h2 id="home-boxes" className="t-headline-medium home-heading">
                 Your Tarvos
               </h2>
-              {store.boxes.map((box) => (
+              {boxes.map((box) => (
                 <BoxCard key={box.id} box={box} />
               ))}
             </section>
           )}
-          {store.events.length > 0 && (
+          {events.length > 0 && (
             <section className="home-list" aria-labelledby="home-events">
               <h2 id="home-events" className="t-headline-medium home-heading">
                 Online guestbooks
               </h2>
-              {store.events.map((event) => (
+              {events.map((event) => (
                 <EventCard key={event.pin} event={event} />
               ))}
             </section>
