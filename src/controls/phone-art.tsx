@@ -32,6 +32,23 @@ function artDrawing(): Drawing | undefined {
   return drawing;
 }
 
+// One observer for every art: a home list of fifty boxes would otherwise set up fifty.
+const watched = new Map<Element, (onScreen: boolean) => void>();
+let observer: IntersectionObserver | undefined;
+
+/** Reports whenever `element` comes into view or leaves it, the first time once it is laid out. */
+function watchOnScreen(element: Element, report: (onScreen: boolean) => void): () => void {
+  observer ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) watched.get(entry.target)?.(entry.isIntersecting);
+  });
+  watched.set(element, report);
+  observer.observe(element);
+  return () => {
+    watched.delete(element);
+    observer?.unobserve(element);
+  };
+}
+
 /** What the picture says to someone who cannot see it. */
 export const MOOD_LABELS: Record<PhoneMood, string> = {
   idle: 'Phone resting',
@@ -65,8 +82,9 @@ export function PhoneArt({ mood, size }: PhoneArtProps) {
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
+    if (!canvas) return;
+    // Made at the first frame, so arts that never come into view never make one.
+    let ctx: CanvasRenderingContext2D | null | undefined;
     let start: number | undefined;
     let frame = 0;
     // Unknown until the observer's first report, so a long list draws only the arts in view.
@@ -84,7 +102,8 @@ export function PhoneArt({ mood, size }: PhoneArtProps) {
         canvas.height = px;
       }
       const art = artDrawing();
-      if (art) {
+      ctx ??= canvas.getContext('2d');
+      if (art && ctx) {
         if (!layers?.matches(size, px, dark)) layers = art.layersFor(size, px, dark);
         ctx.setTransform(px / size, 0, 0, px / size, 0, 0);
         ctx.clearRect(0, 0, size, size);
@@ -103,15 +122,14 @@ export function PhoneArt({ mood, size }: PhoneArtProps) {
     };
     wake.current = schedule;
 
-    const observer = new IntersectionObserver((entries) => {
-      onScreen = entries[entries.length - 1].isIntersecting;
+    const unwatch = watchOnScreen(canvas, (now) => {
+      onScreen = now;
       schedule();
     });
-    observer.observe(canvas);
     schedule();
     return () => {
       wake.current = undefined;
-      observer.disconnect();
+      unwatch();
       if (frame) cancelAnimationFrame(frame);
     };
   }, []);
