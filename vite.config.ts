@@ -2,14 +2,14 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { iconWeights } from './scripts/icon-weights';
+import { mapsAside } from './scripts/maps-aside';
 
 const REACT = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
 export default defineConfig({
-  plugins: [react(), iconWeights(fileURLToPath(new URL('./src', import.meta.url)))],
+  plugins: [react(), iconWeights(fileURLToPath(new URL('./src', import.meta.url))), mapsAside()],
   build: {
     outDir: 'dist',
-    sourcemap: false,
     target: 'es2022',
     // The WebViews the app runs in preload modules themselves; the polyfill would only add weight.
     modulePreload: { polyfill: false },

@@ -17,6 +17,7 @@ import { build } from 'vite';
 import browserTests from '../playwright.config';
 import { seedEntries, type Seed } from '../e2e/seed';
 import { startWorld } from '../sim/index';
+import { mapsFolder } from '../scripts/maps-aside';
 
 const RUNS = Number(process.env.START_RUNS ?? 15);
 const folder = dirname(fileURLToPath(import.meta.url));
@@ -194,5 +195,6 @@ export default async function startBench(): Promise<void> {
     }
   } finally {
     rmSync(out, { recursive: true, force: true });
+    rmSync(mapsFolder(out), { recursive: true, force: true });
   }
 }
