@@ -1,21 +1,22 @@
 /**
  * The phone art as the screen draws it, frame after frame: what does not change with the clock (the
- * glow, the ring's and the arc's gradients, the letters when they stand still) is made once per size,
- * brightness and mood, and each frame only turns and blits it; nothing is allocated per frame. It
- * draws the picture rings-painter.ts describes; a browser test compares the two pixel by pixel.
+ * glow, the letters when they stand still, the shape of the rings) is made once per size, brightness
+ * and mood, and each frame only colours and blits it; nothing is allocated per frame. It draws the
+ * picture rings-painter.ts describes; a browser test compares the two pixel by pixel.
  */
 import lettersUrl from '../assets/brand/qx-letters.png';
 import { cssColor, GOLD } from '../theme/palette';
 import {
   ARC_SWEEP,
-  BRASS_SHADES,
-  GREY_SHADES,
+  BRASS_SWEEP,
+  GREY_SWEEP,
   glowAlpha,
   greyPixels,
   letterRotation,
   letterScale,
   moodColour,
   paintGlow,
+  strokeRing,
   waveRadius,
   type ArtContext,
   type ArtLetters,
@@ -38,26 +39,193 @@ export const documentCanvas: MakeCanvas = (width, height) => {
   return ctx ? { canvas, ctx } : undefined;
 };
 
-/** A sweep gradient drawn once into a layer and turned by its pattern's transform each frame. */
-interface Sweep {
-  pattern: CanvasPattern;
-  /** Reused for every frame's turn. */
-  matrix: { a: number; b: number; c: number; d: number; e: number; f: number };
+/** Steps of the ring's turn at which its gradient's colours are tabled. */
+const TURN_STEPS = 4096;
+
+// ImageData keeps red, green, blue and alpha in byte order; a 32-bit word holds them per the platform.
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+const [RED, GREEN, BLUE, ALPHA] = LITTLE_ENDIAN ? [0, 8, 16, 24] : [24, 16, 8, 0];
+
+/**
+ * A sweep's red, green and blue at each step of the turn, interpolated between its evenly spaced
+ * colours as the canvas's own conic gradient does, unrounded.
+ */
+function sweepTable(colours: readonly number[]): Float32Array {
+  const table = new Float32Array(TURN_STEPS * 3);
+  const spans = colours.length - 1;
+  for (let step = 0; step < TURN_STEPS; step++) {
+    const u = (step / TURN_STEPS) * spans;
+    const i = Math.min(spans - 1, Math.floor(u));
+    for (let c = 0; c < 3; c++) {
+      const shift = 16 - 8 * c;
+      const from = (colours[i] >>> shift) & 0xff;
+      const to = (colours[i + 1] >>> shift) & 0xff;
+      table[step * 3 + c] = from + (to - from) * (u - i);
+    }
+  }
+  return table;
+}
+
+const BRASS_TABLE = sweepTable(BRASS_SWEEP);
+const GREY_TABLE = sweepTable(GREY_SWEEP);
+
+/**
+ * The straight value that putImageData turns into premultiplied value p at opacity a (it stores
+ * round(value * a / 255)), at [a * STRAIGHT_ROW + p + 2]; a value up to two out of range either way
+ * is taken as the nearest end.
+ */
+const STRAIGHT_ROW = 260;
+const STRAIGHT = new Uint8Array(256 * STRAIGHT_ROW);
+for (let a = 1; a < 256; a++) {
+  for (let p = 0; p <= 257; p++) {
+    STRAIGHT[a * STRAIGHT_ROW + p + 2] = p > a ? 255 : Math.round((p * 255) / a);
+  }
+}
+
+/** What the canvas makes of premultiplied `value` at opacity `a` blitted unscaled over `under`. */
+function blitted(value: number, a: number, under: number): number {
+  return value + ((under * (256 - a)) >> 8);
+}
+
+/** The canvas's dither of a gradient at a pixel: an 8 x 8 ordered pattern of under half a step. */
+function dither(x: number, y: number): number {
+  const d = x ^ y;
+  const m =
+    ((d & 1) << 5) | ((x & 1) << 4) | ((d & 2) << 2) | ((x & 2) << 1) | ((d & 4) >> 1) | ((x & 4) >> 2);
+  return (m * 2) / 128 - 63 / 128;
+}
+
+/**
+ * Per ring pixel, so that the ring layer blitted over a background comes out as the painter's
+ * stroke over it: what to add to the gradient's colour times coverage before rounding (red, green,
+ * blue), and the opacity to give the pixel (as its STRAIGHT row and as its place in a pixel word).
+ */
+interface RingOver {
+  add: Float32Array;
+  row: Uint32Array;
+  alpha: Int32Array;
+}
+
+/**
+ * The rings, whose shape stays while their gradient turns. Stroking with a gradient costs the canvas
+ * dearly at every anti-aliased edge pixel, so the rings are stroked once and their pixels' coverage
+ * read back; each frame works out only those pixels' colours into a layer the size of the art, and
+ * blits it.
+ */
+class RingLayer {
+  private readonly words: Int32Array;
+
+  private constructor(
+    readonly layer: LayerCanvas,
+    private readonly image: ImageData,
+    /** Each ring pixel's place in the image. */
+    private readonly at: Uint32Array,
+    /** Each ring pixel's angle about the centre, in steps of the turn. */
+    private readonly angle: Uint16Array,
+    /** How much of each ring pixel the rings cover, 0..1. */
+    private readonly cover: Float32Array,
+  ) {
+    this.words = new Int32Array(image.data.buffer);
+  }
+
+  static make(size: number, pixels: number, make: MakeCanvas): RingLayer | undefined {
+    const layer = make(pixels, pixels);
+    if (!layer) return undefined;
+    const { ctx } = layer;
+    const k = pixels / size;
+    ctx.scale(k, k);
+    ctx.strokeStyle = '#000';
+    strokeRing(ctx, size);
+    const image = ctx.getImageData(0, 0, pixels, pixels);
+    const data = image.data;
+    let count = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) count++;
+    const at = new Uint32Array(count);
+    const angle = new Uint16Array(count);
+    const cover = new Float32Array(count);
+    // The gradient's colour is taken at each pixel's centre.
+    const centre = pixels / 2 - 0.5;
+    let n = 0;
+    for (let p = 0; p < pixels * pixels; p++) {
+      const a = data[p * 4 + 3];
+      if (a === 0) continue;
+      const turn = Math.atan2(Math.floor(p / pixels) - centre, (p % pixels) - centre) / TAU;
+      at[n] = p;
+      angle[n] = Math.round(turn * TURN_STEPS) & (TURN_STEPS - 1);
+      cover[n] = a / 255;
+      n++;
+    }
+    return new RingLayer(layer, image, at, angle, cover);
+  }
+
+  /**
+   * How the ring pixels are to be worked out over a background of straight colours `data` the art's
+   * size (the glow; nothing if undefined): the painter rounds the dithered gradient times coverage
+   * plus what the stroke leaves of the background once, and the blit then adds its own share.
+   */
+  over(data: Uint8ClampedArray | undefined, pixels: number): RingOver {
+    const n = this.at.length;
+    const over: RingOver = {
+      add: new Float32Array(n * 3),
+      row: new Uint32Array(n),
+      alpha: new Int32Array(n),
+    };
+    for (let i = 0; i < n; i++) {
+      const p = this.at[i];
+      const c = this.cover[i];
+      const back = data ? data[p * 4 + 3] : 0;
+      const target = Math.round(255 * c + back * (1 - c));
+      let a = Math.round(255 * c);
+      while (a < 255 && blitted(a, a, back) < target) a++;
+      while (a > 1 && blitted(a - 1, a - 1, back) >= target) a--;
+      const d = dither(p % pixels, Math.floor(p / pixels)) * c;
+      for (let ch = 0; ch < 3; ch++) {
+        // The canvas keeps its pixels premultiplied and rounded.
+        const under = data ? Math.round((data[p * 4 + ch] * back) / 255) : 0;
+        // With the half that rounds and the table's two to spare, truncating rounds.
+        over.add[i * 3 + ch] = d + under * (1 - c) - blitted(0, a, under) + 2.5;
+      }
+      over.row[i] = a * STRAIGHT_ROW;
+      over.alpha[i] = a << ALPHA;
+    }
+    return over;
+  }
+
+  /** Colours the rings with the sweep `table` turned by `turn` (0..1 of a turn) into the layer. */
+  colour(turn: number, table: Float32Array, over: RingOver): void {
+    const { words, at, angle, cover } = this;
+    const { add, row, alpha } = over;
+    const shift = Math.round(turn * TURN_STEPS);
+    const mask = TURN_STEPS - 1;
+    for (let i = 0; i < at.length; i++) {
+      const k = ((angle[i] - shift) & mask) * 3;
+      const c = cover[i];
+      const r = row[i];
+      const u = i * 3;
+      words[at[i]] =
+        (STRAIGHT[r + ((table[k] * c + add[u]) | 0)] << RED) |
+        (STRAIGHT[r + ((table[k + 1] * c + add[u + 1]) | 0)] << GREEN) |
+        (STRAIGHT[r + ((table[k + 2] * c + add[u + 2]) | 0)] << BLUE) |
+        alpha[i];
+    }
+    this.layer.ctx.putImageData(this.image, 0, 0);
+  }
 }
 
 interface MoodLayers {
-  glow: LayerCanvas | undefined;
-  ring: Sweep | undefined;
+  /** The glow and, for a mood whose letters stand still, the letters once they are loaded. */
+  background: LayerCanvas | undefined;
+  ring: RingOver | undefined;
+  lettersFrom: ArtLetters | undefined;
   /** The arc's gradient from angle 0; each frame turns the drawing to where the arc is. */
   arc: CanvasGradient | undefined;
-  /** The letters for a mood whose letters stand still, once they are loaded. */
-  letters: LayerCanvas | undefined;
-  lettersFrom: ArtLetters | undefined;
 }
 
 /** Every layer for one size (in CSS pixels), pixel size and brightness; made as first needed. */
 export class ArtLayers {
   private readonly moods = new Map<PhoneMood, MoodLayers>();
+  private ring: RingLayer | undefined;
+  private ringAsked = false;
 
   constructor(
     readonly size: number,
@@ -70,83 +238,57 @@ export class ArtLayers {
     return this.size === size && this.pixels === pixels && this.dark === dark;
   }
 
-  private layers(ctx: ArtContext, mood: PhoneMood): MoodLayers {
+  private layers(ctx: ArtContext, mood: PhoneMood, letters: ArtLetters | undefined): MoodLayers {
     let layers = this.moods.get(mood);
     if (!layers) {
-      const w = this.size;
-      const c = w / 2;
-      const colour = moodColour(mood, this.dark);
-      const shades = mood === 'offline' ? GREY_SHADES : BRASS_SHADES;
-      const ring = this.sweep(
-        ctx,
-        shades,
-        shades.map((_, i) => i / (shades.length - 1)),
-      );
+      const c = this.size / 2;
       let arc: CanvasGradient | undefined;
       if (mood === 'talking' || mood === 'error') {
         // Its start is a hard edge from clear to full colour, which a turned copy would blur.
+        const colour = moodColour(mood, this.dark);
         arc = ctx.createConicGradient(0, c, c);
         arc.addColorStop(0, cssColor(colour, 0));
         arc.addColorStop(0.28, cssColor(colour));
       }
-      layers = { glow: this.glowLayer(mood), ring, arc, letters: undefined, lettersFrom: undefined };
+      layers = { background: undefined, ring: undefined, lettersFrom: undefined, arc };
+      this.background(layers, mood, undefined);
       this.moods.set(mood, layers);
+    }
+    if (letters && layers.lettersFrom !== letters && STILL_LETTERS.includes(mood)) {
+      this.background(layers, mood, letters);
+      layers.lettersFrom = letters;
     }
     return layers;
   }
 
-  private sweep(ctx: ArtContext, colours: readonly string[], stops: readonly number[]): Sweep | undefined {
-    const layer = this.make(this.pixels, this.pixels);
-    if (!layer) return undefined;
-    const c = this.pixels / 2;
-    const g = layer.ctx.createConicGradient(0, c, c);
-    colours.forEach((colour, i) => g.addColorStop(stops[i], colour));
-    layer.ctx.fillStyle = g;
-    layer.ctx.fillRect(0, 0, this.pixels, this.pixels);
-    const pattern = ctx.createPattern(layer.canvas, 'no-repeat');
-    return pattern ? { pattern, matrix: { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 } } : undefined;
-  }
-
-  /** The sweep's pattern turned by `angle` about the centre, in the art's own units. */
-  private turned(sweep: Sweep, angle: number): CanvasPattern {
-    const k = this.size / this.pixels;
-    const x = this.size / 2;
-    const cos = Math.cos(angle);
-    const sin = Math.sin(angle);
-    const m = sweep.matrix;
-    m.a = cos * k;
-    m.b = sin * k;
-    m.c = -sin * k;
-    m.d = cos * k;
-    m.e = x - (cos * x - sin * x);
-    m.f = x - (sin * x + cos * x);
-    sweep.pattern.setTransform(m);
-    return sweep.pattern;
-  }
-
-  /** The glow drawn once at the canvas's own pixel size, so a frame copies it pixel for pixel. */
-  private glowLayer(mood: PhoneMood): LayerCanvas | undefined {
-    if (glowAlpha(mood, this.dark) === 0) return undefined;
-    const layer = this.make(this.pixels, this.pixels);
-    if (!layer) return undefined;
-    const k = this.pixels / this.size;
-    layer.ctx.scale(k, k);
-    paintGlow(layer.ctx, this.size, mood, this.dark);
-    return layer;
-  }
-
-  private stillLetters(layers: MoodLayers, mood: PhoneMood, letters: ArtLetters): LayerCanvas | undefined {
-    if (layers.lettersFrom !== letters) {
-      const layer = this.make(this.pixels, this.pixels);
-      if (layer) {
-        const k = this.pixels / this.size;
-        layer.ctx.scale(k, k);
-        drawLetters(layer.ctx, this.size, 0, mood, letters);
-      }
-      layers.letters = layer;
-      layers.lettersFrom = letters;
+  private ringLayer(): RingLayer | undefined {
+    if (!this.ringAsked) {
+      this.ringAsked = true;
+      this.ring = RingLayer.make(this.size, this.pixels, this.make);
     }
-    return layers.letters;
+    return this.ring;
+  }
+
+  /**
+   * The glow and the still letters, drawn once at the canvas's own pixel size so a frame copies them
+   * pixel for pixel; the letters lie inside the rings, so they may go under them. The ring pixels
+   * are worked out over the glow.
+   */
+  private background(layers: MoodLayers, mood: PhoneMood, letters: ArtLetters | undefined): void {
+    const glow = glowAlpha(mood, this.dark) !== 0;
+    const layer = glow || letters ? this.make(this.pixels, this.pixels) : undefined;
+    if (layer) {
+      const k = this.pixels / this.size;
+      layer.ctx.scale(k, k);
+      paintGlow(layer.ctx, this.size, mood, this.dark);
+      if (letters) drawLetters(layer.ctx, this.size, 0, mood, letters);
+    }
+    layers.background = layer;
+    const ring = this.ringLayer();
+    if (ring && !layers.ring) {
+      const data = layer && glow ? layer.ctx.getImageData(0, 0, this.pixels, this.pixels).data : undefined;
+      layers.ring = ring.over(data, this.pixels);
+    }
   }
 
   /**
@@ -158,37 +300,25 @@ export class ArtLayers {
     const x = w / 2;
     const a = (w / 2) * 0.8;
     const turn = TAU * t;
-    const layers = this.layers(ctx, mood);
+    const layers = this.layers(ctx, mood, letters);
 
-    if (layers.glow) {
+    if (layers.background) {
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.drawImage(layers.glow.canvas, 0, 0);
+      ctx.drawImage(layers.background.canvas, 0, 0);
       ctx.restore();
     }
 
-    if (mood === 'ringing') {
-      ctx.lineWidth = 1.6;
-      ctx.strokeStyle = GOLD_CSS;
-      for (let i = 0; i < 3; i++) {
-        const m = (2.5 * t + i / 3) % 1;
-        // The painter's colour carries this alpha to three places.
-        ctx.globalAlpha = Math.round((1 - m) * 800) / 1000;
-        circle(ctx, x, x, waveRadius(a, m));
-        ctx.stroke();
-      }
-      ctx.globalAlpha = 1;
-    }
+    if (mood === 'ringing') paintWaves(ctx, w, t);
 
     // The ring's gradient turns with the clock; the rings themselves stay where they are.
-    if (layers.ring) {
-      ctx.strokeStyle = this.turned(layers.ring, turn);
-      ctx.lineWidth = w * 0.012;
-      circle(ctx, x, x, a);
-      ctx.stroke();
-      ctx.lineWidth = w * 0.005;
-      circle(ctx, x, x, 0.94 * a);
-      ctx.stroke();
+    const ring = this.ringLayer();
+    if (ring && layers.ring) {
+      ring.colour(t, mood === 'offline' ? GREY_TABLE : BRASS_TABLE, layers.ring);
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(ring.layer.canvas, 0, 0);
+      ctx.restore();
     }
     if (layers.arc) {
       ctx.save();
@@ -204,17 +334,24 @@ export class ArtLayers {
       ctx.restore();
     }
 
-    if (!letters) return;
-    const still = STILL_LETTERS.includes(mood) ? this.stillLetters(layers, mood, letters) : undefined;
-    if (still) {
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.drawImage(still.canvas, 0, 0);
-      ctx.restore();
-    } else {
-      drawLetters(ctx, w, t, mood, letters);
-    }
+    if (letters && !STILL_LETTERS.includes(mood)) drawLetters(ctx, w, t, mood, letters);
   }
+}
+
+/** The three ringing waves, growing out from the ring. */
+function paintWaves(ctx: ArtContext, w: number, t: number): void {
+  const x = w / 2;
+  const a = (w / 2) * 0.8;
+  ctx.lineWidth = 1.6;
+  ctx.strokeStyle = GOLD_CSS;
+  for (let i = 0; i < 3; i++) {
+    const m = (2.5 * t + i / 3) % 1;
+    // The painter's colour carries this alpha to three places.
+    ctx.globalAlpha = Math.round((1 - m) * 800) / 1000;
+    circle(ctx, x, x, waveRadius(a, m));
+    ctx.stroke();
+  }
+  ctx.globalAlpha = 1;
 }
 
 function circle(ctx: ArtContext, x: number, y: number, r: number): void {
@@ -240,7 +377,6 @@ function drawLetters(ctx: ArtContext, w: number, t: number, mood: PhoneMood, let
   ctx.drawImage(img.image, -lw / 2, -lh / 2, lw, lh);
   ctx.restore();
 }
-
 let letters: ArtLetters | undefined;
 let lettersAsked = false;
 

@@ -32,6 +32,8 @@ export type ArtContext = Pick<
   | 'globalAlpha'
   | 'imageSmoothingEnabled'
   | 'imageSmoothingQuality'
+  | 'getImageData'
+  | 'putImageData'
 >;
 
 /** An image with its natural size, as the letters are drawn from it. */
@@ -61,11 +63,12 @@ export function moodColour(mood: PhoneMood, dark: boolean): number {
   return BRASS;
 }
 
-// The ring's turning gradient, formatted once rather than on every frame.
-export const BRASS_SHADES = [0xffebd7ae, 0xffc5a880, 0xff9c7a4c, 0xffc5a880, 0xffebd7ae].map((s) =>
-  cssColor(s),
-);
-export const GREY_SHADES = [0xff9a928a, 0xff6f6861, 0xff9a928a].map((s) => cssColor(s));
+/** The ring's turning gradient: ARGB colours evenly spaced around the turn. */
+export const BRASS_SWEEP = [0xffebd7ae, 0xffc5a880, 0xff9c7a4c, 0xffc5a880, 0xffebd7ae];
+export const GREY_SWEEP = [0xff9a928a, 0xff6f6861, 0xff9a928a];
+// Formatted once rather than on every frame.
+const BRASS_SHADES = BRASS_SWEEP.map((s) => cssColor(s));
+const GREY_SHADES = GREY_SWEEP.map((s) => cssColor(s));
 
 function frac(x: number): number {
   return x - Math.floor(x);
@@ -115,6 +118,18 @@ export function paintGlow(ctx: ArtContext, w: number, mood: PhoneMood, dark: boo
   ctx.fill();
 }
 
+/** The ring and the thin ring inside it, in the current stroke style; they stay where they are. */
+export function strokeRing(ctx: ArtContext, w: number): void {
+  const x = w / 2;
+  const a = (w / 2) * 0.8;
+  ctx.lineWidth = w * 0.012;
+  circle(ctx, x, x, a);
+  ctx.stroke();
+  ctx.lineWidth = w * 0.005;
+  circle(ctx, x, x, 0.94 * a);
+  ctx.stroke();
+}
+
 /** Draws the rings part of the art over a square of width `w`. */
 export function paintRings(ctx: ArtContext, w: number, t: number, mood: PhoneMood, dark: boolean): void {
   const x = w / 2;
@@ -136,12 +151,7 @@ export function paintRings(ctx: ArtContext, w: number, t: number, mood: PhoneMoo
   }
 
   ctx.strokeStyle = sweep(ctx, c, x, y, mood === 'offline' ? GREY_SHADES : BRASS_SHADES);
-  ctx.lineWidth = w * 0.012;
-  circle(ctx, x, y, a);
-  ctx.stroke();
-  ctx.lineWidth = w * 0.005;
-  circle(ctx, x, y, 0.94 * a);
-  ctx.stroke();
+  strokeRing(ctx, w);
 
   if (mood === 'talking' || mood === 'error') {
     ctx.strokeStyle = sweep(ctx, 2 * c, x, y, [cssColor(colour, 0), cssColor(colour)], [0, 0.28]);
