@@ -109,14 +109,16 @@ interface RingOver {
 /**
  * The rings, whose shape stays while their gradient turns. Stroking with a gradient costs the canvas
  * dearly at every anti-aliased edge pixel, so the rings are stroked once and their pixels' coverage
- * read back; each frame works out only those pixels' colours into a layer the size of the art, and
- * blits it.
+ * read back; each frame works out only those pixels' colours into a layer just round the rings,
+ * and blits it.
  */
 class RingLayer {
   private readonly words: Int32Array;
 
   private constructor(
     readonly layer: LayerCanvas,
+    /** Where the layer's corner sits in the art's canvas, in pixels along both axes. */
+    readonly offset: number,
     private readonly image: ImageData,
     /** Each ring pixel's place in the image. */
     private readonly at: Uint32Array,
@@ -129,14 +131,17 @@ class RingLayer {
   }
 
   static make(size: number, pixels: number, make: MakeCanvas): RingLayer | undefined {
-    const layer = make(pixels, pixels);
+    // The rings reach 0.406 of the width from the centre; two pixels more for their soft edge.
+    const offset = Math.max(0, Math.floor(pixels * (0.5 - 0.406)) - 2);
+    const side = pixels - 2 * offset;
+    const layer = make(side, side);
     if (!layer) return undefined;
     const { ctx } = layer;
     const k = pixels / size;
-    ctx.scale(k, k);
+    ctx.setTransform(k, 0, 0, k, -offset, -offset);
     ctx.strokeStyle = '#000';
     strokeRing(ctx, size);
-    const image = ctx.getImageData(0, 0, pixels, pixels);
+    const image = ctx.getImageData(0, 0, side, side);
     const data = image.data;
     let count = 0;
     for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) count++;
@@ -144,18 +149,18 @@ class RingLayer {
     const angle = new Uint16Array(count);
     const cover = new Float32Array(count);
     // The gradient's colour is taken at each pixel's centre.
-    const centre = pixels / 2 - 0.5;
+    const centre = pixels / 2 - offset - 0.5;
     let n = 0;
-    for (let p = 0; p < pixels * pixels; p++) {
+    for (let p = 0; p < side * side; p++) {
       const a = data[p * 4 + 3];
       if (a === 0) continue;
-      const turn = Math.atan2(Math.floor(p / pixels) - centre, (p % pixels) - centre) / TAU;
+      const turn = Math.atan2(Math.floor(p / side) - centre, (p % side) - centre) / TAU;
       at[n] = p;
       angle[n] = Math.round(turn * TURN_STEPS) & (TURN_STEPS - 1);
       cover[n] = a / 255;
       n++;
     }
-    return new RingLayer(layer, image, at, angle, cover);
+    return new RingLayer(layer, offset, image, at, angle, cover);
   }
 
   /**
@@ -165,23 +170,26 @@ class RingLayer {
    */
   over(data: Uint8ClampedArray | undefined, pixels: number): RingOver {
     const n = this.at.length;
+    const side = this.image.width;
     const over: RingOver = {
       add: new Float32Array(n * 3),
       row: new Uint32Array(n),
       alpha: new Int32Array(n),
     };
     for (let i = 0; i < n; i++) {
-      const p = this.at[i];
+      const x = (this.at[i] % side) + this.offset;
+      const y = Math.floor(this.at[i] / side) + this.offset;
+      const p = (y * pixels + x) * 4;
       const c = this.cover[i];
-      const back = data ? data[p * 4 + 3] : 0;
+      const back = data ? data[p + 3] : 0;
       const target = Math.round(255 * c + back * (1 - c));
       let a = Math.round(255 * c);
       while (a < 255 && blitted(a, a, back) < target) a++;
       while (a > 1 && blitted(a - 1, a - 1, back) >= target) a--;
-      const d = dither(p % pixels, Math.floor(p / pixels)) * c;
+      const d = dither(x, y) * c;
       for (let ch = 0; ch < 3; ch++) {
         // The canvas keeps its pixels premultiplied and rounded.
-        const under = data ? Math.round((data[p * 4 + ch] * back) / 255) : 0;
+        const under = data ? Math.round((data[p + ch] * back) / 255) : 0;
         // With the half that rounds and the table's two to spare, truncating rounds.
         over.add[i * 3 + ch] = d + under * (1 - c) - blitted(0, a, under) + 2.5;
       }
@@ -226,6 +234,8 @@ export class ArtLayers {
   private readonly moods = new Map<PhoneMood, MoodLayers>();
   private ring: RingLayer | undefined;
   private ringAsked = false;
+  private clipFrom: ArtLetters | undefined;
+  private clipBox: Box | undefined;
 
   constructor(
     readonly size: number,
@@ -259,6 +269,15 @@ export class ArtLayers {
       layers.lettersFrom = letters;
     }
     return layers;
+  }
+
+  /** Where the moving letters can show, found once per image. */
+  private clip(letters: ArtLetters): Box | undefined {
+    if (this.clipFrom !== letters) {
+      this.clipFrom = letters;
+      this.clipBox = lettersClip(letters, this.size, this.pixels, this.make);
+    }
+    return this.clipBox;
   }
 
   private ringLayer(): RingLayer | undefined {
@@ -317,7 +336,7 @@ export class ArtLayers {
       ring.colour(t, mood === 'offline' ? GREY_TABLE : BRASS_TABLE, layers.ring);
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.drawImage(ring.layer.canvas, 0, 0);
+      ctx.drawImage(ring.layer.canvas, ring.offset, ring.offset);
       ctx.restore();
     }
     if (layers.arc) {
@@ -334,7 +353,7 @@ export class ArtLayers {
       ctx.restore();
     }
 
-    if (letters && !STILL_LETTERS.includes(mood)) drawLetters(ctx, w, t, mood, letters);
+    if (letters && !STILL_LETTERS.includes(mood)) drawLetters(ctx, w, t, mood, letters, this.clip(letters));
   }
 }
 
@@ -359,8 +378,26 @@ function circle(ctx: ArtContext, x: number, y: number, r: number): void {
   ctx.arc(x, y, r, 0, TAU);
 }
 
-/** The letters posed for t, as the painter's paintLetters draws them, without making a pose object. */
-function drawLetters(ctx: ArtContext, w: number, t: number, mood: PhoneMood, letters: ArtLetters): void {
+/** A rectangle. */
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/**
+ * The letters posed for t, as the painter's paintLetters draws them, without making a pose object;
+ * with `clip`, drawn only there, where all that shows of them lies.
+ */
+function drawLetters(
+  ctx: ArtContext,
+  w: number,
+  t: number,
+  mood: PhoneMood,
+  letters: ArtLetters,
+  clip?: Box,
+): void {
   const offline = mood === 'offline';
   const img = offline ? letters.grey : letters.normal;
   const lw = w * 0.58;
@@ -368,6 +405,11 @@ function drawLetters(ctx: ArtContext, w: number, t: number, mood: PhoneMood, let
   const scale = letterScale(t, mood);
   const rotation = letterRotation(t, mood);
   ctx.save();
+  if (clip) {
+    ctx.beginPath();
+    ctx.rect(clip.x, clip.y, clip.w, clip.h);
+    ctx.clip();
+  }
   ctx.globalAlpha = offline ? 0.35 : 1;
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
@@ -377,6 +419,48 @@ function drawLetters(ctx: ArtContext, w: number, t: number, mood: PhoneMood, let
   ctx.drawImage(img.image, -lw / 2, -lh / 2, lw, lh);
   ctx.restore();
 }
+
+// Pixels of the image kept round what shows of the letters: drawn small, each pixel of the art
+// blends a patch of the image's.
+const CLIP_MARGIN = 16;
+
+/**
+ * Where the moving letters can show at all, in the art's units, on whole pixels of the canvas (a
+ * clip there only bounds the drawing and softens no edge); undefined if the image cannot be read.
+ */
+function lettersClip(letters: ArtLetters, size: number, pixels: number, make: MakeCanvas): Box | undefined {
+  const img = letters.normal;
+  const layer = make(img.width, img.height);
+  if (!layer) return undefined;
+  layer.ctx.drawImage(img.image, 0, 0);
+  const data = layer.ctx.getImageData(0, 0, img.width, img.height).data;
+  let [left, top, right, bottom] = [img.width, img.height, 0, 0];
+  for (let y = 0; y < img.height; y++) {
+    for (let x = 0; x < img.width; x++) {
+      if (data[(y * img.width + x) * 4 + 3] === 0) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x + 1);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y + 1);
+    }
+  }
+  if (right === 0) return undefined;
+  // The farthest the breathing and the shaking take a corner of that part from the centre.
+  const k = (size * 0.58) / img.width;
+  const reachX = Math.max(img.width / 2 - left, right - img.width / 2) + CLIP_MARGIN;
+  const reachY = Math.max(img.height / 2 - top, bottom - img.height / 2) + CLIP_MARGIN;
+  const grow = 1.015 + 0.001;
+  const turn = 0.045 + 0.001;
+  const halfW = (reachX * Math.cos(turn) + reachY * Math.sin(turn)) * k * grow;
+  const halfH = (reachY * Math.cos(turn) + reachX * Math.sin(turn)) * k * grow;
+  const unit = size / pixels;
+  const x0 = Math.floor((size / 2 - halfW) / unit);
+  const y0 = Math.floor((size / 2 - halfH) / unit);
+  const x1 = Math.ceil((size / 2 + halfW) / unit);
+  const y1 = Math.ceil((size / 2 + halfH) / unit);
+  return { x: x0 * unit, y: y0 * unit, w: (x1 - x0) * unit, h: (y1 - y0) * unit };
+}
+
 let letters: ArtLetters | undefined;
 let lettersAsked = false;
 
