@@ -2,7 +2,8 @@
  * The phone art at 210 in Chromium: milliseconds per frame for each mood, on a phone-like screen
  * (device pixel ratio 3), as the screens draw it (the cached layers) and as the plain painter would,
  * without and with 4x CPU throttling. Each frame is flushed by reading one pixel back, so the figure
- * includes rasterising, not just issuing the drawing calls.
+ * includes rasterising, not just issuing the drawing calls. As on the screen, the layers draw a whole
+ * frame over the last one; the painter's frames start from a cleared canvas.
  */
 import { chromium } from '@playwright/test';
 import browserTests from '../playwright.config';
@@ -57,7 +58,6 @@ export default async function artBench(): Promise<void> {
           const time = (draw: (t: number) => void) => {
             const frame = (i: number) => {
               ctx.setTransform(side / size, 0, 0, side / size, 0, 0);
-              ctx.clearRect(0, 0, size, size);
               draw((i / 240) % 1);
               ctx.getImageData(0, 0, 1, 1);
             };
@@ -70,7 +70,10 @@ export default async function artBench(): Promise<void> {
           for (const mood of moods) {
             out[mood] = [
               time((t) => layers.paint(ctx, t, mood, art)),
-              time((t) => painter.paintArt(ctx, size, t, mood, true, art)),
+              time((t) => {
+                ctx.clearRect(0, 0, size, size);
+                painter.paintArt(ctx, size, t, mood, true, art);
+              }),
             ];
           }
           return out;

@@ -54,10 +54,9 @@ test('every mood looks as the painter draws it, at every size and brightness', a
             let max = 0;
             let over2 = 0;
             for (const t of [0, 0.07, 0.13, 0.37, 0.5, 0.64, 0.81, 0.999]) {
-              for (const ctx of [painted, layered]) {
-                ctx.setTransform(side / size, 0, 0, side / size, 0, 0);
-                ctx.clearRect(0, 0, size, size);
-              }
+              for (const ctx of [painted, layered]) ctx.setTransform(side / size, 0, 0, side / size, 0, 0);
+              // The layers draw a whole frame over the last one, as on the screen.
+              painted.clearRect(0, 0, size, size);
               painter.paintArt(painted, size, t, mood, dark, art);
               layers.paint(layered, t, mood, art);
               const a = painted.getImageData(0, 0, side, side).data;

@@ -25,7 +25,8 @@ import {
 
 const TAU = Math.PI * 2;
 const GOLD_CSS = cssColor(GOLD);
-const STILL_LETTERS: readonly PhoneMood[] = ['talking', 'offline', 'error'];
+// Moods whose letters stand still always, or (ringing) between the bursts of shaking.
+const LETTERS_STAND: readonly PhoneMood[] = ['talking', 'offline', 'error', 'ringing'];
 
 /** A canvas of a given pixel size, and its context (document.createElement in the app). */
 export type LayerCanvas = { canvas: CanvasImageSource; ctx: ArtContext };
@@ -221,10 +222,11 @@ class RingLayer {
 }
 
 interface MoodLayers {
-  /** The glow and, for a mood whose letters stand still, the letters once they are loaded. */
-  background: LayerCanvas | undefined;
-  ring: RingOver | undefined;
+  glow: LayerCanvas | undefined;
+  /** The glow and the letters standing still, once they are loaded, for a mood where they stand. */
+  lettered: LayerCanvas | undefined;
   lettersFrom: ArtLetters | undefined;
+  ring: RingOver | undefined;
   /** The arc's gradient from angle 0; each frame turns the drawing to where the arc is. */
   arc: CanvasGradient | undefined;
 }
@@ -260,12 +262,20 @@ export class ArtLayers {
         arc.addColorStop(0, cssColor(colour, 0));
         arc.addColorStop(0.28, cssColor(colour));
       }
-      layers = { background: undefined, ring: undefined, lettersFrom: undefined, arc };
-      this.background(layers, mood, undefined);
+      const glow = this.stillLayer(mood, undefined);
+      const ring = this.ringLayer();
+      layers = {
+        glow,
+        lettered: undefined,
+        lettersFrom: undefined,
+        // The ring pixels are worked out over the glow.
+        ring: ring?.over(glow?.ctx.getImageData(0, 0, this.pixels, this.pixels).data, this.pixels),
+        arc,
+      };
       this.moods.set(mood, layers);
     }
-    if (letters && layers.lettersFrom !== letters && STILL_LETTERS.includes(mood)) {
-      this.background(layers, mood, letters);
+    if (letters && layers.lettersFrom !== letters && LETTERS_STAND.includes(mood)) {
+      layers.lettered = this.stillLayer(mood, letters);
       layers.lettersFrom = letters;
     }
     return layers;
@@ -289,30 +299,24 @@ export class ArtLayers {
   }
 
   /**
-   * The glow and the still letters, drawn once at the canvas's own pixel size so a frame copies them
-   * pixel for pixel; the letters lie inside the rings, so they may go under them. The ring pixels
-   * are worked out over the glow.
+   * The glow and the letters standing still, drawn once at the canvas's own pixel size so a frame
+   * copies them pixel for pixel; the letters lie inside the rings, so they may go under them.
+   * Undefined when there is nothing to draw.
    */
-  private background(layers: MoodLayers, mood: PhoneMood, letters: ArtLetters | undefined): void {
-    const glow = glowAlpha(mood, this.dark) !== 0;
-    const layer = glow || letters ? this.make(this.pixels, this.pixels) : undefined;
-    if (layer) {
-      const k = this.pixels / this.size;
-      layer.ctx.scale(k, k);
-      paintGlow(layer.ctx, this.size, mood, this.dark);
-      if (letters) drawLetters(layer.ctx, this.size, 0, mood, letters);
-    }
-    layers.background = layer;
-    const ring = this.ringLayer();
-    if (ring && !layers.ring) {
-      const data = layer && glow ? layer.ctx.getImageData(0, 0, this.pixels, this.pixels).data : undefined;
-      layers.ring = ring.over(data, this.pixels);
-    }
+  private stillLayer(mood: PhoneMood, letters: ArtLetters | undefined): LayerCanvas | undefined {
+    if (glowAlpha(mood, this.dark) === 0 && !letters) return undefined;
+    const layer = this.make(this.pixels, this.pixels);
+    if (!layer) return undefined;
+    const k = this.pixels / this.size;
+    layer.ctx.scale(k, k);
+    paintGlow(layer.ctx, this.size, mood, this.dark);
+    if (letters) drawLetters(layer.ctx, this.size, 0, mood, letters);
+    return layer;
   }
 
   /**
-   * One frame at clock t onto `ctx`, which is cleared and scaled from CSS pixels to the canvas's
-   * pixels (pixels / size).
+   * One whole frame at clock t onto `ctx`, over whatever it held, scaled from CSS pixels to the
+   * canvas's pixels (pixels / size).
    */
   paint(ctx: ArtContext, t: number, mood: PhoneMood, letters: ArtLetters | undefined): void {
     const w = this.size;
@@ -321,11 +325,21 @@ export class ArtLayers {
     const turn = TAU * t;
     const layers = this.layers(ctx, mood, letters);
 
-    if (layers.background) {
+    const standing =
+      letters !== undefined &&
+      layers.lettered !== undefined &&
+      letterScale(t, mood) === 1 &&
+      letterRotation(t, mood) === 0;
+    const back = standing ? layers.lettered : layers.glow;
+    // The background replaces the last frame, so the canvas needs no clearing first.
+    if (back) {
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.drawImage(layers.background.canvas, 0, 0);
+      ctx.globalCompositeOperation = 'copy';
+      ctx.drawImage(back.canvas, 0, 0);
       ctx.restore();
+    } else {
+      ctx.clearRect(0, 0, w, w);
     }
 
     if (mood === 'ringing') paintWaves(ctx, w, t);
@@ -353,7 +367,7 @@ export class ArtLayers {
       ctx.restore();
     }
 
-    if (letters && !STILL_LETTERS.includes(mood)) drawLetters(ctx, w, t, mood, letters, this.clip(letters));
+    if (letters && !standing) drawLetters(ctx, w, t, mood, letters, this.clip(letters));
   }
 }
 

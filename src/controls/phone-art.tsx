@@ -106,7 +106,6 @@ export function PhoneArt({ mood, size }: PhoneArtProps) {
       if (art && ctx) {
         if (!layers?.matches(size, px, dark)) layers = art.layersFor(size, px, dark);
         ctx.setTransform(px / size, 0, 0, px / size, 0, 0);
-        ctx.clearRect(0, 0, size, size);
         layers.paint(ctx, ((now - start) % CYCLE_MS) / CYCLE_MS, mood, art.brandLetters());
       }
       schedule();

@@ -33,6 +33,8 @@ export type ArtContext = Pick<
   | 'imageSmoothingEnabled'
   | 'imageSmoothingQuality'
   | 'getImageData'
+  | 'clearRect'
+  | 'globalCompositeOperation'
   | 'rect'
   | 'clip'
   | 'putImageData'
