@@ -97,9 +97,9 @@ function dither(x: number, y: number): number {
 }
 
 /**
- * Per ring pixel, so that the ring layer blitted over a background comes out as the painter's
- * stroke over it: what to add to the gradient's colour times coverage before rounding (red, green,
- * blue), and the opacity to give the pixel (as its STRAIGHT row and as its place in a pixel word).
+ * Per ring pixel, how to work out its colour over what lies under it: what to add to the gradient's
+ * colour times coverage before rounding (red, green, blue; only for the partly covered pixels), and
+ * the opacity to give it (as its STRAIGHT row and as its place in a pixel word).
  */
 interface RingOver {
   add: Float32Array;
@@ -107,29 +107,39 @@ interface RingOver {
   alpha: Int32Array;
 }
 
+/** A frame's pixels as putImageData takes them, and the same memory as words. */
+interface Frame {
+  image: ImageData;
+  words: Int32Array;
+}
+
+function frameOf(image: ImageData): Frame {
+  return { image, words: new Int32Array(image.data.buffer) };
+}
+
 /**
  * The rings, whose shape stays while their gradient turns. Stroking with a gradient costs the canvas
  * dearly at every anti-aliased edge pixel, so the rings are stroked once and their pixels' coverage
- * read back; each frame works out only those pixels' colours into a layer just round the rings,
- * and blits it.
+ * read back; each frame works out only those pixels' colours, the way the canvas would stroke them,
+ * and writes them into a frame (or into a layer just round the rings that it then blits).
  */
 class RingLayer {
-  private readonly words: Int32Array;
-
   private constructor(
     readonly layer: LayerCanvas,
     /** Where the layer's corner sits in the art's canvas, in pixels along both axes. */
     readonly offset: number,
-    private readonly image: ImageData,
-    /** Each ring pixel's place in the image. */
-    private readonly at: Uint32Array,
+    readonly frame: Frame,
+    /** Each ring pixel's place in the layer, the ones the rings cover wholly first. */
+    readonly inLayer: Uint32Array,
+    /** The same pixels' places in the art's canvas. */
+    readonly inArt: Uint32Array,
+    /** For each wholly covered pixel, its dither and the half that makes truncating round. */
+    private readonly lift: Float32Array,
     /** Each ring pixel's angle about the centre, in steps of the turn. */
     private readonly angle: Uint16Array,
     /** How much of each ring pixel the rings cover, 0..1. */
     private readonly cover: Float32Array,
-  ) {
-    this.words = new Int32Array(image.data.buffer);
-  }
+  ) {}
 
   static make(size: number, pixels: number, make: MakeCanvas): RingLayer | undefined {
     // The rings reach 0.406 of the width from the centre; two pixels more for their soft edge.
@@ -145,54 +155,67 @@ class RingLayer {
     const image = ctx.getImageData(0, 0, side, side);
     const data = image.data;
     let count = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) count++;
-    const at = new Uint32Array(count);
+    let whole = 0;
+    for (let i = 3; i < data.length; i += 4) {
+      if (data[i] !== 0) count++;
+      if (data[i] === 255) whole++;
+    }
+    const inLayer = new Uint32Array(count);
+    const inArt = new Uint32Array(count);
+    const lift = new Float32Array(whole);
     const angle = new Uint16Array(count);
     const cover = new Float32Array(count);
     // The gradient's colour is taken at each pixel's centre.
-    const centre = pixels / 2 - offset - 0.5;
-    let n = 0;
+    const centre = pixels / 2 - 0.5;
+    let first = 0;
+    let next = whole;
     for (let p = 0; p < side * side; p++) {
       const a = data[p * 4 + 3];
       if (a === 0) continue;
-      const turn = Math.atan2(Math.floor(p / side) - centre, (p % side) - centre) / TAU;
-      at[n] = p;
-      angle[n] = Math.round(turn * TURN_STEPS) & (TURN_STEPS - 1);
+      const x = (p % side) + offset;
+      const y = Math.floor(p / side) + offset;
+      const n = a === 255 ? first++ : next++;
+      if (a === 255) lift[n] = dither(x, y) + 0.5;
+      inLayer[n] = p;
+      inArt[n] = y * pixels + x;
+      angle[n] = Math.round((Math.atan2(y - centre, x - centre) / TAU) * TURN_STEPS) & (TURN_STEPS - 1);
       cover[n] = a / 255;
-      n++;
     }
-    return new RingLayer(layer, offset, image, at, angle, cover);
+    return new RingLayer(layer, offset, frameOf(image), inLayer, inArt, lift, angle, cover);
   }
 
   /**
-   * How the ring pixels are to be worked out over a background of straight colours `data` the art's
-   * size (the glow; nothing if undefined): the painter rounds the dithered gradient times coverage
-   * plus what the stroke leaves of the background once, and the blit then adds its own share.
+   * How the ring pixels are worked out over `data`, straight colours the art's size (nothing if
+   * undefined): as the painter's stroke, which rounds the dithered gradient times coverage plus what
+   * it leaves of the background once. With `blit`, the pixels are for the layer, which the canvas
+   * then blits over that background, adding its own share of it.
    */
-  over(data: Uint8ClampedArray | undefined, pixels: number): RingOver {
-    const n = this.at.length;
-    const side = this.image.width;
+  over(data: Uint8ClampedArray | undefined, pixels: number, blit: boolean): RingOver {
+    const n = this.inArt.length;
     const over: RingOver = {
       add: new Float32Array(n * 3),
       row: new Uint32Array(n),
       alpha: new Int32Array(n),
     };
-    for (let i = 0; i < n; i++) {
-      const x = (this.at[i] % side) + this.offset;
-      const y = Math.floor(this.at[i] / side) + this.offset;
-      const p = (y * pixels + x) * 4;
+    // The wholly covered pixels show the stroke alone, whatever is under them.
+    for (let i = this.lift.length; i < n; i++) {
+      const p = this.inArt[i] * 4;
       const c = this.cover[i];
       const back = data ? data[p + 3] : 0;
       const target = Math.round(255 * c + back * (1 - c));
-      let a = Math.round(255 * c);
-      while (a < 255 && blitted(a, a, back) < target) a++;
-      while (a > 1 && blitted(a - 1, a - 1, back) >= target) a--;
-      const d = dither(x, y) * c;
+      let a = target;
+      if (blit) {
+        a = Math.round(255 * c);
+        while (a < 255 && blitted(a, a, back) < target) a++;
+        while (a > 1 && blitted(a - 1, a - 1, back) >= target) a--;
+      }
+      const d = dither(this.inArt[i] % pixels, Math.floor(this.inArt[i] / pixels));
       for (let ch = 0; ch < 3; ch++) {
         // The canvas keeps its pixels premultiplied and rounded.
         const under = data ? Math.round((data[p + ch] * back) / 255) : 0;
+        const share = blit ? blitted(0, a, under) : 0;
         // With the half that rounds and the table's two to spare, truncating rounds.
-        over.add[i * 3 + ch] = d + under * (1 - c) - blitted(0, a, under) + 2.5;
+        over.add[i * 3 + ch] = d * c + under * (1 - c) - share + 2.5;
       }
       over.row[i] = a * STRAIGHT_ROW;
       over.alpha[i] = a << ALPHA;
@@ -200,33 +223,55 @@ class RingLayer {
     return over;
   }
 
-  /** Colours the rings with the sweep `table` turned by `turn` (0..1 of a turn) into the layer. */
-  colour(turn: number, table: Float32Array, over: RingOver): void {
-    const { words, at, angle, cover } = this;
+  /**
+   * Colours the rings with the sweep `table` turned by `turn` (0..1 of a turn) into `frame`, at
+   * `places` (inLayer or inArt).
+   */
+  colour(turn: number, table: Float32Array, over: RingOver, frame: Frame, places: Uint32Array): void {
+    const { lift, angle, cover } = this;
     const { add, row, alpha } = over;
+    const { words } = frame;
     const shift = Math.round(turn * TURN_STEPS);
     const mask = TURN_STEPS - 1;
-    for (let i = 0; i < at.length; i++) {
+    const opaque = 255 << ALPHA;
+    for (let i = 0; i < lift.length; i++) {
+      const k = ((angle[i] - shift) & mask) * 3;
+      const e = lift[i];
+      words[places[i]] =
+        (((table[k] + e) | 0) << RED) |
+        (((table[k + 1] + e) | 0) << GREEN) |
+        (((table[k + 2] + e) | 0) << BLUE) |
+        opaque;
+    }
+    for (let i = lift.length; i < places.length; i++) {
       const k = ((angle[i] - shift) & mask) * 3;
       const c = cover[i];
       const r = row[i];
       const u = i * 3;
-      words[at[i]] =
+      words[places[i]] =
         (STRAIGHT[r + ((table[k] * c + add[u]) | 0)] << RED) |
         (STRAIGHT[r + ((table[k + 1] * c + add[u + 1]) | 0)] << GREEN) |
         (STRAIGHT[r + ((table[k + 2] * c + add[u + 2]) | 0)] << BLUE) |
         alpha[i];
     }
-    this.layer.ctx.putImageData(this.image, 0, 0);
   }
 }
 
 interface MoodLayers {
-  glow: LayerCanvas | undefined;
-  /** The glow and the letters standing still, once they are loaded, for a mood where they stand. */
-  lettered: LayerCanvas | undefined;
+  /**
+   * The whole frame but the moving letters, the arc and the waves: the glow, and the letters once
+   * they are loaded where they stand still, with the rings written in each frame.
+   */
+  frame: Frame;
+  /** Ringing: the frame with the letters standing still between their shakes. */
+  lettered: Frame | undefined;
   lettersFrom: ArtLetters | undefined;
-  ring: RingOver | undefined;
+  /** The frame's pixels where the rings are, as they are without them (the glow). */
+  under: Int32Array | undefined;
+  /** The rings written into the frame over the glow. */
+  put: RingOver | undefined;
+  /** Ringing: the rings for their layer, blitted over the glow and the waves. */
+  blit: RingOver | undefined;
   /** The arc's gradient from angle 0; each frame turns the drawing to where the arc is. */
   arc: CanvasGradient | undefined;
 }
@@ -262,21 +307,29 @@ export class ArtLayers {
         arc.addColorStop(0, cssColor(colour, 0));
         arc.addColorStop(0.28, cssColor(colour));
       }
-      const glow = this.stillLayer(mood, undefined);
       const ring = this.ringLayer();
+      const glow = this.stillLayer(mood, undefined)?.ctx.getImageData(0, 0, this.pixels, this.pixels);
+      const frame = frameOf(glow ?? ctx.createImageData(this.pixels, this.pixels));
+      // The ring pixels are worked out over the glow, which the letters never reach.
       layers = {
-        glow,
+        frame,
         lettered: undefined,
         lettersFrom: undefined,
-        // The ring pixels are worked out over the glow.
-        ring: ring?.over(glow?.ctx.getImageData(0, 0, this.pixels, this.pixels).data, this.pixels),
+        under: ring && Int32Array.from(ring.inArt, (p) => frame.words[p]),
+        put: ring?.over(glow?.data, this.pixels, false),
+        blit: mood === 'ringing' ? ring?.over(glow?.data, this.pixels, true) : undefined,
         arc,
       };
       this.moods.set(mood, layers);
     }
     if (letters && layers.lettersFrom !== letters && LETTERS_STAND.includes(mood)) {
-      layers.lettered = this.stillLayer(mood, letters);
-      layers.lettersFrom = letters;
+      const lettered = this.stillLayer(mood, letters)?.ctx.getImageData(0, 0, this.pixels, this.pixels);
+      if (lettered) {
+        // Only ringing shows its letters moving at times.
+        if (mood === 'ringing') layers.lettered = frameOf(lettered);
+        else layers.frame = frameOf(lettered);
+        layers.lettersFrom = letters;
+      }
     }
     return layers;
   }
@@ -298,10 +351,20 @@ export class ArtLayers {
     return this.ring;
   }
 
+  /** Whether a ringing wave's soft edge reaches a pixel of the rings at clock t. */
+  private wavesMeetRing(t: number): boolean {
+    const a = (this.size / 2) * 0.8;
+    const pixel = this.size / this.pixels;
+    const ringEdge = a + this.size * 0.006 + 2 * pixel;
+    for (let i = 0; i < 3; i++) {
+      if (waveRadius(a, (2.5 * t + i / 3) % 1) - 0.8 < ringEdge) return true;
+    }
+    return false;
+  }
+
   /**
-   * The glow and the letters standing still, drawn once at the canvas's own pixel size so a frame
-   * copies them pixel for pixel; the letters lie inside the rings, so they may go under them.
-   * Undefined when there is nothing to draw.
+   * The glow and the letters standing still, drawn once at the canvas's own pixel size; the letters
+   * lie inside the rings, so they may go under them. Undefined when there is nothing to draw.
    */
   private stillLayer(mood: PhoneMood, letters: ArtLetters | undefined): LayerCanvas | undefined {
     if (glowAlpha(mood, this.dark) === 0 && !letters) return undefined;
@@ -324,34 +387,35 @@ export class ArtLayers {
     const a = (w / 2) * 0.8;
     const turn = TAU * t;
     const layers = this.layers(ctx, mood, letters);
-
+    const ring = this.ringLayer();
+    const table = mood === 'offline' ? GREY_TABLE : BRASS_TABLE;
+    // The letters are in the frame where they stand still, and drawn over it where they move.
     const standing =
       letters !== undefined &&
-      layers.lettered !== undefined &&
+      layers.lettersFrom === letters &&
       letterScale(t, mood) === 1 &&
       letterRotation(t, mood) === 0;
-    const back = standing ? layers.lettered : layers.glow;
-    // The background replaces the last frame, so the canvas needs no clearing first.
-    if (back) {
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.globalCompositeOperation = 'copy';
-      ctx.drawImage(back.canvas, 0, 0);
-      ctx.restore();
-    } else {
-      ctx.clearRect(0, 0, w, w);
-    }
+    const frame = standing && layers.lettered ? layers.lettered : layers.frame;
 
-    if (mood === 'ringing') paintWaves(ctx, w, t);
-
-    // The ring's gradient turns with the clock; the rings themselves stay where they are.
-    const ring = this.ringLayer();
-    if (ring && layers.ring) {
-      ring.colour(t, mood === 'offline' ? GREY_TABLE : BRASS_TABLE, layers.ring);
+    if (mood === 'ringing' && ring && layers.blit && layers.under && this.wavesMeetRing(t)) {
+      // Where a wave meets the rings it goes under them: the frame goes in without the rings, then
+      // the waves, then the rings' own layer.
+      const { words } = frame;
+      const { inArt } = ring;
+      for (let i = 0; i < inArt.length; i++) words[inArt[i]] = layers.under[i];
+      ctx.putImageData(frame.image, 0, 0);
+      paintWaves(ctx, w, t);
+      ring.colour(t, table, layers.blit, ring.frame, ring.inLayer);
+      ring.layer.ctx.putImageData(ring.frame.image, 0, 0);
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.drawImage(ring.layer.canvas, ring.offset, ring.offset);
       ctx.restore();
+    } else {
+      // The frame replaces the last one whole.
+      if (ring && layers.put) ring.colour(t, table, layers.put, frame, ring.inArt);
+      ctx.putImageData(frame.image, 0, 0);
+      if (mood === 'ringing') paintWaves(ctx, w, t);
     }
     if (layers.arc) {
       ctx.save();

@@ -33,6 +33,7 @@ export type ArtContext = Pick<
   | 'imageSmoothingEnabled'
   | 'imageSmoothingQuality'
   | 'getImageData'
+  | 'createImageData'
   | 'clearRect'
   | 'globalCompositeOperation'
   | 'rect'
