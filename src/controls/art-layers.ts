@@ -1,8 +1,9 @@
 /**
  * The phone art as the screen draws it, frame after frame: what does not change with the clock (the
  * glow, the letters when they stand still, the shape of the rings) is made once per size, brightness
- * and mood, and each frame only colours and blits it; nothing is allocated per frame. It draws the
- * picture rings-painter.ts describes; a browser test compares the two pixel by pixel.
+ * and mood, and each frame only writes the turning rings' pixels into it and puts it in; nothing is
+ * allocated per frame. It draws the picture rings-painter.ts describes; a browser test compares the
+ * two pixel by pixel, so the rings' pixels are worked out as the canvas itself strokes a gradient.
  */
 import lettersUrl from '../assets/brand/qx-letters.png';
 import { cssColor, GOLD } from '../theme/palette';
@@ -83,12 +84,18 @@ for (let a = 1; a < 256; a++) {
   }
 }
 
-/** What the canvas makes of premultiplied `value` at opacity `a` blitted unscaled over `under`. */
+/**
+ * What the canvas (Chromium's software raster) makes of premultiplied `value` at opacity `a` blitted
+ * unscaled over `under`: it scales what is under by 256 - a and drops the remainder.
+ */
 function blitted(value: number, a: number, under: number): number {
   return value + ((under * (256 - a)) >> 8);
 }
 
-/** The canvas's dither of a gradient at a pixel: an 8 x 8 ordered pattern of under half a step. */
+/**
+ * The canvas's dither of a gradient at a pixel (Chromium's software raster): an 8 x 8 ordered pattern
+ * of under half a step either way, added before rounding.
+ */
 function dither(x: number, y: number): number {
   const d = x ^ y;
   const m =
