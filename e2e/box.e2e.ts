@@ -289,14 +289,17 @@ test.describe('the phone picture', () => {
   test.use({ deviceScaleFactor: 2, worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
 
   test('is sharp on a high-density screen and is drawn only while on screen', async ({ page, world }) => {
-    // Counts the frames drawn on each canvas.
+    // Counts the frames drawn on each canvas: each frame starts by putting in the art's background.
     await page.addInitScript(() => {
-      const clear = CanvasRenderingContext2D.prototype.clearRect;
+      const proto = CanvasRenderingContext2D.prototype as unknown as {
+        putImageData(this: CanvasRenderingContext2D, ...args: unknown[]): void;
+      };
+      const put = proto.putImageData;
       const frames = new Map<HTMLCanvasElement, number>();
       (window as unknown as { frames_: typeof frames }).frames_ = frames;
-      CanvasRenderingContext2D.prototype.clearRect = function (...args) {
+      proto.putImageData = function (...args) {
         frames.set(this.canvas, (frames.get(this.canvas) ?? 0) + 1);
-        return clear.apply(this, args);
+        put.apply(this, args);
       };
     });
     await openWith(page, world, [await ownedBox(world.boxes[0])]);
