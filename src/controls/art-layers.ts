@@ -20,6 +20,7 @@ import {
   strokeRing,
   waveRadius,
   type ArtContext,
+  type ArtImage,
   type ArtLetters,
   type PhoneMood,
 } from './rings-painter';
@@ -549,26 +550,39 @@ function lettersClip(letters: ArtLetters, size: number, pixels: number, make: Ma
 let letters: ArtLetters | undefined;
 let lettersAsked = false;
 
+/** The letters in grey, as the offline mood shows them; the letters themselves should no canvas be had. */
+function greyCopy(normal: ArtImage): ArtImage {
+  const { image, width, height } = normal;
+  const grey = document.createElement('canvas');
+  grey.width = width;
+  grey.height = height;
+  const g = grey.getContext('2d');
+  if (!g) return normal;
+  g.drawImage(image, 0, 0);
+  const pixels = g.getImageData(0, 0, width, height);
+  greyPixels(pixels.data);
+  g.putImageData(pixels, 0, 0);
+  return { image: grey, width, height };
+}
+
 /**
  * The letters and their grey copy, loaded once for every art; undefined until ready. Asked for only
- * once, not again on every frame: should the image fail, the rings alone still tell the mood.
+ * once, not again on every frame: should the image fail, the rings alone still tell the mood. The grey
+ * copy is made when first drawn: only an offline box shows it.
  */
 export function brandLetters(): ArtLetters | undefined {
   if (lettersAsked) return letters;
   lettersAsked = true;
   const img = new Image();
   img.onload = () => {
-    const { naturalWidth: width, naturalHeight: height } = img;
-    const grey = document.createElement('canvas');
-    grey.width = width;
-    grey.height = height;
-    const g = grey.getContext('2d');
-    if (!g) return;
-    g.drawImage(img, 0, 0);
-    const pixels = g.getImageData(0, 0, width, height);
-    greyPixels(pixels.data);
-    g.putImageData(pixels, 0, 0);
-    letters = { normal: { image: img, width, height }, grey: { image: grey, width, height } };
+    const normal = { image: img, width: img.naturalWidth, height: img.naturalHeight };
+    let grey: ArtImage | undefined;
+    letters = {
+      normal,
+      get grey() {
+        return (grey ??= greyCopy(normal));
+      },
+    };
   };
   img.src = lettersUrl;
   return undefined;
