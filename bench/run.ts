@@ -1,7 +1,8 @@
 /**
  * Runs every bench/*.bench.ts in name order: each module's default export is an async function that
- * prints its own figures. `npm run bench -- wav` runs only the files whose names contain "wav". Times
- * never fail the run; a benchmark that throws does, after the others have run.
+ * prints its own figures. `npm run bench -- wav` runs only the files whose names begin with "wav" (so
+ * "art" is the art benchmark, not also the start one). Times never fail the run; a benchmark that
+ * throws does, after the others have run.
  */
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,7 +12,7 @@ const folder = dirname(fileURLToPath(import.meta.url));
 const filters = process.argv.slice(2);
 const files = readdirSync(folder)
   .filter((name) => name.endsWith('.bench.ts'))
-  .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)))
+  .filter((name) => filters.length === 0 || filters.some((filter) => name.startsWith(filter)))
   .sort();
 
 for (const name of files) {
