@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
 import { NavigatorHost } from '../../controls/navigator';
 import { BoxStatus } from '../../services/models';
 import { BoxSession } from '../../services/session';
@@ -9,6 +9,9 @@ import type { TarvoClient } from '../../services/tarvo';
 import { openBoxSettingsScreen } from './open-box-settings-screen';
 
 afterEach(cleanup);
+// The opener loads the screen's code on demand; on a cold run its first transform alone can outlast
+// findBy's wait, so it is loaded once before the tests open it.
+beforeAll(() => import('./box-settings-screen'));
 
 /** A session on a box that answers each settings change with the status it was sent, noting it. */
 function answeringSession(raw: Record<string, unknown>) {
