@@ -76,8 +76,13 @@ test('the control page acts as a guest, opens the reset window and switches faul
   expect(paired).toBe(200);
 
   await section.locator('.fault-kind').selectOption('status');
+  // The page redraws itself after each action; the chosen kind survives it.
+  await section.getByRole('button', { name: 'Fault flag off' }).click();
+  await expect(section.locator('.fault-kind')).toHaveValue('status');
   await section.getByRole('button', { name: 'Switch on' }).click();
-  await expect.poll(() => box.box.faults.list().map((f) => f.path)).toEqual(['/api/status']);
+  await expect
+    .poll(() => box.box.faults.list().map((f) => `${f.path} ${f.fault.kind}`))
+    .toEqual(['/api/status status']);
   const status = await page.evaluate((url) => fetch(`${url}/api/status`).then((r) => r.status), box.url);
   expect(status).toBe(500);
 });

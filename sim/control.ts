@@ -157,6 +157,13 @@ const esc = (s) => String(s).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&l
 function button(label, path, body) {
   return '<button data-path="' + esc(path) + '" data-body="' + esc(JSON.stringify(body || {})) + '">' + esc(label) + '</button>';
 }
+// Each box's chosen fault path and kind, kept across the page's refreshes, which redraw the form.
+const chosen = {};
+document.addEventListener('input', (e) => {
+  const section = e.target.closest('section[data-box]');
+  if (!section || !e.target.matches('.fault-path, .fault-kind')) return;
+  chosen[section.dataset.box] = { path: section.querySelector('.fault-path').value, kind: section.querySelector('.fault-kind').value };
+});
 document.addEventListener('click', (e) => {
   const b = e.target.closest('button[data-path]');
   if (!b) return;
@@ -181,7 +188,8 @@ async function refresh() {
   document.getElementById('boxes').innerHTML = s.boxes.map((b) => {
     const p = '/control/box/' + b.id + '/';
     const st = b.status;
-    return '<section><h2>Box ' + esc(b.id) + ' · ' + esc(st.name) + '</h2>'
+    const fault = chosen[b.id] || { path: '/api/status', kind: 'hang' };
+    return '<section data-box="' + esc(b.id) + '"><h2>Box ' + esc(b.id) + ' · ' + esc(st.name) + '</h2>'
       + '<div class="row"><span class="label">Plate</span><code>' + esc(b.plateCode) + '</code> (code ' + esc(b.code) + ')</div>'
       + '<div class="row"><span class="label">Network</span>' + (b.onHomeWifi ? 'home Wi-Fi at ' + esc(b.alias) : 'access point only') + (b.silent ? ', silent' : '') + '</div>'
       + '<div class="row"><span class="label">Now</span>' + esc(st.status) + ' (step ' + esc(st.step) + (st.offHook ? ', off the hook' : '') + ')</div>'
@@ -192,8 +200,8 @@ async function refresh() {
       + button('Refuse connections', p + 'refuse', { on: true }) + button('Accept connections', p + 'refuse', { on: false })
       + button(b.onHomeWifi ? 'Leave home Wi-Fi' : 'Join home Wi-Fi', p + 'homeWifi', { on: !b.onHomeWifi }) + button('Finish restart', p + 'finishRestart') + '</div>'
       + '<div class="row"><span class="label">Updates</span>' + button(b.updateFallsBack ? 'Let installs succeed' : 'Make installs fall back', p + 'updateFallsBack', { on: !b.updateFallsBack }) + ' ' + b.firmwareUploads + ' images uploaded</div>'
-      + '<div class="row"><span class="label">Path fault</span><input class="fault-path" value="/api/status" size="18"> <select class="fault-kind">'
-      + ['hang', 'reset', 'stall', 'cut', 'delay', 'status', 'malformed', 'garbage'].map((k) => '<option>' + k + '</option>').join('') + '</select> '
+      + '<div class="row"><span class="label">Path fault</span><input class="fault-path" value="' + esc(fault.path) + '" size="18"> <select class="fault-kind">'
+      + ['hang', 'reset', 'stall', 'cut', 'delay', 'status', 'malformed', 'garbage'].map((k) => '<option' + (k === fault.kind ? ' selected' : '') + '>' + k + '</option>').join('') + '</select> '
       + button('Switch on', p + 'pathFault') + button('Clear all', p + 'clearFaults') + ' <code>' + esc(b.faults.map((f) => f.path + ' ' + f.fault.kind).join(', ')) + '</code></div>'
       + '<pre>' + esc(JSON.stringify(st, null, 1)) + '</pre></section>';
   }).join('');
