@@ -7,6 +7,7 @@ import { Question } from '@phosphor-icons/react/Question';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { HelpTopic } from './help';
 import { openHelp } from './help-opener';
+import { TextField, type TextFieldProps } from './inputs';
 import { showDialog, useRoute } from './navigator';
 import './common.css';
 
@@ -140,6 +141,62 @@ export async function confirm(
     { label: title },
   );
   return answer === true;
+}
+
+// ---- askText ----
+
+/** The field of a text question: what a TextField takes, but its value, which the dialog keeps. */
+export type AskedField = Omit<TextFieldProps, 'value' | 'onChange' | 'autoFocus' | 'onSubmit'>;
+
+function TextDialog({
+  title,
+  current,
+  field,
+  className,
+}: {
+  title: string;
+  current: string;
+  field: AskedField;
+  className?: string;
+}) {
+  const route = useRoute();
+  const [text, setText] = useState(current);
+  return (
+    <form
+      className={className}
+      onSubmit={(e) => {
+        e.preventDefault();
+        route.close(text);
+      }}
+    >
+      <h2 className="dialog-title">{title}</h2>
+      <TextField {...field} value={text} onChange={setText} autoFocus />
+      <div className="confirm-buttons">
+        <button type="button" className="btn-text confirm-cancel" onClick={() => route.close()}>
+          Cancel
+        </button>
+        <button type="submit" className="btn-filled confirm-action">
+          Save
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/**
+ * Asks for a text, starting from `current`: the text as it stands on Save or the keyboard's Enter;
+ * undefined on Cancel, a tap outside the dialog and the back action. `className` styles the form.
+ */
+export function askText(
+  title: string,
+  current: string,
+  field: AskedField,
+  className?: string,
+): Promise<string | undefined> {
+  return showDialog<string>(
+    <TextDialog title={title} current={current} field={field} className={className} />,
+    { label: title },
+  );
 }
 
 // ---- Panel, Eyebrow, StatusPill ----

@@ -6,10 +6,10 @@
 import { CaretRight } from '@phosphor-icons/react/CaretRight';
 import { PencilSimple } from '@phosphor-icons/react/PencilSimple';
 import { useEffect, useRef, useState } from 'react';
-import { Eyebrow, HelpButton, Panel, confirm, toast } from '../../controls/common';
+import { Eyebrow, HelpButton, Panel, askText, confirm, toast } from '../../controls/common';
 import { HelpTopics } from '../../controls/help';
 import { useNotifier, useStillShown } from '../../controls/hooks';
-import { Spinner, Switch, TextField } from '../../controls/inputs';
+import { Spinner, Switch } from '../../controls/inputs';
 import { popToFirst, showDialog, useRoute } from '../../controls/navigator';
 import { Screen } from '../../controls/screen';
 import { failureText } from '../../services/failure-text';
@@ -64,8 +64,11 @@ export function BoxSettingsScreen({ session }: { session: BoxSession }) {
   const set = (fields: SettingFields) => sendSetting(session, fields, report);
 
   const rename = async () => {
-    const answer = await showDialog<string>(<NameDialog name={session.status?.name ?? session.box.name} />, {
-      label: 'Name this box',
+    const answer = await askText('Name this box', session.status?.name ?? session.box.name, {
+      label: 'Box name',
+      hint: 'e.g. Reception phone',
+      maxLength: NAME_MAX,
+      autoCapitalize: 'words',
     });
     if (answer !== undefined) await renameBox(session, answer, report);
   };
@@ -283,38 +286,6 @@ function SettingSlider({
         onChange={(e) => onDrag(Number(e.target.value))}
       />
     </label>
-  );
-}
-
-function NameDialog({ name }: { name: string }) {
-  const route = useRoute();
-  const [text, setText] = useState(name);
-  return (
-    <form
-      onSubmit={(e) => {
-        e.preventDefault();
-        route.close(text);
-      }}
-    >
-      <h2 className="dialog-title">Name this box</h2>
-      <TextField
-        label="Box name"
-        hint="e.g. Reception phone"
-        value={text}
-        onChange={setText}
-        maxLength={NAME_MAX}
-        autoCapitalize="words"
-        autoFocus
-      />
-      <div className="confirm-buttons">
-        <button type="button" className="btn-text confirm-cancel" onClick={() => route.close()}>
-          Cancel
-        </button>
-        <button type="submit" className="btn-filled confirm-action">
-          Save
-        </button>
-      </div>
-    </form>
   );
 }
 

@@ -11,10 +11,10 @@ import { Stop } from '@phosphor-icons/react/Stop';
 import { Trash } from '@phosphor-icons/react/Trash';
 import type { Icon } from '@phosphor-icons/react/dist/lib/types';
 import { useEffect, useRef, useState } from 'react';
-import { confirm, fmtDuration, HelpButton, Panel, toast } from '../../controls/common';
+import { askText, confirm, fmtDuration, HelpButton, Panel, toast } from '../../controls/common';
 import { HelpTopics } from '../../controls/help';
 import { useNotifier, useStillShown } from '../../controls/hooks';
-import { TextField, Spinner } from '../../controls/inputs';
+import { Spinner } from '../../controls/inputs';
 import { showDialog, showSheet, useRoute } from '../../controls/navigator';
 import { PullToRefresh } from '../../controls/pull-to-refresh';
 import { Screen } from '../../controls/screen';
@@ -22,43 +22,13 @@ import type { MessageSource } from '../../services/targets';
 import { headerText, MessagesModel, tagsText, type Item, type MenuAction } from './messages-model';
 import './messages-screen.css';
 
-function RenameDialog({ current }: { current: string }) {
-  const route = useRoute();
-  const [text, setText] = useState(current);
-  const save = () => route.close(text);
-  return (
-    <form
-      className="rename-dialog"
-      onSubmit={(e) => {
-        e.preventDefault();
-        save();
-      }}
-    >
-      <h2 className="dialog-title">Name this message</h2>
-      <TextField
-        label="Name"
-        hint="e.g. Grandma Rose"
-        value={text}
-        onChange={setText}
-        autoFocus
-        autoCapitalize="sentences"
-        enterKeyHint="done"
-        onSubmit={save}
-      />
-      <div className="confirm-buttons">
-        <button type="button" className="btn-text confirm-cancel" onClick={() => route.close()}>
-          Cancel
-        </button>
-        <button type="submit" className="btn-filled confirm-action">
-          Save
-        </button>
-      </div>
-    </form>
-  );
-}
-
 const askTitle = (current: string) =>
-  showDialog<string>(<RenameDialog current={current} />, { label: 'Name this message' });
+  askText(
+    'Name this message',
+    current,
+    { label: 'Name', hint: 'e.g. Grandma Rose', autoCapitalize: 'sentences', enterKeyHint: 'done' },
+    'rename-dialog',
+  );
 
 function SaveProgress({ model }: { model: MessagesModel }) {
   const route = useRoute();
