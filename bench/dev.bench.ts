@@ -6,14 +6,9 @@
 import { spawn } from 'node:child_process';
 import { chromium, type Browser } from '@playwright/test';
 import browserTests from '../playwright.config';
+import { median } from './measure';
 
 const WARM_RUNS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Navigation to first contentful paint, in a context with nothing cached. */
 async function firstPaint(browser: Browser, url: string): Promise<number> {

@@ -8,27 +8,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import ts from 'typescript';
 import browserTests from '../playwright.config';
-import { Pcm, PcmPhone } from '../src/services/wav';
-import { medianMs, report } from './measure';
+import { PcmPhone } from '../src/services/wav';
+import { medianMs, noisyTake, report } from './measure';
 
 const DPR = 3;
 const FRAMES = 600;
 /** A phone's width in logical pixels, less the screen's and the panel's padding. */
 const WIDTH = 320;
-
-/** A 60-second take at 16000: a second of near-silence at each end, noisy "speech" between. */
-function take(): Pcm {
-  const rate = 16000;
-  const n = rate * 60;
-  const samples = new Int16Array(n);
-  let seed = 0x2545f491;
-  for (let i = 0; i < n; i++) {
-    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    const quiet = i < rate || i >= n - rate;
-    samples[i] = ((seed >>> 16) - 32768) >> (quiet ? 8 : 2);
-  }
-  return new Pcm(samples, rate);
-}
 
 /** A module of the app compiled to a CommonJS function body. */
 function compiled(path: string): string {
@@ -117,7 +103,7 @@ async function paintersBench(): Promise<void> {
 }
 
 export default async function greetingBench(): Promise<void> {
-  const pcm = take();
+  const pcm = noisyTake(16000, 2);
   const d = pcm.duration;
   report(
     'save a 60 s take: trim + finished + toPhoneRate + toWav',

@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import browserTests from '../playwright.config';
+import { median } from './measure';
 import { seedEntries, type Seed } from '../e2e/seed';
 import { startWorld } from '../sim/index';
 import { mapsFolder } from '../scripts/maps-aside';
@@ -35,12 +36,6 @@ interface Watch {
   tasks: number[];
   paint: number;
   shown: Promise<number>;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** "median (lowest–highest) ms" */

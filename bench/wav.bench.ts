@@ -10,22 +10,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadPhoneRateKernel } from '../src/services/phone-rate-kernel';
 import { Pcm, PcmPhone } from '../src/services/wav';
-import { medianMs, report } from './measure';
+import { medianMs, noisyTake, report } from './measure';
 
 const RATES = [16000, 44100, 48000];
-
-/** A 60-second take: a second of near-silence at each end, noisy "speech" between. */
-function take(rate: number): Pcm {
-  const n = rate * 60;
-  const samples = new Int16Array(n);
-  let seed = 0x2545f491;
-  for (let i = 0; i < n; i++) {
-    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    const quiet = i < rate || i >= n - rate;
-    samples[i] = ((seed >>> 16) - 32768) >> (quiet ? 8 : 1);
-  }
-  return new Pcm(samples, rate);
-}
 
 /** Milliseconds of the C conversion per rate, or undefined without a gcc. */
 function cReference(): Map<number, number> | undefined {
@@ -44,7 +31,7 @@ function cReference(): Map<number, number> | undefined {
 }
 
 export default async function wavBench(): Promise<void> {
-  const takes = RATES.map(take);
+  const takes = RATES.map((rate) => noisyTake(rate, 1));
   const js = takes.map((pcm) => medianMs(() => PcmPhone.toPhoneRate(pcm), 11));
   // Both find the loudest sample with the module once it is loaded: timed before too.
   const finishedJs = medianMs(() => takes[0].finished());
