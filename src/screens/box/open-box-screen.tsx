@@ -1,8 +1,6 @@
-import { lazyModule } from '../../controls/lazy-screen';
-import { push, replace } from '../../controls/navigator';
+import { screenOpener } from '../../controls/screen-opener';
 
-// The screen's code loads when it first opens.
-const screenModule = lazyModule(() => import('./box-screen'));
+const screen = screenOpener(() => import('./box-screen'));
 
 export interface OpenBoxOptions {
   /** Greets the new pairing with a toast. */
@@ -11,8 +9,11 @@ export interface OpenBoxOptions {
   replaceTop?: boolean;
 }
 
-/** Opens the screen of the saved box `id`. */
-export function openBoxScreen(id: string, { justPaired = false, replaceTop = false }: OpenBoxOptions = {}) {
-  const page = screenModule.page((m) => <m.BoxScreen id={id} justPaired={justPaired} />);
-  return replaceTop ? replace(page) : push(page);
+/** Opens the screen of the saved box `id`; settles once it has closed. */
+export function openBoxScreen(
+  id: string,
+  { justPaired = false, replaceTop = false }: OpenBoxOptions = {},
+): Promise<void> {
+  const render = (m: typeof import('./box-screen')) => <m.BoxScreen id={id} justPaired={justPaired} />;
+  return replaceTop ? screen.replace(render) : screen.push(render);
 }
