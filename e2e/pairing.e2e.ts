@@ -138,6 +138,21 @@ test.describe('when nothing answers', () => {
   });
 });
 
+test.describe('on a high-density screen', () => {
+  test.use({ deviceScaleFactor: 2 });
+
+  test('the "Not paired yet" picture is as tall as it is wide', async ({ page, world }) => {
+    await world.boxes[0].control.refuse();
+    await openApp(page, world);
+    await typeCode(page, 'ABCDEF23');
+    await advanceUntil(page, page.getByText('Not paired yet'));
+    // The add-box flow's picture is the one on top.
+    const art = page.locator('canvas[data-mood]').last();
+    await expect(art).toHaveJSProperty('width', 300);
+    await expect(art).toHaveJSProperty('height', 300);
+  });
+});
+
 test.describe('with Wi-Fi off', () => {
   test.use({ worldOptions: { boxes: [{ code: 'ABCD-EF23' }] } });
 

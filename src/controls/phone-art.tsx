@@ -97,7 +97,8 @@ export function PhoneArt({ mood, size }: PhoneArtProps) {
       const { mood, size, dark } = props.current;
       // Sharp on high-density screens: the backing store follows the device pixels.
       const px = Math.max(1, Math.round(size * (window.devicePixelRatio || 1)));
-      if (canvas.width !== px) {
+      // Both sides: a 300-pixel side is the default width, not the default height.
+      if (canvas.width !== px || canvas.height !== px) {
         canvas.width = px;
         canvas.height = px;
       }
