@@ -86,3 +86,19 @@ test('the control page acts as a guest, opens the reset window and switches faul
   const status = await page.evaluate((url) => fetch(`${url}/api/status`).then((r) => r.status), box.url);
   expect(status).toBe(500);
 });
+
+test('the control page redraws in place, so a button pressed across a redraw is still there', async ({
+  page,
+  world,
+}) => {
+  const [box] = world.boxes;
+  await page.clock.install();
+  await page.goto(world.controlUrl);
+  const section = page.locator('section', { hasText: `Box ${box.id}` });
+  const lift = section.getByRole('button', { name: 'Lift the handset' });
+  await lift.evaluate((b) => ((b as HTMLElement & { mark?: boolean }).mark = true));
+  box.control.lift();
+  await page.clock.runFor(1600);
+  await expect(section.getByText('off the hook')).toBeVisible();
+  expect(await lift.evaluate((b) => (b as HTMLElement & { mark?: boolean }).mark)).toBe(true);
+});

@@ -176,16 +176,45 @@ document.addEventListener('click', (e) => {
   }
   post(b.dataset.path, body);
 });
+// Redraws change the page in place, node by node, so a button being pressed is still the same button
+// when the press ends, and a click that straddles a redraw is not lost.
+function morph(from, to) {
+  if (from.nodeType !== to.nodeType || from.nodeName !== to.nodeName) {
+    from.replaceWith(to);
+    return;
+  }
+  if (from.nodeType === Node.TEXT_NODE) {
+    if (from.nodeValue !== to.nodeValue) from.nodeValue = to.nodeValue;
+    return;
+  }
+  if (from.nodeType !== Node.ELEMENT_NODE) return;
+  for (const { name } of [...from.attributes]) if (!to.hasAttribute(name)) from.removeAttribute(name);
+  for (const { name, value } of [...to.attributes]) if (from.getAttribute(name) !== value) from.setAttribute(name, value);
+  if (from.tagName === 'OPTION') from.selected = to.hasAttribute('selected');
+  if (from.tagName === 'INPUT' && from.value !== to.getAttribute('value')) from.value = to.getAttribute('value') ?? '';
+  const next = [...to.childNodes];
+  next.forEach((child, i) => {
+    const old = from.childNodes[i];
+    if (old) morph(old, child);
+    else from.appendChild(child);
+  });
+  while (from.childNodes.length > next.length) from.lastChild.remove();
+}
+function draw(id, html) {
+  const fresh = document.createElement(document.getElementById(id).tagName);
+  fresh.innerHTML = html;
+  morph(document.getElementById(id), Object.assign(fresh, { id }));
+}
 async function refresh() {
   // Leave the page alone while a person is typing a path or picking a fault.
   if (document.activeElement && ['INPUT', 'SELECT'].includes(document.activeElement.tagName)) return;
   const s = await fetch('/control/state').then((r) => r.json());
-  document.getElementById('phone').innerHTML = '<h2>The phone</h2>'
+  draw('phone', '<h2>The phone</h2>'
     + '<div class="row"><span class="label">Wi-Fi</span>' + esc(s.phone.wifi) + ' ' + button('Wi-Fi on', '/control/phone/wifi', { on: true }) + button('Wi-Fi off', '/control/phone/wifi', { on: false }) + '</div>'
     + '<div class="row"><span class="label">Joined</span>' + esc(s.phone.joined || 'no box network') + ' ' + button('Leave', '/control/phone/leave') + '</div>'
     + '<div class="row"><span class="label">Box Wi-Fi in range</span>' + esc(s.phone.boxNetworks.join(', ') || 'none') + '</div>'
-    + '<div class="row"><span class="label">Routes</span><code>' + esc(JSON.stringify(s.phone.routes)) + '</code></div>';
-  document.getElementById('boxes').innerHTML = s.boxes.map((b) => {
+    + '<div class="row"><span class="label">Routes</span><code>' + esc(JSON.stringify(s.phone.routes)) + '</code></div>');
+  draw('boxes', s.boxes.map((b) => {
     const p = '/control/box/' + b.id + '/';
     const st = b.status;
     const fault = chosen[b.id] || { path: '/api/status', kind: 'hang' };
@@ -204,10 +233,10 @@ async function refresh() {
       + ['hang', 'reset', 'stall', 'cut', 'delay', 'status', 'malformed', 'garbage'].map((k) => '<option' + (k === fault.kind ? ' selected' : '') + '>' + k + '</option>').join('') + '</select> '
       + button('Switch on', p + 'pathFault') + button('Clear all', p + 'clearFaults') + ' <code>' + esc(b.faults.map((f) => f.path + ' ' + f.fault.kind).join(', ')) + '</code></div>'
       + '<pre>' + esc(JSON.stringify(st, null, 1)) + '</pre></section>';
-  }).join('');
-  document.getElementById('events').innerHTML = '<h2>Online guestbook events</h2>'
+  }).join(''));
+  draw('events', '<h2>Online guestbook events</h2>'
     + (s.events.length ? s.events.map((e) => '<div class="row">PIN <code>' + esc(e.pin) + '</code> passcode <code>' + esc(e.passcode) + '</code> · ' + esc(e.names) + ' · ' + esc(e.date) + ' · ' + e.messages + ' messages ' + button('A guest calls in', '/control/service/callIn', { pin: e.pin }) + '</div>').join('') : '<div class="row">No events yet.</div>')
-    + button('Add an event', '/control/service/addEvent');
+    + button('Add an event', '/control/service/addEvent'));
 }
 refresh();
 setInterval(refresh, 1500);
