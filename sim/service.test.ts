@@ -241,6 +241,15 @@ describe('forms', () => {
   });
 });
 
+describe('the site', () => {
+  it("serves a page a person can read at the site's address", async () => {
+    const s = await service();
+    const page = await call(`${s.url}/`);
+    expect([page.status, page.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(page.body.toString()).toContain('<h1>Chorvelle</h1>');
+  });
+});
+
 describe('firmware', () => {
   it('serves the image with exactly the size and MD5 of the manifest', async () => {
     const s = await service({ firmware: { version: '8.2.0', size: 123_457 } });

@@ -197,6 +197,9 @@ export class Service implements ServiceLink {
   private answer(req: SimRequest): Reply {
     const route = `${req.method} ${req.path}`;
     switch (route) {
+      case 'GET /':
+        // What the app opens as the maker's site: a page a person can read, not an API error.
+        return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: SITE_PAGE };
       case 'GET /tarvo-firmware/latest':
         return json(200, this.manifest());
       case 'GET /tarvo-firmware/download':
@@ -276,3 +279,15 @@ export class Service implements ServiceLink {
     return json(200, { ok: true, already });
   }
 }
+
+const SITE_PAGE = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Chorvelle (simulated web service)</title></head>
+<body style="font: 16px/1.5 system-ui, sans-serif; margin: 24px; color: #26221f; background: #faf8f5">
+<h1>Chorvelle</h1>
+<p>This is the simulated web service the app talks to during development. The real app opens the
+maker's website here.</p>
+</body>
+</html>
+`;
