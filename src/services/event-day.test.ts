@@ -73,8 +73,45 @@ describe('the handset left off the hook', () => {
 
   it('raises nothing while the box rests its Wi-Fi during a call', async () => {
     session.set({ status: { step: 'waiting_hangup', wifiOffCalls: true, offHook: true }, wifiResting: true });
-    await clock.advance(EVENT_DAY.offHookMs * 3);
+    await clock.advance(EVENT_DAY.quietCallMs - 1);
     expect([kinds(), raised]).toEqual([[], []]);
+  });
+
+  it('raises the alert once when the box has rested longer than any call can last, and clears it on hang-up', async () => {
+    session.set({ status: { step: 'recording', wifiOffCalls: true, offHook: true } });
+    session.set({ wifiResting: true });
+    await clock.advance(EVENT_DAY.quietCallMs - 1);
+    session.set({ wifiResting: true }); // a later failed poll changes nothing
+    await clock.advance(1);
+    expect(watch.alerts).toEqual([
+      { kind: 'offHook', text: ALERT_TEXT.quiet(6), tone: 'danger', raised: expect.any(Number) },
+    ]);
+    expect(ALERT_TEXT.quiet(6)).toBe(
+      'The box has been quiet for 6 minutes. The handset may be off the hook.',
+    );
+    await clock.advance(EVENT_DAY.quietCallMs);
+    expect(raised).toHaveLength(1);
+    session.set({ wifiResting: false, status: { step: 'idle' } });
+    expect(kinds()).toEqual([]);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('keeps the quiet alert while the box answers still waiting for the hang-up', async () => {
+    session.set({ status: { step: 'recording', wifiOffCalls: true }, wifiResting: true });
+    await clock.advance(EVENT_DAY.quietCallMs);
+    session.set({
+      wifiResting: false,
+      status: { step: 'waiting_hangup', wifiOffCalls: true, offHook: true },
+    });
+    expect(kinds()).toEqual(['offHook']);
+    expect(raised).toHaveLength(1);
+  });
+
+  it('gives way to the lost alert when the resting box counts as lost', async () => {
+    session.set({ status: { step: 'recording', wifiOffCalls: true }, wifiResting: true });
+    await clock.advance(EVENT_DAY.quietCallMs);
+    session.set({ link: 'notFound', wifiResting: false });
+    expect(kinds()).toEqual(['lost']);
     expect(clock.pending).toBe(0);
   });
 
@@ -189,5 +226,11 @@ describe('the alert marks for the home screen', () => {
     expect(clock.pending).toBe(0);
     await clock.advance(EVENT_DAY.offHookMs);
     expect(raised).toEqual([]);
+  });
+
+  it('dispose stops the quiet timer', async () => {
+    session.set({ status: { step: 'recording', wifiOffCalls: true }, wifiResting: true });
+    watch.dispose();
+    expect(clock.pending).toBe(0);
   });
 });

@@ -11,6 +11,11 @@ import type { Link } from './session';
 export const EVENT_DAY = {
   /** How long the box may wait for the handset to go down after a message. */
   offHookMs: 2 * 60_000,
+  /**
+   * How long a box may rest its Wi-Fi for a call before the handset is taken to be left up: the
+   * longest greeting (1 minute), the box's longest message (4 minutes) and a minute to spare.
+   */
+  quietCallMs: 6 * 60_000,
   /** Recording time left, in minutes, under which the host is told: once per threshold crossed. */
   storageMinutes: [30, 15, 5],
 } as const;
@@ -29,6 +34,8 @@ export interface EventDayAlert {
 export const ALERT_TEXT = {
   lost: 'The box stopped answering. Check that it is plugged in and its light is on, then look again.',
   offHook: 'The handset is still off the hook. Hang it up so the next guest can call.',
+  quiet: (minutes: number) =>
+    `The box has been quiet for ${minutes} minutes. The handset may be off the hook.`,
   storage: (minutes: number) =>
     `About ${minutes} ${minutes === 1 ? 'minute' : 'minutes'} of recording time left on the card. Save the messages and start a new event, or swap the card.`,
 } as const;
@@ -114,6 +121,8 @@ export class EventDayWatch extends Notifier {
   private readonly marks: AlertMarks;
   private readonly stopListening: () => void;
   private offHookTimer: unknown;
+  /** Runs while the box rests its Wi-Fi: a silence longer than any call means a handset left up. */
+  private quietTimer: unknown;
   private storageAt: number | undefined;
   private wasConnected = false;
   private raisedCount = 0;
@@ -149,6 +158,7 @@ export class EventDayWatch extends Notifier {
     this.disposed = true;
     this.stopListening();
     this.timers.clearTimeout(this.offHookTimer);
+    this.timers.clearTimeout(this.quietTimer);
     this.open.clear();
     this.marks.set(this.boxId, this, false);
     this.raisedListeners.clear();
@@ -158,10 +168,31 @@ export class EventDayWatch extends Notifier {
     if (this.disposed) return;
     const { link, status, wifiResting } = this.session;
     this.checkLost(link);
-    // While the box rests its Wi-Fi for a call its last status is old news, and silence is expected.
-    const live = link === 'connected' && !wifiResting ? status : undefined;
+    const resting = link === 'connected' && wifiResting;
+    this.checkQuiet(resting);
+    // While the box rests its Wi-Fi for a call its last status is old news, and silence is expected
+    // for as long as a call can last.
+    if (resting) return;
+    const live = link === 'connected' ? status : undefined;
     this.checkOffHook(live?.step === 'waiting_hangup');
     if (live) this.checkStorage(recordingMinutesLeft(live));
+  }
+
+  private checkQuiet(resting: boolean): void {
+    if (!resting) {
+      this.timers.clearTimeout(this.quietTimer);
+      this.quietTimer = undefined;
+      return;
+    }
+    // An alert from before the rest is old news; the silence itself raises one once it is too long.
+    if (this.quietTimer === undefined) {
+      this.clear('offHook');
+      this.timers.clearTimeout(this.offHookTimer);
+      this.offHookTimer = undefined;
+      this.quietTimer = this.timers.setTimeout(() => {
+        if (!this.disposed) this.raise('offHook', ALERT_TEXT.quiet(EVENT_DAY.quietCallMs / 60_000));
+      }, EVENT_DAY.quietCallMs);
+    }
   }
 
   private checkLost(link: Link): void {
