@@ -6,7 +6,15 @@ import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { setServiceBase } from '../../services/config';
 import { setPlatform } from '../../services/platform';
 import { SavedEvent, Store, eventCredential } from '../../services/store';
-import { pinFieldText, signIn, signInHint, signInPair } from './event-sign-in-model';
+import { testScreenUi } from '../../testing/screen-ui';
+import {
+  EventSignInModel,
+  SIGN_IN_INVALID,
+  pinFieldText,
+  signIn,
+  signInHint,
+  signInPair,
+} from './event-sign-in-model';
 
 describe('signInPair', () => {
   it.each([
@@ -96,5 +104,66 @@ describe('signIn against the service', () => {
       await sim.control.refuse(false);
     }
     expect(Store.I.events).toEqual([]);
+  });
+
+  describe('"Open my guestbook"', () => {
+    function form(pin: string, passcode: string, shown = true) {
+      const ui = testScreenUi({ shown });
+      const opened: string[] = [];
+      const impacts: string[] = [];
+      const model = new EventSignInModel(ui, {
+        openEvent: (p) => opened.push(p),
+        haptics: {
+          impact: async (weight) => {
+            impacts.push(weight);
+          },
+          selection: async () => {},
+          warning: async () => {},
+        },
+      });
+      model.typePin(pin);
+      model.typePasscode(passcode);
+      return { model, opened, impacts };
+    }
+
+    it.each([
+      ['a good pair opens the event', ' 246810', '1357', true, ['246810'], undefined, 1],
+      ['a half-typed PIN is refused before asking', '24681', '1357', true, [], SIGN_IN_INVALID, 0],
+      [
+        'a wrong passcode shows the service sentence',
+        '246810',
+        '9999',
+        true,
+        [],
+        "That PIN and passcode don't match an event. Check both and try again.",
+        0,
+      ],
+      [
+        'a screen left meanwhile keeps the event but moves nowhere',
+        '246810',
+        '1357',
+        false,
+        [],
+        undefined,
+        1,
+      ],
+    ])('%s', async (_, pin, passcode, shown, opened, error, saved) => {
+      const f = form(pin, passcode, shown);
+      await f.model.signIn();
+      expect(f.opened).toEqual(opened);
+      expect(f.model.error).toBe(error);
+      expect(f.model.busy).toBe(false);
+      expect(Store.I.events).toHaveLength(saved);
+      expect(f.impacts).toEqual(saved ? ['medium'] : []);
+    });
+
+    it('ignores a second press while the first is checked', async () => {
+      const f = form('246810', '1357');
+      const first = f.model.signIn();
+      expect(f.model.busy).toBe(true);
+      await f.model.signIn();
+      await first;
+      expect(f.opened).toEqual(['246810']);
+    });
   });
 });

@@ -1,6 +1,12 @@
 /** What event sign-in decides without drawing: what the fields accept, the check, and saving the event. */
+import type { ScreenUi } from '../../controls/screen-ui';
+import type { Haptics } from '../../platform/haptics/types';
+import { failureText } from '../../services/failure-text';
+import { Notifier } from '../../services/notifier';
 import { EventClient } from '../../services/online';
+import { platform } from '../../services/platform';
 import { SavedEvent, Store } from '../../services/store';
+import { openEventScreen } from '../event/open-event-screen';
 
 const PIN_MAX = 6;
 export const PASSCODE_MAX = 8;
@@ -35,5 +41,65 @@ export async function signIn(pin: string, passcode: string): Promise<SavedEvent>
     return event;
   } finally {
     client.close();
+  }
+}
+
+export interface EventSignInDeps {
+  haptics: Haptics;
+  /** Shows the saved event in place of the sign-in. */
+  openEvent(pin: string): void;
+}
+
+/** The sign-in form: its two fields, the check and what the service said. */
+export class EventSignInModel extends Notifier {
+  pin = '';
+  passcode = '';
+  busy = false;
+  error: string | undefined;
+  private readonly deps: EventSignInDeps;
+
+  constructor(
+    private readonly ui: ScreenUi,
+    deps: Partial<EventSignInDeps> = {},
+  ) {
+    super();
+    this.deps = {
+      haptics: deps.haptics ?? platform('haptics'),
+      openEvent: deps.openEvent ?? ((pin) => void openEventScreen(pin, { replacing: true })),
+    };
+  }
+
+  typePin(text: string): void {
+    this.pin = pinFieldText(text);
+    this.notify();
+  }
+
+  typePasscode(text: string): void {
+    this.passcode = text;
+    this.notify();
+  }
+
+  /** "Open my guestbook". */
+  async signIn(): Promise<void> {
+    if (this.busy) return;
+    const pair = signInPair(this.pin, this.passcode);
+    if (!pair) {
+      this.error = SIGN_IN_INVALID;
+      this.notify();
+      return;
+    }
+    this.busy = true;
+    this.error = undefined;
+    this.notify();
+    try {
+      await signIn(pair.pin, pair.passcode);
+      void this.deps.haptics.impact('medium');
+      // Saved even when the screen was left meanwhile; only a screen still shown moves on.
+      if (this.ui.stillShown()) this.deps.openEvent(pair.pin);
+    } catch (e) {
+      if (this.ui.stillShown()) this.error = failureText(e);
+    }
+    this.busy = false;
+    this.notify();
   }
 }

@@ -1,9 +1,8 @@
-import { lazyModule } from '../../controls/lazy-screen';
-import { push } from '../../controls/navigator';
+import { screenOpener } from '../../controls/screen-opener';
 
-// The screen's code loads when it first opens.
-const screenModule = lazyModule(() => import('./event-sign-in-screen'));
+const screen = screenOpener(() => import('./event-sign-in-screen'));
 
-export function openEventSignInScreen(): Promise<unknown> {
-  return push(screenModule.page((m) => <m.EventSignInScreen />));
+/** Opens the sign-in to an event; it gives way to the event's screen once signed in. */
+export function openEventSignInScreen(): Promise<void> {
+  return screen.push((m) => <m.EventSignInScreen />);
 }

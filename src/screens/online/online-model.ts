@@ -1,5 +1,11 @@
-/** The online link screen's rules without React: the link state and the PIN field. */
+/** The online link screen without React: the link state, the PIN field, linking and unlinking. */
+import type { ScreenUi } from '../../controls/screen-ui';
+import type { Launcher } from '../../platform/launcher/types';
+import { serviceBase } from '../../services/config';
 import type { BoxStatus } from '../../services/models';
+import { Notifier } from '../../services/notifier';
+import { platform } from '../../services/platform';
+import type { BoxSession } from '../../services/session';
 
 export type LinkState = 'Linked' | 'PIN saved' | 'Not linked';
 
@@ -30,4 +36,79 @@ export function pinInput(text: string): string {
 /** The toast after the box took the PIN. */
 export function savedToast(pin: string): string {
   return pin === '' ? 'Unlinked. Messages stay on the box.' : 'PIN saved. The box is checking it now.';
+}
+
+export interface OnlineDeps {
+  launcher: Launcher;
+}
+
+/** The screen of one box's online link; the state shown is only ever what its latest status says. */
+export class OnlineModel extends Notifier {
+  /** What the PIN field holds; it starts with the PIN the box holds. */
+  pin: string;
+  /** True while the box is given a PIN (or none). */
+  busy = false;
+  private readonly launcher: Launcher;
+  private stopListening: (() => void) | undefined;
+
+  constructor(
+    readonly session: BoxSession,
+    private readonly ui: ScreenUi,
+    deps: Partial<OnlineDeps> = {},
+  ) {
+    super();
+    this.launcher = deps.launcher ?? platform('launcher');
+    this.pin = session.status?.pin ?? '';
+  }
+
+  open(): void {
+    this.stopListening = this.session.listen(() => this.notify());
+  }
+
+  close(): void {
+    this.stopListening?.();
+  }
+
+  get state(): LinkState {
+    return linkState(this.session.status);
+  }
+
+  get canUnlink(): boolean {
+    return canUnlink(this.session.status);
+  }
+
+  get offline(): boolean {
+    return offline(this.session.status);
+  }
+
+  typePin(text: string): void {
+    this.pin = pinInput(text);
+    this.notify();
+  }
+
+  link(): Promise<void> {
+    return this.save(this.pin.trim());
+  }
+
+  unlink(): Promise<void> {
+    return this.save('');
+  }
+
+  async openSite(): Promise<void> {
+    await this.ui.attempt(() => this.launcher.open(serviceBase()));
+  }
+
+  private async save(sent: string): Promise<void> {
+    this.busy = true;
+    this.notify();
+    await this.ui.attempt(
+      async () => {
+        await this.session.requireClient().setPin(sent);
+        await this.session.refresh();
+      },
+      { done: savedToast(sent) },
+    );
+    this.busy = false;
+    this.notify();
+  }
 }

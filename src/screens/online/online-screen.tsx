@@ -4,47 +4,21 @@
  */
 import { LinkBreak } from '@phosphor-icons/react/LinkBreak';
 import { LinkSimple } from '@phosphor-icons/react/LinkSimple';
-import { useState } from 'react';
-import { Eyebrow, HelpButton, Panel, toast } from '../../controls/common';
+import { Eyebrow, HelpButton, Panel } from '../../controls/common';
 import { HelpTopics, showHelp } from '../../controls/help';
-import { useNotifier, useStillShown } from '../../controls/hooks';
 import { Screen } from '../../controls/screen';
-import { serviceBase, serviceHost } from '../../services/config';
-import { failureText } from '../../services/failure-text';
-import { platform } from '../../services/platform';
+import { useScreenModel } from '../../controls/use-screen-model';
+import { serviceHost } from '../../services/config';
 import type { BoxSession } from '../../services/session';
-import { canUnlink, linkState, offline, pinInput, savedToast } from './online-model';
+import { OnlineModel } from './online-model';
 import './online-screen.css';
 
 export function OnlineScreen({ session }: { session: BoxSession }) {
-  useNotifier(session);
-  const shown = useStillShown();
-  const [pin, setPin] = useState(() => session.status?.pin ?? '');
-  const [busy, setBusy] = useState(false);
-  const status = session.status;
-  const state = linkState(status);
+  const model = useScreenModel((ui) => new OnlineModel(session, ui));
+  const { status } = session;
+  const { state, busy } = model;
   const host = serviceHost();
   const help = HelpTopics.onlineLink;
-
-  const save = async (sent: string) => {
-    setBusy(true);
-    try {
-      await session.requireClient().setPin(sent);
-      await session.refresh();
-      if (shown()) toast(savedToast(sent));
-    } catch (e) {
-      if (shown()) toast(failureText(e));
-    }
-    if (shown()) setBusy(false);
-  };
-
-  const openSite = async () => {
-    try {
-      await platform('launcher').open(serviceBase());
-    } catch (e) {
-      toast(failureText(e));
-    }
-  };
 
   return (
     <Screen title="Online guestbook" actions={<HelpButton topic={help} />}>
@@ -71,7 +45,7 @@ export function OnlineScreen({ session }: { session: BoxSession }) {
             <span className="t-title-medium">{state}</span>
           </div>
           {status && status.cloudStatus !== '' && <p className="t-body-small">{status.cloudStatus}</p>}
-          {offline(status) && (
+          {model.offline && (
             <p className="t-body-small online-danger">
               The box isn&apos;t on the internet yet. Set its Wi-Fi in Box settings first.
             </p>
@@ -89,23 +63,23 @@ export function OnlineScreen({ session }: { session: BoxSession }) {
               inputMode="numeric"
               autoComplete="off"
               placeholder="000000"
-              value={pin}
-              onChange={(e) => setPin(pinInput(e.target.value))}
+              value={model.pin}
+              onChange={(e) => model.typePin(e.target.value)}
             />
             <button
               type="button"
               className="btn-filled btn-full"
               disabled={busy}
-              onClick={() => void save(pin.trim())}
+              onClick={() => void model.link()}
             >
               Link this box
             </button>
-            {canUnlink(status) && (
+            {model.canUnlink && (
               <button
                 type="button"
                 className="btn-text btn-full"
                 disabled={busy}
-                onClick={() => void save('')}
+                onClick={() => void model.unlink()}
               >
                 Unlink
               </button>
@@ -118,7 +92,7 @@ export function OnlineScreen({ session }: { session: BoxSession }) {
           <p className="t-body-medium">
             Book the online guestbook for the event at {host}. The PIN comes in the confirmation.
           </p>
-          <button type="button" className="btn-outlined online-start" onClick={() => void openSite()}>
+          <button type="button" className="btn-outlined online-start" onClick={() => void model.openSite()}>
             Open {host}
           </button>
         </Panel>

@@ -1,11 +1,9 @@
-import { lazyModule } from '../../controls/lazy-screen';
-import { push } from '../../controls/navigator';
+import { screenOpener } from '../../controls/screen-opener';
 import type { BoxSession } from '../../services/session';
 
-// The screen's code loads when it first opens.
-const screenModule = lazyModule(() => import('./online-screen'));
+const screen = screenOpener(() => import('./online-screen'));
 
-/** Opens the online link page of the session's box. */
-export function openOnlineScreen(session: BoxSession): Promise<unknown> {
-  return push(screenModule.page((m) => <m.OnlineScreen session={session} />));
+/** Opens the online link page of the session's box; settles once it has closed. */
+export function openOnlineScreen(session: BoxSession): Promise<void> {
+  return screen.push((m) => <m.OnlineScreen session={session} />);
 }

@@ -1,11 +1,9 @@
-import { lazyModule } from '../../controls/lazy-screen';
-import { push } from '../../controls/navigator';
+import { screenOpener } from '../../controls/screen-opener';
 import type { BoxSession } from '../../services/session';
 
-// The screen's code loads when it first opens.
-const screenModule = lazyModule(() => import('./share-screen'));
+const screen = screenOpener(() => import('./share-screen'));
 
-/** Opens the share screen of the session's box. */
-export function openShareScreen(session: BoxSession): Promise<unknown> {
-  return push(screenModule.page((m) => <m.ShareScreen session={session} />));
+/** Opens the share screen of the session's box; settles once it has closed. */
+export function openShareScreen(session: BoxSession): Promise<void> {
+  return screen.push((m) => <m.ShareScreen session={session} />);
 }

@@ -4,7 +4,8 @@ import { BoxQr } from '../../services/box-qr';
 import { serviceBase } from '../../services/config';
 import { BoxStatus } from '../../services/models';
 import { connectedBoxWorld, type BoxWorld } from '../../testing/box-world';
-import { QR_MARGIN, QR_SIDE, ShareCode, qrPaths } from './share-model';
+import { testScreenUi } from '../../testing/screen-ui';
+import { QR_MARGIN, QR_SIDE, ShareModel, qrPaths } from './share-model';
 
 const LINK = 'https://chorvelle.com/r/3FA2C1#h=0123456789abcdef0123456789abcdef&n=Emma%20%26%20Jack';
 
@@ -64,15 +65,15 @@ describe('the share code against the simulated box', () => {
 
   it('carries a helper token the box accepts and the box name intact, and a fresh code replaces it', async () => {
     w = await connectedBoxWorld({ service: false, boxes: [{ name: 'Emma & Jack’s box' }] });
-    const code = new ShareCode(w.session);
-    await code.make(() => true);
+    const code = new ShareModel(w.session, testScreenUi());
+    await code.make();
     const first = code.url!;
     expect(first.startsWith(`${serviceBase()}/r/${w.box.id}#h=`)).toBe(true);
     expect(BoxQr.shareName(first)).toBe('Emma & Jack’s box');
     const token = BoxQr.parse(first)?.token;
     expect(w.box.control.tokens()).toContainEqual({ token, role: 'helper' });
 
-    await code.make(() => true);
+    await code.make();
     expect(code.url).not.toBe(first);
     expect(BoxQr.parse(code.url!)?.token).not.toBe(token);
   });
@@ -80,17 +81,30 @@ describe('the share code against the simulated box', () => {
   it('names the box by its status, else by the saved name', async () => {
     w = await connectedBoxWorld({ service: false, boxes: [{ name: 'Hall box' }] });
     w.session.applyStatus(new BoxStatus({ name: 'Renamed on the box' }));
-    const code = new ShareCode(w.session);
-    await code.make(() => true);
+    const code = new ShareModel(w.session, testScreenUi());
+    await code.make();
     expect(BoxQr.shareName(code.url!)).toBe('Renamed on the box');
   });
 
   it('shows a refusal in place of the code', async () => {
     w = await connectedBoxWorld({ service: false });
     w.box.control.fault('/api/share', { kind: 'status', status: 403, body: { error: 'owner_only' } });
-    const code = new ShareCode(w.session);
-    await code.make(() => true);
+    const code = new ShareModel(w.session, testScreenUi());
+    await code.make();
     expect(code.url).toBeUndefined();
     expect(code.error).toBe('Only the box owner can do that.');
+  });
+
+  it('asks for a code as the screen opens, and keeps none for a screen closed meanwhile', async () => {
+    w = await connectedBoxWorld({ service: false });
+    const ui = testScreenUi();
+    const code = new ShareModel(w.session, ui);
+    code.open();
+    // The code is cleared for the request at once.
+    expect(code.changes).toBe(1);
+    ui.shown = false;
+    await code.make();
+    expect(code.url).toBeUndefined();
+    expect(code.error).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@
 import QRCode from 'qrcode';
 import { BoxQr } from '../../services/box-qr';
 import { failureText } from '../../services/failure-text';
+import type { ScreenUi } from '../../controls/screen-ui';
 import { Notifier } from '../../services/notifier';
 import type { BoxSession } from '../../services/session';
 
@@ -67,26 +68,34 @@ export function qrPaths(text: string): QrPaths {
 }
 
 /** The share link on screen: none while the box is asked for a token, or the failure's text instead. */
-export class ShareCode extends Notifier {
+export class ShareModel extends Notifier {
   url: string | undefined;
   error: string | undefined;
 
-  constructor(private readonly session: BoxSession) {
+  constructor(
+    private readonly session: BoxSession,
+    private readonly ui: ScreenUi,
+  ) {
     super();
   }
 
+  /** A fresh code each time the screen opens. */
+  open(): void {
+    void this.make();
+  }
+
   /** Asks the box for a fresh helper token and replaces the link with one carrying it. */
-  async make(shown: () => boolean): Promise<void> {
+  async make(): Promise<void> {
     this.url = undefined;
     this.error = undefined;
     this.notify();
     try {
       const token = await this.session.requireClient().makeShare();
-      if (!shown()) return;
+      if (!this.ui.stillShown()) return;
       const { id, name } = this.session.box;
       this.url = BoxQr.shareUrl(id, token, this.session.status?.name ?? name);
     } catch (e) {
-      if (!shown()) return;
+      if (!this.ui.stillShown()) return;
       this.error = failureText(e);
     }
     this.notify();

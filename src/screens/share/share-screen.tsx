@@ -1,24 +1,19 @@
 /** Gives a helper access to the box: a fresh helper token from the box, shown as the share link's QR code. */
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { HelpButton, Panel } from '../../controls/common';
 import { HelpTopics } from '../../controls/help';
-import { useNotifier, useStillShown } from '../../controls/hooks';
 import { Spinner } from '../../controls/inputs';
 import { Screen } from '../../controls/screen';
+import { useScreenModel } from '../../controls/use-screen-model';
 import type { BoxSession } from '../../services/session';
-import { QR_INK, QR_SIDE, ShareCode, qrPaths } from './share-model';
+import { QR_INK, QR_SIDE, ShareModel, qrPaths } from './share-model';
 import './share-screen.css';
 
 const SHARED = '"Someone shared a box with me"';
 
 export function ShareScreen({ session }: { session: BoxSession }) {
-  const shown = useStillShown();
-  const [code] = useState(() => new ShareCode(session));
-  useNotifier(code);
-  const { url, error } = code;
-  const make = () => void code.make(shown);
-
-  useEffect(make, [code, shown]);
+  const model = useScreenModel((ui) => new ShareModel(session, ui));
+  const { url, error } = model;
 
   return (
     <Screen title="Share access" actions={<HelpButton topic={HelpTopics.share} />}>
@@ -49,7 +44,7 @@ export function ShareScreen({ session }: { session: BoxSession }) {
             Shared access ends by itself when you start the next event. Nothing to remember to turn off.
           </p>
         </Panel>
-        <button type="button" className="btn-text share-again" onClick={make}>
+        <button type="button" className="btn-text share-again" onClick={() => void model.make()}>
           Make a fresh code
         </button>
       </div>
