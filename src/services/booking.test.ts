@@ -137,9 +137,22 @@ describe('Booking.book', () => {
     sim.control.fault('/app/book', { kind: 'status', status: 200, body });
     await booking.book(FORM);
     expect(booking.error).toBe(text);
-    expect(booking.result).toBeUndefined();
+    // The line is booked all the same: the answer stays to be shown.
+    expect(booking.result).toEqual(body);
     expect(Store.I.events).toEqual([]);
     expect(secrets.entries.size).toBe(0);
+  });
+
+  it('keeps an answer whose PIN came as the number 12345, though it cannot be saved', async () => {
+    const body = { pin: 12345, passcode: '4170', dialInNumber: '+1 555 0100' };
+    sim.control.fault('/app/book', { kind: 'status', status: 200, body });
+    await booking.book(FORM);
+    expect(booking.result).toEqual(body);
+    expect(booking.error).toBe(
+      "The booking answer didn't carry a valid 6-digit event PIN, so nothing was saved.",
+    );
+    expect(Store.I.events).toEqual([]);
+    expect(seen.map((s) => s.busy)).toEqual([true, false]);
   });
 
   it('keeps the answer when storing fails, so the host still sees the PIN and passcode', async () => {

@@ -1,6 +1,24 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startService, type ServiceHandle } from '../../../sim';
+import type { DayRange } from '../../platform/date-picker/types';
+import { NodeHttpTransport } from '../../platform/http/node';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { MemorySecureStorage } from '../../platform/secure-storage/memory';
+import { Booking } from '../../services/booking';
+import { setServiceBase } from '../../services/config';
 import { localDayText } from '../../services/iso-time';
-import { answerText, bookingForm, cleanMobile, eventDateRange, type BookFields } from './online-start-model';
+import { setPlatform } from '../../services/platform';
+import { Store } from '../../services/store';
+import { testScreenUi } from '../../testing/screen-ui';
+import type { Booked } from '../booked/open-booked-screen';
+import {
+  BOOK_INVALID,
+  BookModel,
+  bookingForm,
+  cleanMobile,
+  eventDateRange,
+  type BookFields,
+} from './book-model';
 
 const VALID: BookFields = {
   names: '  Emma & Jack ',
@@ -62,14 +80,128 @@ describe('the event date picker', () => {
   });
 });
 
-describe('the booked values', () => {
+describe('the book screen against the service', () => {
+  let sim: ServiceHandle;
+  beforeAll(async () => {
+    sim = await startService();
+  });
+  afterAll(() => sim.close());
+
+  beforeEach(async () => {
+    sim.control.clearFaults();
+    setPlatform({
+      http: new NodeHttpTransport(),
+      preferences: new MemoryPreferences(),
+      secureStorage: new MemorySecureStorage(),
+    });
+    setServiceBase(sim.url);
+    await Store.load();
+  });
+
+  /** The date picker answers `picked`: a day, or undefined for Cancel. */
+  function screen(options: { picked?: string; booking?: Booking } = {}) {
+    const picked = 'picked' in options ? options.picked : '2030-06-14';
+    const booking = options.booking ?? new Booking();
+    const ui = testScreenUi();
+    const booked: Booked[] = [];
+    const asked: DayRange[] = [];
+    const model = new BookModel(ui, {
+      booking,
+      now: () => new Date(2030, 0, 10, 15, 30),
+      datePicker: {
+        pick: async (range) => {
+          asked.push(range);
+          return picked;
+        },
+      },
+      openBooked: (b) => booked.push(b),
+    });
+    model.open();
+    const fill = async (fields: Partial<BookFields> = {}) => {
+      const all = { ...VALID, ...fields };
+      model.type('names', all.names);
+      model.type('email', all.email);
+      model.type('mobile', all.mobile);
+      if (all.eventDate !== undefined) await model.pickDate();
+    };
+    const answered = () => vi.waitFor(() => expect(booking.busy).toBe(false));
+    return { ui, model, booking, booked, asked, fill, answered };
+  }
+
+  it('books a filled form and shows the answer in place of the form, with the names trimmed', async () => {
+    const s = screen();
+    await s.fill();
+    expect(s.model.book()).toBe(true);
+    expect(s.model.busy).toBe(true);
+    await s.answered();
+    expect(s.booked).toHaveLength(1);
+    const [{ result, names, unsaved }] = s.booked;
+    expect(names).toBe('Emma & Jack');
+    expect(unsaved).toBeUndefined();
+    expect(Store.I.event(String(result.pin))).toMatchObject({ names: 'Emma & Jack', date: '2030-06-14' });
+    // The screen took the answer from the controller.
+    expect(s.booking.result).toBeUndefined();
+  });
+
+  it('refuses a form that breaks a rule and sends nothing', async () => {
+    const s = screen();
+    await s.fill({ mobile: '(0412) 345-67' });
+    expect(s.model.book()).toBe(false);
+    expect(s.model.error).toBe(BOOK_INVALID);
+    expect(s.booking.busy).toBe(false);
+    expect(sim.control.event('246810')).toBeUndefined();
+    expect(Store.I.events).toEqual([]);
+  });
+
+  it('shows a refusal by the service under the form and stays', async () => {
+    const s = screen();
+    await s.fill({ eventDate: undefined });
+    s.model.fields.eventDate = '2001-01-01';
+    s.model.book();
+    await s.answered();
+    expect(s.model.error).toBe('That date has passed. Pick a date from today on.');
+    expect(s.booked).toEqual([]);
+  });
+
+  it('shows an answer it could not save, with the reason', async () => {
+    const body = { pin: 12345, passcode: '4170', dialInNumber: '+1 555 0100' };
+    sim.control.fault('/app/book', { kind: 'status', status: 200, body });
+    const s = screen();
+    await s.fill();
+    s.model.book();
+    await s.answered();
+    expect(s.booked).toEqual([
+      {
+        result: body,
+        names: 'Emma & Jack',
+        unsaved: "The booking answer didn't carry a valid 6-digit event PIN, so nothing was saved.",
+      },
+    ]);
+  });
+
+  it('shows no failure from before it opened, and leaves an answer for a closed screen in the controller', async () => {
+    const booking = new Booking();
+    await booking.book({ ...bookingForm(VALID)!, weddingDateISO: '2001-01-01' });
+    const s = screen({ booking });
+    expect(s.model.error).toBeUndefined();
+    await s.fill({ eventDate: undefined });
+    s.model.fields.eventDate = '2030-06-14';
+    s.ui.shown = false;
+    s.model.book();
+    await s.answered();
+    expect(s.booked).toEqual([]);
+    expect(booking.result).toBeDefined();
+  });
+
   it.each([
-    [{ pin: '482913' }, 'pin', '482913'],
-    [{ pin: 482913 }, 'pin', '482913'],
-    [{ passcode: 4170 }, 'passcode', '4170'],
-    [{}, 'dialInNumber', ''],
-    [{ dialInNumber: null }, 'dialInNumber', ''],
-  ])('%j shows its %s as %j', (result, key, text) => {
-    expect(answerText(result, key)).toBe(text);
+    ['a picked day is kept', '2030-06-14', true, '2030-06-14'],
+    ['cancelling keeps no day', undefined, true, undefined],
+    ['a screen closed meanwhile keeps nothing', '2030-06-14', false, undefined],
+  ])('the date picker: %s', async (_, picked, shown, kept) => {
+    const s = screen({ picked });
+    s.ui.shown = shown;
+    await s.model.pickDate();
+    expect(s.model.fields.eventDate).toBe(kept);
+    expect(s.asked).toEqual([eventDateRange(new Date(2030, 0, 10, 15, 30), undefined)]);
   });
 });

@@ -1,11 +1,18 @@
-import { lazyModule } from '../../controls/lazy-screen';
-import { replace } from '../../controls/navigator';
+import { screenOpener } from '../../controls/screen-opener';
 import type { JsonObject } from '../../services/json';
 
-// The screen's code loads when it first opens.
-const screenModule = lazyModule(() => import('./booked-screen'));
+const screen = screenOpener(() => import('./booked-screen'));
 
-/** Takes the book screen's place. */
-export function openBookedScreen(result: JsonObject, names: string): Promise<unknown> {
-  return replace(screenModule.page((m) => <m.BookedScreen result={result} names={names} />));
+/** What the booked screen shows. */
+export interface Booked {
+  /** The service's answer. */
+  result: JsonObject;
+  names: string;
+  /** Why the booking could not be kept on this phone, when it could not. */
+  unsaved?: string;
+}
+
+/** Takes the book screen's place; it gives way to the event's screen. */
+export function openBookedScreen(booked: Booked): Promise<void> {
+  return screen.replace((m) => <m.BookedScreen booked={booked} />);
 }

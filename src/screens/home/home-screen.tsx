@@ -21,7 +21,7 @@ import { openAppSettingsScreen } from '../app-settings/open-app-settings-screen'
 import { openBoxScreen } from '../box/open-box-screen';
 import { openEventScreen } from '../event/open-event-screen';
 import { openEventSignInScreen } from '../event-sign-in/open-event-sign-in-screen';
-import { openBookScreen } from '../online-start/open-book-screen';
+import { openBookScreen } from '../book/open-book-screen';
 import { openOnlineStartScreen } from '../online-start/open-online-start-screen';
 import { openTarvoScreen } from '../tarvo/open-tarvo-screen';
 import { openWelcomeScreen } from '../welcome/open-welcome-screen';

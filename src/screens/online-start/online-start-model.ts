@@ -1,11 +1,7 @@
-/** What the booking path decides without drawing: the introduction's steps, the form's rules, the booked values. */
-import type { DayRange } from '../../platform/date-picker/types';
-import { isEmailAddress, pickerRange } from '../../services/forms';
-import { jsonTextOrNumber, type JsonObject } from '../../services/json';
-import type { BookingForm } from '../../services/online';
-
-export const BOOK_INVALID = 'Please fill in the names, the date, a valid email and a mobile number.';
-export const EVENT_DATE_HELP = 'Event date';
+/** The online guestbook's introduction: its steps and its two ways in. */
+import { Notifier } from '../../services/notifier';
+import { openBookScreen } from '../book/open-book-screen';
+import { openEventSignInScreen } from '../event-sign-in/open-event-sign-in-screen';
 
 export const STEPS = [
   'Book your event date. You get a 6-digit event PIN and a 4-digit passcode.',
@@ -14,35 +10,30 @@ export const STEPS = [
   'Listen to every message here, and save them all to your phone.',
 ];
 
-export interface BookFields {
-  names: string;
-  email: string;
-  mobile: string;
-  /** The chosen day as "2026-03-05", or undefined. */
-  eventDate: string | undefined;
+export interface OnlineStartDeps {
+  openBook(): void;
+  openSignIn(): void;
 }
 
-/** Everything but the digits and "+": "+61 412 345 678" becomes "+61412345678". */
-export function cleanMobile(text: string): string {
-  return text.replace(/[^0-9+]/g, '');
-}
+/** The introduction holds no state; its two buttons each open a screen on top of it. */
+export class OnlineStartModel extends Notifier {
+  private readonly deps: OnlineStartDeps;
 
-/** The form to send, or undefined when a rule fails. */
-export function bookingForm(fields: BookFields): BookingForm | undefined {
-  const coupleNames = fields.names.trim();
-  const email = fields.email.trim();
-  const mobile = cleanMobile(fields.mobile);
-  if (coupleNames === '' || fields.eventDate === undefined) return undefined;
-  if (!isEmailAddress(email) || mobile.length < 10) return undefined;
-  return { coupleNames, weddingDateISO: fields.eventDate, email, mobile };
-}
+  constructor(deps: Partial<OnlineStartDeps> = {}) {
+    super();
+    this.deps = {
+      openBook: deps.openBook ?? (() => void openBookScreen()),
+      openSignIn: deps.openSignIn ?? (() => void openEventSignInScreen()),
+    };
+  }
 
-/** Today to three years ahead, opening on the chosen day or a month from now. */
-export function eventDateRange(now: Date, chosen: string | undefined): DayRange {
-  return pickerRange(now, 30, chosen, EVENT_DATE_HELP);
-}
+  /** "Book a call-in line". */
+  book(): void {
+    this.deps.openBook();
+  }
 
-/** A value of the booking answer as text: strings as they are, numbers in digits, empty otherwise. */
-export function answerText(result: JsonObject, key: string): string {
-  return jsonTextOrNumber(result[key]) ?? '';
+  /** "I already have a PIN". */
+  signIn(): void {
+    this.deps.openSignIn();
+  }
 }

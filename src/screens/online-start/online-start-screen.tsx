@@ -2,12 +2,12 @@
 import { HelpButton, Panel } from '../../controls/common';
 import { HelpTopics } from '../../controls/help';
 import { Screen } from '../../controls/screen';
-import { openEventSignInScreen } from '../event-sign-in/open-event-sign-in-screen';
-import { openBookScreen } from './open-book-screen';
-import { STEPS } from './online-start-model';
+import { useScreenModel } from '../../controls/use-screen-model';
+import { OnlineStartModel, STEPS } from './online-start-model';
 import './online-start-screen.css';
 
 export function OnlineStartScreen() {
+  const model = useScreenModel(() => new OnlineStartModel());
   return (
     <Screen title="Online guestbook" actions={<HelpButton topic={HelpTopics.onlineGuestbook} />}>
       <div className="screen-stack online-start">
@@ -28,10 +28,10 @@ export function OnlineStartScreen() {
             ))}
           </ol>
         </Panel>
-        <button type="button" className="btn-filled btn-full" onClick={() => void openBookScreen()}>
+        <button type="button" className="btn-filled btn-full" onClick={() => model.book()}>
           Book a call-in line
         </button>
-        <button type="button" className="btn-outlined btn-full" onClick={() => void openEventSignInScreen()}>
+        <button type="button" className="btn-outlined btn-full" onClick={() => model.signIn()}>
           I already have a PIN
         </button>
         <p className="t-body-small screen-centred-text">

@@ -1,9 +1,8 @@
-import { lazyModule } from '../../controls/lazy-screen';
-import { push } from '../../controls/navigator';
+import { screenOpener } from '../../controls/screen-opener';
 
-// The screen's code loads when it first opens.
-const screenModule = lazyModule(() => import('./online-start-screen'));
+const screen = screenOpener(() => import('./online-start-screen'));
 
-export function openOnlineStartScreen(): Promise<unknown> {
-  return push(screenModule.page((m) => <m.OnlineStartScreen />));
+/** Opens the online guestbook's introduction. */
+export function openOnlineStartScreen(): Promise<void> {
+  return screen.push((m) => <m.OnlineStartScreen />);
 }
