@@ -1,242 +1,206 @@
-import { describe, expect, it } from 'vitest';
-import { BoxStatus } from '../../services/models';
-import type { Link } from '../../services/session';
-import {
-  caption,
-  captionDot,
-  headline,
-  headlineColour,
-  headlineInk,
-  phoneMood,
-  RECONNECTING_LINE,
-  statusLine,
-  WIFI_RESTING_LINE,
-  type HeroView,
-} from './box-model';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { NoticeOptions } from '../../services/alert-notices';
+import type { BoxSession } from '../../services/session';
+import { SavedBox } from '../../services/store';
+import { BoxGreeting, BoxMessages } from '../../services/targets';
+import { connectedBoxWorld, type BoxWorld } from '../../testing/box-world';
+import { testScreenUi, type TestScreenUi } from '../../testing/screen-ui';
+import { BoxModel, type BoxDeps, type BoxScreens } from './box-model';
 
-/** A healthy, idle box with a greeting: every row below changes one thing. */
-const READY = { sdReady: true, hasGreeting: true, step: 'idle', fw: '1.4.2' };
+let w: BoxWorld | undefined;
+afterEach(async () => {
+  await w?.close();
+  w = undefined;
+});
 
-function view(link: Link, raw: Record<string, unknown> | undefined, more: Partial<HeroView> = {}): HeroView {
-  return {
-    link,
-    status: raw && new BoxStatus(raw),
-    wifiResting: false,
-    reconnecting: false,
-    onBoxWifi: false,
-    id: '3FA2C1',
-    isOwner: true,
-    ...more,
-  };
+/** A box model on a connected simulated box; every screen it opens is recorded and closes at once. */
+async function boxModel(
+  options: { justPaired?: boolean; saved?: boolean; deps?: Partial<BoxDeps>; ui?: TestScreenUi } = {},
+) {
+  w = await connectedBoxWorld();
+  const session = w.session;
+  const ui = options.ui ?? testScreenUi();
+  const opened: Array<[keyof BoxScreens, unknown]> = [];
+  const screen =
+    (name: keyof BoxScreens) =>
+    async (subject: unknown): Promise<void> => {
+      opened.push([name, subject]);
+    };
+  const removed: string[] = [];
+  const frames: Array<() => void> = [];
+  const buzzes: string[] = [];
+  let notices: NoticeOptions | undefined;
+  const model = new BoxModel({ id: session.box.id, justPaired: options.justPaired }, ui, {
+    store: {
+      box: (id: string) => (options.saved === false || id !== session.box.id ? undefined : session.box),
+      removeBox: async (id: string) => {
+        removed.push(id);
+      },
+    },
+    session: (_box: SavedBox) => session,
+    haptics: {
+      warning: async () => {
+        buzzes.push('warning');
+      },
+    },
+    notices: (_watch, given) => {
+      notices = given;
+      return { dispose: () => (notices = undefined) };
+    },
+    screens: {
+      greeting: screen('greeting'),
+      messages: screen('messages'),
+      online: screen('online'),
+      share: screen('share'),
+      settings: screen('settings'),
+    },
+    afterFrame: (fn) => {
+      frames.push(fn);
+      return () => frames.splice(frames.indexOf(fn), 1);
+    },
+    ...options.deps,
+  });
+  return { model, session, ui, opened, removed, frames, buzzes, notices: () => notices };
 }
 
-describe('headline', () => {
-  // In table order; each row also matches every later condition, so a wrong order fails.
-  it.each<[string, HeroView, string, string]>([
-    [
-      'not found',
-      view('notFound', { ...READY, sdReady: false, ringing: true }),
-      "Can't reach the box",
-      'danger',
-    ],
-    ['unpaired', view('unpaired', { ...READY, ringing: true }), 'This phone was signed out', 'danger'],
-    ['finding', view('finding', { ...READY, ringing: true }), 'Finding your box…', 'muted'],
-    ['connected without status', view('connected', undefined, { wifiResting: true }), 'Connected', 'good'],
-    [
-      'wifi resting',
-      view('connected', { ...READY, sdReady: false, ringing: true }, { wifiResting: true }),
-      'A guest is on the phone',
-      'good',
-    ],
-    [
-      'memory card',
-      view('connected', { ...READY, sdReady: false, ringing: true, step: 'recording' }),
-      'Memory card problem',
-      'danger',
-    ],
-    [
-      'ringing',
-      view('connected', { ...READY, ringing: true, step: 'picked_up', hasGreeting: false }),
-      'Ringing',
-      'gold',
-    ],
-    [
-      'picked up',
-      view('connected', { ...READY, step: 'picked_up', hasGreeting: false }),
-      'Someone picked up',
-      'good',
-    ],
-    [
-      'greeting',
-      view('connected', { ...READY, step: 'greeting', hasGreeting: false }),
-      'Playing your greeting',
-      'good',
-    ],
-    [
-      'beep',
-      view('connected', { ...READY, step: 'beep', hasGreeting: false }),
-      'Recording a message',
-      'good',
-    ],
-    [
-      'recording',
-      view('connected', { ...READY, step: 'recording', hasGreeting: false }),
-      'Recording a message',
-      'good',
-    ],
-    [
-      'menu',
-      view('connected', { ...READY, step: 'menu', hasGreeting: false }),
-      'Guest is choosing an option',
-      'good',
-    ],
-    [
-      'waiting hang-up',
-      view('connected', { ...READY, step: 'waiting_hangup', hasGreeting: false }),
-      'Saved. Waiting for hang-up',
-      'good',
-    ],
-    ['no greeting', view('connected', { ...READY, hasGreeting: false }), 'Needs a greeting', 'gold'],
-    ['ready', view('connected', READY), 'Ready for guests', 'good'],
-    [
-      'unknown step reads as idle',
-      view('connected', { ...READY, step: 'dialing' }),
-      'Ready for guests',
-      'good',
-    ],
-    [
-      'step named like an object member',
-      view('connected', { ...READY, step: 'toString' }),
-      'Ready for guests',
-      'good',
-    ],
-    ['empty status', view('connected', {}), 'Memory card problem', 'danger'],
-  ])('%s: %s', (_, v, text, colour) => {
-    expect(headline(v)).toEqual({ text, colour });
-    // The cross-fade draws a leaving headline from its text alone.
-    expect(headlineColour(text)).toBe(colour);
+describe('the box screen while shown', () => {
+  it('connects on open and ends the session and its watch on close', async () => {
+    const { model, session } = await boxModel();
+    model.open();
+    await model.pull();
+    expect(model.connected?.name).toBe(session.box.name);
+    expect(w!.sessionClock.pending).toBeGreaterThan(0);
+    model.close();
+    expect(w!.sessionClock.pending).toBe(0);
+  });
+
+  it('closes at once for a box no longer saved', async () => {
+    const { model, ui } = await boxModel({ saved: false });
+    expect(model.box).toBeUndefined();
+    model.open();
+    expect(ui.closed).toBe(true);
   });
 
   it.each([
-    ['good', 'ink'],
-    ['muted', 'ink'],
-    ['danger', 'danger'],
-    ['gold', 'gold'],
-  ] as const)('a %s headline is written in %s', (colour, ink) => {
-    expect(headlineInk(colour)).toBe(ink);
+    ['just paired', true, ['Paired. This phone can now run Chorvelle.']],
+    ['opened from the list', false, []],
+  ])('%s, it greets the pairing after its first frame or not at all', async (_label, justPaired, toasts) => {
+    const { model, ui, frames, session } = await boxModel({ justPaired });
+    session.box.name = 'Chorvelle';
+    model.open();
+    expect(ui.toasts).toEqual([]);
+    for (const frame of [...frames]) frame();
+    expect(ui.toasts).toEqual(toasts);
+    model.close();
+  });
+
+  it('asks the notice question beside the alerts and clears it with the answer', async () => {
+    const { model, notices } = await boxModel();
+    model.open();
+    const answer = notices()!.ask('Why ask');
+    expect(model.question?.why).toBe('Why ask');
+    model.question!.answer(true);
+    await expect(answer).resolves.toBe(true);
+    expect(model.question).toBeUndefined();
+    expect(notices()!.title()).toBe(model.title);
+    model.close();
+    expect(notices()).toBeUndefined();
   });
 });
 
-describe('phoneMood', () => {
-  it.each<[string, HeroView, string]>([
-    ['finding', view('finding', undefined), 'idle'],
-    ['finding with an old fault', view('finding', { ...READY, error: true }), 'idle'],
-    ['not found', view('notFound', { ...READY, ringing: true }), 'offline'],
-    ['unpaired', view('unpaired', READY), 'offline'],
-    ['no status yet', view('connected', undefined, { wifiResting: true }), 'offline'],
-    [
-      'box fault',
-      view('connected', { ...READY, error: true, ringing: true }, { wifiResting: true }),
-      'error',
-    ],
-    [
-      'memory card',
-      view('connected', { ...READY, sdReady: false, ringing: true }, { wifiResting: true }),
-      'error',
-    ],
-    ['wifi resting', view('connected', { ...READY, ringing: true }, { wifiResting: true }), 'talking'],
-    ['ringing during a call', view('connected', { ...READY, ringing: true, offHook: true }), 'ringing'],
-    ['handset up', view('connected', { ...READY, offHook: true }), 'talking'],
-    ['greeting, handset down', view('connected', { ...READY, step: 'greeting' }), 'talking'],
-    ['beep', view('connected', { ...READY, step: 'beep' }), 'talking'],
-    ['recording', view('connected', { ...READY, step: 'recording' }), 'talking'],
-    ['picked up', view('connected', { ...READY, step: 'picked_up' }), 'talking'],
-    ['menu', view('connected', { ...READY, step: 'menu' }), 'talking'],
-    ['waiting hang-up', view('connected', { ...READY, step: 'waiting_hangup' }), 'talking'],
-    ['idle', view('connected', READY), 'idle'],
-    ['no greeting is still idle', view('connected', { ...READY, hasGreeting: false }), 'idle'],
-  ])('%s: %s', (_, v, mood) => {
-    expect(phoneMood(v)).toBe(mood);
+describe('the box screen taps', () => {
+  it('Ring the phone rings the box, and Stop ringing stops it, each with a fresh status', async () => {
+    const { model } = await boxModel();
+    model.open();
+    await model.pull();
+    expect(model.canRing).toBe(true);
+    await expect(model.ring()).resolves.toBe(true);
+    expect(w!.box.box.ringing).toBe(true);
+    expect(model.connected?.ringing).toBe(true);
+    await expect(model.ring()).resolves.toBe(true);
+    expect(w!.box.box.ringing).toBe(false);
+    expect(model.connected?.ringing).toBe(false);
+    model.close();
   });
-});
 
-describe('caption', () => {
-  it.each<[string, HeroView, string]>([
-    ['owner, no status', view('finding', undefined), 'BOX 3FA2C1   ·   OWNER'],
-    ['shared, no status', view('notFound', undefined, { isOwner: false }), 'BOX 3FA2C1   ·   SHARED'],
-    ['with firmware', view('connected', { fw: '1.4.2-beta' }), 'BOX 3FA2C1   ·   OWNER   ·   1.4.2-BETA'],
-    [
-      'on the box Wi-Fi',
-      view('connected', READY, { onBoxWifi: true }),
-      'BOX 3FA2C1   ·   OWNER   ·   1.4.2   ·   BOX WI-FI',
-    ],
-    [
-      'on the box Wi-Fi, no status yet',
-      view('finding', undefined, { onBoxWifi: true, isOwner: false }),
-      'BOX 3FA2C1   ·   SHARED   ·   BOX WI-FI',
-    ],
-    ['a kept status while not found', view('notFound', READY), 'BOX 3FA2C1   ·   OWNER   ·   1.4.2'],
-  ])('%s', (_, v, text) => {
-    expect(caption(v)).toBe(text);
+  it('a ring the box refuses shows its sentence', async () => {
+    const { model, ui } = await boxModel();
+    model.open();
+    await model.pull();
+    w!.box.control.fault('/api/ring', { kind: 'status', status: 409, body: { error: 'The line is busy.' } });
+    await expect(model.ring()).resolves.toBe(false);
+    expect(ui.toasts).toEqual(['The line is busy.']);
+    model.close();
   });
-});
 
-describe('statusLine', () => {
-  it.each<[string, HeroView, string | undefined]>([
-    [
-      'during a call',
-      view('connected', { ...READY, step: 'recording', status: 'Recording 0:12' }),
-      'Recording 0:12',
-    ],
-    ['idle step hides the line', view('connected', { ...READY, status: 'Waiting for a guest' }), undefined],
-    ['missing step counts as idle', view('connected', { status: 'Waiting' }), undefined],
-    ['empty line during a call', view('connected', { ...READY, step: 'menu' }), undefined],
-    [
-      'wifi resting wins over the box line',
-      view('connected', { ...READY, status: 'Recording' }, { wifiResting: true }),
-      WIFI_RESTING_LINE,
-    ],
-    ['not connected', view('notFound', { ...READY, step: 'recording', status: 'Recording' }), undefined],
-    [
-      'finding',
-      view('finding', { ...READY, step: 'recording', status: 'Recording' }, { wifiResting: true }),
-      undefined,
-    ],
-    ['no status', view('connected', undefined, { wifiResting: true }), undefined],
-    [
-      'reconnecting wins over the stale box line',
-      view('connected', { ...READY, step: 'recording', status: 'Recording' }, { reconnecting: true }),
-      RECONNECTING_LINE,
-    ],
-    ['reconnecting while idle', view('connected', READY, { reconnecting: true }), RECONNECTING_LINE],
-    [
-      'wifi resting wins over reconnecting',
-      view('connected', READY, { reconnecting: true, wifiResting: true }),
-      WIFI_RESTING_LINE,
-    ],
-    ['reconnecting after the box was lost', view('notFound', READY, { reconnecting: true }), undefined],
-  ])('%s', (_, v, text) => {
-    expect(statusLine(v)).toBe(text);
+  it('a helper cannot ring the phone', async () => {
+    const helper = (id: string) => new SavedBox({ id, token: 'x', role: 'helper' });
+    const { model } = await boxModel({ deps: { store: { box: helper, removeBox: async () => {} } } });
+    model.open();
+    await model.pull();
+    expect(model.canRing).toBe(false);
+    model.close();
   });
-});
 
-describe('captionDot', () => {
-  it.each<[string, HeroView, string]>([
-    ['the headline colour', view('connected', READY), 'good'],
-    ['muted while reconnecting', view('connected', READY, { reconnecting: true }), 'muted'],
-    [
-      'muted while reconnecting, even when ringing',
-      view('connected', { ...READY, ringing: true }, { reconnecting: true }),
-      'muted',
-    ],
-    ['the headline colour while ringing', view('connected', { ...READY, ringing: true }), 'gold'],
-    ['danger once lost', view('notFound', READY, { reconnecting: true }), 'danger'],
-    [
-      'resting is expected silence',
-      view('connected', READY, { reconnecting: true, wifiResting: true }),
-      'good',
-    ],
-  ])('%s', (_, v, colour) => {
-    expect(captionDot(v)).toBe(colour);
+  it.each<[string, (m: BoxModel) => Promise<void>, keyof BoxScreens, (s: BoxSession) => unknown]>([
+    ['Greeting', (m) => m.openGreeting(), 'greeting', (s) => new BoxGreeting(s)],
+    ['Messages', (m) => m.openMessages(), 'messages', (s) => new BoxMessages(s)],
+    ['Online guestbook', (m) => m.openOnline(), 'online', (s) => s],
+    ['Share access', (m) => m.openShare(), 'share', (s) => s],
+    ['Box settings', (m) => m.openSettings(), 'settings', (s) => s],
+  ])('%s opens its screen for this box', async (_row, tap, name, subject) => {
+    const { model, session, opened } = await boxModel();
+    await tap(model);
+    expect(opened).toEqual([[name, subject(session)]]);
+  });
+
+  it('back from the greeting, the status is read again only while the screen is still shown', async () => {
+    const { model, ui } = await boxModel();
+    model.open();
+    await model.pull();
+    w!.box.control.ring();
+    await model.openGreeting();
+    expect(model.connected?.ringing).toBe(true);
+    w!.box.control.stopRing();
+    ui.shown = false;
+    await model.openGreeting();
+    expect(model.connected?.ringing).toBe(true);
+    model.close();
+  });
+
+  it('Remove from this phone removes the box and closes the screen', async () => {
+    const { model, removed, ui, session } = await boxModel();
+    await model.remove();
+    expect(removed).toEqual([session.box.id]);
+    expect(ui.closed).toBe(true);
+  });
+
+  it('a removal that fails says why and keeps the screen', async () => {
+    const { model, ui } = await boxModel({
+      deps: {
+        store: {
+          box: () => w!.session.box,
+          removeBox: async () => {
+            throw new Error('disk');
+          },
+        },
+      },
+    });
+    await model.remove();
+    expect(ui.closed).toBe(false);
+    expect(ui.toasts).toHaveLength(1);
+  });
+
+  it('Look again and pull to refresh look for a box that was not found', async () => {
+    const { model, session } = await boxModel();
+    model.open();
+    await model.pull();
+    session.link = 'notFound';
+    await model.pull();
+    expect(session.link).toBe('connected');
+    session.link = 'notFound';
+    await model.lookAgain();
+    expect(session.link).toBe('connected');
+    model.close();
   });
 });

@@ -1,128 +1,232 @@
 /**
- * What the box screen's hero says: the headline and its colour, the phone's mood, the caption under
- * it and the box's own status line, each decided from the session's link and latest status.
+ * The box screen without its views: the saved box, the session and event-day watch that live exactly
+ * as long as the screen, the background-notice question, and what each tap does.
  */
-import type { PhoneMood } from '../../controls/rings-painter';
+import type { ScreenUi } from '../../controls/screen-ui';
+import type { Haptics } from '../../platform/haptics/types';
+import { AlertNotices, type NoticeOptions } from '../../services/alert-notices';
+import { EventDayWatch } from '../../services/event-day';
 import type { BoxStatus } from '../../services/models';
-import type { Link } from '../../services/session';
+import { SetupError } from '../../services/failure-text';
+import { Notifier } from '../../services/notifier';
+import { platform } from '../../services/platform';
+import { BoxSession } from '../../services/session';
+import { Store, type SavedBox } from '../../services/store';
+import { BoxGreeting, BoxMessages, type GreetingTarget, type MessageSource } from '../../services/targets';
+import { openBoxSettingsScreen } from '../box-settings/open-box-settings-screen';
+import { openGreetingScreen } from '../greeting/open-greeting-screen';
+import { openMessagesScreen } from '../messages/open-messages-screen';
+import { openOnlineScreen } from '../online/open-online-screen';
+import { openShareScreen } from '../share/open-share-screen';
+import type { NoticeQuestion } from './box-alerts';
+import type { HeroView } from './box-headline';
 
-/** What the hero reads from the session and the saved box. */
-export interface HeroView {
-  link: Link;
-  status: BoxStatus | undefined;
-  wifiResting: boolean;
-  /** Polls keep failing, though the box does not count as lost yet. */
-  reconnecting: boolean;
-  onBoxWifi: boolean;
+/** The screen of one saved box, and whether it was just paired (it then says so). */
+export interface BoxSubject {
   id: string;
-  isOwner: boolean;
+  justPaired?: boolean;
 }
 
-export type HeadlineColour = 'good' | 'muted' | 'danger' | 'gold';
-
-export interface Headline {
-  text: string;
-  colour: HeadlineColour;
+/** The screens opened from the box screen; each settles once it has closed. */
+export interface BoxScreens {
+  greeting(target: GreetingTarget): Promise<unknown>;
+  messages(source: MessageSource): Promise<unknown>;
+  online(session: BoxSession): Promise<unknown>;
+  share(session: BoxSession): Promise<unknown>;
+  settings(session: BoxSession): Promise<unknown>;
 }
 
-/** Each headline text always comes in the same colour. */
-const COLOURS = {
-  "Can't reach the box": 'danger',
-  'This phone was signed out': 'danger',
-  'Finding your box…': 'muted',
-  Connected: 'good',
-  'A guest is on the phone': 'good',
-  'Memory card problem': 'danger',
-  Ringing: 'gold',
-  'Someone picked up': 'good',
-  'Playing your greeting': 'good',
-  'Recording a message': 'good',
-  'Guest is choosing an option': 'good',
-  'Saved. Waiting for hang-up': 'good',
-  'Needs a greeting': 'gold',
-  'Ready for guests': 'good',
-} as const satisfies Record<string, HeadlineColour>;
-
-type HeadlineText = keyof typeof COLOURS;
-
-export function headlineColour(text: string): HeadlineColour {
-  return Object.hasOwn(COLOURS, text) ? COLOURS[text as HeadlineText] : 'good';
+export interface BoxDeps {
+  store: Pick<Store, 'box' | 'removeBox'>;
+  session(box: SavedBox): BoxSession;
+  haptics: Pick<Haptics, 'warning'>;
+  notices(watch: EventDayWatch, options: NoticeOptions): { dispose(): void };
+  screens: BoxScreens;
+  /** Runs `fn` once the screen has drawn its first frame; the returned function cancels it. */
+  afterFrame(fn: () => void): () => void;
 }
 
-const STEP_HEADLINES: Record<string, HeadlineText> = {
-  picked_up: 'Someone picked up',
-  greeting: 'Playing your greeting',
-  beep: 'Recording a message',
-  recording: 'Recording a message',
-  menu: 'Guest is choosing an option',
-  waiting_hangup: 'Saved. Waiting for hang-up',
+const defaultScreens: BoxScreens = {
+  greeting: openGreetingScreen,
+  messages: openMessagesScreen,
+  online: openOnlineScreen,
+  share: openShareScreen,
+  settings: openBoxSettingsScreen,
 };
 
-const line = (text: HeadlineText): Headline => ({ text, colour: COLOURS[text] });
-
-/** The headline, first match wins. */
-export function headline({ link, status, wifiResting }: HeroView): Headline {
-  if (link === 'notFound') return line("Can't reach the box");
-  if (link === 'unpaired') return line('This phone was signed out');
-  if (link === 'finding') return line('Finding your box…');
-  if (!status) return line('Connected');
-  if (wifiResting) return line('A guest is on the phone');
-  if (!status.sdReady) return line('Memory card problem');
-  if (status.ringing) return line('Ringing');
-  if (Object.hasOwn(STEP_HEADLINES, status.step)) return line(STEP_HEADLINES[status.step]);
-  if (!status.hasGreeting) return line('Needs a greeting');
-  return line('Ready for guests');
+/** What the test did not give, taken from the app. */
+function withDefaults(deps: Partial<BoxDeps>): BoxDeps {
+  return {
+    store: deps.store ?? Store.I,
+    session: deps.session ?? ((box) => new BoxSession(box)),
+    haptics: deps.haptics ?? platform('haptics'),
+    notices: deps.notices ?? ((watch, options) => new AlertNotices(watch, options)),
+    screens: deps.screens ?? defaultScreens,
+    afterFrame:
+      deps.afterFrame ??
+      ((fn) => {
+        const frame = requestAnimationFrame(fn);
+        return () => cancelAnimationFrame(frame);
+      }),
+  };
 }
 
-/** The headline's text colour: quiet colours read as ink, the warning ones keep their colour. */
-export function headlineInk(colour: HeadlineColour): 'ink' | 'danger' | 'gold' {
-  return colour === 'good' || colour === 'muted' ? 'ink' : colour;
-}
+export class BoxModel extends Notifier {
+  /** Undefined when the box was removed meanwhile: the screen then closes. */
+  readonly box: SavedBox | undefined;
+  readonly session: BoxSession | undefined;
+  readonly watch: EventDayWatch | undefined;
+  /** Whether to notify in the background, asked beside the alerts at the first one. */
+  question: NoticeQuestion | undefined;
+  private readonly deps: BoxDeps;
+  private stops: Array<() => void> = [];
 
-const TALKING_STEPS = new Set(['picked_up', 'menu', 'waiting_hangup']);
+  constructor(
+    private readonly subject: BoxSubject,
+    private readonly ui: ScreenUi,
+    deps: Partial<BoxDeps> = {},
+  ) {
+    super();
+    this.deps = withDefaults(deps);
+    this.box = this.deps.store.box(subject.id);
+    this.session = this.box && this.deps.session(this.box);
+    this.watch = this.session && new EventDayWatch(this.session, this.session.box.id);
+  }
 
-/** The phone picture's mood, first match wins. */
-export function phoneMood({ link, status, wifiResting }: HeroView): PhoneMood {
-  if (link === 'finding') return 'idle';
-  if (link === 'notFound' || link === 'unpaired' || !status) return 'offline';
-  if (status.error || !status.sdReady) return 'error';
-  if (wifiResting) return 'talking';
-  if (status.ringing) return 'ringing';
-  if (status.inCall) return 'talking';
-  if (TALKING_STEPS.has(status.step)) return 'talking';
-  return 'idle';
-}
+  /** The session and its watch live exactly as long as the screen: connect on open, dispose on close. */
+  open(): void {
+    const { box, session, watch } = this;
+    // Only a saved box has a screen; one removed meanwhile has nothing to show.
+    if (!box || !session || !watch) {
+      this.ui.closeScreen();
+      return;
+    }
+    const notices = this.deps.notices(watch, {
+      title: () => session.status?.name ?? session.box.name,
+      ask: (why) => this.ask(why),
+    });
+    this.stops = [
+      session.listen(() => this.notify()),
+      watch.listen(() => this.notify()),
+      // A short buzz when an alert first appears; a notice when the app is in the background.
+      watch.onRaised(() => void this.deps.haptics.warning()),
+      () => notices.dispose(),
+      () => watch.dispose(),
+      () => session.dispose(),
+    ];
+    if (this.subject.justPaired) {
+      this.stops.push(
+        this.deps.afterFrame(() => this.ui.toast(`Paired. This phone can now run ${box.name}.`)),
+      );
+    }
+    void session.connect();
+  }
 
-/** Caption parts are joined by a middle dot with three spaces on each side. */
-export const CAPTION_SEPARATOR = '   ·   ';
+  close(): void {
+    for (const stop of this.stops) stop();
+    this.stops = [];
+  }
 
-export function caption({ id, isOwner, status, onBoxWifi }: HeroView): string {
-  const parts = [`BOX ${id}`, isOwner ? 'OWNER' : 'SHARED'];
-  if (status) parts.push(status.fw.toUpperCase());
-  if (onBoxWifi) parts.push('BOX WI-FI');
-  return parts.join(CAPTION_SEPARATOR);
-}
+  get title(): string {
+    return this.session?.status?.name ?? this.box?.name ?? 'Chorvelle';
+  }
 
-export const WIFI_RESTING_LINE =
-  'The box rests its Wi-Fi during calls for a clean sound. Back after hang-up.';
-export const RECONNECTING_LINE = 'Reconnecting…';
+  get hero(): HeroView {
+    const s = this.session;
+    return {
+      link: s?.link ?? 'finding',
+      status: s?.status,
+      wifiResting: s?.wifiResting ?? false,
+      reconnecting: s?.reconnecting ?? false,
+      onBoxWifi: s?.onBoxWifi ?? false,
+      id: this.subject.id,
+      isOwner: this.box?.isOwner ?? false,
+    };
+  }
 
-/** Trying again after failed polls is the headline's business only: the dot goes quiet. */
-const isReconnecting = ({ link, status, wifiResting, reconnecting }: HeroView) =>
-  reconnecting && link === 'connected' && status !== undefined && !wifiResting;
+  /** The latest status once the box is connected; otherwise the not-connected panel shows. */
+  get connected(): BoxStatus | undefined {
+    return this.session?.link === 'connected' ? this.session.live?.status : undefined;
+  }
 
-/** The caption dot's colour: the headline's, or `muted` while the app is trying again. */
-export function captionDot(view: HeroView): HeadlineColour {
-  return isReconnecting(view) ? 'muted' : headline(view).colour;
-}
+  /** The phone can be rung only by its owner, and not while a guest is on it (stopping stays allowed). */
+  get canRing(): boolean {
+    const status = this.connected;
+    return (this.box?.isOwner ?? false) && status !== undefined && (!status.inCall || status.ringing);
+  }
 
-/** The status line under the caption, or undefined when none is shown. */
-export function statusLine(view: HeroView): string | undefined {
-  const { link, status, wifiResting } = view;
-  if (link !== 'connected' || !status) return undefined;
-  // The box's own line is stale while it does not answer.
-  if (isReconnecting(view)) return RECONNECTING_LINE;
-  const text = wifiResting ? WIFI_RESTING_LINE : status.status;
-  const inCallStep = status.step !== 'idle';
-  return text !== '' && (wifiResting || inCallStep) ? text : undefined;
+  /** Pull to refresh: a fresh status when connected, otherwise another look for the box. */
+  async pull(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    if (session.link === 'connected') await session.refresh();
+    else await session.connect();
+  }
+
+  ring(): Promise<boolean> {
+    return this.ui.attempt(async () => {
+      const session = this.requireSession();
+      const client = session.requireClient();
+      if (session.status?.ringing) await client.ringStop();
+      else await client.ring();
+      await session.refresh();
+    });
+  }
+
+  /** Back from the greeting, the row follows the box's new greeting at once rather than at the next poll. */
+  async openGreeting(): Promise<void> {
+    const session = this.requireSession();
+    await this.deps.screens.greeting(new BoxGreeting(session));
+    if (this.ui.stillShown()) await session.refresh();
+  }
+
+  async openMessages(): Promise<void> {
+    await this.deps.screens.messages(new BoxMessages(this.requireSession()));
+  }
+
+  async openOnline(): Promise<void> {
+    await this.deps.screens.online(this.requireSession());
+  }
+
+  async openShare(): Promise<void> {
+    await this.deps.screens.share(this.requireSession());
+  }
+
+  async openSettings(): Promise<void> {
+    await this.deps.screens.settings(this.requireSession());
+  }
+
+  /** "Remove from this phone", offered once the box no longer knows this phone. */
+  async remove(): Promise<void> {
+    const removed = await this.ui.attempt(() => this.deps.store.removeBox(this.subject.id));
+    if (removed && this.ui.stillShown()) this.ui.closeScreen();
+  }
+
+  async joinBoxWifi(): Promise<void> {
+    await this.session?.joinBoxWifi();
+  }
+
+  async lookAgain(): Promise<void> {
+    await this.session?.connect();
+  }
+
+  private ask(why: string): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      this.question = {
+        why,
+        answer: (allow) => {
+          this.question = undefined;
+          this.notify();
+          resolve(allow);
+        },
+      };
+      this.notify();
+    });
+  }
+
+  /** Every tap but removing is drawn only for a box still saved, so its session is there. */
+  private requireSession(): BoxSession {
+    if (!this.session) throw new SetupError('The box screen has no session.');
+    return this.session;
+  }
 }
