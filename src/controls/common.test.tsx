@@ -14,7 +14,7 @@ import {
   TOAST_MS,
   TOOLTIP_MS,
 } from './common';
-import { NavigatorHost } from './navigator';
+import { NavigatorHost, navigateBack, showSheet } from './navigator';
 
 afterEach(() => {
   cleanup();
@@ -46,6 +46,27 @@ describe('toast', () => {
     expect(screen.getByText('The box did not answer.').className).toContain('toast-leaving');
     act(() => fireEvent.animationEnd(screen.getByText('The box did not answer.')));
     expect(screen.queryByText('The box did not answer.')).toBeNull();
+  });
+
+  it('sits just above an open sheet, and at the bottom again once it is closed', async () => {
+    render(
+      <>
+        <NavigatorHost first={<p>below</p>} />
+        <ToastHost />
+      </>,
+    );
+    const host = () => document.querySelector<HTMLElement>('.toast-host')!;
+    act(() => void showSheet(<button type="button">More options</button>, { label: 'Options' }));
+    const sheet = document.querySelector<HTMLElement>('.nav-sheet')!;
+    sheet.getBoundingClientRect = () => ({ top: window.innerHeight - 200 }) as DOMRect;
+    act(() => toast('Copied.'));
+    expect(host().style.bottom).toBe('212px');
+
+    vi.useFakeTimers();
+    act(() => navigateBack());
+    act(() => vi.advanceTimersByTime(TOAST_MS + 300));
+    act(() => toast('Saved.'));
+    expect(host().style.bottom).toBe('');
   });
 });
 

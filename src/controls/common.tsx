@@ -4,11 +4,19 @@
  */
 import { CaretRight } from '@phosphor-icons/react/CaretRight';
 import { Question } from '@phosphor-icons/react/Question';
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { HelpTopic } from './help';
 import { openHelp } from './help-opener';
 import { TextField, type TextFieldProps } from './inputs';
-import { showDialog, useRoute } from './navigator';
+import { openSheetTop, showDialog, useRoute } from './navigator';
 import './common.css';
 
 export { fmtDate, fmtDuration, fmtIsoDate, fmtWhen } from './format';
@@ -60,8 +68,15 @@ export function ToastHost() {
     if (shown) setLeaving((list) => [...list, shown]);
   }
   const gone = (id: number) => setLeaving((list) => list.filter((t) => t.id !== id));
+  // Over an open sheet a toast sits just above it, so it never covers what the sheet offers.
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!current || !host.current) return;
+    const top = openSheetTop();
+    host.current.style.bottom = top === undefined ? '' : `${Math.max(0, window.innerHeight - top) + 12}px`;
+  }, [current]);
   return (
-    <div className="toast-host">
+    <div className="toast-host" ref={host}>
       {leaving.map((t) => (
         <LeavingToast key={t.id} message={t.message} gone={() => gone(t.id)} />
       ))}

@@ -378,3 +378,9 @@ export function NavigatorHost({ first }: { first: ReactNode }) {
     </div>
   );
 }
+
+/** Where the top open sheet begins, in pixels from the top of the window; undefined with no sheet open. */
+export function openSheetTop(): number | undefined {
+  const sheets = document.querySelectorAll<HTMLElement>('.nav-route:not([data-leaving]) .nav-sheet');
+  return sheets.length ? sheets[sheets.length - 1].getBoundingClientRect().top : undefined;
+}
