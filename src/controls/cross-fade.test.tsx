@@ -18,4 +18,15 @@ describe('CrossFade', () => {
     expect(screen.queryByText('choose view')).toBeNull();
     expect(screen.getByText('working view')).toBeTruthy();
   });
+
+  it('lets the leaving view keep what it showed while the state it reads moves on', () => {
+    let failure = '';
+    const view = (id: string) => <p>{id === 'working' ? 'Pairing…' : `Code field ${failure}`.trim()}</p>;
+    const { rerender } = render(<CrossFade id="choose" render={view} />);
+    failure = "Couldn't connect.";
+    rerender(<CrossFade id="working" render={view} />);
+    rerender(<CrossFade id="working" render={view} />);
+    expect(screen.getByText('Code field').parentElement!.className).toContain('cross-fade-out');
+    expect(screen.queryByText("Code field Couldn't connect.")).toBeNull();
+  });
 });
