@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { iconWeights } from './scripts/icon-weights';
-import { mapsAside } from './scripts/maps-aside';
+import { iconWeights } from './scripts/icon-weights.ts';
+import { mapsAside } from './scripts/maps-aside.ts';
 
 const REACT = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
