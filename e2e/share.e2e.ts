@@ -62,6 +62,20 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
+test.describe('a helper who cannot scan', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Emma & Jack', greeting: true }] } });
+
+  test('gets the same link to paste, copied beside the code', async ({ page, world, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openConnectedBox(page, world);
+    await boxRow(page, 'Share access').click();
+    const link = await readShownCode(page);
+    await page.getByRole('button', { name: 'Copy link' }).click();
+    await expect(page.getByRole('status')).toHaveText('Copied.');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  });
+});
+
 test.describe('a box that refuses to share', () => {
   test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
 

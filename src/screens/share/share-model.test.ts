@@ -60,12 +60,13 @@ describe('the QR code drawing', () => {
 });
 
 describe('the share code against the simulated box', () => {
+  const unusedClipboard = { writeText: () => Promise.reject(new Error('Not copied in this test.')) };
   let w: BoxWorld;
   afterEach(() => w.close());
 
   it('carries a helper token the box accepts and the box name intact, and a fresh code replaces it', async () => {
     w = await connectedBoxWorld({ service: false, boxes: [{ name: 'Emma & Jack’s box' }] });
-    const code = new ShareModel(w.session, testScreenUi());
+    const code = new ShareModel(w.session, testScreenUi(), unusedClipboard);
     await code.make();
     const first = code.url!;
     expect(first.startsWith(`${serviceBase()}/r/${w.box.id}#h=`)).toBe(true);
@@ -81,7 +82,7 @@ describe('the share code against the simulated box', () => {
   it('names the box by its status, else by the saved name', async () => {
     w = await connectedBoxWorld({ service: false, boxes: [{ name: 'Hall box' }] });
     w.session.applyStatus(new BoxStatus({ name: 'Renamed on the box' }));
-    const code = new ShareModel(w.session, testScreenUi());
+    const code = new ShareModel(w.session, testScreenUi(), unusedClipboard);
     await code.make();
     expect(BoxQr.shareName(code.url!)).toBe('Renamed on the box');
   });
@@ -89,16 +90,34 @@ describe('the share code against the simulated box', () => {
   it('shows a refusal in place of the code', async () => {
     w = await connectedBoxWorld({ service: false });
     w.box.control.fault('/api/share', { kind: 'status', status: 403, body: { error: 'owner_only' } });
-    const code = new ShareModel(w.session, testScreenUi());
+    const code = new ShareModel(w.session, testScreenUi(), unusedClipboard);
     await code.make();
     expect(code.url).toBeUndefined();
     expect(code.error).toBe('Only the box owner can do that.');
   });
 
+  it('copies the link it shows, and says so; a refused clipboard says why', async () => {
+    w = await connectedBoxWorld({ service: false });
+    const copied: string[] = [];
+    const ui = testScreenUi();
+    const code = new ShareModel(w.session, ui, { writeText: async (text) => void copied.push(text) });
+    expect(await code.copyLink()).toBe(false); // nothing to copy before the code is there
+    await code.make();
+    expect(await code.copyLink()).toBe(true);
+    expect([copied, ui.toasts]).toEqual([[code.url], ['Copied.']]);
+
+    const refused = new ShareModel(w.session, ui, {
+      writeText: () => Promise.reject(new Error("This browser doesn't let the app use the clipboard.")),
+    });
+    await refused.make();
+    await refused.copyLink();
+    expect(ui.toasts.at(-1)).toBe("This browser doesn't let the app use the clipboard.");
+  });
+
   it('asks for a code as the screen opens, and keeps none for a screen closed meanwhile', async () => {
     w = await connectedBoxWorld({ service: false });
     const ui = testScreenUi();
-    const code = new ShareModel(w.session, ui);
+    const code = new ShareModel(w.session, ui, unusedClipboard);
     code.open();
     // The code is cleared for the request at once.
     expect(code.changes).toBe(1);

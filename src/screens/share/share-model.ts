@@ -3,7 +3,9 @@ import QRCode from 'qrcode';
 import { BoxQr } from '../../services/box-qr';
 import { failureText } from '../../services/failure-text';
 import type { ScreenUi } from '../../controls/screen-ui';
+import type { Clipboard } from '../../platform/clipboard/types';
 import { Notifier } from '../../services/notifier';
+import { platform } from '../../services/platform';
 import type { BoxSession } from '../../services/session';
 
 /** The picture's side and the quiet margin inside it, in CSS pixels. */
@@ -75,6 +77,7 @@ export class ShareModel extends Notifier {
   constructor(
     private readonly session: BoxSession,
     private readonly ui: ScreenUi,
+    private readonly clipboard: Clipboard = platform('clipboard'),
   ) {
     super();
   }
@@ -82,6 +85,13 @@ export class ShareModel extends Notifier {
   /** A fresh code each time the screen opens. */
   open(): void {
     void this.make();
+  }
+
+  /** The link as text, for a helper on this phone or far away, who cannot scan the code. */
+  copyLink(): Promise<boolean> {
+    const url = this.url;
+    if (url === undefined) return Promise.resolve(false);
+    return this.ui.attempt(() => this.clipboard.writeText(url), { done: 'Copied.' });
   }
 
   /** Asks the box for a fresh helper token and replaces the link with one carrying it. */

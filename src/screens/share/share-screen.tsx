@@ -34,6 +34,14 @@ export function ShareScreen({ session }: { session: BoxSession }) {
             </div>
           )}
         </div>
+        <button
+          type="button"
+          className="btn-outlined share-copy"
+          disabled={url === undefined}
+          onClick={() => void model.copyLink()}
+        >
+          Copy link
+        </button>
         <Panel padding={18} className="share-about">
           <h2 className="t-title-medium">What a helper can do</h2>
           <p className="t-body-medium">
