@@ -3,6 +3,8 @@
  * the token header, Latin-1 error bodies, streamed downloads into IndexedDB and XHR upload progress.
  */
 import { mkdtempSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -152,4 +154,43 @@ test('the box client works in the browser through the hub', async ({ page, world
       { token },
     ),
   ).toBe('Upload failed (413).');
+
+  // A redirect is refused, not followed: the host it names never sees the token.
+  const reached: string[] = [];
+  const elsewhere = http.createServer((req, res) => {
+    reached.push(`${req.method} ${req.url} ${req.headers['x-tarvo-token'] ?? ''}`);
+    res.writeHead(200, {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': '*',
+      'Content-Type': 'application/json',
+    });
+    res.end('{"name":"Elsewhere","ok":true}');
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  const away = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  try {
+    for (const status of [303, 307, 308]) {
+      box.control.fault('/api/status', { kind: 'redirect', status, location: `${away}/api/status` });
+      box.control.fault('/api/msg-file', { kind: 'redirect', status, location: `${away}/m.wav` });
+      box.control.fault('/api/update', { kind: 'redirect', status, location: `${away}/up` });
+      const outcomes = await run(
+        async (lib, a) => {
+          const client = new lib.TarvoClient('127.0.10.1', a.token);
+          const dir = `${await lib.capacitorFiles.documentsDir()}/boxes/3FA2C1/messages`;
+          const failure = (e: Error) => e.message;
+          return [
+            await client.status().then(() => 'answered', failure),
+            await client.downloadMessage(a.name, `${dir}/away.wav`).then(() => 'saved', failure),
+            await client.uploadFirmware(new Uint8Array(100)).then(() => 'sent', failure),
+          ];
+        },
+        { token, name },
+      );
+      expect(outcomes).toEqual(Array(3).fill("Couldn't connect: nothing answered at that address."));
+      // XHR follows an upload's redirect by itself; only the fetch exchanges keep the host unreached.
+      expect(reached.filter((r) => !r.includes('/up'))).toEqual([]);
+    }
+  } finally {
+    elsewhere.close();
+  }
 });

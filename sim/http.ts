@@ -41,6 +41,8 @@ export type Fault =
   | { kind: 'reset' }
   /** Answers with this status and body (an object is sent as JSON, a text as plain text). */
   | { kind: 'status'; status: number; body?: string | object; contentType?: string }
+  /** Answers with this redirect status, sending the client on to `location`. */
+  | { kind: 'redirect'; status: number; location: string }
   /** Answers 200 with a JSON body that is cut off. */
   | { kind: 'malformed' }
   /** Answers with bytes that are not HTTP at all. */
@@ -290,6 +292,8 @@ export class SimServer {
         });
       case 'endless':
         return this.endless(res, fault.status ?? 200);
+      case 'redirect':
+        return this.write(res, { status: fault.status, headers: { Location: fault.location }, body: '' });
       case 'status': {
         const reply =
           typeof fault.body === 'object'

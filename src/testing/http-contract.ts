@@ -29,7 +29,7 @@ interface TestServer {
   close(): Promise<void>;
 }
 
-async function serve(script: Script): Promise<TestServer> {
+async function serve(script: Script, host = '127.0.0.1'): Promise<TestServer> {
   const received: Received[] = [];
   const sockets = new Set<import('node:net').Socket>();
   const server = http.createServer((req, res) => {
@@ -45,9 +45,9 @@ async function serve(script: Script): Promise<TestServer> {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    url: `http://${host}:${(server.address() as AddressInfo).port}`,
     received,
     close: async () => {
       for (const s of sockets) s.destroy();
@@ -95,8 +95,8 @@ export function transportContract(
     let files: Awaited<ReturnType<typeof NodeFiles.temporary>>;
     let transport: HttpTransport;
     const servers: TestServer[] = [];
-    const start = async (script: Script) => {
-      const s = await serve(script);
+    const start = async (script: Script, host?: string) => {
+      const s = await serve(script, host);
       servers.push(s);
       return s;
     };
@@ -262,6 +262,48 @@ export function transportContract(
 
     it('refuses an address outside loopback before sending', async () => {
       await expect(get('http://192.168.4.1/api/info')).rejects.toMatchObject({ kind: 'blocked' });
+    });
+
+    describe('redirects', () => {
+      // Following one would hand the box's token to whatever host the answer names.
+      it.each([303, 307, 308])('refuses a %i to another host and sends that host nothing', async (status) => {
+        const elsewhere = await start(reply(200, 'application/json', '{"name":"Elsewhere"}'), '127.0.0.2');
+        const s = await start((_, res) => {
+          res.writeHead(status, { Location: `${elsewhere.url}/api/status`, 'Content-Length': '0' });
+          res.end();
+        });
+        const headers = { 'X-Tarvo-Token': 'token-of-the-box' };
+        const path = `${files.root}/m.wav`;
+        await expect(get(`${s.url}/api/status`, { headers })).rejects.toMatchObject({ kind: 'refused' });
+        await expect(
+          transport.download({
+            url: `${s.url}/api/msg-file`,
+            headers,
+            path,
+            headTimeoutMs: 2000,
+            idleTimeoutMs: 2000,
+            totalTimeoutMs: 4000,
+            maxBytes: 1 << 20,
+          }),
+        ).rejects.toMatchObject({ kind: 'refused' });
+        if (options.uploads) {
+          await expect(
+            transport.upload({
+              url: `${s.url}/api/greeting`,
+              headers,
+              field: 'greeting',
+              fileName: 'greeting.wav',
+              contentType: 'application/octet-stream',
+              data: new Uint8Array(3),
+              chunkSize: 2,
+              timeoutMs: 2000,
+            }),
+          ).rejects.toMatchObject({ kind: 'refused' });
+        }
+        expect(s.received.length).toBe(options.uploads ? 3 : 2);
+        expect(elsewhere.received).toEqual([]);
+        expect(await files.exists(path)).toBe(false);
+      });
     });
 
     describe('downloads', () => {

@@ -11,7 +11,7 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { fromBase64, toBase64 } from '../files/base64';
 import { pluginPath } from '../files/capacitor';
 import { chunkProgress } from './multipart';
-import { transportError } from './routing';
+import { refuseRedirect, transportError } from './routing';
 import {
   ERROR_BODY_BYTES,
   TransportError,
@@ -195,6 +195,7 @@ export const capacitorHttp: HttpTransport = {
         }),
         r.signal,
       );
+      refuseRedirect(res.status);
       const answer = answerBody(res.status, lowerCase(res.headers), res.data);
       // The native side has read it all by now; the limit still keeps it from going further.
       if (r.maxBodyBytes !== undefined && answer.body.length > r.maxBodyBytes)
@@ -240,8 +241,9 @@ export const capacitorHttp: HttpTransport = {
     } catch (error) {
       if (r.signal?.aborted) throw r.signal.reason;
       const answer = answerOf(error);
-      if (answer) return { ...answer, body: answer.body.subarray(0, ERROR_BODY_BYTES) };
-      throw nativeFailure(error);
+      if (!answer) throw nativeFailure(error);
+      refuseRedirect(answer.status);
+      return { ...answer, body: answer.body.subarray(0, ERROR_BODY_BYTES) };
     } finally {
       clearTimeout(idle);
       stop();
@@ -292,6 +294,7 @@ export const capacitorHttp: HttpTransport = {
         if (!failed) throw nativeFailure(error);
         answer = failed;
       }
+      refuseRedirect(answer.status);
       if (answer.body.length > UPLOAD_ANSWER_BYTES) throw transportError('tooLarge');
       if (answer.status < 400) reportUpTo(r.data.length);
       return answer;

@@ -6,7 +6,7 @@ import { setTimeout as startTimer, clearTimeout as stopTimer } from 'node:timers
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import { multipartFrame } from './multipart';
-import { routeUrl, transportError, type Route } from './routing';
+import { refuseRedirect, routeUrl, transportError, type Route } from './routing';
 import {
   ERROR_BODY_BYTES,
   TransportError,
@@ -79,6 +79,18 @@ interface Exchange {
   /** Fails the exchange with `error`: the request and any answer are torn down. */
   fail(error: Error): void;
   failed: Promise<never>;
+}
+
+/** The answer's head, or the exchange torn down and failed when it is a redirect. */
+async function headOf(ex: Exchange): Promise<http.IncomingMessage> {
+  const res = await Promise.race([ex.head, ex.failed]);
+  try {
+    refuseRedirect(res.statusCode ?? 0);
+  } catch (error) {
+    ex.fail(error as Error);
+    throw error;
+  }
+  return res;
 }
 
 /** Opens the connection; the caller writes the body and ends the request. */
@@ -184,7 +196,7 @@ export class NodeHttpTransport implements HttpTransport {
     if (r.totalTimeoutMs !== undefined) overall.arm(r.totalTimeoutMs);
     try {
       ex.req.end(r.body);
-      const res = await Promise.race([ex.head, ex.failed]);
+      const res = await headOf(ex);
       if (r.bodyTimeoutMs !== undefined) timer.arm(r.bodyTimeoutMs);
       else timer.stop();
       const body = await readBody(ex, res, r.maxBodyBytes);
@@ -206,7 +218,7 @@ export class NodeHttpTransport implements HttpTransport {
     overall.arm(r.totalTimeoutMs);
     try {
       ex.req.end();
-      const res = await Promise.race([ex.head, ex.failed]);
+      const res = await headOf(ex);
       timer.arm(r.idleTimeoutMs);
       const status = res.statusCode ?? 0;
       if (status !== 200) {
@@ -275,7 +287,7 @@ export class NodeHttpTransport implements HttpTransport {
       void send().catch((error: unknown) => {
         if (!answered) ex.fail(failureOf(error));
       });
-      const res = await Promise.race([ex.head, ex.failed]);
+      const res = await headOf(ex);
       answered = true;
       // The limit stays armed: an answer that never ends fails the upload as well.
       const body = await readBody(ex, res, UPLOAD_ANSWER_BYTES);

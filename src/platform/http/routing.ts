@@ -29,6 +29,14 @@ export function transportError(kind: TransportFailure): TransportError {
 }
 
 /**
+ * Redirects are never followed: one would carry the box's token, or the service's credentials, to
+ * whatever host it names. A transport that sees one refuses the exchange (304 is no redirect).
+ */
+export function refuseRedirect(status: number): void {
+  if (status >= 300 && status < 400 && status !== 304) throw transportError('refused');
+}
+
+/**
  * The URL to actually open for `url`: its host replaced by the route's target, loopback kept as
  * it is, anything else refused before a byte is sent.
  */

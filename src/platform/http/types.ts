@@ -95,6 +95,7 @@ export interface HttpUpload {
 /** An upload's answer body is taken up to this many bytes; a longer one fails as 'tooLarge'. */
 export const UPLOAD_ANSWER_BYTES = 64 * 1024;
 
+/** Redirects are never followed: a 3xx answer (304 aside) fails the exchange as 'refused'. */
 export interface HttpTransport {
   request(req: HttpRequest): Promise<HttpResponse>;
   download(req: HttpDownload): Promise<HttpDownloadResult>;

@@ -6,7 +6,7 @@
  */
 import type { Files } from '../files/types';
 import { chunkProgress, multipartFrame } from './multipart';
-import { routeUrl, tableRoute, transportError, type Route } from './routing';
+import { refuseRedirect, routeUrl, tableRoute, transportError, type Route } from './routing';
 import {
   ERROR_BODY_BYTES,
   TransportError,
@@ -112,22 +112,35 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
     return routeUrl(url, table);
   };
 
-  /** Sends and waits for the head within `headMs`. */
+  /**
+   * Sends and waits for the head within `headMs`. A redirect is refused, not followed: a browser
+   * hides its answer (an "opaqueredirect" of status 0), other fetches hand over its 3xx.
+   */
   const start = async (target: URL, init: RequestInit, headMs: number, parent?: AbortSignal) => {
     const timer = limit(parent);
     timer.arm(headMs);
+    let res: Response;
     try {
-      const res = await fetch(target, {
+      res = await fetch(target, {
         ...init,
         signal: timer.signal,
         cache: 'no-store',
         credentials: 'omit',
+        redirect: 'manual',
       });
-      return { res, timer };
     } catch {
       timer.stop();
       throw timer.failure('refused');
     }
+    try {
+      if (res.type === 'opaqueredirect') throw transportError('refused');
+      refuseRedirect(res.status);
+    } catch (error) {
+      timer.stop();
+      void res.body?.cancel().catch(() => {});
+      throw error;
+    }
+    return { res, timer };
   };
 
   /**
@@ -264,6 +277,8 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
         };
         xhr.onload = () => {
           clearTimeout(timer);
+          // XHR follows redirects by itself; one it followed is refused all the same.
+          if (xhr.responseURL && xhr.responseURL !== target.href) return reject(transportError('refused'));
           if (xhr.status < 400) reportUpTo(r.data.length);
           const headers: Record<string, string> = {};
           for (const line of xhr
