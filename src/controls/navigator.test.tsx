@@ -182,3 +182,53 @@ describe('hooks', () => {
     expect(document.activeElement).toBe(opener);
   });
 });
+
+describe('a screen that fails to draw', () => {
+  /** Throws while drawing as long as `broken.now` is true. */
+  const broken = { now: true };
+  function Fragile() {
+    if (broken.now) throw new TypeError('state.toFixed is not a function');
+    return <h1>fragile</h1>;
+  }
+
+  it('shows one sentence in its route, logs the fault, and Back leaves the rest of the app working', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    broken.now = true;
+    render(<NavigatorHost first={<Page name="home" />} />);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = push(<Fragile />);
+    });
+    expect(screen.getByRole('alert').textContent).toBe('This screen ran into a problem.');
+    expect(logged.mock.calls.some((call) => call.some((a) => a instanceof TypeError))).toBe(true);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    await expect(result).resolves.toBeUndefined();
+    expect(visibleTexts()).toEqual(['home']);
+    fireEvent.click(screen.getByRole('button', { name: 'count 0' }));
+    expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
+    logged.mockRestore();
+  });
+
+  it('Try again draws the screen anew', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    broken.now = true;
+    render(<NavigatorHost first={<Page name="home" />} />);
+    act(() => void showSheet(<Fragile />, { label: 'Fragile' }));
+    expect(screen.getByRole('alert')).toBeTruthy();
+    broken.now = false;
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(visibleTexts()).toEqual(['fragile']);
+    logged.mockRestore();
+  });
+
+  it('on the first page offers Try again only, there being nothing to go back to', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    broken.now = true;
+    render(<NavigatorHost first={<Fragile />} />);
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    logged.mockRestore();
+  });
+});

@@ -15,6 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { PAGE_TRANSITION_MS } from '../theme/theme';
+import { RouteBoundary } from './route-boundary';
 import './navigator.css';
 
 type RouteKind = 'page' | 'dialog' | 'sheet' | 'modal';
@@ -243,6 +244,15 @@ function subscribe(listener: () => void) {
 }
 const snapshot = () => routes;
 
+/** The route's content, with a fault while drawing it kept inside the route. */
+function RouteContent({ route }: { route: Route }) {
+  return (
+    <RouteBoundary onBack={route.id === 0 ? undefined : () => close(route, undefined)}>
+      {route.node}
+    </RouteBoundary>
+  );
+}
+
 function Sheet({ route }: { route: Route }) {
   const panel = useRef<HTMLDivElement>(null);
   const drag = useRef<{ start: number; dy: number } | undefined>(undefined);
@@ -278,7 +288,9 @@ function Sheet({ route }: { route: Route }) {
       <div className="nav-sheet-handle" onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp}>
         <span />
       </div>
-      <div className="nav-sheet-body">{route.node}</div>
+      <div className="nav-sheet-body">
+        <RouteContent route={route} />
+      </div>
     </div>
   );
 }
@@ -326,12 +338,12 @@ function RouteView({ route, top, covered }: { route: Route; top: boolean; covere
                   tabIndex={-1}
                   data-route-focus=""
                 >
-                  {route.node}
+                  <RouteContent route={route} />
                 </div>
               )}
             </>
           ) : (
-            route.node
+            <RouteContent route={route} />
           )}
         </div>
       </CoveredContext.Provider>
