@@ -117,6 +117,8 @@ describe('FirmwareService against the simulated service', () => {
     ['a missing "md5"', { version: '9', size: 10 }],
     ['a text "size"', { version: '9', size: '10', md5: 'ab' }],
     ['a numeric "version"', { version: 9, size: 10, md5: 'ab' }],
+    ['a "size" of 0', { version: '9', size: 0, md5: 'ab' }],
+    ['a "size" past any box\'s flash', { version: '9', size: 400_000_000, md5: 'ab' }],
   ])('refuses a manifest with %s', async (_label, body) => {
     sim.control.fault('/tarvo-firmware/latest', { kind: 'status', status: 200, body });
     await expect(new FirmwareService().latest()).rejects.toThrow(
@@ -181,6 +183,23 @@ describe('FirmwareService against the simulated service', () => {
       expect(phone.boundToBox).toBe(true);
     },
   );
+
+  it('stops reading an endless manifest at the JSON cap', async () => {
+    sim.control.fault('/tarvo-firmware/latest', { kind: 'endless' });
+    await expect(new FirmwareService().latest()).rejects.toMatchObject({ kind: 'tooLarge' });
+    expect(phone.boundToBox).toBe(true);
+  });
+
+  it('refuses an image longer than the manifest names without reading it whole', async () => {
+    sim.control.setFirmware({ version: '1.5.0', size: 300_017 });
+    const info = await new FirmwareService().latest();
+    sim.control.fault('/tarvo-firmware/download', { kind: 'endless' });
+    await expect(new FirmwareService().download(info)).rejects.toThrow(
+      "The download didn't check out. Nothing was installed. Try again.",
+    );
+    expect(http.sent.at(-1)?.maxBodyBytes).toBe(300_017);
+    expect(phone.boundToBox).toBe(true);
+  });
 
   it('fails a download answered with another status', async () => {
     const info = await new FirmwareService().latest();

@@ -1,15 +1,17 @@
 /** The box's current firmware image as the maker's web service publishes it. */
 import { md5 } from 'hash-wasm';
-import type { HttpTransport } from '../platform/http/types';
+import { ERROR_BODY_BYTES, TransportError, type HttpTransport } from '../platform/http/types';
 import { platform } from './platform';
 import { serviceBase } from './config';
 import { BoxNetwork } from './net';
 import { timeLimit } from './online';
 import { UserError } from './failure-text';
-import { decodeJsonObject } from './json';
+import { JSON_ANSWER_MAX_BYTES, decodeJsonObject } from './json';
 
 const LATEST_MS = 12_000;
 const DOWNLOAD_MS = 120_000;
+/** Far above any box's flash; a manifest naming more is not the box's firmware. */
+export const FIRMWARE_MAX_BYTES = 32 * 1024 * 1024;
 const UNREADABLE_MANIFEST = "The update server's answer couldn't be read.";
 const DIDNT_CHECK_OUT = "The download didn't check out. Nothing was installed. Try again.";
 
@@ -33,7 +35,7 @@ function readManifest(body: Uint8Array): FirmwareInfo {
   if (
     typeof version !== 'string' ||
     typeof size !== 'number' ||
-    !Number.isFinite(size) ||
+    !(size >= 1 && size <= FIRMWARE_MAX_BYTES) ||
     typeof digest !== 'string'
   ) {
     throw new UserError(UNREADABLE_MANIFEST);
@@ -58,16 +60,24 @@ export class FirmwareService {
   /** Fetches the manifest, over the internet even while the phone is on a box's own Wi-Fi. */
   latest(): Promise<FirmwareInfo> {
     return this.network.onInternet(async () => {
-      const res = await this.get('/tarvo-firmware/latest', LATEST_MS);
+      const res = await this.get('/tarvo-firmware/latest', LATEST_MS, JSON_ANSWER_MAX_BYTES);
       if (res.status !== 200) throw new UserError(`The update server didn't answer (${res.status}).`);
       return readManifest(res.body);
     });
   }
 
-  /** Fetches the image; it is accepted only with the manifest's exact length and digest. */
+  /**
+   * Fetches the image; it is accepted only with the manifest's exact length and digest. A longer
+   * one is cut off near that length rather than read whole (an error page may be a few kilobytes).
+   */
   download(info: FirmwareInfo): Promise<Uint8Array> {
     return this.network.onInternet(async () => {
-      const res = await this.get('/tarvo-firmware/download', DOWNLOAD_MS);
+      const cap = Math.min(Math.max(info.size, ERROR_BODY_BYTES), FIRMWARE_MAX_BYTES);
+      const res = await this.get('/tarvo-firmware/download', DOWNLOAD_MS, cap).catch((error: unknown) => {
+        if (error instanceof TransportError && error.kind === 'tooLarge')
+          throw new UserError(DIDNT_CHECK_OUT);
+        throw error;
+      });
       if (res.status !== 200) throw new UserError(`Download failed (${res.status}).`);
       if (res.body.length !== info.size || (await md5(res.body)) !== info.md5.toLowerCase()) {
         throw new UserError(DIDNT_CHECK_OUT);
@@ -76,8 +86,13 @@ export class FirmwareService {
     });
   }
 
-  private get(path: string, timeoutMs: number) {
-    return this.http.request({ method: 'GET', url: serviceBase() + path, ...timeLimit(timeoutMs) });
+  private get(path: string, timeoutMs: number, maxBodyBytes: number) {
+    return this.http.request({
+      method: 'GET',
+      url: serviceBase() + path,
+      maxBodyBytes,
+      ...timeLimit(timeoutMs),
+    });
   }
 
   /** The first run of digits as a whole number; 0 when there is none or it is too large. */

@@ -48,6 +48,9 @@ export function decodeJsonObject(text: string, failure: string): JsonObject {
   return value;
 }
 
+/** The longest JSON answer taken from a box or the web service; their own are a few kilobytes. */
+export const JSON_ANSWER_MAX_BYTES = 4 * 1024 * 1024;
+
 /** Deeper JSON than this is not an answer of a box or the web service but an attack on the reader. */
 export const JSON_MAX_DEPTH = 64;
 

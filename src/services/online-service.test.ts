@@ -269,6 +269,28 @@ describe('EventClient against the simulated service', () => {
     expect(await EventClient.reserveTarvo('Mia', 'mia@example.com', '', null, null)).toBe(expected);
   });
 
+  const form = {
+    coupleNames: 'Ana & Bo',
+    weddingDateISO: '2030-05-04',
+    email: 'a@example.com',
+    mobile: '+61412345678',
+  };
+  it.each([
+    ['the event', '/app/event', 200, () => client.info()],
+    ['an error answer to the event', '/app/event', 500, () => client.info()],
+    ['a booking', '/app/book', 200, () => EventClient.book(form)],
+    [
+      'the waiting list',
+      '/app/waitlist',
+      200,
+      () => EventClient.reserveTarvo('Mia', 'm@example.com', '', null, null),
+    ],
+  ] as const)('stops reading an endless answer to %s at the JSON cap', async (_label, path, status, run) => {
+    sim.control.fault(path, { kind: 'endless', status });
+    expect(await failureOf(run())).toMatchObject({ kind: 'tooLarge' });
+    expect(http.sent[0].maxBodyBytes).toBe(4 * 1024 * 1024);
+  });
+
   it('refuses to be used after close', async () => {
     client.close();
     await expect(client.info()).rejects.toThrow('This event client was closed.');

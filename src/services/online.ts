@@ -12,7 +12,7 @@ import {
 } from '../platform/http/types';
 import { charsetOf } from './charset';
 import { UserError } from './failure-text';
-import { decodeJsonObject, isJsonObject, type JsonObject } from './json';
+import { JSON_ANSWER_MAX_BYTES, decodeJsonObject, isJsonObject, type JsonObject } from './json';
 import { shortAnswerText } from './answer-text';
 import { RECORDING_MAX_BYTES, keepRecording, partialFile } from './recording-file';
 
@@ -122,9 +122,9 @@ export class EventClient {
     return new OnlineError(message);
   }
 
-  /** Only status 200 is an answer; everything else is a failure. */
+  /** Only status 200 is an answer; everything else is a failure. Answers are JSON-sized unless said. */
   private static async send(http: HttpTransport, req: HttpRequest): Promise<HttpResponse> {
-    const res = await http.request(req);
+    const res = await http.request({ maxBodyBytes: JSON_ANSWER_MAX_BYTES, ...req });
     if (res.status !== 200) throw EventClient.fail(res);
     return res;
   }

@@ -5,7 +5,14 @@ import { BoxStatus, Message } from './models';
 import { platform } from './platform';
 import { charsetOf } from './charset';
 import { failureText, UserError } from './failure-text';
-import { JSON_MAX_DEPTH, isJsonObject, jsonDepth, jsonText, type JsonObject } from './json';
+import {
+  JSON_ANSWER_MAX_BYTES,
+  JSON_MAX_DEPTH,
+  isJsonObject,
+  jsonDepth,
+  jsonText,
+  type JsonObject,
+} from './json';
 import { shortAnswerText } from './answer-text';
 import { RECORDING_MAX_BYTES, keepRecording, partialFile } from './recording-file';
 
@@ -41,8 +48,6 @@ export type SettingField = 'name' | 'volume' | 'boost' | 'updmode' | 'wifioff';
 
 const SECOND = 1000;
 const CHUNK = 16384;
-/** The longest JSON answer taken; the box's own are a few kilobytes. */
-const ANSWER_MAX_BYTES = 4 * 1024 * 1024;
 const CLOSED = 'This box connection was closed.';
 /** A recording's download, head to last byte, besides the limit between chunks. */
 const DOWNLOAD_MS = 5 * 60 * SECOND;
@@ -176,7 +181,7 @@ export class TarvoClient {
           body: fields ? formBody(fields) : undefined,
           headTimeoutMs: timeout,
           bodyTimeoutMs: timeout,
-          maxBodyBytes: ANSWER_MAX_BYTES,
+          maxBodyBytes: JSON_ANSWER_MAX_BYTES,
           signal: this.open.signal,
         });
       } catch (error) {
