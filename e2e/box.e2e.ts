@@ -121,6 +121,23 @@ test.describe('a box on the home Wi-Fi', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.boxes'))).toBe('[]');
   });
 
+  test('a signed-out owner can pair again from the box screen, which comes back paired', async ({
+    page,
+    world,
+  }) => {
+    const box = world.boxes[0];
+    await openReadyBox(page, world, await ownedBox(box), 'Hall box');
+    box.control.openResetWindow({ signOut: true });
+    await advanceUntil(page, headline(page, 'This phone was signed out'), 3 * POLL_MS);
+    await page.getByRole('button', { name: 'Pair again' }).click();
+    await expect(page.getByRole('heading', { name: 'Add a box' })).toBeVisible();
+    await page.getByText('Type the code', { exact: true }).click();
+    await page.getByRole('textbox', { name: 'Code' }).pressSequentially(box.code);
+    await page.getByRole('button', { name: 'Pair this box' }).click();
+    await advanceUntil(page, headline(page, 'Ready for guests'));
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(1);
+  });
+
   test('a box that stops answering shows "Can\'t reach the box" and "Let\'s connect" once the limit is reached', async ({
     page,
     world,

@@ -15,6 +15,13 @@ test.describe('a box on the home Wi-Fi and the demo event', () => {
     },
   });
 
+  test('"No PIN yet?" books a call-in line in the app', async ({ page, world }) => {
+    await openConnectedBox(page, world);
+    await boxRow(page, 'Online guestbook').click();
+    await page.getByRole('button', { name: 'Book a call-in line' }).click();
+    await expect(boxTitle(page, 'Book a call-in line')).toBeVisible();
+  });
+
   test('linking to the PIN shows "PIN saved" then "Linked"; "Unlink" returns to "Not linked"', async ({
     page,
     world,
@@ -69,7 +76,9 @@ test.describe('a box only on its own Wi-Fi', () => {
     const host = new URL(world.serviceBase).hostname;
     await expect(page.getByRole('button', { name: `Open ${host}` })).toBeVisible();
     await expect(
-      page.getByText(`Book the online guestbook for the event at ${host}.`, { exact: false }),
+      page.getByText(`Book the online guestbook for the event here in the app, or at ${host}.`, {
+        exact: false,
+      }),
     ).toBeVisible();
   });
 });

@@ -53,6 +53,7 @@ async function boxModel(
       online: screen('online'),
       share: screen('share'),
       settings: screen('settings'),
+      addBox: () => screen('addBox')(undefined),
     },
     afterFrame: (fn) => {
       frames.push(fn);
@@ -173,6 +174,12 @@ describe('the box screen taps', () => {
     await model.remove();
     expect(removed).toEqual([session.box.id]);
     expect(ui.closed).toBe(true);
+  });
+
+  it('Pair again closes the screen and opens the add-box flow', async () => {
+    const { model, ui, opened } = await boxModel();
+    await model.pairAgain();
+    expect([ui.closed, opened]).toEqual([true, [['addBox', undefined]]]);
   });
 
   it('a removal that fails says why and keeps the screen', async () => {

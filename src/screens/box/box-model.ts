@@ -13,6 +13,7 @@ import { platform } from '../../services/platform';
 import { BoxSession } from '../../services/session';
 import { Store, type SavedBox } from '../../services/store';
 import { BoxGreeting, BoxMessages, type GreetingTarget, type MessageSource } from '../../services/targets';
+import { openAddBox } from '../add-box/open-add-box';
 import { openBoxSettingsScreen } from '../box-settings/open-box-settings-screen';
 import { openGreetingScreen } from '../greeting/open-greeting-screen';
 import { openMessagesScreen } from '../messages/open-messages-screen';
@@ -34,6 +35,8 @@ export interface BoxScreens {
   online(session: BoxSession): Promise<unknown>;
   share(session: BoxSession): Promise<unknown>;
   settings(session: BoxSession): Promise<unknown>;
+  /** The add-box flow, to pair a box again that no longer knows this phone. */
+  addBox(): Promise<unknown>;
 }
 
 export interface BoxDeps {
@@ -52,6 +55,7 @@ const defaultScreens: BoxScreens = {
   online: openOnlineScreen,
   share: openShareScreen,
   settings: openBoxSettingsScreen,
+  addBox: () => openAddBox(),
 };
 
 /** What the test did not give, taken from the app. */
@@ -200,6 +204,12 @@ export class BoxModel extends Notifier {
   async remove(): Promise<void> {
     const removed = await this.ui.attempt(() => this.deps.store.removeBox(this.subject.id));
     if (removed && this.ui.stillShown()) this.ui.closeScreen();
+  }
+
+  /** "Pair again": the add-box flow in place of this screen, which it opens again once paired. */
+  async pairAgain(): Promise<void> {
+    this.ui.closeScreen();
+    await this.deps.screens.addBox();
   }
 
   async joinBoxWifi(): Promise<void> {

@@ -221,7 +221,10 @@ function NotConnected({ model, box }: { model: BoxModel; box: SavedBox }) {
             ? 'The box was reset. Pair again with the code on the plate.'
             : 'Shared access ends when the owner starts a new event. Ask them for a new code.'}
         </p>
-        <button type="button" className="btn-outlined btn-full" onClick={() => void model.remove()}>
+        <button type="button" className="btn-filled btn-full" onClick={() => void model.pairAgain()}>
+          Pair again
+        </button>
+        <button type="button" className="btn-text btn-full" onClick={() => void model.remove()}>
           Remove from this phone
         </button>
       </Panel>

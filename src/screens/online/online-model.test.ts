@@ -59,6 +59,7 @@ describe('the taps against the simulated box', () => {
           opened.push(url);
         },
       },
+      book: async () => opened.push('the booking screen'),
     });
     model.open();
     return { box: w.box, model, ui, opened };
@@ -101,6 +102,12 @@ describe('the taps against the simulated box', () => {
     ui.shown = false;
     await model.link();
     expect(ui.toasts).toEqual([]);
+  });
+
+  it('books a line in the app for a PIN', async () => {
+    const { model, opened } = await shown();
+    await model.bookLine();
+    expect(opened).toEqual(['the booking screen']);
   });
 
   it('opens the web service for a PIN, and shows why it could not', async () => {

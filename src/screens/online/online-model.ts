@@ -5,6 +5,7 @@ import { serviceBase } from '../../services/config';
 import type { BoxStatus } from '../../services/models';
 import { Notifier } from '../../services/notifier';
 import { platform } from '../../services/platform';
+import { openBookScreen } from '../book/open-book-screen';
 import type { BoxSession } from '../../services/session';
 
 export type LinkState = 'Linked' | 'PIN saved' | 'Not linked';
@@ -40,6 +41,8 @@ export function savedToast(pin: string): string {
 
 export interface OnlineDeps {
   launcher: Launcher;
+  /** The app's own booking of a call-in line, which gives the PIN. */
+  book(): Promise<unknown>;
 }
 
 /** The screen of one box's online link; the state shown is only ever what its latest status says. */
@@ -49,6 +52,7 @@ export class OnlineModel extends Notifier {
   /** True while the box is given a PIN (or none). */
   busy = false;
   private readonly launcher: Launcher;
+  private readonly book: () => Promise<unknown>;
   private stopListening: (() => void) | undefined;
 
   constructor(
@@ -58,6 +62,7 @@ export class OnlineModel extends Notifier {
   ) {
     super();
     this.launcher = deps.launcher ?? platform('launcher');
+    this.book = deps.book ?? openBookScreen;
     this.pin = session.status?.pin ?? '';
   }
 
@@ -92,6 +97,11 @@ export class OnlineModel extends Notifier {
 
   unlink(): Promise<void> {
     return this.save('');
+  }
+
+  /** "No PIN yet?": the PIN comes with a line booked in the app. */
+  async bookLine(): Promise<void> {
+    await this.book();
   }
 
   async openSite(): Promise<void> {

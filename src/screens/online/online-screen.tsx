@@ -90,9 +90,13 @@ export function OnlineScreen({ session }: { session: BoxSession }) {
         <Panel padding={18} color="var(--c-tile)" className="online-panel">
           <h2 className="t-title-medium">No PIN yet?</h2>
           <p className="t-body-medium">
-            Book the online guestbook for the event at {host}. The PIN comes in the confirmation.
+            Book the online guestbook for the event here in the app, or at {host}. The PIN comes with the
+            booking.
           </p>
-          <button type="button" className="btn-outlined online-start" onClick={() => void model.openSite()}>
+          <button type="button" className="btn-outlined online-start" onClick={() => void model.bookLine()}>
+            Book a call-in line
+          </button>
+          <button type="button" className="btn-text online-start" onClick={() => void model.openSite()}>
             Open {host}
           </button>
         </Panel>
