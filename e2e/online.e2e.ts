@@ -147,6 +147,29 @@ test.describe('an event booked elsewhere', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByText(`then enter PIN ${PIN}`)).toBeVisible();
   });
+
+  test('an answer with a state of 5 shows the load failure with "Try again", and Back finds the home as it was', async ({
+    page,
+    world,
+  }) => {
+    const faults: string[] = [];
+    page.on('pageerror', (error) => faults.push(error.message));
+    await seed(page, { events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo' }] });
+    world.service!.control.fault('/app/event', { kind: 'status', status: 200, body: { state: 5 } });
+    await page.goto(world.appUrl);
+    const saved = await readPreference(page, 'events');
+    await page.getByRole('button', { name: /^Mia & Leo\. / }).click();
+    await expect(page.getByText('The service sent an unexpected "state" value.')).toBeVisible();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText('The service sent an unexpected "state" value.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Mia & Leo' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Online guestbooks' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Mia & Leo\. / })).toBeVisible();
+    expect(await readPreference(page, 'events')).toBe(saved);
+    expect(faults).toEqual([]);
+  });
 });
 
 test.describe('booking', () => {
@@ -199,6 +222,42 @@ test.describe('booking', () => {
     await expect(page.getByText(`then enter PIN ${booked.pin}`)).toBeVisible();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('button', { name: /^Ava & Noah\. / })).toBeVisible();
+  });
+
+  test('an answer whose PIN cannot be kept on the phone is still shown, with why', async ({
+    page,
+    world,
+  }) => {
+    await seed(page, { events: [{ pin: PIN, passcode: PASSCODE, names: 'Emma & Jack' }] });
+    await page.goto(world.appUrl);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Add' })
+      .getByRole('button', { name: /^Book a call-in line/ })
+      .click();
+    await page.getByLabel('Names').fill('Ava & Noah');
+    await page.getByRole('button', { name: 'Event date: Choose a date' }).click();
+    await page.getByLabel('Event date', { exact: true }).fill(dayAhead(45));
+    await page.getByLabel('Email').fill('ava@example.com');
+    await page.getByLabel('Mobile number').fill('+61 412 345 678');
+    world.service!.control.fault('/app/book', {
+      kind: 'status',
+      status: 200,
+      body: { pin: 12345, passcode: '4170', dialInNumber: '+1 555 0100' },
+    });
+    await page.getByRole('button', { name: 'Book this date' }).click();
+
+    await expect(page.getByRole('heading', { level: 1, name: "You're booked" })).toBeVisible();
+    await expect(page.getByText('12345', { exact: true })).toBeVisible();
+    await expect(page.getByText('4170', { exact: true })).toBeVisible();
+    await expect(page.getByText('+1 555 0100', { exact: true })).toBeVisible();
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText("This booking couldn't be saved on this phone.");
+    await expect(alert).toContainText(
+      "The booking answer didn't carry a valid 6-digit event PIN, so nothing was saved.",
+    );
+    await expectAccessible(page, 'the booked screen of an answer not saved');
+    expect(JSON.parse((await readPreference(page, 'events')) ?? '[]')).toHaveLength(1);
   });
 
   test('a booking left while it runs is still listed on the home screen', async ({ page, world }) => {

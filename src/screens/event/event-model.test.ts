@@ -7,8 +7,9 @@ import { setServiceBase } from '../../services/config';
 import { EventInfo } from '../../services/online';
 import { setPlatform } from '../../services/platform';
 import { SavedEvent, Store } from '../../services/store';
+import { testScreenUi, type TestScreenUi } from '../../testing/screen-ui';
 import {
-  EventLoader,
+  EventModel,
   factsLine,
   greetingRow,
   inviteText,
@@ -99,8 +100,28 @@ describe('the action rows', () => {
   });
 });
 
-describe('EventLoader against the service', () => {
+describe('EventModel against the service', () => {
   let sim: ServiceHandle;
+
+  /** The screen's model with the phone's services recording what they were asked. */
+  function shown(ui: TestScreenUi = testScreenUi(), failing?: Error) {
+    const asked: string[] = [];
+    const record = async (what: string) => {
+      asked.push(what);
+      if (failing) throw failing;
+    };
+    const model = new EventModel('246810', ui, {
+      shareSheet: {
+        shareText: (text, { subject }) => record(`share ${subject}: ${text}`),
+        shareFiles: () => record('files'),
+      },
+      launcher: { open: (url) => record(`open ${url}`) },
+      clipboard: { writeText: (text) => record(`copy ${text}`) },
+      openGreeting: (greeting) => record(`greeting ${greeting.event.pin}`),
+      openMessages: (messages) => record(`messages ${messages.sourceId}`),
+    });
+    return { model, ui, asked };
+  }
 
   beforeAll(async () => {
     sim = await startService({
@@ -123,7 +144,7 @@ describe('EventLoader against the service', () => {
   it('keeps the names and date the service reports in the saved event, and its added time', async () => {
     const added = new Date(2025, 0, 2);
     await Store.I.upsertEvent(new SavedEvent({ pin: '246810', passcode: '1357', added }));
-    const loader = new EventLoader('246810', Store.I.event('246810')!);
+    const loader = shown().model;
     await loader.load();
     loader.close();
     expect(loader.loading).toBe(false);
@@ -138,7 +159,7 @@ describe('EventLoader against the service', () => {
 
   it('a failed first load gives its sentence; a failed reload keeps the event read before', async () => {
     await Store.I.upsertEvent(new SavedEvent({ pin: '246810', passcode: '1357' }));
-    const loader = new EventLoader('246810', Store.I.event('246810')!);
+    const loader = shown().model;
     sim.control.fault('/app/event', { kind: 'status', status: 503, body: '' });
     await loader.load();
     expect(loader.info).toBeUndefined();
@@ -158,5 +179,107 @@ describe('EventLoader against the service', () => {
     expect(states).toEqual([false, false]);
     expect(loader.info).toBe(read);
     expect(loader.error).toBe('Down for a moment.');
+  });
+
+  it.each([
+    ['a state of 5', { state: 5 }, 'state'],
+    ['a dial-in number as a number', { state: 'live', dialIn: 5551234 }, 'dialIn'],
+    ['a window start as a number', { windowStart: 20300613 }, 'windowStart'],
+    ['names as a list', { names: ['Mia', 'Leo'] }, 'names'],
+  ])(
+    'an answer with %s fails the load with its sentence, so the screen offers Try again',
+    async (_, body, key) => {
+      await Store.I.upsertEvent(new SavedEvent({ pin: '246810', passcode: '1357' }));
+      const { model } = shown();
+      sim.control.fault('/app/event', { kind: 'status', status: 200, body });
+      await model.load();
+      model.close();
+      expect(model.info).toBeUndefined();
+      expect(model.loading).toBe(false);
+      expect(model.error).toBe(`The service sent an unexpected "${key}" value.`);
+    },
+  );
+
+  describe('the taps', () => {
+    const INVITE =
+      'Leave us a message on our audio guestbook! Call +1 (555) 010-2040 and enter PIN 246810 when asked.';
+
+    beforeEach(async () => {
+      await Store.I.upsertEvent(new SavedEvent({ pin: '246810', passcode: '1357', names: 'Mia & Leo' }));
+      sim.control.fault('/app/event', {
+        kind: 'status',
+        status: 200,
+        body: { names: 'Mia & Leo', state: 'live', dialIn: '+1 (555) 010-2040', dialInRaw: '+15550102040' },
+      });
+    });
+
+    it.each<[string, (m: EventModel) => Promise<void>, string[], string[]]>([
+      ['"Invite guests" shares the invite', (m) => m.invite(), [`share Our audio guestbook: ${INVITE}`], []],
+      ['"Test call" dials the line', (m) => m.testCall(), ['open tel:+15550102040'], []],
+      ['"Copy the invite" copies it and says so', (m) => m.copyInvite(), [`copy ${INVITE}`], ['Copied.']],
+      [
+        '"Greeting" lends the client to the greeting screen',
+        (m) => m.openGreeting(),
+        ['greeting 246810'],
+        [],
+      ],
+      [
+        '"Messages" lends the client to the messages screen',
+        (m) => m.openMessages(),
+        ['messages event-246810'],
+        [],
+      ],
+    ])('%s', async (_, tap, asked, toasts) => {
+      const s = shown();
+      await s.model.load();
+      await tap(s.model);
+      s.model.close();
+      expect(s.asked).toEqual(asked);
+      expect(s.ui.toasts).toEqual(toasts);
+    });
+
+    it.each<[string, (m: EventModel) => Promise<void>]>([
+      ['"Invite guests"', (m) => m.invite()],
+      ['"Test call"', (m) => m.testCall()],
+      ['"Copy the invite"', (m) => m.copyInvite()],
+    ])('%s shows why the phone could not', async (_, tap) => {
+      const s = shown(testScreenUi(), new Error('The phone said no.'));
+      await s.model.load();
+      await tap(s.model);
+      s.model.close();
+      expect(s.ui.toasts).toEqual(['The phone said no.']);
+    });
+
+    it('reads the event again once the greeting screen closed', async () => {
+      const s = shown();
+      await s.model.load();
+      const before = s.model.changes;
+      await s.model.openGreeting();
+      // The reload starts at once: the screen shows it is reading.
+      expect(s.model.changes).toBeGreaterThan(before);
+      s.model.close();
+    });
+
+    it.each([
+      ['confirmed, removes the event and closes the screen', true, 0, true],
+      ['declined, keeps it', false, 1, false],
+    ])('"Remove from this phone", %s', async (_, answer, left, closed) => {
+      const s = shown(testScreenUi({ answer }));
+      s.model.open();
+      await s.model.remove();
+      s.model.close();
+      expect(s.ui.asked).toEqual(['Remove from this phone?']);
+      expect(Store.I.events).toHaveLength(left);
+      expect(s.ui.closed).toBe(closed);
+    });
+
+    it('closes at once for an event no longer on the phone', async () => {
+      await Store.I.removeEvent('246810');
+      const s = shown();
+      s.model.open();
+      s.model.close();
+      expect(s.ui.closed).toBe(true);
+      expect(s.model.client).toBeUndefined();
+    });
   });
 });

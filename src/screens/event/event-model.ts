@@ -1,9 +1,17 @@
 /** What the event screen decides without drawing: its texts, and loading the event from the service. */
 import { fmtDate, fmtIsoDate } from '../../controls/format';
+import type { ScreenUi } from '../../controls/screen-ui';
+import type { Clipboard } from '../../platform/clipboard/types';
+import type { Launcher } from '../../platform/launcher/types';
+import type { ShareSheet } from '../../platform/share-sheet/types';
 import { failureText } from '../../services/failure-text';
 import { Notifier } from '../../services/notifier';
 import { EventClient, type EventInfo } from '../../services/online';
+import { platform } from '../../services/platform';
 import { SavedEvent, Store } from '../../services/store';
+import { EventGreeting, EventMessages } from '../../services/targets';
+import { openGreetingScreen } from '../greeting/open-greeting-screen';
+import { openMessagesScreen } from '../messages/open-messages-screen';
 
 const FACT_SEPARATOR = '   \u00b7   ';
 
@@ -77,54 +85,146 @@ export function boxLine(pin: string): string {
 }
 
 /**
- * One open event: its client, the last reading of it and the last load failure. The names and date
- * the service reports are kept in the saved event.
+ * Reads every value the screen draws once, so that an answer with a value of the wrong kind (a
+ * "state" of 5) fails the load, as any other bad answer does, instead of the drawing.
  */
-export class EventLoader extends Notifier {
-  readonly client: EventClient;
+function readable(info: EventInfo): EventInfo {
+  void [info.names, info.date, info.state, info.dialIn, info.dialInRaw];
+  void [info.windowStart, info.windowEnd, info.deleteAt, info.hasGreeting];
+  return info;
+}
+
+export interface EventDeps {
+  store: Store;
+  shareSheet: ShareSheet;
+  launcher: Launcher;
+  clipboard: Clipboard;
+  /** Opens the event's greeting screen, settling once it closed. */
+  openGreeting(greeting: EventGreeting): Promise<unknown>;
+  openMessages(messages: EventMessages): Promise<unknown>;
+}
+
+/**
+ * One open event: its client, the last reading of it and the last load failure. The names and date
+ * the service reports are kept in the saved event. The client lives as long as the screen is shown,
+ * and the greeting and messages screens borrow it.
+ */
+export class EventModel extends Notifier {
+  readonly client: EventClient | undefined;
   info: EventInfo | undefined;
   loading = true;
   error: string | undefined;
+  private readonly deps: EventDeps;
+  private stopListening: (() => void) | undefined;
 
   constructor(
     readonly pin: string,
-    event: SavedEvent,
-    private readonly stillShown: () => boolean = () => true,
+    private readonly ui: ScreenUi,
+    deps: Partial<EventDeps> = {},
   ) {
     super();
-    this.client = new EventClient(event.pin, event.passcode);
+    this.deps = {
+      store: deps.store ?? Store.I,
+      shareSheet: deps.shareSheet ?? platform('shareSheet'),
+      launcher: deps.launcher ?? platform('launcher'),
+      clipboard: deps.clipboard ?? platform('clipboard'),
+      openGreeting: deps.openGreeting ?? openGreetingScreen,
+      openMessages: deps.openMessages ?? openMessagesScreen,
+    };
+    const saved = this.event;
+    this.client = saved && new EventClient(saved.pin, saved.passcode);
   }
 
-  /** The saved event as it is now (a load may have updated its names and date). */
+  /** The saved event as it is now (a load may have updated its names and date); none once removed. */
   get event(): SavedEvent | undefined {
-    return Store.I.event(this.pin);
+    return this.deps.store.event(this.pin);
+  }
+
+  /** Loads the event; a screen whose event is gone from the phone closes. */
+  open(): void {
+    this.stopListening = this.deps.store.listen(() => this.storeChanged());
+    if (this.event) void this.load();
+    else this.ui.closeScreen();
+  }
+
+  close(): void {
+    this.stopListening?.();
+    this.client?.close();
   }
 
   async load(): Promise<void> {
+    const { client } = this;
+    if (!client) return;
     // A reload over a loaded event keeps it on screen.
     this.loading = this.info === undefined;
     this.error = undefined;
     this.notify();
     try {
-      const info = await this.client.info();
+      const info = readable(await client.info());
       this.info = info;
       await this.keepSaved(info);
     } catch (e) {
       this.error = failureText(e);
     }
-    if (!this.stillShown()) return;
+    if (!this.ui.stillShown()) return;
     this.loading = false;
     this.notify();
   }
 
-  close(): void {
-    this.client.close();
+  /** "Invite guests": the invite through the phone's share sheet. */
+  async invite(): Promise<void> {
+    const { info } = this;
+    if (!info) return;
+    const text = inviteText(info, this.pin);
+    await this.ui.attempt(() => this.deps.shareSheet.shareText(text, { subject: INVITE_SUBJECT }));
+  }
+
+  /** "Test call": the phone dials the line. */
+  async testCall(): Promise<void> {
+    const { info } = this;
+    if (!info) return;
+    await this.ui.attempt(() => this.deps.launcher.open(`tel:${info.dialInRaw}`));
+  }
+
+  /** "Copy the invite". */
+  async copyInvite(): Promise<void> {
+    const { info } = this;
+    if (!info) return;
+    const text = inviteText(info, this.pin);
+    await this.ui.attempt(() => this.deps.clipboard.writeText(text), { done: 'Copied.' });
+  }
+
+  /** The greeting and messages screens borrow the client; what they changed shows once they close. */
+  async openGreeting(): Promise<void> {
+    const { client, info, event } = this;
+    if (!client || !info || !event) return;
+    await this.deps.openGreeting(new EventGreeting(event, client, info));
+    void this.load();
+  }
+
+  async openMessages(): Promise<void> {
+    const { client, event } = this;
+    if (!client || !event) return;
+    await this.deps.openMessages(new EventMessages(event, client));
+    void this.load();
+  }
+
+  /** "Remove from this phone", once confirmed; the screen closes as the event goes. */
+  async remove(): Promise<void> {
+    const yes = await this.ui.confirm(REMOVE_EVENT.message, REMOVE_EVENT.title, REMOVE_EVENT.action);
+    if (!yes) return;
+    await this.ui.attempt(() => this.deps.store.removeEvent(this.pin));
+  }
+
+  private storeChanged(): void {
+    if (!this.event) this.ui.closeScreen();
+    else this.notify();
   }
 
   private async keepSaved(info: EventInfo): Promise<void> {
     const saved = this.event;
     if (!saved || (saved.names === info.names && saved.date === info.date)) return;
-    await Store.I.upsertEvent(
+    await this.deps.store.upsertEvent(
       new SavedEvent({
         pin: saved.pin,
         passcode: saved.passcode,

@@ -8,80 +8,35 @@ import { DotsThreeVertical } from '@phosphor-icons/react/DotsThreeVertical';
 import { Info } from '@phosphor-icons/react/Info';
 import { Microphone } from '@phosphor-icons/react/Microphone';
 import { Voicemail } from '@phosphor-icons/react/Voicemail';
-import { useEffect, useState } from 'react';
-import { ActionList, Eyebrow, HelpButton, Panel, confirm, toast } from '../../controls/common';
+import { ActionList, Eyebrow, HelpButton, Panel } from '../../controls/common';
 import { HelpTopics } from '../../controls/help';
-import { useNotifier, useStillShown } from '../../controls/hooks';
 import { Spinner } from '../../controls/inputs';
 import { showSheet, useRoute } from '../../controls/navigator';
 import { PhoneArt } from '../../controls/phone-art';
 import { PullToRefresh } from '../../controls/pull-to-refresh';
 import { Screen } from '../../controls/screen';
-import { failureText } from '../../services/failure-text';
+import { useScreenModel } from '../../controls/use-screen-model';
 import type { EventInfo } from '../../services/online';
-import { platform } from '../../services/platform';
-import { Store, type SavedEvent } from '../../services/store';
-import { EventGreeting, EventMessages } from '../../services/targets';
-import { openGreetingScreen } from '../greeting/open-greeting-screen';
-import { openMessagesScreen } from '../messages/open-messages-screen';
+import type { SavedEvent } from '../../services/store';
 import {
-  EventLoader,
-  INVITE_SUBJECT,
+  EventModel,
   LOAD_FAILED,
-  REMOVE_EVENT,
   boxLine,
   deletionNotice,
   factsLine,
   greetingRow,
-  inviteText,
   messagesBadge,
   windowLine,
 } from './event-model';
 import './event-screen.css';
 
-/** Runs a platform action and shows its failure as a toast while the screen is shown. */
-function attempt(shown: () => boolean, action: () => Promise<unknown>, done?: string) {
-  action().then(
-    () => done !== undefined && shown() && toast(done),
-    (e: unknown) => shown() && toast(failureText(e)),
-  );
-}
-
 export function EventScreen({ pin }: { pin: string }) {
-  const route = useRoute();
-  const shown = useStillShown();
-  useNotifier(Store.I);
-  const [loader] = useState(() => {
-    const saved = Store.I.event(pin);
-    return saved && new EventLoader(pin, saved, shown);
-  });
-  useNotifier(loader);
+  const model = useScreenModel((ui) => new EventModel(pin, ui));
+  const { event, info } = model;
+  if (!event) return <Screen title="Online guestbook">{null}</Screen>;
 
-  // The client lives exactly as long as the screen.
-  useEffect(() => {
-    if (!loader) return;
-    void loader.load();
-    return () => loader.close();
-  }, [loader]);
-
-  const event = loader?.event;
-  useEffect(() => {
-    if (!event) route.close();
-  }, [event, route]);
-  if (!loader || !event) return <Screen title="Online guestbook">{null}</Screen>;
-
-  const { info } = loader;
-  const remove = async () => {
-    const yes = await confirm(REMOVE_EVENT.message, REMOVE_EVENT.title, REMOVE_EVENT.action);
-    if (!yes) return;
-    try {
-      await Store.I.removeEvent(pin);
-    } catch (e) {
-      if (shown()) toast(failureText(e));
-    }
-  };
   const menu = () =>
-    void showSheet(<EventMenu onRemove={() => void remove()} />, { label: 'Guestbook options' });
+    void showSheet(<EventMenu onRemove={() => void model.remove()} />, { label: 'Guestbook options' });
 
   return (
     <Screen
@@ -101,25 +56,25 @@ export function EventScreen({ pin }: { pin: string }) {
         </>
       }
     >
-      <PullToRefresh onRefresh={() => loader.load()}>
+      <PullToRefresh onRefresh={() => model.load()}>
         <section className="event-hero">
           <PhoneArt mood={info?.state === 'ended' ? 'offline' : 'idle'} size={170} />
           <h2 className="t-headline-small event-title">{event.title}</h2>
           <p className="t-body-small event-facts">{factsLine(event, info)}</p>
         </section>
-        {loader.loading ? (
+        {model.loading ? (
           <div className="event-loading">
             <Spinner label="Loading the guestbook" />
           </div>
         ) : info === undefined ? (
           <Panel padding={18} className="event-failed">
-            <p className="t-body-medium">{loader.error ?? LOAD_FAILED}</p>
-            <button type="button" className="btn-outlined" onClick={() => void loader.load()}>
+            <p className="t-body-medium">{model.error ?? LOAD_FAILED}</p>
+            <button type="button" className="btn-outlined" onClick={() => void model.load()}>
               Try again
             </button>
           </Panel>
         ) : (
-          <EventBlocks loader={loader} event={event} info={info} shown={shown} />
+          <EventBlocks model={model} event={event} info={info} />
         )}
       </PullToRefresh>
     </Screen>
@@ -144,28 +99,8 @@ function EventMenu({ onRemove }: { onRemove: () => void }) {
   );
 }
 
-function EventBlocks({
-  loader,
-  event,
-  info,
-  shown,
-}: {
-  loader: EventLoader;
-  event: SavedEvent;
-  info: EventInfo;
-  shown: () => boolean;
-}) {
-  const { pin } = loader;
-  // The greeting and messages screens borrow the client; what they changed shows once they close.
-  const openGreeting = async () => {
-    await openGreetingScreen(new EventGreeting(event, loader.client, info));
-    void loader.load();
-  };
-  const openMessages = async () => {
-    await openMessagesScreen(new EventMessages(event, loader.client));
-    void loader.load();
-  };
-  const invite = inviteText(info, pin);
+function EventBlocks({ model, event, info }: { model: EventModel; event: SavedEvent; info: EventInfo }) {
+  const { pin } = event;
   const window = windowLine(info);
   const greeting = greetingRow(info);
 
@@ -178,20 +113,10 @@ function EventBlocks({
           <p className="t-body-medium">then enter PIN {pin}</p>
           {window && <p className="t-body-small event-window">{window}</p>}
           <div className="event-call-buttons">
-            <button
-              type="button"
-              className="btn-outlined"
-              onClick={() =>
-                attempt(shown, () => platform('shareSheet').shareText(invite, { subject: INVITE_SUBJECT }))
-              }
-            >
+            <button type="button" className="btn-outlined" onClick={() => void model.invite()}>
               Invite guests
             </button>
-            <button
-              type="button"
-              className="btn-outlined"
-              onClick={() => attempt(shown, () => platform('launcher').open(`tel:${info.dialInRaw}`))}
-            >
+            <button type="button" className="btn-outlined" onClick={() => void model.testCall()}>
               Test call
             </button>
           </div>
@@ -204,20 +129,20 @@ function EventBlocks({
             title: 'Greeting',
             subtitle: greeting.subtitle,
             badge: greeting.badge,
-            onTap: () => void openGreeting(),
+            onTap: () => void model.openGreeting(),
           },
           {
             icon: <Voicemail size={21} weight="light" />,
             title: 'Messages',
             subtitle: 'Play, star, share, save all',
             badge: messagesBadge(info),
-            onTap: () => void openMessages(),
+            onTap: () => void model.openMessages(),
           },
           {
             icon: <Copy size={21} weight="light" />,
             title: 'Copy the invite',
             subtitle: 'Paste it into texts, emails or your website',
-            onTap: () => attempt(shown, () => platform('clipboard').writeText(invite), 'Copied.'),
+            onTap: () => void model.copyInvite(),
           },
         ]}
       />

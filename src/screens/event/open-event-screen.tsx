@@ -1,11 +1,9 @@
-import { lazyModule } from '../../controls/lazy-screen';
-import { push, replace } from '../../controls/navigator';
+import { screenOpener } from '../../controls/screen-opener';
 
-// The screen's code loads when it first opens.
-const screenModule = lazyModule(() => import('./event-screen'));
+const screen = screenOpener(() => import('./event-screen'));
 
 /** Opens the saved event's screen; `replacing` puts it in place of the screen on top (sign-in, booked). */
-export function openEventScreen(pin: string, { replacing = false } = {}): Promise<unknown> {
-  const page = screenModule.page((m) => <m.EventScreen pin={pin} />);
-  return replacing ? replace(page) : push(page);
+export function openEventScreen(pin: string, { replacing = false } = {}): Promise<void> {
+  const render = (m: typeof import('./event-screen')) => <m.EventScreen pin={pin} />;
+  return replacing ? screen.replace(render) : screen.push(render);
 }
