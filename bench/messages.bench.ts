@@ -8,6 +8,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { voiceSample, wavFile } from '../sim/wav';
+import { makeScreenUi } from '../src/controls/screen-ui';
 import { NodeFiles } from '../src/platform/files/node';
 import type { Files } from '../src/platform/files/types';
 import { MemoryHaptics } from '../src/platform/haptics/memory';
@@ -85,12 +86,13 @@ async function saveAll(files: NodeFiles, root: string, live: boolean) {
   const metas = new Map<string, MessageMeta>();
   const model = new MessagesModel(
     new PhoneOnly(root),
-    {
+    makeScreenUi({
       toast: (text) => console.log(`  toast: ${text}`),
       confirm: async () => false,
-      askTitle: async () => undefined,
+      askText: async () => undefined,
       stillShown: () => true,
-    },
+      closeScreen: () => {},
+    }),
     {
       files: watched(files, peak, live),
       player: () => new MemoryPlayer(),

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBox, startService, type BoxHandle, type SeedMessage, type ServiceHandle } from '../../../sim';
 import { fmtDuration } from '../../controls/format';
+import { makeScreenUi } from '../../controls/screen-ui';
 import { NodeFiles } from '../../platform/files/node';
 import type { Files } from '../../platform/files/types';
 import { MemoryHaptics } from '../../platform/haptics/memory';
@@ -199,15 +200,16 @@ function harness(source: MessageSource, phoneFiles: Files = files): Harness {
   const progress: string[] = [];
   const model = new MessagesModel(
     source,
-    {
+    makeScreenUi({
       toast: (text) => toasts.push(text),
       confirm: async (message) => {
         confirms.push(message);
         return answers.confirm;
       },
-      askTitle: async () => answers.title,
+      askText: async () => answers.title,
       stillShown: () => true,
-    },
+      closeScreen: () => {},
+    }),
     { files: phoneFiles, player: () => player, shareSheet: shares, haptics, store, now: () => at(14, 18, 0) },
   );
   model.listen(() => {

@@ -2,7 +2,9 @@
  * The messages screen without its views: the rows of one source (its list merged with the copies
  * on the phone), playing, stars, titles, sharing, deleting and saving every message as one zip.
  */
+import type { AskedField } from '../../controls/common';
 import { fmtWhen } from '../../controls/format';
+import type { ScreenUi } from '../../controls/screen-ui';
 import type { Files } from '../../platform/files/types';
 import type { Haptics } from '../../platform/haptics/types';
 import type { Player, PlayerFactory } from '../../platform/player/types';
@@ -137,14 +139,12 @@ export const DELETE_KEEPS_COPY = 'It will be removed from the box. The copy save
 export const DELETE_FOR_GOOD =
   'It will be removed from the box for good. Save it to this phone first if you want to keep it.';
 
-/** What only the screen can do: dialogs, toasts and knowing whether it is still shown. */
-export interface MessagesUi {
-  toast(text: string): void;
-  confirm(message: string, title: string, action: string, danger: boolean): Promise<boolean>;
-  /** The rename dialog: the new text, or undefined for Cancel. */
-  askTitle(current: string): Promise<string | undefined>;
-  stillShown(): boolean;
-}
+const RENAME_FIELD: AskedField = {
+  label: 'Name',
+  hint: 'e.g. Grandma Rose',
+  autoCapitalize: 'sentences',
+  enterKeyHint: 'done',
+};
 
 export interface MessagesDeps {
   files: Files;
@@ -193,7 +193,7 @@ export class MessagesModel extends Notifier {
 
   constructor(
     readonly source: MessageSource,
-    private readonly ui: MessagesUi,
+    private readonly ui: ScreenUi,
     private readonly deps: MessagesDeps = platformDeps(),
   ) {
     super();
@@ -307,11 +307,7 @@ export class MessagesModel extends Notifier {
       await this.stopPlaying();
       return;
     }
-    try {
-      await this.play(item, turn);
-    } catch (failure) {
-      if (this.ui.stillShown()) this.ui.toast(failureText(failure));
-    }
+    await this.ui.attempt(() => this.play(item, turn));
   }
 
   /** Plays the rows the filter leaves, newest first, each fetched just before its turn. */
@@ -320,7 +316,7 @@ export class MessagesModel extends Notifier {
     this.finishedTurn?.();
     const queue = this.shown.filter((item) => isPlainName(item.message.name));
     this.set(() => (this.playingAll = true));
-    try {
+    await this.ui.attempt(async () => {
       for (const item of queue) {
         const finished = new Promise<void>((resolve) => (this.finishedTurn = resolve));
         await this.play(item, turn);
@@ -329,11 +325,8 @@ export class MessagesModel extends Notifier {
         if (turn !== this.playTurn) return;
       }
       await this.stopPlaying();
-    } catch (failure) {
-      if (this.ui.stillShown()) this.ui.toast(failureText(failure));
-    } finally {
-      if (turn === this.playTurn && this.ui.stillShown()) this.set(() => (this.playingAll = false));
-    }
+    });
+    if (turn === this.playTurn && this.ui.stillShown()) this.set(() => (this.playingAll = false));
   }
 
   async stopAll(): Promise<void> {
@@ -387,7 +380,7 @@ export class MessagesModel extends Notifier {
 
   async rename(item: Item): Promise<void> {
     const meta = this.meta(item);
-    const text = await this.ui.askTitle(meta.title ?? '');
+    const text = await this.ui.askText('Name this message', meta.title ?? '', RENAME_FIELD, 'rename-dialog');
     if (text === undefined) return;
     const trimmed = text.trim();
     meta.title = trimmed === '' ? undefined : trimmed;
@@ -395,39 +388,25 @@ export class MessagesModel extends Notifier {
   }
 
   private async saveMeta(item: Item, meta: MessageMeta): Promise<void> {
-    try {
-      await this.deps.store.setMeta(this.source.sourceId, item.message.name, meta);
-    } catch (failure) {
-      if (this.ui.stillShown()) this.ui.toast(failureText(failure));
-    }
+    await this.ui.attempt(() => this.deps.store.setMeta(this.source.sourceId, item.message.name, meta));
     this.set(() => {});
   }
 
   async share(item: Item): Promise<void> {
-    try {
+    await this.ui.attempt(async () => {
       const path = await this.ensureLocal(item);
       const text = this.title(item);
       await this.deps.shareSheet.shareFiles(
         [{ path, mimeType: 'audio/wav', fileName: `${safeName(text)}.wav` }],
-        {
-          subject: text,
-        },
+        { subject: text },
       );
-    } catch (failure) {
-      if (this.ui.stillShown()) this.ui.toast(failureText(failure));
-    }
+    });
   }
 
   async delete(item: Item): Promise<void> {
     const message = item.file !== undefined ? DELETE_KEEPS_COPY : DELETE_FOR_GOOD;
     if (!(await this.ui.confirm(message, 'Delete this message?', 'Delete', true))) return;
-    try {
-      await this.source.delete(item.message.name);
-    } catch (failure) {
-      if (this.ui.stillShown()) this.ui.toast(failureText(failure));
-      return;
-    }
-    await this.load();
+    if (await this.ui.attempt(() => this.source.delete(item.message.name))) await this.load();
   }
 
   /**

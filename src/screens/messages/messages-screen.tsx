@@ -10,25 +10,18 @@ import { Star } from '@phosphor-icons/react/Star';
 import { Stop } from '@phosphor-icons/react/Stop';
 import { Trash } from '@phosphor-icons/react/Trash';
 import type { Icon } from '@phosphor-icons/react/dist/lib/types';
-import { useEffect, useRef, useState } from 'react';
-import { askText, confirm, fmtDuration, HelpButton, Panel, toast } from '../../controls/common';
+import { useEffect, useRef } from 'react';
+import { fmtDuration, HelpButton, Panel } from '../../controls/common';
 import { HelpTopics } from '../../controls/help';
-import { useNotifier, useStillShown } from '../../controls/hooks';
+import { useNotifier } from '../../controls/hooks';
 import { Spinner } from '../../controls/inputs';
 import { showDialog, showSheet, useRoute } from '../../controls/navigator';
 import { PullToRefresh } from '../../controls/pull-to-refresh';
 import { Screen } from '../../controls/screen';
+import { useScreenModel } from '../../controls/use-screen-model';
 import type { MessageSource } from '../../services/targets';
 import { headerText, MessagesModel, tagsText, type Item, type MenuAction } from './messages-model';
 import './messages-screen.css';
-
-const askTitle = (current: string) =>
-  askText(
-    'Name this message',
-    current,
-    { label: 'Name', hint: 'e.g. Grandma Rose', autoCapitalize: 'sentences', enterKeyHint: 'done' },
-    'rename-dialog',
-  );
 
 function SaveProgress({ model }: { model: MessagesModel }) {
   const route = useRoute();
@@ -174,22 +167,7 @@ function MessageRow({ model, item }: { model: MessagesModel; item: Item }) {
 }
 
 export function MessagesScreen({ source }: { source: MessageSource }) {
-  const stillShown = useStillShown();
-  const [model] = useState(
-    () =>
-      new MessagesModel(source, {
-        toast,
-        confirm,
-        askTitle,
-        stillShown,
-      }),
-  );
-  useNotifier(model);
-
-  useEffect(() => {
-    void model.open();
-    return () => model.close();
-  }, [model]);
+  const model = useScreenModel((ui) => new MessagesModel(source, ui));
 
   // The model sets its progress before its first wait, so the dialog opens on a running save.
   const saveAll = () => {

@@ -1,11 +1,9 @@
-import { lazyModule } from '../../controls/lazy-screen';
-import { push } from '../../controls/navigator';
+import { screenOpener } from '../../controls/screen-opener';
 import type { MessageSource } from '../../services/targets';
 
-// The screen's code loads when it first opens.
-const screenModule = lazyModule(() => import('./messages-screen'));
+const screen = screenOpener(() => import('./messages-screen'));
 
-/** Opens the messages of `source`. */
-export function openMessagesScreen(source: MessageSource): Promise<unknown> {
-  return push(screenModule.page((m) => <m.MessagesScreen source={source} />));
+/** Opens the messages of `source`; settles once the screen has closed. */
+export function openMessagesScreen(source: MessageSource): Promise<void> {
+  return screen.push((m) => <m.MessagesScreen source={source} />);
 }
