@@ -8,16 +8,8 @@ import { MemoryRecorder } from '../../platform/recorder/memory';
 import { ManualClock } from '../../testing/manual-clock';
 import { GreetingTarget } from '../../services/targets';
 import { Pcm } from '../../services/wav';
-import {
-  GreetingModel,
-  levelOf,
-  playheadAt,
-  recordingHint,
-  stockName,
-  stockPaths,
-  withLevel,
-  type Mode,
-} from './greeting-model';
+import { testScreenUi } from '../../testing/screen-ui';
+import { GreetingModel, stockName, stockPaths, type Mode } from './greeting-model';
 
 /** A target whose answers the test decides; it remembers what was sent. */
 class TestTarget extends GreetingTarget {
@@ -83,15 +75,15 @@ beforeEach(async () => {
   player = new MemoryPlayer();
   haptics = new MemoryHaptics();
   clock = new ManualClock();
-  toasts = [];
   const assets = new MemoryAssets(
     new Map([
       [STOCK, takeWav(2, 0, 2)],
       ['assets/brand/logo.wav', takeWav(1)],
     ]),
   );
-  model = new GreetingModel(target, {
-    toast: (m) => toasts.push(m),
+  const ui = testScreenUi();
+  toasts = ui.toasts;
+  model = new GreetingModel(target, ui, {
     recorder,
     player,
     assets,
@@ -116,35 +108,6 @@ async function recordTake(bytes: Uint8Array | undefined, ms = 3000) {
   await clock.advance(ms);
   await model.stopRecording();
 }
-
-describe('levels and hints', () => {
-  it.each([
-    [-80, 0],
-    [-50, 0],
-    [-25, 0.5],
-    [0, 1],
-    [3, 1],
-  ])('%d dBFS is level %d', (dbfs, level) => {
-    expect(levelOf(dbfs)).toBeCloseTo(level, 12);
-  });
-
-  it('keeps the newest 200 levels after 250 reports', () => {
-    let levels: number[] = [];
-    for (let i = 0; i < 250; i++) levels = withLevel(levels, i / 1000);
-    expect(levels).toHaveLength(200);
-    expect(levels[0]).toBe(50 / 1000);
-    expect(levels[199]).toBe(249 / 1000);
-  });
-
-  it.each([
-    [[], 'Speak now…'],
-    [[0.5, 0.92], 'Speak now…'],
-    [[0.99, 0.93], 'A little loud. Move the phone back a bit.'],
-    [[0.93, 0.2], 'Speak now…'],
-  ])('levels %j show "%s"', (levels, hint) => {
-    expect(recordingHint(levels)).toBe(hint);
-  });
-});
 
 describe('ready-made greetings', () => {
   it('lists greetings only, in text order, under their display names', () => {
@@ -410,18 +373,5 @@ describe('the overview', () => {
     player.unplayable.add(STOCK);
     await model.playStock(STOCK);
     expect([model.playing, toasts]).toEqual([undefined, []]);
-  });
-});
-
-describe('the playhead', () => {
-  it.each([
-    [0, 0.2, 0.6, 10, 0.2],
-    [4, 0.2, 0.6, 10, 0.6],
-    [1, 0, 1, 2, 0.5],
-    [1, 0.5, 0.5, 10, undefined],
-  ])('at %d s with handles %d…%d of a %d s take is %s', (t, start, end, d, at) => {
-    const got = playheadAt(t, start, end, d);
-    if (at === undefined) expect(got).toBeUndefined();
-    else expect(got).toBeCloseTo(at, 12);
   });
 });

@@ -1,8 +1,10 @@
 /**
  * What the greeting screen knows and does, without React: the current greeting, the ready-made ones,
- * recording a take, trimming and previewing it, and sending a greeting to its target. The screen
- * draws this state and calls its actions; every change is announced through `Notifier`.
+ * and the screen's modes around its three parts: what records (greeting-recording.ts), what trims
+ * and plays (greeting-playback.ts) and what saves (greeting-save.ts). The screen draws this state
+ * and calls its actions; every change is announced through `Notifier`.
  */
+import { makeScreenUi, type ScreenUi } from '../../controls/screen-ui';
 import type { Assets } from '../../platform/assets/types';
 import type { Files } from '../../platform/files/types';
 import type { Haptics } from '../../platform/haptics/types';
@@ -11,43 +13,17 @@ import type { Recorder } from '../../platform/recorder/types';
 import { failureText, UserError } from '../../services/failure-text';
 import { Notifier } from '../../services/notifier';
 import { platform } from '../../services/platform';
-import type { GreetingTarget } from '../../services/targets';
-import { Pcm, PcmPhone } from '../../services/wav';
+import { BoxGreeting, type GreetingTarget } from '../../services/targets';
+import { Pcm } from '../../services/wav';
+import { GreetingPlayback } from './greeting-playback';
+import { GreetingRecording, type Every } from './greeting-recording';
+import { GreetingSave } from './greeting-save';
 
 export type Mode = 'overview' | 'recording' | 'editing' | 'saving';
-
-export const LEVEL_MS = 60;
-export const TICK_MS = 100;
-export const LIMIT_MS = 60_000;
-/** How many recent levels the meter keeps. */
-export const LEVEL_WINDOW = 200;
-/** A newest level above this asks the host to move the phone back. */
-export const LOUD_HINT_LEVEL = 0.92;
-/** The shortest greeting that can be saved. */
-export const MIN_KEPT_SECONDS = 0.5;
 
 const STOCK_FOLDER = 'assets/greetings/';
 /** Four minutes at 16000 samples per second; greetings are at most one. */
 const MAX_CURRENT_BYTES = 8 * 1024 * 1024;
-
-/** The meter's level for an amplitude in dBFS: −50 and below is silence, 0 is full scale. */
-export function levelOf(dbfs: number): number {
-  return Math.min(1, Math.max(0, (dbfs + 50) / 50));
-}
-
-/** `levels` with `level` appended, the oldest dropped beyond the window. */
-export function withLevel(levels: readonly number[], level: number): number[] {
-  const next = [...levels, level];
-  if (next.length > LEVEL_WINDOW) next.shift();
-  return next;
-}
-
-export function recordingHint(levels: readonly number[]): string {
-  const newest = levels[levels.length - 1];
-  return newest !== undefined && newest > LOUD_HINT_LEVEL
-    ? 'A little loud. Move the phone back a bit.'
-    : 'Speak now…';
-}
 
 /** The ready-made greetings among the app's assets, in text order. */
 export function stockPaths(assets: readonly string[]): string[] {
@@ -63,32 +39,16 @@ export function stockName(path: string): string {
     .replace(/[-_]/g, ' ');
 }
 
-/** Where the preview is, as a fraction of the take, t seconds into a preview of the kept part. */
-export function playheadAt(
-  t: number,
-  trimStart: number,
-  trimEnd: number,
-  duration: number,
-): number | undefined {
-  const kept = (trimEnd - trimStart) * duration;
-  return kept > 0 ? trimStart + (t / kept) * (trimEnd - trimStart) : undefined;
+export interface GreetingDeps {
+  recorder: Recorder;
+  player: Player;
+  assets: Assets;
+  haptics: Haptics;
+  files: Files;
+  every: Every;
 }
 
-export interface GreetingOptions {
-  /** Shows a toast; called only while the screen is shown. */
-  toast: (message: string) => void;
-  recorder?: Recorder;
-  player?: Player;
-  assets?: Assets;
-  haptics?: Haptics;
-  files?: Files;
-  /** Calls `fn` every `ms` until the returned function is called. */
-  every?: (ms: number, fn: () => void) => () => void;
-  /** False once the screen began to close (its page slides away before it is gone). */
-  stillShown?: () => boolean;
-}
-
-const systemEvery = (ms: number, fn: () => void) => {
+const systemEvery: Every = (ms, fn) => {
   const id = setInterval(fn, ms);
   return () => clearInterval(id);
 };
@@ -98,87 +58,117 @@ export class GreetingModel extends Notifier {
   currentFile: string | undefined;
   loading = false;
   loadError: string | undefined;
-  /** "current", "preview", or the asset path of a ready-made greeting. */
-  playing: string | undefined;
-  levels: number[] = [];
-  elapsed = 0;
-  take: Pcm | undefined;
-  /** The bars of the whole take, made once per take. */
-  peaks: number[] = [];
-  trimStart = 0;
-  trimEnd = 1;
-  playhead: number | undefined;
-  progress = 0;
   stock: string[] = [];
+  readonly recording: GreetingRecording;
+  readonly playback: GreetingPlayback;
+  readonly saving: GreetingSave;
 
-  private readonly recorder: Recorder;
-  private readonly player: Player;
+  private readonly ui: ScreenUi;
   private readonly assets: Assets;
   private readonly haptics: Haptics;
   private readonly files: Files;
-  private readonly every: (ms: number, fn: () => void) => () => void;
-  private readonly toast: (message: string) => void;
-  private readonly stillShown: () => boolean;
   private closed = false;
+  private stopListening: (() => void) | undefined;
   private starting = false;
   private stopping = false;
-  private cancelTicker: (() => void) | undefined;
-  private cancelLevels: (() => void) | undefined;
-  private cancelLost: (() => void) | undefined;
-  private cancelPreview: (() => void) | undefined;
-  private cancelState: (() => void) | undefined;
 
   constructor(
     readonly target: GreetingTarget,
-    options: GreetingOptions,
+    ui: ScreenUi,
+    deps: Partial<GreetingDeps> = {},
   ) {
     super();
-    this.toast = options.toast;
-    this.stillShown = options.stillShown ?? (() => true);
-    this.recorder = options.recorder ?? platform('recorder')();
-    this.player = options.player ?? platform('player')();
-    this.assets = options.assets ?? platform('assets');
-    this.haptics = options.haptics ?? platform('haptics');
-    this.files = options.files ?? platform('files');
-    this.every = options.every ?? systemEvery;
+    // A closed model shows nothing more, even while its page is still sliding away.
+    this.ui = makeScreenUi({ ...ui, stillShown: () => !this.closed && ui.stillShown() });
+    this.assets = deps.assets ?? platform('assets');
+    this.haptics = deps.haptics ?? platform('haptics');
+    this.files = deps.files ?? platform('files');
+    const changed = () => this.notify();
+    const closed = () => this.closed;
+    this.recording = new GreetingRecording(
+      {
+        recorder: deps.recorder ?? platform('recorder')(),
+        haptics: this.haptics,
+        files: this.files,
+        every: deps.every ?? systemEvery,
+      },
+      changed,
+      () => void this.stopRecording(),
+    );
+    this.playback = new GreetingPlayback(deps.player ?? platform('player')(), this.files, changed, closed);
+    this.saving = new GreetingSave(target, changed, closed);
   }
 
   get shown(): boolean {
-    return !this.closed && this.stillShown();
+    return this.ui.stillShown();
+  }
+
+  get levels(): number[] {
+    return this.recording.levels;
+  }
+
+  /** Milliseconds recorded so far. */
+  get elapsed(): number {
+    return this.recording.elapsed;
+  }
+
+  get hint(): string {
+    return this.recording.hint;
+  }
+
+  /** "current", "preview", or the asset path of a ready-made greeting. */
+  get playing(): string | undefined {
+    return this.playback.playing;
+  }
+
+  get take(): Pcm | undefined {
+    return this.playback.take;
+  }
+
+  get peaks(): number[] {
+    return this.playback.peaks;
+  }
+
+  get trimStart(): number {
+    return this.playback.trimStart;
+  }
+
+  get trimEnd(): number {
+    return this.playback.trimEnd;
+  }
+
+  get playhead(): number | undefined {
+    return this.playback.playhead;
   }
 
   /** The take's length in seconds (0 without one). */
   get duration(): number {
-    return this.take?.duration ?? 0;
+    return this.playback.duration;
   }
 
   /** Seconds between the handles. */
   get kept(): number {
-    return (this.trimEnd - this.trimStart) * this.duration;
+    return this.playback.kept;
   }
 
   get canSave(): boolean {
-    // Handles kept as fractions make 0.5 s come out a hair short, as 0.49999999999999994.
-    return this.kept >= MIN_KEPT_SECONDS - 1e-9;
+    return this.playback.canSave;
   }
 
-  get hint(): string {
-    return recordingHint(this.levels);
+  /** How far the upload is, 0 to 1. */
+  get progress(): number {
+    return this.saving.progress;
   }
 
   get canPlayCurrent(): boolean {
     return this.target.hasGreeting && this.currentFile !== undefined;
   }
 
-  /** Starts loading and follows the player: a sound that ends clears what is playing. */
+  /** Starts loading and follows the player, and a box's polls: its status says whether it has a greeting. */
   open(): void {
-    this.cancelState = this.player.onState((state) => {
-      if (state !== 'completed' || this.closed) return;
-      this.playing = undefined;
-      this.playhead = undefined;
-      void this.player.stop();
-      this.notify();
-    });
+    this.playback.listen();
+    if (this.target instanceof BoxGreeting)
+      this.stopListening = this.target.session.listen(() => this.notify());
     void this.loadCurrent();
     void this.loadStock();
   }
@@ -187,11 +177,9 @@ export class GreetingModel extends Notifier {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.stopLevelsAndTicker();
-    this.cancelPreview?.();
-    this.cancelState?.();
-    void this.player.release();
-    void this.recorder.release();
+    this.stopListening?.();
+    this.playback.release();
+    void this.recording.release();
     this.target.leave();
   }
 
@@ -231,83 +219,39 @@ export class GreetingModel extends Notifier {
     }
   }
 
-  /** A play button: stops what plays; starts `key` unless it was the one playing. */
-  async play(key: string, load: () => Promise<void>): Promise<void> {
-    if (this.playing === key) {
-      await this.player.stop();
-      this.playing = undefined;
-      this.playhead = undefined;
-      this.notify();
-      return;
-    }
-    await this.player.stop();
-    this.playing = undefined;
-    this.playhead = undefined;
-    try {
-      await load();
-    } catch {
-      // A sound that cannot be opened just doesn't play.
-      this.notify();
-      return;
-    }
-    if (this.closed) return;
-    this.playing = key;
-    this.notify();
-    this.player.play().catch(() => {
-      if (this.playing !== key) return;
-      this.playing = undefined;
-      this.notify();
-    });
-  }
-
   playCurrent(): Promise<void> {
-    return this.play('current', async () => {
+    return this.playback.play('current', async (player) => {
       if (!this.currentFile) throw new Error('No current greeting.');
-      await this.player.openFile(this.currentFile);
+      await player.openFile(this.currentFile);
     });
   }
 
   playStock(path: string): Promise<void> {
-    return this.play(path, () => this.player.openAsset(path));
+    return this.playback.play(path, (player) => player.openAsset(path));
   }
 
   async startRecording(): Promise<void> {
     if (this.starting || this.mode === 'recording') return;
     this.starting = true;
     try {
-      if (!(await this.recorder.requestPermission())) {
-        if (this.shown) this.toast('Allow the microphone to record a greeting.');
+      if (!(await this.recording.allowed())) {
+        if (this.shown) this.ui.toast('Allow the microphone to record a greeting.');
         return;
       }
       if (this.closed) return;
-      await this.player.stop();
-      this.playing = undefined;
-      this.playhead = undefined;
+      await this.playback.stop();
       const dir = await this.target.workDir();
       try {
-        await this.recorder.start(`${dir}/take.wav`);
+        await this.recording.start(`${dir}/take.wav`);
       } catch {
-        if (this.shown) this.toast("The microphone couldn't be started.");
+        if (this.shown) this.ui.toast("The microphone couldn't be started.");
         this.notify();
         return;
       }
       if (this.closed) {
-        await this.recorder.release();
+        await this.recording.release();
         return;
       }
-      void this.haptics.impact('medium');
-      this.levels = [];
-      this.elapsed = 0;
-      this.cancelLevels = this.recorder.onAmplitude(LEVEL_MS, (dbfs) => {
-        this.levels = withLevel(this.levels, levelOf(dbfs));
-        this.notify();
-      });
-      this.cancelLost = this.recorder.onLost(() => void this.stopRecording());
-      this.cancelTicker = this.every(TICK_MS, () => {
-        this.elapsed += TICK_MS;
-        this.notify();
-        if (this.elapsed >= LIMIT_MS) void this.stopRecording();
-      });
       this.mode = 'recording';
       this.notify();
     } finally {
@@ -319,35 +263,18 @@ export class GreetingModel extends Notifier {
     if (this.mode !== 'recording' || this.stopping) return;
     this.stopping = true;
     try {
-      this.stopLevelsAndTicker();
-      // A recorder that fails to stop has no take to give, the same as one that wrote nothing.
-      const path = await this.recorder.stop().catch(() => undefined);
-      void this.haptics.impact('light');
+      const take = await this.recording.stop();
       if (this.closed) return;
-      if (!path) {
-        this.mode = 'overview';
-        return;
-      }
-      try {
-        const take = Pcm.parse(await this.files.read(path));
-        if (this.closed) return;
-        if (take.samples.length === 0) {
-          // Nothing was heard: as when the recorder gives no file.
-          this.mode = 'overview';
-          return;
-        }
-        const [start, end] = take.soundBounds();
-        this.take = take;
-        this.peaks = take.peaks();
-        this.trimStart = start / take.duration;
-        this.trimEnd = end / take.duration;
-        this.playhead = undefined;
+      if (take) {
+        this.playback.useTake(take);
         this.mode = 'editing';
-      } catch (failure) {
-        if (this.closed) return;
-        if (this.shown) this.toast(`Couldn't read the recording: ${failureText(failure)}`);
+      } else {
         this.mode = 'overview';
       }
+    } catch (failure) {
+      if (this.closed) return;
+      if (this.shown) this.ui.toast(`Couldn't read the recording: ${failureText(failure)}`);
+      this.mode = 'overview';
     } finally {
       this.stopping = false;
       if (!this.closed) this.notify();
@@ -355,66 +282,35 @@ export class GreetingModel extends Notifier {
   }
 
   setTrim(start: number, end: number): void {
-    this.trimStart = start;
-    this.trimEnd = end;
-    this.notify();
+    this.playback.setTrim(start, end);
   }
 
   /** The take cut at the handles, faded and levelled; made afresh each time. */
   finishedTake(): Pcm {
-    const take = this.take;
-    if (!take) throw new Error('There is no take.');
-    const d = take.duration;
-    return take.trim(this.trimStart * d, this.trimEnd * d).finished();
+    return this.playback.finishedTake();
   }
 
   async playPreview(): Promise<void> {
-    this.cancelPreview?.();
-    this.cancelPreview = undefined;
-    await this.play('preview', async () => {
-      const dir = await this.target.workDir();
-      const file = `${dir}/preview.wav`;
-      await this.files.write(file, this.finishedTake().toWav());
-      await this.player.openFile(file);
-    });
-    if (this.closed) return;
-    this.cancelPreview = this.player.onPosition((ms) => {
-      if (!this.take || this.playing !== 'preview') return;
-      const at = playheadAt(ms / 1000, this.trimStart, this.trimEnd, this.take.duration);
-      if (at === undefined) return;
-      this.playhead = at;
-      this.notify();
-    });
+    await this.playback.preview(await this.target.workDir());
   }
 
   async save(pcm: Pcm): Promise<void> {
     if (this.mode === 'saving') return;
     this.mode = 'saving';
-    this.progress = 0;
-    this.playing = undefined;
-    this.playhead = undefined;
+    this.playback.silence();
     this.notify();
-    await this.player.stop();
-    const bytes = PcmPhone.toPhoneRate(pcm).toWav();
-    try {
-      await this.target.upload(bytes, (fraction) => {
-        if (this.closed) return;
-        this.progress = fraction;
-        this.notify();
-      });
-    } catch (failure) {
+    await this.playback.stop();
+    if (!(await this.ui.attempt(() => this.saving.send(pcm)))) {
       if (!this.shown) return;
-      this.toast(failureText(failure));
       this.mode = this.take ? 'editing' : 'overview';
       this.notify();
       return;
     }
     void this.haptics.impact('medium');
     if (!this.shown) return;
-    this.toast('Saved. Guests will hear this greeting.');
+    this.ui.toast('Saved. Guests will hear this greeting.');
     this.mode = 'overview';
-    this.take = undefined;
-    this.peaks = [];
+    this.playback.dropTake();
     this.notify();
     await this.loadCurrent();
   }
@@ -438,30 +334,18 @@ export class GreetingModel extends Notifier {
   }
 
   async reRecord(): Promise<void> {
-    await this.player.stop();
-    this.playing = undefined;
-    this.playhead = undefined;
-    this.take = undefined;
-    this.peaks = [];
+    await this.playback.stop();
+    this.playback.dropTake();
     this.mode = 'overview';
     this.notify();
     await this.startRecording();
   }
 
   cancel(): void {
-    void this.player.stop();
-    this.playing = undefined;
-    this.take = undefined;
-    this.peaks = [];
-    this.playhead = undefined;
+    void this.playback.stop();
+    this.playback.silence();
+    this.playback.dropTake();
     this.mode = 'overview';
     this.notify();
-  }
-
-  private stopLevelsAndTicker(): void {
-    this.cancelTicker?.();
-    this.cancelLevels?.();
-    this.cancelLost?.();
-    this.cancelTicker = this.cancelLevels = this.cancelLost = undefined;
   }
 }

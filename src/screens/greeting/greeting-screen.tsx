@@ -1,34 +1,26 @@
 /**
  * The greeting of a box or a call-in line: hear the current one, record a new one, trim and preview
- * it, or send a ready-made one. The state and its rules live in greeting-model.ts.
+ * it, or send a ready-made one. The state and its rules live in greeting-model.ts and its parts.
  */
 import { Microphone } from '@phosphor-icons/react/Microphone';
 import { Play } from '@phosphor-icons/react/Play';
 import { Stop } from '@phosphor-icons/react/Stop';
-import { useEffect, useState } from 'react';
-import { Eyebrow, HelpButton, Panel, fmtDuration, toast } from '../../controls/common';
+import { Eyebrow, HelpButton, Panel, fmtDuration } from '../../controls/common';
 import { CrossFade } from '../../controls/cross-fade';
 import { HelpTopics } from '../../controls/help';
-import { useNotifier, useStillShown } from '../../controls/hooks';
 import { LevelMeter } from '../../controls/meter/level-meter';
 import { Trimmer } from '../../controls/meter/trimmer';
 import { Screen } from '../../controls/screen';
-import { BoxGreeting, EventGreeting, type GreetingTarget } from '../../services/targets';
-import { GreetingModel, LIMIT_MS, stockName, type Mode } from './greeting-model';
+import { useScreenModel } from '../../controls/use-screen-model';
+import { EventGreeting, type GreetingTarget } from '../../services/targets';
+import { GreetingModel, stockName, type Mode } from './greeting-model';
+import { LIMIT_MS } from './greeting-recording';
 import './greeting-screen.css';
 
 const FADE_MS = 250;
 
 export function GreetingScreen({ target }: { target: GreetingTarget }) {
-  const stillShown = useStillShown();
-  const [model] = useState(() => new GreetingModel(target, { toast, stillShown }));
-  useNotifier(model);
-  // A box's status says whether it has a greeting; the overview follows each poll.
-  useNotifier(target instanceof BoxGreeting ? target.session : undefined);
-  useEffect(() => {
-    model.open();
-    return () => model.close();
-  }, [model]);
+  const model = useScreenModel((ui) => new GreetingModel(target, ui));
 
   return (
     <Screen title="Greeting" actions={<HelpButton topic={HelpTopics.greeting} />}>
