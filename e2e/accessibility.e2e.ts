@@ -29,7 +29,8 @@ function cutOffControls(page: Page): Promise<string[]> {
     )) {
       if (el.closest('[inert], [aria-hidden="true"], [data-date-picker]')) continue;
       const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
+      // Not drawn, or drawn as a 1-pixel square for screen readers only until it has the focus.
+      if (box.width <= 1 || box.height <= 1) continue;
       const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
       if (box.left < -1 || box.right > width + 1)
         found.push(`${name}: ${box.left}..${box.right} of ${width}`);

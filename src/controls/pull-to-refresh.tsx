@@ -1,8 +1,10 @@
 /**
  * Pull-to-refresh for a scrolling screen body: pulling down from the top past a threshold runs
- * `onRefresh` and shows the brass spinner until it settles.
+ * `onRefresh` and shows the brass spinner until it settles. A finger pulls, and so does a mouse in
+ * the browser build; keyboard and screen-reader users get a "Refresh" button at the top, shown
+ * when it has the focus.
  */
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
 import { Spinner } from './inputs';
 import './pull-to-refresh.css';
 
@@ -30,35 +32,54 @@ export function PullToRefresh({
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
-  const onTouchStart = (e: TouchEvent) => {
-    const top = scrollParent(ref.current)?.scrollTop ?? 0;
-    startY.current = top <= 0 && !refreshing ? e.touches[0].clientY : undefined;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (startY.current === undefined) return;
-    setPull(Math.max(0, Math.min(PULL_MAX, (e.touches[0].clientY - startY.current) / 2)));
-  };
-  const onTouchEnd = () => {
-    const pulled = pull;
-    startY.current = undefined;
-    setPull(0);
-    if (pulled < PULL_THRESHOLD) return;
+  const refresh = () => {
+    if (refreshing) return;
     setRefreshing(true);
     void onRefresh()
       .catch(() => undefined)
       .finally(() => setRefreshing(false));
   };
+  const begin = (y: number) => {
+    const top = scrollParent(ref.current)?.scrollTop ?? 0;
+    startY.current = top <= 0 && !refreshing ? y : undefined;
+  };
+  const move = (y: number) => {
+    if (startY.current === undefined) return;
+    setPull(Math.max(0, Math.min(PULL_MAX, (y - startY.current) / 2)));
+  };
+  const end = () => {
+    const pulled = pull;
+    startY.current = undefined;
+    setPull(0);
+    if (pulled >= PULL_THRESHOLD) refresh();
+  };
+  // Touches have their own handlers; pointer events serve the mouse only, so a touch never counts twice.
+  const mouse = (e: PointerEvent) => e.pointerType === 'mouse';
 
   const height = refreshing ? PULL_THRESHOLD : pull;
   return (
     <div
       ref={ref}
       className="pull-to-refresh"
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
+      onTouchStart={(e: TouchEvent) => begin(e.touches[0].clientY)}
+      onTouchMove={(e: TouchEvent) => move(e.touches[0].clientY)}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      onPointerDown={(e) => {
+        if (
+          mouse(e) &&
+          e.button === 0 &&
+          !(e.target as Element).closest('button, a, input, [role="button"], [role="slider"]')
+        )
+          begin(e.clientY);
+      }}
+      onPointerMove={(e) => mouse(e) && move(e.clientY)}
+      onPointerUp={(e) => mouse(e) && end()}
+      onPointerCancel={(e) => mouse(e) && end()}
     >
+      <button type="button" className="btn-text pull-refresh-button" onClick={refresh} disabled={refreshing}>
+        Refresh
+      </button>
       <div
         className={`pull-indicator${pull === 0 ? ' pull-settle' : ''}`}
         style={{ height }}
