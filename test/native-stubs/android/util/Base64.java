@@ -1,0 +1,14 @@
+package android.util;
+
+/** Signature stub of android.util.Base64 (API 8). */
+public class Base64 {
+    /** API 8. */
+    public static final int NO_WRAP = 2;
+
+    Base64() {}
+
+    /** API 8. */
+    public static String encodeToString(byte[] input, int flags) {
+        throw new RuntimeException("Stub!");
+    }
+}
