@@ -1,16 +1,14 @@
 /**
  * The committed Android and iOS projects: the permissions, usage texts, entitlements and cleartext
- * rules the app depends on, and a native method for every plugin method the app calls. Neither
- * project is built here (no Android SDK, no Xcode), so this is what keeps them honest.
+ * rules the app depends on. The plugins themselves are checked by bridge.test.ts.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { Window, type Element } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { serviceHost } from '../src/services/config';
-import { BOX_AP_HOST, BOX_SERVICE_TYPE } from '../src/services/net';
-import { pluginContracts } from './native-contracts';
+import { serviceHost } from '../../src/services/config';
+import { BOX_AP_HOST, BOX_SERVICE_TYPE } from '../../src/services/net';
 
-const root = new URL('../', import.meta.url);
+const root = new URL('../../', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
 const window = new Window();
 const xml = (path: string) => new window.DOMParser().parseFromString(read(path), 'application/xml');
@@ -177,67 +175,5 @@ describe('the iOS entitlements', () => {
         /CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g,
       ),
     ).toHaveLength(2);
-  });
-});
-
-function sourcesIn(dir: string, extension: string): Array<{ path: string; text: string }> {
-  return readdirSync(new URL(dir, root), { recursive: true, encoding: 'utf8' })
-    .filter((file) => file.endsWith(extension))
-    .map((file) => ({ path: `${dir}${file}`, text: read(`${dir}${file}`) }));
-}
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-
-describe('the native plugins', () => {
-  const contracts = pluginContracts();
-  const java = sourcesIn('android/app/src/main/java/', '.java');
-  const swift = sourcesIn('ios/App/App/', '.swift');
-  // Android 13's nearby-devices permission has no iOS counterpart; there the app asks for location.
-  const androidOnly = new Set(['ChorvelleNearbyWifi']);
-
-  it('reads the contracts the app calls', () => {
-    expect(contracts.map((c) => c.name)).toEqual(
-      expect.arrayContaining(['chorvelle/network', 'chorvelle/service-browser', 'chorvelle/links']),
-    );
-    expect(contracts.find((c) => c.name === 'chorvelle/network')?.methods).toContain('useBoxNetwork');
-  });
-
-  describe.each(contracts)('$name ($file)', (contract) => {
-    it('has an Android side with every method and event, registered with the bridge', () => {
-      const plugin = java.find((f) =>
-        new RegExp(`@CapacitorPlugin\\(\\s*name = "${escape(contract.name)}"`).test(f.text),
-      );
-      expect(plugin, `no @CapacitorPlugin(name = "${contract.name}")`).toBeDefined();
-      for (const method of contract.methods)
-        expect(plugin!.text, method).toMatch(
-          new RegExp(`@PluginMethod\\s+public (synchronized )?void ${escape(method)}\\(PluginCall \\w+\\)`),
-        );
-      for (const event of contract.events)
-        expect(plugin!.text, event).toMatch(new RegExp(`notifyListeners\\("${escape(event)}"`));
-      const className = /public class (\w+) extends Plugin/.exec(plugin!.text)?.[1];
-      expect(read('android/app/src/main/java/com/chorvelle/app/MainActivity.java')).toContain(
-        `registerPlugin(${className}.class);`,
-      );
-    });
-
-    it.skipIf(androidOnly.has(contract.name))(
-      'has an iOS side with every method and event, registered with the bridge',
-      () => {
-        const plugin = swift.find((f) => f.text.includes(`jsName = "${contract.name}"`));
-        expect(plugin, `no jsName = "${contract.name}"`).toBeDefined();
-        for (const method of contract.methods) {
-          expect(plugin!.text, method).toContain(`CAPPluginMethod(name: "${method}"`);
-          expect(plugin!.text, method).toMatch(
-            new RegExp(`@objc func ${escape(method)}\\(_ call: CAPPluginCall\\)`),
-          );
-        }
-        for (const event of contract.events)
-          expect(plugin!.text, event).toMatch(new RegExp(`notifyListeners\\("${escape(event)}"`));
-        const className = /public class (\w+): CAPPlugin/.exec(plugin!.text)?.[1];
-        expect(read('ios/App/App/AppViewController.swift')).toContain(
-          `registerPluginInstance(${className}())`,
-        );
-      },
-    );
   });
 });
