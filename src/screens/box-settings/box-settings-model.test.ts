@@ -1,16 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BoxStatus } from '../../services/models';
 import { connectedBoxWorld, type BoxWorld } from '../../testing/box-world';
+import type { BoxMessages } from '../../services/targets';
+import { testScreenUi } from '../../testing/screen-ui';
 import {
   BOOST_RANGE,
+  BoxSettingsModel,
   VOLUME_RANGE,
-  renameBox,
-  sendSetting,
   settingFields,
   sliderView,
   storageText,
   wifiSubtitle,
 } from './box-settings-model';
+import type { SaveFirstAnswer } from './save-first-dialog';
 
 describe('the fields each control sends', () => {
   it.each([
@@ -71,48 +73,127 @@ describe('changes against the simulated box', () => {
   let w: BoxWorld;
   afterEach(() => w.close());
 
-  it('a setting the box takes becomes the session status; a refused one changes nothing', async () => {
+  /** A settings model on a connected box, with what it saves, removes and opens recorded. */
+  async function settings(options: { answer?: boolean; text?: string; messages?: number } = {}) {
     w = await connectedBoxWorld({ boxes: [{ name: 'Hall box' }], service: false });
-    const reports: string[] = [];
-    expect(await sendSetting(w.session, settingFields.volume(37.6), (m) => reports.push(m))).toBe(true);
+    for (let i = 0; i < (options.messages ?? 0); i++) w.box.control.addMessage();
+    await w.session.refresh();
+    const ui = testScreenUi(options);
+    const saved: string[] = [];
+    const removed: string[] = [];
+    const log: string[] = [];
+    let saveFirst: SaveFirstAnswer | undefined;
+    const model = new BoxSettingsModel(w.session, ui, {
+      store: {
+        updateBox: async (b) => void saved.push(b.name),
+        removeBox: async (id) => void removed.push(id),
+      },
+      askSaveFirst: async (text) => {
+        log.push(`save first: ${text}`);
+        return saveFirst;
+      },
+      messages: async (source) => void log.push(`messages of ${(source as BoxMessages).session.box.id}`),
+      wifiSheet: async () => void log.push('wifi sheet'),
+      home: () => log.push('home'),
+    });
+    return {
+      model,
+      ui,
+      saved,
+      removed,
+      log,
+      answerSaveFirst: (a: SaveFirstAnswer | undefined) => (saveFirst = a),
+    };
+  }
+
+  it('a setting the box takes becomes the session status; a refused one changes nothing', async () => {
+    const { model, ui } = await settings();
+    expect(await model.set(settingFields.volume(37.6))).toBe(true);
     expect(w.session.status?.playVolume).toBe(38);
     expect(w.box.control.status().playVolume).toBe(38);
 
     w.box.control.fault('/api/settings', { kind: 'status', status: 400, body: { error: 'No, not now.' } });
     const before = w.session.status;
-    expect(await sendSetting(w.session, settingFields.quietWifi(true), (m) => reports.push(m))).toBe(false);
-    expect(reports).toEqual(['No, not now.']);
+    expect(await model.set(settingFields.quietWifi(true))).toBe(false);
+    expect(ui.toasts).toEqual(['No, not now.']);
     expect(w.session.status).toBe(before);
     expect(w.box.control.status().wifiOffCalls).toBe(false);
   });
 
   it('a rename reaches the box and the saved box', async () => {
-    w = await connectedBoxWorld({ boxes: [{ name: 'Hall box' }], service: false });
-    const saved: string[] = [];
-    await renameBox(
-      w.session,
-      '  Garden phone ',
-      () => {},
-      async (b) => void saved.push(b.name),
-    );
+    const { model, ui, saved } = await settings({ text: '  Garden phone ' });
+    await model.rename();
+    expect(ui.asked).toEqual(['Name this box']);
     expect(w.box.control.status().name).toBe('Garden phone');
     expect(w.session.status?.name).toBe('Garden phone');
     expect(saved).toEqual(['Garden phone']);
   });
 
   it('a rename the box refuses still renames the saved box; spaces only do nothing', async () => {
-    w = await connectedBoxWorld({ boxes: [{ name: 'Hall box' }], service: false });
-    const saved: string[] = [];
-    const reports: string[] = [];
-    const persist = async (b: { name: string }) => void saved.push(b.name);
-    await renameBox(w.session, '   ', (m) => reports.push(m), persist);
+    const { model, ui, saved } = await settings({ text: '   ' });
+    await model.rename();
     expect(saved).toEqual([]);
 
     w.box.control.fault('/api/settings', { kind: 'status', status: 403, body: { error: 'owner_only' } });
-    await renameBox(w.session, 'Barn', (m) => reports.push(m), persist);
-    expect(reports).toEqual(['Only the box owner can do that.']);
+    ui.text = 'Barn';
+    await model.rename();
+    expect(ui.toasts).toEqual(['Only the box owner can do that.']);
     expect(w.box.control.status().name).toBe('Hall box');
     expect(w.session.box.name).toBe('Barn');
     expect(saved).toEqual(['Barn']);
+  });
+
+  it('a rename cancelled sends and saves nothing', async () => {
+    const { model, saved } = await settings();
+    await model.rename();
+    expect(saved).toEqual([]);
+    expect(w.box.control.status().name).toBe('Hall box');
+  });
+
+  it('a dragged slider shows its own value until released, then what the box answered', async () => {
+    const { model } = await settings();
+    model.drag('volume', 37.6);
+    expect(model.volume).toEqual({ shown: 38, position: 37.6 });
+    expect(w.box.control.status().playVolume).not.toBe(38);
+    await model.release('volume', 37.6);
+    expect(w.box.control.status().playVolume).toBe(38);
+    expect(model.volume).toEqual({ shown: 38, position: 38 });
+    model.drag('boost', 3);
+    await model.release('boost', 3);
+    expect(w.box.control.status().recordBoost).toBe(3);
+    expect(model.boost).toEqual({ shown: 3, position: 3 });
+  });
+
+  it.each<[string, number, SaveFirstAnswer | undefined, boolean, string[], boolean]>([
+    ['an empty box is asked only to confirm', 0, undefined, true, [], true],
+    ['a box with messages, already saved', 2, 'skip', true, ['save first'], true],
+    ['a box with messages, saved first', 2, 'save', true, ['save first', 'messages'], false],
+    ['a box with messages, cancelled', 2, undefined, true, ['save first'], false],
+    ['a confirm declined', 0, undefined, false, [], false],
+  ])('Start new event: %s', async (_label, messages, saveFirst, answer, steps, started) => {
+    const { model, ui, log, answerSaveFirst } = await settings({ messages, answer });
+    answerSaveFirst(saveFirst);
+    await model.newEvent();
+    expect(log.map((line) => line.split(/:| of /)[0])).toEqual(steps);
+    if (messages > 0) expect(log[0]).toContain(`clears the ${messages} messages`);
+    expect(w.box.control.messageNames()).toHaveLength(started ? 0 : messages);
+    expect(ui.toasts).toEqual(started ? ['New event started. Ready for guests.'] : []);
+  });
+
+  it.each([
+    ['confirmed: removed, back to the list', true, ['home']],
+    ['declined: nothing', false, []],
+  ])('Remove this box from the app, %s', async (_label, answer, log) => {
+    const { model, removed, log: steps, ui } = await settings({ answer });
+    await model.forget();
+    expect(ui.asked).toEqual(['Remove this box from the app?']);
+    expect(removed).toEqual(answer ? [w.session.box.id] : []);
+    expect(steps).toEqual(log);
+  });
+
+  it('Box Wi-Fi opens the Wi-Fi sheet for this box', async () => {
+    const { model, log } = await settings();
+    await model.openWifi();
+    expect(log).toEqual(['wifi sheet']);
   });
 });

@@ -1,9 +1,16 @@
-/** What the box settings screen sends and shows, without React: form fields, slider values, texts, renaming. */
-import { failureText } from '../../services/failure-text';
+/** What the box settings screen sends and shows, without React: form fields, slider values, texts, every tap. */
+import { popToFirst } from '../../controls/navigator';
+import type { ScreenUi } from '../../controls/screen-ui';
 import type { BoxStatus } from '../../services/models';
+import { Notifier } from '../../services/notifier';
 import type { BoxSession } from '../../services/session';
-import { Store, type SavedBox } from '../../services/store';
+import { Store } from '../../services/store';
+import { BoxMessages, type MessageSource } from '../../services/targets';
 import type { SettingField } from '../../services/tarvo';
+import { openMessagesScreen } from '../messages/open-messages-screen';
+import { FirmwareModel, appFirmwareDeps, type FirmwareDeps } from './firmware-model';
+import { askSaveFirst, type SaveFirstAnswer } from './save-first-dialog';
+import { openWifiSheet } from './wifi-sheet';
 
 export type SettingFields = Partial<Record<SettingField, string>>;
 
@@ -72,35 +79,145 @@ export function saveFirstText(count: number): string {
   return `Starting a new event clears the ${count} messages on the box. Copies already saved to this phone stay.`;
 }
 
-/** Sends one change; the box's answer becomes the session's status. A failure goes to `report`; false then. */
-export async function sendSetting(
-  session: BoxSession,
-  fields: SettingFields,
-  report: (message: string) => void,
-): Promise<boolean> {
-  try {
-    session.applyStatus(await session.requireClient().settings(fields));
-    return true;
-  } catch (e) {
-    report(failureText(e));
-    return false;
-  }
+export interface BoxSettingsDeps {
+  store: Pick<Store, 'updateBox' | 'removeBox'>;
+  firmware: FirmwareDeps;
+  /** Asks whether to save the messages first, after the sentence of why. */
+  askSaveFirst(text: string): Promise<SaveFirstAnswer | undefined>;
+  messages(source: MessageSource): Promise<unknown>;
+  wifiSheet(session: BoxSession): Promise<unknown>;
+  /** Back to the list of boxes, once this one is removed. */
+  home(): void;
 }
 
-/** Renames the box to the trimmed `text`; the saved box takes the name even when the box refuses it. */
-export async function renameBox(
-  session: BoxSession,
-  text: string,
-  report: (message: string) => void,
-  persist: (box: SavedBox) => Promise<void> = (box) => Store.I.updateBox(box),
-): Promise<void> {
-  const fields = settingFields.name(text);
-  if (fields?.name === undefined) return;
-  await sendSetting(session, fields, report);
-  session.box.name = fields.name;
-  try {
-    await persist(session.box);
-  } catch (e) {
-    report(failureText(e));
+function withDefaults(deps: Partial<BoxSettingsDeps>): BoxSettingsDeps {
+  return {
+    // Read when used, as the session does: the screen can be drawn in tests without a store.
+    store: deps.store ?? {
+      updateBox: (box) => Store.I.updateBox(box),
+      removeBox: (id) => Store.I.removeBox(id),
+    },
+    firmware: deps.firmware ?? appFirmwareDeps(),
+    askSaveFirst: deps.askSaveFirst ?? askSaveFirst,
+    messages: deps.messages ?? openMessagesScreen,
+    wifiSheet: deps.wifiSheet ?? openWifiSheet,
+    home: deps.home ?? popToFirst,
+  };
+}
+
+/** The settings screen's state: the box's status, the sliders while dragged, the firmware panel. */
+export class BoxSettingsModel extends Notifier {
+  readonly firmware: FirmwareModel;
+  /** A slider's value while it is dragged; undefined at rest, when the box's value shows. */
+  private dragged: { volume?: number; boost?: number } = {};
+  private readonly deps: BoxSettingsDeps;
+  private stops: Array<() => void> = [];
+
+  constructor(
+    readonly session: BoxSession,
+    private readonly ui: ScreenUi,
+    deps: Partial<BoxSettingsDeps> = {},
+  ) {
+    super();
+    this.deps = withDefaults(deps);
+    this.firmware = new FirmwareModel(session, ui, this.deps.firmware);
+  }
+
+  open(): void {
+    this.stops = [this.session.listen(() => this.notify()), this.firmware.listen(() => this.notify())];
+    void this.firmware.checkFirmware();
+  }
+
+  close(): void {
+    for (const stop of this.stops) stop();
+    this.stops = [];
+    this.firmware.close();
+  }
+
+  get status(): BoxStatus | undefined {
+    return this.session.status;
+  }
+
+  get volume(): { shown: number; position: number } {
+    return sliderView(this.dragged.volume, this.status?.playVolume ?? 0, VOLUME_RANGE);
+  }
+
+  get boost(): { shown: number; position: number } {
+    return sliderView(this.dragged.boost, this.status?.recordBoost ?? 0, BOOST_RANGE);
+  }
+
+  drag(slider: 'volume' | 'boost', value: number): void {
+    this.dragged = { ...this.dragged, [slider]: value };
+    this.notify();
+  }
+
+  /** Let go of a slider: the box is told, and then the slider shows what it answered. */
+  async release(slider: 'volume' | 'boost', value: number): Promise<void> {
+    await this.set(settingFields[slider](value));
+    this.dragged = { ...this.dragged, [slider]: undefined };
+    this.notify();
+  }
+
+  /** Sends one change; the box's answer becomes the session's status. False when it failed. */
+  set(fields: SettingFields): Promise<boolean> {
+    return this.ui.attempt(async () => {
+      this.session.applyStatus(await this.session.requireClient().settings(fields));
+    });
+  }
+
+  /** Renames the box to the trimmed answer; the saved box takes the name even when the box refuses it. */
+  async rename(): Promise<void> {
+    const { session } = this;
+    const answer = await this.ui.askText('Name this box', session.status?.name ?? session.box.name, {
+      label: 'Box name',
+      hint: 'e.g. Reception phone',
+      maxLength: NAME_MAX,
+      autoCapitalize: 'words',
+    });
+    const fields = answer === undefined ? undefined : settingFields.name(answer);
+    if (fields?.name === undefined) return;
+    await this.set(fields);
+    session.box.name = fields.name;
+    await this.ui.attempt(() => this.deps.store.updateBox(session.box));
+  }
+
+  async openWifi(): Promise<void> {
+    await this.deps.wifiSheet(this.session);
+  }
+
+  /** A new event clears the box's messages: saving them first is offered while there are any. */
+  async newEvent(): Promise<void> {
+    const count = this.status?.messageCount ?? 0;
+    if (count > 0) {
+      const answer = await this.deps.askSaveFirst(saveFirstText(count));
+      if (!this.ui.stillShown() || answer === undefined) return;
+      if (answer === 'save') {
+        // The user saves, comes back and starts the event then.
+        await this.deps.messages(new BoxMessages(this.session));
+        return;
+      }
+    }
+    const yes = await this.ui.confirm(
+      'The box gets a fresh, empty guestbook and keeps your greeting. Anyone you shared the box with is signed out.',
+      'Start a new event?',
+      'Start new event',
+    );
+    if (!yes || !this.ui.stillShown()) return;
+    await this.ui.attempt(
+      async () => this.session.applyStatus(await this.session.requireClient().newEvent()),
+      { done: 'New event started. Ready for guests.' },
+    );
+  }
+
+  async forget(): Promise<void> {
+    const yes = await this.ui.confirm(
+      'Nothing on the box changes. You can add it again with the code on the plate.',
+      'Remove this box from the app?',
+      'Remove',
+      true,
+    );
+    if (!yes) return;
+    const removed = await this.ui.attempt(() => this.deps.store.removeBox(this.session.box.id));
+    if (removed && this.ui.stillShown()) this.deps.home();
   }
 }

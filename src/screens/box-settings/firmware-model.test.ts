@@ -3,8 +3,10 @@ import type { FirmwareInfo } from '../../services/firmware';
 import { TarvoClient } from '../../services/tarvo';
 import { connectedBoxWorld, type BoxWorld } from '../../testing/box-world';
 import { ManualClock } from '../../testing/manual-clock';
+import { testScreenUi } from '../../testing/screen-ui';
+import { makeScreenUi } from '../../controls/screen-ui';
 import {
-  FirmwarePanel,
+  FirmwareModel,
   appFirmwareDeps,
   panelView,
   type FirmwareDeps,
@@ -44,7 +46,7 @@ describe('installing on the simulated box', () => {
   let clock: ManualClock;
   let log: string[];
   let probes: number[];
-  let panel: FirmwarePanel;
+  let panel: FirmwareModel;
   let messages: string[];
   /** When the upload ended and the wait for the box began. */
   let restartedAt: number;
@@ -57,14 +59,16 @@ describe('installing on the simulated box', () => {
     log = [];
     probes = [];
     messages = [];
+    const ui = makeScreenUi({
+      ...testScreenUi(),
+      confirm: async (message, title, action) => {
+        log.push(`${title} | ${message} | ${action}`);
+        return true;
+      },
+      toast: (m) => log.push(`toast ${m}`),
+    });
     const deps: FirmwareDeps = {
-      ...appFirmwareDeps({
-        confirm: async (message, title, action) => {
-          log.push(`${title} | ${message} | ${action}`);
-          return true;
-        },
-        toast: (m) => log.push(`toast ${m}`),
-      }),
+      ...appFirmwareDeps(),
       probe: (host) => {
         probes.push(clock.now);
         return new TarvoClient(host, undefined, { http: w.http });
@@ -72,7 +76,7 @@ describe('installing on the simulated box', () => {
       now: () => clock.now,
       sleep: clock.sleep,
     };
-    panel = new FirmwarePanel(w.session, deps);
+    panel = new FirmwareModel(w.session, ui, deps);
     panel.listen(() => {
       if (panel.fwMessage === messages.at(-1) || panel.fwMessage === undefined) return;
       messages.push(panel.fwMessage);
@@ -135,6 +139,25 @@ describe('installing on the simulated box', () => {
     expect(w.box.control.status().fw).toBe('7.2.0');
   });
 
+  it('closing the screen while the box restarts ends the probing and lets the session poll again', async () => {
+    await setUp({ boxes: [{ fw: '7.2.0', updateFallsBack: true, timing: { updateMs: 50 } }] });
+    const running = panel.install();
+    while (probes.length < 3) {
+      await clock.advance(500);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    panel.close();
+    const probed = probes.length;
+    for (let waited = 0; waited < 130_000; waited += 500) {
+      await clock.advance(500);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    await running;
+    expect(probes.length).toBe(probed);
+    expect(w.session.paused).toBe(false);
+    expect(panel.installing).toBe(false);
+  });
+
   it('a download whose digest is wrong never reaches the box', async () => {
     await setUp({ boxes: [{ fw: '7.2.0' }] });
     w.world.service!.control.fault('/tarvo-firmware/download', {
@@ -171,10 +194,7 @@ describe('installing on the simulated box', () => {
   it('a manifest that cannot be had says so and offers "Check again"', async () => {
     await setUp({ boxes: [{ fw: '7.2.0' }] });
     w.world.service!.control.fault('/tarvo-firmware/latest', { kind: 'status', status: 503, body: '' });
-    const fresh = new FirmwarePanel(
-      w.session,
-      appFirmwareDeps({ confirm: async () => true, toast: () => {} }),
-    );
+    const fresh = new FirmwareModel(w.session, testScreenUi());
     await fresh.checkFirmware();
     expect(fresh.fwMessage).toBe("Couldn't check for updates. Is mobile data on?");
     expect(panelView(fresh.latest, '7.2.0', fresh.installing).canCheckAgain).toBe(true);

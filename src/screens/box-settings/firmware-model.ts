@@ -2,6 +2,7 @@
  * The "Box software" panel without React: checking the maker's current image, and installing it on
  * the box with the session's polling paused until the box is back.
  */
+import type { ScreenUi } from '../../controls/screen-ui';
 import { failureText } from '../../services/failure-text';
 import { FirmwareService, type FirmwareInfo } from '../../services/firmware';
 import { Notifier } from '../../services/notifier';
@@ -47,39 +48,45 @@ export function panelView(
 export interface FirmwareDeps {
   latest(): Promise<FirmwareInfo>;
   download(info: FirmwareInfo): Promise<Uint8Array>;
-  confirm(message: string, title: string, action: string): Promise<boolean>;
-  toast(message: string): void;
   /** A client without token for probing the box at `host`. */
   probe(host: string): TarvoClient;
   now(): number;
   sleep: Sleep;
 }
 
-export const appFirmwareDeps = (ask: Pick<FirmwareDeps, 'confirm' | 'toast'>): FirmwareDeps => ({
+export const appFirmwareDeps = (): FirmwareDeps => ({
   latest: () => new FirmwareService().latest(),
   download: (info) => new FirmwareService().download(info),
   probe: (host) => new TarvoClient(host),
   now: () => Date.now(),
   sleep: realSleep,
-  ...ask,
 });
 
-export class FirmwarePanel extends Notifier {
+export class FirmwareModel extends Notifier {
   latest: FirmwareInfo | undefined;
   fwMessage: string | undefined;
   installing = false;
   /** The fraction of the image sent, 0 to 1. */
   progress = 0;
+  private closed = false;
+  private probing: TarvoClient | undefined;
 
   constructor(
     private readonly session: BoxSession,
-    private readonly deps: FirmwareDeps,
+    private readonly ui: ScreenUi,
+    private readonly deps: FirmwareDeps = appFirmwareDeps(),
   ) {
     super();
   }
 
+  /** The screen is gone: the wait for the restarted box ends, and the session polls again. */
+  close(): void {
+    this.closed = true;
+    this.probing?.close();
+  }
+
   private set(
-    change: Partial<Pick<FirmwarePanel, 'latest' | 'fwMessage' | 'installing' | 'progress'>>,
+    change: Partial<Pick<FirmwareModel, 'latest' | 'fwMessage' | 'installing' | 'progress'>>,
   ): void {
     Object.assign(this, change);
     this.notify();
@@ -100,11 +107,11 @@ export class FirmwarePanel extends Notifier {
     if (!latest || !live || this.installing) return;
     const { client, status } = live;
     if (status.inCall || status.ringing) {
-      this.deps.toast('Wait until the phone is hung up.');
+      this.ui.toast('Wait until the phone is hung up.');
       return;
     }
     const { version } = latest;
-    const yes = await this.deps.confirm(
+    const yes = await this.ui.confirm(
       `Takes about a minute. The box restarts, and if anything goes wrong it goes back to ${status.fw} by itself. Messages and the greeting stay.`,
       `Install ${version}?`,
       'Install',
@@ -118,6 +125,7 @@ export class FirmwarePanel extends Notifier {
       await client.uploadFirmware(image, (fraction) => this.set({ progress: fraction }));
       this.set({ fwMessage: 'Installed. The box is restarting…' });
       const back = await this.backOn(client.host, version);
+      if (this.closed) return;
       this.session.paused = false;
       if (back) await this.session.refresh();
       else await this.session.connect();
@@ -138,14 +146,15 @@ export class FirmwarePanel extends Notifier {
   private async backOn(host: string, version: string): Promise<boolean> {
     const deadline = this.deps.now() + BACK_WITHIN_MS;
     await this.deps.sleep(FIRST_PROBE_AFTER_MS);
-    while (this.deps.now() < deadline) {
-      const probe = this.deps.probe(host);
+    while (!this.closed && this.deps.now() < deadline) {
+      const probe = (this.probing = this.deps.probe(host));
       try {
         if ((await probe.info(PROBE_MS)).fw === version) return true;
       } catch {
         // Still restarting.
       } finally {
         probe.close();
+        this.probing = undefined;
       }
       await this.deps.sleep(BETWEEN_PROBES_MS);
     }

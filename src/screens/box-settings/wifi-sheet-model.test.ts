@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectedBoxWorld, type BoxWorld } from '../../testing/box-world';
+import { makeScreenUi } from '../../controls/screen-ui';
+import { testScreenUi } from '../../testing/screen-ui';
 import {
   RECONNECT_AFTER_MS,
-  WifiChoice,
+  WifiSheetModel,
   networkList,
   scanNetworks,
   signalOf,
@@ -119,22 +121,31 @@ describe('the sheet against the simulated box', () => {
   let w: BoxWorld;
   afterEach(() => w.close());
 
-  const handlers = (log: string[], laterFns: Array<() => void>) => ({
-    shown: () => true,
-    close: () => log.push('closed'),
-    toast: (m: string) => log.push(m),
-    later: (fn: () => void, ms: number) => {
-      log.push(`later ${ms}`);
-      laterFns.push(fn);
-    },
-  });
+  /** A sheet whose closing, toasts and timers are written to `log`. */
+  const sheet = (log: string[] = [], laterFns: Array<() => void> = []) =>
+    new WifiSheetModel(
+      w.session,
+      makeScreenUi({
+        ...testScreenUi(),
+        closeScreen: () => log.push('closed'),
+        toast: (m: string) => log.push(m),
+      }),
+      {
+        later: (fn: () => void, ms: number) => {
+          log.push(`later ${ms}`);
+          laterFns.push(fn);
+        },
+      },
+    );
 
   it('lists the box networks after its rescan, each once, strongest first, with polling resumed', async () => {
     w = await connectedBoxWorld({ service: false, boxes: [{ timing: { scanMs: 0 } }] });
-    const choice = new WifiChoice(w.session, async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+    const choice = new WifiSheetModel(w.session, testScreenUi(), {
+      sleep: async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      },
     });
-    await choice.scan(false, () => true);
+    await choice.scan(false);
     expect(choice.networks?.map((n) => n.ssid)).toEqual([
       'Home Wi-Fi',
       'Catering Office',
@@ -149,11 +160,11 @@ describe('the sheet against the simulated box', () => {
       service: false,
       boxes: [{ onHomeWifi: true, timing: { restartMs: 60_000 } }],
     });
-    const choice = new WifiChoice(w.session);
-    choice.pick('Venue Guest');
     const log: string[] = [];
     const later: Array<() => void> = [];
-    await choice.save('typed name is ignored', '', handlers(log, later));
+    const choice = sheet(log, later);
+    choice.pick('Venue Guest');
+    await choice.save('typed name is ignored', '');
     expect(log).toEqual([
       'closed',
       'The box is restarting to join Venue Guest. Give it about 30 seconds.',
@@ -171,8 +182,8 @@ describe('the sheet against the simulated box', () => {
 
   it('sends the password as typed, spaces and all', async () => {
     w = await connectedBoxWorld({ service: false, boxes: [{ timing: { restartMs: 60_000 } }] });
-    const choice = new WifiChoice(w.session);
-    await choice.save(' Home Wi-Fi ', 'guestbook ', handlers([], []));
+    const choice = sheet();
+    await choice.save(' Home Wi-Fi ', 'guestbook ');
     await vi.waitFor(() => expect(w.box.box.restarting).toBe(true));
     await w.box.control.finishRestart();
     // The home network's password is "guestbook": a trimmed one would have joined.
@@ -186,11 +197,11 @@ describe('the sheet against the simulated box', () => {
       { kind: 'status', status: 400, body: { error: 'The network name must be 1 to 32 characters.' } },
       { times: 1 },
     );
-    const choice = new WifiChoice(w.session);
     const log: string[] = [];
-    await choice.save('  ', 'pw', handlers(log, []));
+    const choice = sheet(log);
+    await choice.save('  ', 'pw');
     expect(log).toEqual([]);
-    await choice.save(' Shed ', 'pw', handlers(log, []));
+    await choice.save(' Shed ', 'pw');
     expect(log).toEqual(['The network name must be 1 to 32 characters.']);
     expect(choice.saving).toBe(false);
   });

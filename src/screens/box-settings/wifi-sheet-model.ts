@@ -1,5 +1,5 @@
 /** The Wi-Fi sheet's logic without React: asking the box for networks, and the list it shows. */
-import { failureText } from '../../services/failure-text';
+import type { ScreenUi } from '../../controls/screen-ui';
 import { Notifier } from '../../services/notifier';
 import type { BoxSession } from '../../services/session';
 import { realSleep, type Sleep } from '../../services/tarvo';
@@ -80,31 +80,35 @@ export async function scanNetworks(box: ScanBox, fresh: boolean): Promise<Networ
 /** The box takes a while to restart onto the network; the app looks for it again after this long. */
 export const RECONNECT_AFTER_MS = 25_000;
 
-/** What the sheet does after a save the box took. */
-export interface SavedHandlers {
-  /** Whether the sheet is still open. */
-  shown(): boolean;
-  close(): void;
-  toast(message: string): void;
+export interface WifiSheetDeps {
+  sleep: Sleep;
   /** Runs `fn` after `ms`. */
   later(fn: () => void, ms: number): void;
 }
 
 /** The sheet's state: the networks found, the one picked and a running save. */
-export class WifiChoice extends Notifier {
+export class WifiSheetModel extends Notifier {
   /** Undefined while a scan runs. */
   networks: Network[] | undefined;
   selected: string | undefined;
   saving = false;
+  private readonly deps: WifiSheetDeps;
 
   constructor(
     private readonly session: BoxSession,
-    private readonly sleep: Sleep = realSleep,
+    private readonly ui: ScreenUi,
+    deps: Partial<WifiSheetDeps> = {},
   ) {
     super();
+    this.deps = { sleep: deps.sleep ?? realSleep, later: deps.later ?? ((fn, ms) => setTimeout(fn, ms)) };
   }
 
-  async scan(fresh: boolean, shown: () => boolean): Promise<void> {
+  open(): void {
+    void this.scan(false);
+  }
+
+  /** The networks the box sees; `fresh` ("Look again") always asks the box to scan again. */
+  async scan(fresh: boolean): Promise<void> {
     this.networks = undefined;
     this.notify();
     const client = this.session.client;
@@ -116,12 +120,12 @@ export class WifiChoice extends Notifier {
             setPaused: (paused) => {
               this.session.paused = paused;
             },
-            sleep: this.sleep,
+            sleep: this.deps.sleep,
           },
           fresh,
         )
       : [];
-    if (!shown()) return;
+    if (!this.ui.stillShown()) return;
     this.networks = found;
     this.notify();
   }
@@ -132,22 +136,20 @@ export class WifiChoice extends Notifier {
   }
 
   /** Sends the picked (or typed) name and the password as typed; the box then restarts onto it. */
-  async save(typedName: string, password: string, after: SavedHandlers): Promise<void> {
+  async save(typedName: string, password: string): Promise<void> {
     const ssid = (this.selected ?? typedName).trim();
     if (ssid === '' || this.saving) return;
     this.saving = true;
     this.notify();
-    try {
-      await this.session.requireClient().setWifi(ssid, password);
-      if (!after.shown()) return;
-      after.close();
-      after.toast(`The box is restarting to join ${ssid}. Give it about 30 seconds.`);
-      after.later(() => void this.session.connect(), RECONNECT_AFTER_MS);
-    } catch (e) {
-      if (!after.shown()) return;
-      after.toast(failureText(e));
+    const sent = await this.ui.attempt(() => this.session.requireClient().setWifi(ssid, password));
+    if (!this.ui.stillShown()) return;
+    if (!sent) {
       this.saving = false;
       this.notify();
+      return;
     }
+    this.ui.closeScreen();
+    this.ui.toast(`The box is restarting to join ${ssid}. Give it about 30 seconds.`);
+    this.deps.later(() => void this.session.connect(), RECONNECT_AFTER_MS);
   }
 }

@@ -3,13 +3,12 @@ import { ArrowClockwise } from '@phosphor-icons/react/ArrowClockwise';
 import { WifiHigh } from '@phosphor-icons/react/WifiHigh';
 import { WifiLow } from '@phosphor-icons/react/WifiLow';
 import { WifiMedium } from '@phosphor-icons/react/WifiMedium';
-import { useEffect, useId, useState } from 'react';
-import { toast } from '../../controls/common';
-import { useNotifier, useStillShown } from '../../controls/hooks';
+import { useId, useState } from 'react';
 import { Spinner, TextField } from '../../controls/inputs';
-import { showSheet, useRoute } from '../../controls/navigator';
+import { showSheet } from '../../controls/navigator';
+import { useScreenModel } from '../../controls/use-screen-model';
 import type { BoxSession } from '../../services/session';
-import { WifiChoice, signalOf, type Signal } from './wifi-sheet-model';
+import { WifiSheetModel, signalOf, type Signal } from './wifi-sheet-model';
 import './wifi-sheet.css';
 
 /** Opens the Wi-Fi sheet for the session's box. */
@@ -20,26 +19,12 @@ export function openWifiSheet(session: BoxSession): Promise<unknown> {
 const SIGNAL_ICONS: Record<Signal, typeof WifiHigh> = { strong: WifiHigh, medium: WifiMedium, weak: WifiLow };
 
 function WifiSheet({ session }: { session: BoxSession }) {
-  const route = useRoute();
-  const shown = useStillShown();
   const listName = useId();
-  const [choice] = useState(() => new WifiChoice(session));
-  useNotifier(choice);
+  const choice = useScreenModel((ui) => new WifiSheetModel(session, ui));
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
   const { networks, selected, saving } = choice;
-
-  useEffect(() => {
-    void choice.scan(false, shown);
-  }, [choice, shown]);
-
-  const save = () =>
-    choice.save(name, password, {
-      shown,
-      close: () => route.close(),
-      toast,
-      later: (fn, ms) => setTimeout(fn, ms),
-    });
+  const save = () => choice.save(name, password);
 
   return (
     <form
@@ -84,7 +69,7 @@ function WifiSheet({ session }: { session: BoxSession }) {
             })}
           </div>
         )}
-        <button type="button" className="btn-text" onClick={() => void choice.scan(true, shown)}>
+        <button type="button" className="btn-text" onClick={() => void choice.scan(true)}>
           <ArrowClockwise size={18} weight="light" aria-hidden />
           Look again
         </button>
