@@ -4,6 +4,7 @@ import type { BoxControl } from '../sim/index';
 import { expect, test, type World } from './fixtures';
 import type { SeedBox } from './seed';
 import { advanceUntil } from './pairing-helpers';
+import { expectAccessible } from './axe';
 import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
 
 const headline = (page: Page, text: string) =>
@@ -13,6 +14,10 @@ const INK = 'rgb(38, 34, 31)';
 const GOOD = 'rgb(91, 112, 101)';
 const DANGER = 'rgb(184, 98, 90)';
 const GOLD = 'rgb(212, 175, 55)';
+// The headline's text shades: danger and gold drawn towards the ink (a quarter and a half of the
+// way), as Chromium reports a color-mix.
+const DANGER_TEXT = 'color(srgb 0.578431 0.321569 0.295098)';
+const GOLD_TEXT = 'color(srgb 0.490196 0.409804 0.168627)';
 /** One poll of the box screen. */
 const POLL_MS = 1500;
 
@@ -66,6 +71,7 @@ test.describe('ringing', () => {
 
     await ringRow(page, 'Ring the phone').click();
     await expect(headline(page, 'Ringing')).toBeVisible();
+    await expectAccessible(page, 'the box screen while ringing');
     await expect(ringRow(page, 'Stop ringing')).toBeEnabled();
     expect(box.control.status().ringing).toBe(true);
 
@@ -244,7 +250,7 @@ test.describe('what the box reports', () => {
       what: 'no memory card, while the bell rings',
       act: (c) => (c.setCard('removed'), c.ring()),
       headline: 'Memory card problem',
-      ink: DANGER,
+      ink: DANGER_TEXT,
       dot: DANGER,
       art: 'Box reports a fault',
     },
@@ -260,7 +266,7 @@ test.describe('what the box reports', () => {
       what: 'a test ring',
       act: (c) => c.ring(),
       headline: 'Ringing',
-      ink: GOLD,
+      ink: GOLD_TEXT,
       dot: GOLD,
       art: 'Phone ringing',
     },

@@ -1,4 +1,5 @@
 /** The home screen with boxes saved beforehand: the list, opening a box, and links handed to the app. */
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { advanceUntil } from './pairing-helpers';
 import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
@@ -83,6 +84,11 @@ test.describe('one saved box without a greeting', () => {
     await openWith(page, world, [await ownedBox(world.boxes[0])]);
     await openBoxCard(page, 'Hall box');
     await advanceUntil(page, page.getByRole('heading', { name: 'Needs a greeting' }));
+    await expectAccessible(page, 'the box screen asking for a greeting');
+    for (const scheme of ['dark', 'light'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await expectAccessible(page, `the box screen asking for a greeting, ${scheme}`);
+    }
     await expect(
       page.getByRole('button', { name: /^Greeting Record what guests hear first Set up/ }),
     ).toBeEnabled();

@@ -74,6 +74,11 @@ export function buildTheme(brightness: Brightness): Record<string, string> {
   vars['--c-slider-overlay'] = cssColor(BRASS, 0.15);
   // Error texts: the danger colour drawn a quarter towards the ink, readable on every surface.
   vars['--c-danger-text'] = `color-mix(in srgb, ${cssColor(DANGER)} 75%, ${cssColor(p.ink)})`;
+  // Gold texts: the gold itself on dark; on light, drawn halfway to the ink, as the gold alone
+  // reads at under 2:1 on the page.
+  vars['--c-gold-text'] = p.dark
+    ? cssColor(GOLD)
+    : `color-mix(in srgb, ${cssColor(GOLD)} 50%, ${cssColor(p.ink)})`;
   vars['--c-barrier'] = cssColor(0xff000000, p.dark ? 0.6 : 0.4);
   vars['--panel-shadow'] = p.dark ? 'none' : '0 1.5px 4px rgba(0, 0, 0, 0.06)';
   vars['--color-scheme'] = brightness;

@@ -120,8 +120,8 @@ describe('headline', () => {
   it.each([
     ['good', 'ink'],
     ['muted', 'ink'],
-    ['danger', 'danger'],
-    ['gold', 'gold'],
+    ['danger', 'danger-text'],
+    ['gold', 'gold-text'],
   ] as const)('a %s headline is written in %s', (colour, ink) => {
     expect(headlineInk(colour)).toBe(ink);
   });

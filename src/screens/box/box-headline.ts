@@ -74,9 +74,12 @@ export function headline({ link, status, wifiResting }: HeroView): Headline {
   return line('Ready for guests');
 }
 
-/** The headline's text colour: quiet colours read as ink, the warning ones keep their colour. */
-export function headlineInk(colour: HeadlineColour): 'ink' | 'danger' | 'gold' {
-  return colour === 'good' || colour === 'muted' ? 'ink' : colour;
+/**
+ * The headline's text colour: quiet colours read as ink, the warning ones keep their colour in the
+ * shade made for text, which stays readable on the page in both brightnesses.
+ */
+export function headlineInk(colour: HeadlineColour): 'ink' | 'danger-text' | 'gold-text' {
+  return colour === 'good' || colour === 'muted' ? 'ink' : `${colour}-text`;
 }
 
 const TALKING_STEPS = new Set(['picked_up', 'menu', 'waiting_hangup']);
