@@ -6,7 +6,9 @@ import { MemoryHaptics } from '../../platform/haptics/memory';
 import { MemoryPlayer } from '../../platform/player/memory';
 import { MemoryRecorder } from '../../platform/recorder/memory';
 import { ManualClock } from '../../testing/manual-clock';
-import { GreetingTarget } from '../../services/targets';
+import { BoxStatus } from '../../services/models';
+import { BoxGreeting, GreetingTarget } from '../../services/targets';
+import { connectedBoxWorld } from '../../testing/box-world';
 import { Pcm } from '../../services/wav';
 import { testScreenUi } from '../../testing/screen-ui';
 import { GreetingModel, stockName, stockPaths, type Mode } from './greeting-model';
@@ -373,5 +375,31 @@ describe('the overview', () => {
     player.unplayable.add(STOCK);
     await model.playStock(STOCK);
     expect([model.playing, toasts]).toEqual([undefined, []]);
+  });
+});
+
+describe("a box's greeting", () => {
+  it("follows the box's polls while shown: its status says whether there is a greeting", async () => {
+    const w = await connectedBoxWorld({ service: false });
+    try {
+      const boxModel = new GreetingModel(new BoxGreeting(w.session), testScreenUi(), {
+        recorder,
+        player: new MemoryPlayer(),
+        assets: new MemoryAssets(new Map()),
+        haptics,
+        files,
+      });
+      boxModel.open();
+      const before = boxModel.changes;
+      w.session.applyStatus(new BoxStatus({ hasGreeting: false }));
+      expect(boxModel.changes).toBeGreaterThan(before);
+      expect(boxModel.target.hasGreeting).toBe(false);
+      boxModel.close();
+      const closed = boxModel.changes;
+      w.session.applyStatus(new BoxStatus({ hasGreeting: true }));
+      expect(boxModel.changes).toBe(closed);
+    } finally {
+      await w.close();
+    }
   });
 });
