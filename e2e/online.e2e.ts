@@ -258,6 +258,11 @@ test.describe('booking', () => {
     );
     await expectAccessible(page, 'the booked screen of an answer not saved');
     expect(JSON.parse((await readPreference(page, 'events')) ?? '[]')).toHaveLength(1);
+
+    // With no event to go on to, Done leads back home.
+    await expect(page.getByRole('button', { name: 'Next: record your greeting' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await expect(page.getByRole('button', { name: /^Emma & Jack\. / })).toBeVisible();
   });
 
   test('a booking left while it runs is still listed on the home screen', async ({ page, world }) => {

@@ -63,4 +63,16 @@ describe('the booked screen', () => {
     expect(Store.I.events).toHaveLength(events);
     if (events) expect(Store.I.event('482913')?.passcode).toBe('4170');
   });
+
+  it.each([
+    ['an answer it can keep goes on to the event', ANSWER, true],
+    ['an answer whose PIN came as 12345 ends with Done, which closes it', { ...ANSWER, pin: 12345 }, false],
+    ['an answer without a passcode ends with Done', { pin: '482913' }, false],
+  ])('%s', (_, result, goesOn) => {
+    const ui = testScreenUi();
+    const model = new BookedModel({ result, names: 'Emma & Jack', unsaved: 'No.' }, ui);
+    expect(model.canGoOn).toBe(goesOn);
+    model.done();
+    expect(ui.closed).toBe(true);
+  });
 });

@@ -50,6 +50,21 @@ export class BookedModel extends Notifier {
     ];
   }
 
+  /** An answer that can never be kept on the phone has no event screen to go on to. */
+  get canGoOn(): boolean {
+    try {
+      bookedEvent(this.booked.result, { names: this.booked.names });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** "Done", in place of "Next" when there is nowhere to go on to. */
+  done(): void {
+    this.ui.closeScreen();
+  }
+
   /** "Next: record your greeting". When saving the booked event failed, one more try: the event screen needs it saved. */
   async next(): Promise<void> {
     const { store, openEvent } = this.deps;

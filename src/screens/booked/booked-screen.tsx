@@ -32,9 +32,15 @@ export function BookedScreen({ booked }: { booked: Booked }) {
         <p className="t-body-small screen-centred-text">
           Keep the passcode private. It opens your messages. We also emailed all of this to you.
         </p>
-        <button type="button" className="btn-filled btn-full" onClick={() => void model.next()}>
-          Next: record your greeting
-        </button>
+        {model.canGoOn ? (
+          <button type="button" className="btn-filled btn-full" onClick={() => void model.next()}>
+            Next: record your greeting
+          </button>
+        ) : (
+          <button type="button" className="btn-filled btn-full" onClick={() => model.done()}>
+            Done
+          </button>
+        )}
       </div>
     </Screen>
   );
