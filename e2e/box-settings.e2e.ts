@@ -17,8 +17,11 @@ test.describe('a box with messages and a greeting', () => {
   test('shows its panels and passes the accessibility check', async ({ page, world }) => {
     await openConnectedBox(page, world);
     await openSettings(page);
-    for (const eyebrow of ['BOX', 'SOUND', 'DURING CALLS', 'BOX SOFTWARE', 'EVENTS']) {
-      await expect(page.getByText(eyebrow, { exact: true })).toBeVisible();
+    // Capitals come from the style: a screen reader gets the words, the eye sees capitals.
+    for (const eyebrow of ['Box', 'Sound', 'During calls', 'Box software', 'Events']) {
+      const label = page.locator('.eyebrow').getByText(eyebrow, { exact: true });
+      await expect(label).toBeVisible();
+      await expect(label).toHaveText(eyebrow.toUpperCase(), { useInnerText: true });
     }
     await expect(page.getByRole('button', { name: 'Box Wi-Fi Home Wi-Fi' })).toContainText(
       'Home Wi-Fi  ·  connected',

@@ -180,7 +180,7 @@ test.describe('the figures', () => {
     }) => {
       await openReadyBox(page, world, await ownedBox(world.boxes[0]), 'Hall box');
       await expect(figures(page)).toHaveText(['1', '1:15', 'Offline']);
-      await expect(labels(page)).toHaveText(['MESSAGE', 'RECORDED', 'ONLINE']);
+      await expect(labels(page)).toHaveText(['MESSAGE', 'RECORDED', 'ONLINE'], { useInnerText: true });
       await expect(messagesRow(page, 'Messages Play, star, share, save all 1')).toBeEnabled();
     });
   });
@@ -191,7 +191,7 @@ test.describe('the figures', () => {
     test('say "0", "MESSAGES" and "0:00", with no badge', async ({ page, world }) => {
       await openReadyBox(page, world, await ownedBox(world.boxes[0]), 'Hall box');
       await expect(figures(page)).toHaveText(['0', '0:00', 'Offline']);
-      await expect(labels(page)).toHaveText(['MESSAGES', 'RECORDED', 'ONLINE']);
+      await expect(labels(page)).toHaveText(['MESSAGES', 'RECORDED', 'ONLINE'], { useInnerText: true });
       await expect(messagesRow(page, 'Messages Play, star, share, save all')).toBeEnabled();
     });
   });

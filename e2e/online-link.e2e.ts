@@ -35,7 +35,7 @@ test.describe('a box on the home Wi-Fi and the demo event', () => {
     await expect(page.getByRole('button', { name: 'Unlink' })).toHaveCount(0);
     await expectAccessible(page, 'the online link screen');
 
-    const pin = page.getByRole('textbox', { name: 'EVENT PIN' });
+    const pin = page.getByRole('textbox', { name: 'Event PIN' });
     await pin.pressSequentially('24a68101x');
     await expect(pin).toHaveValue(DEMO_PIN);
     await page.getByRole('button', { name: 'Link this box' }).click();

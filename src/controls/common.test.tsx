@@ -162,9 +162,9 @@ describe('Panel, Eyebrow and StatusPill', () => {
     expect(screen.getByText('Details').style.background).toBe('');
   });
 
-  it('an eyebrow shows its text in capitals', () => {
+  it('an eyebrow keeps its words, so a screen reader reads words rather than letters', () => {
     render(<Eyebrow text="Look and feel" />);
-    expect(screen.getByText('LOOK AND FEEL')).toBeTruthy();
+    expect(screen.getByText('Look and feel').className).toBe('eyebrow');
   });
 
   it('a status pill draws its label and its dot in its colour', () => {

@@ -248,11 +248,11 @@ export function Panel({ children, padding, onTap, color, className, style, label
   );
 }
 
-/** A small capitalised section label above a card. */
+/** A small section label above a card, capitalised by its style so screen readers read words. */
 export function Eyebrow({ text, id }: { text: string; id?: string }) {
   return (
     <div className="eyebrow" id={id}>
-      {text.toUpperCase()}
+      {text}
     </div>
   );
 }

@@ -141,7 +141,7 @@ function Figures({ model, status }: { model: BoxModel; status: BoxStatus }) {
             <span className="box-figure-value" style={cell.good ? { color: 'var(--c-good)' } : undefined}>
               {cell.value}
             </span>{' '}
-            <span className="t-body-small box-figure-label">{cell.label.toUpperCase()}</span>
+            <span className="t-body-small box-figure-label">{cell.label}</span>
           </button>
         </div>
       ))}

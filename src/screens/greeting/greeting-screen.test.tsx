@@ -52,14 +52,14 @@ describe('GreetingScreen for an event', () => {
     render(<GreetingScreen target={eventGreeting('ended')} />);
     expect(await screen.findByText("This event has ended, so the greeting can't be changed.")).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Tap to record' })).toBeNull();
-    expect(screen.queryByText('Or pick a ready-made greeting'.toUpperCase())).toBeNull();
+    expect(screen.queryByText('Or pick a ready-made greeting')).toBeNull();
   });
 
   it('names the call-in line while loading, then offers to play the current greeting', async () => {
     let arrive!: () => void;
     render(<GreetingScreen target={eventGreeting('open', new Promise((resolve) => (arrive = resolve)))} />);
     expect(await screen.findByText('Loading from the call-in line…')).toBeTruthy();
-    expect(screen.getByText('ON THE CALL-IN LINE NOW')).toBeTruthy();
+    expect(screen.getByText('On the call-in line now')).toBeTruthy();
     expect(
       (screen.getByRole('button', { name: 'Play the current greeting' }) as HTMLButtonElement).disabled,
     ).toBe(true);
