@@ -15,6 +15,7 @@ import { EventClient } from '../../services/online';
 import { setPlatform } from '../../services/platform';
 import { BoxSession } from '../../services/session';
 import { MessageMeta, SavedBox, SavedEvent } from '../../services/store';
+import { partialFile } from '../../services/recording-file';
 import { BoxMessages, EventMessages, type MessageSource } from '../../services/targets';
 import { TarvoClient } from '../../services/tarvo';
 import { zipEntries } from '../../testing/zip-entries';
@@ -556,7 +557,7 @@ describe('saveAll', () => {
     for (const [i, original] of originals.entries())
       expect(Buffer.from(entries[i].data).equals(original)).toBe(true);
     expect(entries[3].data).toEqual(notWav);
-    expect(await files.exists(`${path}.part`)).toBe(false);
+    expect(await files.exists(partialFile(path))).toBe(false);
   });
 
   it('stops at a failing download with the reason and shares nothing', async () => {

@@ -16,7 +16,8 @@ import { isPlainName } from '../../services/paths';
 import { platform } from '../../services/platform';
 import { MessageMeta, Store } from '../../services/store';
 import type { MessageSource } from '../../services/targets';
-import { checkZip, writeZip, type ZipEntry } from './message-zip';
+import { checkZip, writeZip, type ZipEntry } from '../../services/message-zip';
+import { partialFile } from '../../services/recording-file';
 
 /** One row: a message, whether the source lists it, and its copy on the phone when known. */
 export interface Item {
@@ -450,7 +451,7 @@ export class MessagesModel extends Notifier {
   /** Writes next to `path` and puts it in place only once it read back right, so a good older zip is never lost. */
   private async writeChecked(path: string, entries: ZipEntry[]): Promise<void> {
     const files = this.deps.files;
-    const part = `${path}.part`;
+    const part = partialFile(path);
     const written = await writeZip(files, part, entries);
     await checkZip(files, part, written);
     await files.rename(part, path);

@@ -1,7 +1,7 @@
 import { utimes } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeFiles } from '../../platform/files/node';
-import { zipEntries } from '../../testing/zip-entries';
+import { NodeFiles } from '../platform/files/node';
+import { zipEntries } from '../testing/zip-entries';
 import { checkZip, writeZip, type ZipEntry } from './message-zip';
 
 let files: Awaited<ReturnType<typeof NodeFiles.temporary>>;

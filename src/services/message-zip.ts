@@ -4,9 +4,9 @@
  * back and checked against the copies before anyone is given it.
  */
 import { Zip, ZipPassThrough } from 'fflate';
-import type { Files } from '../../platform/files/types';
-import { Crc32 } from '../../services/crc32';
-import { UserError } from '../../services/failure-text';
+import type { Files } from '../platform/files/types';
+import { Crc32 } from './crc32';
+import { UserError } from './failure-text';
 
 /** Pieces handed to the file; big enough to keep the platform calls few. */
 const CHUNK = 512 * 1024;
