@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import ts from 'typescript';
 import browserTests from '../playwright.config';
-import { PcmPhone } from '../src/services/wav';
+import { PcmPhone } from '../src/services/phone-rate';
 import { medianMs, noisyTake, report } from './measure';
 
 const DPR = 3;

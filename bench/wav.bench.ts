@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadPhoneRateKernel } from '../src/services/phone-rate-kernel';
-import { Pcm, PcmPhone } from '../src/services/wav';
+import { PcmPhone } from '../src/services/phone-rate';
+import { Pcm } from '../src/services/wav';
 import { medianMs, noisyTake, report } from './measure';
 
 const RATES = [16000, 44100, 48000];

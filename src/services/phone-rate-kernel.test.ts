@@ -3,17 +3,9 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { phoneRateWasm, wasmModuleText } from '../../scripts/build-wasm';
 import { straightforwardPhoneRate } from '../testing/phone-rate-reference';
 import { loadPhoneRateKernel, loudestScan, phoneRateInterior } from './phone-rate-kernel';
-import { Pcm, PcmPhone, roundHalfAway } from './wav';
-
-/** mulberry32, so every run sees the same "random" takes. */
-function random(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { random } from '../testing/seeded-random';
+import { PcmPhone } from './phone-rate';
+import { Pcm, roundHalfAway } from './wav';
 
 function take(next: () => number, n: number, kind: number): Int16Array {
   const samples = new Int16Array(n);

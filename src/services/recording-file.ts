@@ -4,6 +4,7 @@
  */
 import type { Files } from '../platform/files/types';
 import { UserError } from './failure-text';
+import { isRiffWave, riffChunks } from './riff';
 
 /** A message is a few minutes of 8 kHz mono; this leaves a wide margin. */
 export const RECORDING_MAX_BYTES = 64 * 1024 * 1024;
@@ -11,37 +12,28 @@ export const RECORDING_MAX_BYTES = 64 * 1024 * 1024;
 export const CUT_SHORT = 'The download was cut short, so the copy on the phone was kept.';
 export const NOT_A_RECORDING = "The download isn't a WAV recording, so the copy on the phone was kept.";
 
-const text = (bytes: Uint8Array, at: number, expected: string) =>
-  at + 4 <= bytes.length && String.fromCharCode(...bytes.subarray(at, at + 4)) === expected;
-
-const u32 = (bytes: Uint8Array, at: number) =>
-  new DataView(bytes.buffer, bytes.byteOffset + at, 4).getUint32(0, true);
-
 /**
  * Why `bytes` is not a whole WAV file (RIFF/WAVE, a format chunk, then a data chunk holding as
  * many bytes as it declares), or undefined when it is.
  */
 export function recordingProblem(bytes: Uint8Array): string | undefined {
-  if (!text(bytes, 0, 'RIFF') || !text(bytes, 8, 'WAVE'))
-    return bytes.length < 12 ? CUT_SHORT : NOT_A_RECORDING;
+  if (!isRiffWave(bytes)) return bytes.length < 12 ? CUT_SHORT : NOT_A_RECORDING;
   let format = false;
-  for (let at = 12; ;) {
-    if (at + 8 > bytes.length) return CUT_SHORT;
-    const size = u32(bytes, at + 4);
-    if (text(bytes, at, 'fmt ')) {
-      if (size < 16) return NOT_A_RECORDING;
+  for (const chunk of riffChunks(bytes)) {
+    if (chunk.id === 'fmt ') {
+      if (chunk.size < 16) return NOT_A_RECORDING;
       format = true;
-    } else if (text(bytes, at, 'data')) {
+    } else if (chunk.id === 'data') {
       if (!format) return NOT_A_RECORDING;
-      return bytes.length - (at + 8) < size ? CUT_SHORT : undefined;
+      return bytes.length - chunk.body < chunk.size ? CUT_SHORT : undefined;
     }
-    at += 8 + size + (size % 2);
   }
+  return CUT_SHORT;
 }
 
 /**
- * The file a download of `file` is written to before it replaces it: in the same folder, so the
- * rename is one step, and with a short name of its own, so it fits wherever `file` fits.
+ * The file a download or export of `file` is written to before it replaces it: in the same folder, so
+ * the rename is one step, and with a short name of its own, so it fits wherever `file` fits.
  */
 export function partialFile(file: string): string {
   const slash = file.lastIndexOf('/');

@@ -1,30 +1,10 @@
-import { straightforwardPhoneRate } from '../testing/phone-rate-reference';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { Pcm, PcmPhone, roundHalfAway, WavDivisionError, WavFormatError, WavTruncatedError } from './wav';
+import { random, randomInt, randomSamples } from '../testing/seeded-random';
+import { Pcm, roundHalfAway, WavDivisionError, WavFormatError, WavTruncatedError } from './wav';
 
 const NOT_WAV = 'Not a WAV file';
 const NOT_PCM = 'Only plain PCM WAV is supported';
-
-/** A small seeded generator (mulberry32), so every run sees the same "random" cases. */
-function random(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function randomInt(next: () => number, low: number, high: number): number {
-  return low + Math.floor(next() * (high - low + 1));
-}
-
-function randomSamples(next: () => number, n: number): Int16Array {
-  const samples = new Int16Array(n);
-  for (let i = 0; i < n; i++) samples[i] = randomInt(next, -32768, 32767);
-  return samples;
-}
 
 // --- building WAV files byte by byte -------------------------------------------------------------
 
@@ -541,61 +521,5 @@ describe('roundHalfAway', () => {
       const half = Math.trunc(x) + 0.5;
       for (const v of [x, half, -half]) expect(roundHalfAway(v) + 0).toBe(careful(v) + 0);
     }
-  });
-});
-
-describe('PcmPhone.toPhoneRate', () => {
-  it('returns the very same record at 8000', () => {
-    const pcm = new Pcm(Int16Array.from([1, 2, 3]), 8000);
-    expect(PcmPhone.toPhoneRate(pcm)).toBe(pcm);
-  });
-
-  it.each([
-    [16000, 5, 2],
-    [32000, 32000, 8000],
-    [16000, 160000, 80000],
-    [44100, 44100, 8000],
-    [48000, 48000 * 3, 24000],
-    [22050, 2, 0],
-    [16000, 0, 0],
-    [11025, 11025, 8000],
-  ])('turns %i Hz × %i samples into %i samples at 8000', (rate, n, count) => {
-    const out = PcmPhone.toPhoneRate(new Pcm(new Int16Array(n), rate));
-    expect(out.samples.length).toBe(count);
-    expect(out.sampleRate).toBe(8000);
-  });
-
-  it('turns 100 samples of 1000 at 16000 into 50 that swing around 1000 only near the ends', () => {
-    const out = [...PcmPhone.toPhoneRate(new Pcm(new Int16Array(100).fill(1000), 16000)).samples];
-    expect(out).toHaveLength(50);
-    expect(out.slice(0, 4)).toEqual([719, 1090, 952, 1026]);
-    expect(out[49]).toBe(1030);
-    // Outputs 16 to 34 have all 63 taps inside the input.
-    expect(out.slice(16, 35)).toEqual(new Array(19).fill(1000));
-    expect(out.slice(4, 16)).not.toEqual(new Array(12).fill(1000));
-  });
-
-  it.each([16000, 22050, 44100, 48000, 32000, 11025])(
-    'gives exactly the straightforward result at %i Hz',
-    (rate) => {
-      const next = random(rate);
-      for (let run = 0; run < 24; run++) {
-        const n = run < 8 ? randomInt(next, 0, 140) : randomInt(next, 141, 5000);
-        // Full-scale square waves push the sums past the 16-bit range, so limiting is checked too.
-        const period = randomInt(next, 1, 9);
-        const samples =
-          run % 3 === 2
-            ? Int16Array.from({ length: n }, (_, i) => (Math.floor(i / period) % 2 ? 32767 : -32768))
-            : randomSamples(next, n);
-        const copy = samples.slice();
-        const out = PcmPhone.toPhoneRate(new Pcm(samples, rate));
-        expect(out.samples).toEqual(straightforwardPhoneRate(copy, rate));
-        expect(samples).toEqual(copy);
-      }
-    },
-  );
-
-  it('does not fail on a record whose rate is 0', () => {
-    expect(PcmPhone.toPhoneRate(new Pcm(Int16Array.from([1, 2]), 0)).samples.length).toBe(0);
   });
 });

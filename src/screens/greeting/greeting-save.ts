@@ -3,7 +3,8 @@
  * the call-in line with its progress.
  */
 import type { GreetingTarget } from '../../services/targets';
-import { PcmPhone, type Pcm } from '../../services/wav';
+import { PcmPhone } from '../../services/phone-rate';
+import type { Pcm } from '../../services/wav';
 
 /** The greeting as the line plays it: a WAV at the phone rate. */
 export async function phoneWav(pcm: Pcm): Promise<Uint8Array> {
