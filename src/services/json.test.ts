@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserError } from './failure-text';
-import { decodeJsonObject, jsonFlag, jsonText, jsonWhole } from './json';
+import { decodeJsonObject, JSON_MAX_DEPTH, jsonFlag, jsonText, jsonWhole, parseJson } from './json';
 
 describe('the lenient readers', () => {
   it.each([
@@ -29,4 +29,22 @@ describe('decodeJsonObject', () => {
       new UserError("The answer couldn't be read."),
     );
   });
+});
+
+describe('parseJson', () => {
+  it.each([
+    ['{"a":[1,2]}', { a: [1, 2] }],
+    ['"text"', 'text'],
+    ['null', null],
+    [`${'['.repeat(JSON_MAX_DEPTH)}${']'.repeat(JSON_MAX_DEPTH)}`, expect.any(Array)],
+  ])('reads %s', (text, value) => {
+    expect(parseJson(text)).toEqual(value);
+  });
+
+  it.each(['', '{', 'undefined', `${'['.repeat(JSON_MAX_DEPTH + 1)}${']'.repeat(JSON_MAX_DEPTH + 1)}`])(
+    'throws a SyntaxError for %s',
+    (text) => {
+      expect(() => parseJson(text)).toThrow(SyntaxError);
+    },
+  );
 });

@@ -34,13 +34,18 @@ export function jsonFlag(value: unknown): boolean {
   return value === true;
 }
 
+/** `text` as JSON; a text that is not JSON, or is nested deeper than JSON_MAX_DEPTH, throws a SyntaxError. */
+export function parseJson(text: string): unknown {
+  // Nesting past reason is refused before it can exhaust a reader that recurses.
+  if (jsonDepth(text) > JSON_MAX_DEPTH) throw new SyntaxError('The JSON is nested too deep.');
+  return JSON.parse(text) as unknown;
+}
+
 /** `text` as a JSON object; a text that is not JSON, or JSON that is not an object, fails with `failure`. */
 export function decodeJsonObject(text: string, failure: string): JsonObject {
   let value: unknown;
   try {
-    // Nesting past reason is refused before it can exhaust a reader that recurses.
-    if (jsonDepth(text) > JSON_MAX_DEPTH) throw new UserError(failure);
-    value = JSON.parse(text);
+    value = parseJson(text);
   } catch {
     throw new UserError(failure);
   }

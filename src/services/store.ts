@@ -8,7 +8,7 @@ import { localIsoText, parseIso } from './iso-time';
 import { Notifier } from './notifier';
 import { platform } from './platform';
 import { SetupError, UserError } from './failure-text';
-import { isJsonObject, jsonFlag, jsonText, type JsonObject } from './json';
+import { isJsonObject, jsonFlag, jsonText, parseJson, type JsonObject } from './json';
 
 export const KEY_BOXES = 'boxes';
 export const KEY_EVENTS = 'events';
@@ -120,7 +120,7 @@ const loadedTime = (value: unknown): Date => parseIso(jsonText(value))?.moment ?
 
 function decode(key: string, raw: string): unknown {
   try {
-    return JSON.parse(raw);
+    return parseJson(raw);
   } catch {
     throw new StoreLoadError(key, 'it is not valid JSON.');
   }

@@ -5,14 +5,7 @@ import { BoxStatus, Message } from './models';
 import { platform } from './platform';
 import { charsetOf } from './charset';
 import { failureText, UserError } from './failure-text';
-import {
-  JSON_ANSWER_MAX_BYTES,
-  JSON_MAX_DEPTH,
-  isJsonObject,
-  jsonDepth,
-  jsonText,
-  type JsonObject,
-} from './json';
+import { JSON_ANSWER_MAX_BYTES, isJsonObject, jsonText, parseJson, type JsonObject } from './json';
 import { shortAnswerText } from './answer-text';
 import { RECORDING_MAX_BYTES, keepRecording, partialFile } from './recording-file';
 
@@ -87,9 +80,8 @@ function bodyText(res: HttpResponse): string {
 /** The text as JSON, or the text itself when it is not JSON (or nested past reason); undefined when empty. */
 function parseBody(text: string): unknown {
   if (text === '') return undefined;
-  if (jsonDepth(text) > JSON_MAX_DEPTH) return text;
   try {
-    return JSON.parse(text) as unknown;
+    return parseJson(text);
   } catch {
     return text;
   }
