@@ -14,13 +14,16 @@ import { webScanner } from './platform/scanner/web';
 import { webAppState } from './platform/app-state/web';
 import { capacitorFiles } from './platform/files/capacitor';
 import { lazyHttp } from './platform/http/lazy';
-import { hubNetwork } from './platform/network/web';
-import { hubServiceBrowser } from './platform/service-browser/web';
+import { hubNetwork, noNetwork } from './platform/network/web';
+import { hubServiceBrowser, noServiceBrowser } from './platform/service-browser/web';
 import { webLinks } from './platform/links/web';
 import { webClipboard } from './platform/clipboard/web';
+import { sharedServices } from './boot-shared';
 
-export function browserServices(hub: string | undefined): Partial<Platform> {
+/** Every service the browser build runs on: `satisfies` makes a missing one a type error. */
+export function browserPlatform(hub: string | undefined): Platform {
   return {
+    ...sharedServices(),
     systemUi: webSystemUi,
     appInfo: webAppInfo,
     launcher: webLauncher,
@@ -34,6 +37,7 @@ export function browserServices(hub: string | undefined): Partial<Platform> {
     shareSheet: webShareSheet(capacitorFiles),
     // Boxes are reached through the simulators' hub; without one only loopback is, and there is no network side.
     http: lazyHttp(async () => (await import('./platform/http/web')).webHttp({ hub, files: capacitorFiles })),
-    ...(hub ? { serviceBrowser: hubServiceBrowser(hub), network: hubNetwork(hub) } : {}),
-  };
+    serviceBrowser: hub ? hubServiceBrowser(hub) : noServiceBrowser,
+    network: hub ? hubNetwork(hub) : noNetwork,
+  } satisfies Platform;
 }

@@ -16,9 +16,12 @@ import { capacitorNetwork } from './platform/network/capacitor';
 import { capacitorServiceBrowser } from './platform/service-browser/capacitor';
 import { capacitorLinks } from './platform/links/capacitor';
 import { capacitorClipboard } from './platform/clipboard/capacitor';
+import { sharedServices } from './boot-shared';
 
-export function deviceServices(): Partial<Platform> {
+/** Every service a phone runs on: `satisfies` makes a missing one a type error, not a failure on a phone. */
+export function devicePlatform(): Platform {
   return {
+    ...sharedServices(),
     systemUi: capacitorSystemUi,
     appInfo: capacitorAppInfo,
     launcher: capacitorLauncher,
@@ -35,5 +38,5 @@ export function deviceServices(): Partial<Platform> {
     player: capacitorPlayer,
     notifications: capacitorNotifications,
     shareSheet: capacitorShareSheet,
-  };
+  } satisfies Platform;
 }

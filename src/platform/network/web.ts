@@ -31,3 +31,17 @@ export function hubNetwork(hub: string): NetworkPlugin {
     boxNetworks: () => value<string[]>('boxNetworks'),
   } satisfies NetworkPlugin;
 }
+
+const noSide = () => Promise.reject(new Error('This build has no network side.'));
+
+/** The browser build without a hub has no network side: every call is refused, so the app takes its defaults. */
+export const noNetwork = {
+  bindWifi: noSide,
+  joinBox: noSide,
+  leaveBox: noSide,
+  isOnBox: noSide,
+  wifiState: noSide,
+  useBoxNetwork: noSide,
+  openWifiPanel: noSide,
+  boxNetworks: noSide,
+} satisfies NetworkPlugin;

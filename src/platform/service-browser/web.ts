@@ -56,3 +56,8 @@ export function hubServiceBrowser(hub: string): ServiceBrowser {
     },
   } satisfies ServiceBrowser;
 }
+
+/** The browser build without a hub advertises nothing: a browse cannot start, so a scan finds no box. */
+export const noServiceBrowser = {
+  browse: () => Promise.reject(new Error('This build has no service discovery.')),
+} satisfies ServiceBrowser;
