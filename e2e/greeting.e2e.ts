@@ -142,16 +142,16 @@ test.describe('an owner with the microphone allowed', () => {
   }) => {
     const box = world.boxes[0];
     await openGreeting(page, world, await ownedBox(box));
-    await expect(page.getByText('welcome', { exact: true })).toBeVisible();
+    await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
     // One sound at a time: a second play button stops the first; pressing it again stops it.
-    await page.getByRole('button', { name: 'Play welcome' }).click();
-    await expect(page.getByRole('button', { name: 'Stop welcome' })).toBeVisible();
-    await page.getByRole('button', { name: 'Play birthday' }).click();
-    await expect(page.getByRole('button', { name: 'Stop birthday' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Play welcome' })).toBeVisible();
-    await page.getByRole('button', { name: 'Stop birthday' }).click();
-    await expect(page.getByRole('button', { name: 'Play birthday' })).toBeVisible();
-    await page.getByRole('button', { name: 'Use this: wedding' }).click();
+    await page.getByRole('button', { name: 'Play Welcome' }).click();
+    await expect(page.getByRole('button', { name: 'Stop Welcome' })).toBeVisible();
+    await page.getByRole('button', { name: 'Play Birthday' }).click();
+    await expect(page.getByRole('button', { name: 'Stop Birthday' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Play Welcome' })).toBeVisible();
+    await page.getByRole('button', { name: 'Stop Birthday' }).click();
+    await expect(page.getByRole('button', { name: 'Play Birthday' })).toBeVisible();
+    await page.getByRole('button', { name: 'Use this: Wedding' }).click();
     await expect(page.getByText('Saved. Guests will hear this greeting.')).toBeVisible();
     const sent = boxGreeting(box)!;
     expect([sent.channels, sent.bits, sent.rate]).toEqual([1, 16, 8000]);

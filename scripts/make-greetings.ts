@@ -23,21 +23,21 @@ const VOICE = 'voice_cmu_us_slt_arctic_hts';
 const RATE = 16000;
 const OUT = new URL('../src/assets/greetings/', import.meta.url);
 
-// The leading number orders the list; the rest is the name the app shows ("leave a message").
+// The leading number orders the list; the rest is the name the app shows ("Leave a message"), in sentence case.
 const GREETINGS: [file: string, text: string][] = [
   [
-    '1-welcome.wav',
+    '1-Welcome.wav',
     'Hello, and welcome! Thank you so much for calling. Please leave us a message after the tone.',
   ],
   [
-    '2-leave_a_message.wav',
+    '2-Leave_a_message.wav',
     "Hi there! We can't come to the phone right now, but we would love to hear from you. Leave a message after the tone.",
   ],
   [
-    '3-wedding.wav',
+    '3-Wedding.wav',
     'Thank you for celebrating with us today! Leave the happy couple a message after the tone.',
   ],
-  ['4-birthday.wav', 'Hello, birthday guest! Share a wish or a story for the birthday star after the tone.'],
+  ['4-Birthday.wav', 'Hello, birthday guest! Share a wish or a story for the birthday star after the tone.'],
 ];
 
 const work = mkdtempSync(join(tmpdir(), 'greetings-'));

@@ -1,5 +1,5 @@
 /**
- * The URLs of the app's bundled audio, by asset path ("assets/greetings/1-welcome.wav"). Vite lists
+ * The URLs of the app's bundled audio, by asset path ("assets/greetings/1-Welcome.wav"). Vite lists
  * the files when the app is built; nothing is probed at run time.
  */
 const urls = import.meta.glob<string>('../../assets/**/*.wav', {

@@ -1,4 +1,4 @@
-/** The app's own files bundled with it (ready-made greetings), by paths such as "assets/greetings/1-welcome.wav". */
+/** The app's own files bundled with it (ready-made greetings), by paths such as "assets/greetings/1-Welcome.wav". */
 
 export interface Assets {
   /** Every asset path, as listed when the app was built. */
