@@ -184,6 +184,9 @@ async function sweep(page: Page, world: import('./fixtures').World, large: boole
   await expect(page.getByRole('heading', { level: 1, name: "You're booked" })).toBeVisible();
   await check(page, 'the booked screen', large);
   await page.getByRole('button', { name: 'Next: record your greeting' }).click();
+  await expect(page.getByRole('button', { name: 'Tap to record' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Online guestbook' })).toBeVisible();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.getByRole('button', { name: 'Add', exact: true }).click();

@@ -217,6 +217,10 @@ test.describe('booking', () => {
     await expectAccessible(page, 'the booked screen');
 
     await page.getByRole('button', { name: 'Next: record your greeting' }).click();
+    // The recorder comes straight up, over the new event.
+    await expect(page.getByRole('heading', { level: 1, name: 'Greeting' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Tap to record' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Online guestbook' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Ava & Noah' })).toBeVisible();
     await expect(page.getByText(`then enter PIN ${booked.pin}`)).toBeVisible();

@@ -17,7 +17,7 @@ export function answerText(result: JsonObject, key: string): string {
 
 export interface BookedDeps {
   store: Store;
-  /** Shows the saved event in place of the confirmation. */
+  /** Shows the saved event in place of the confirmation, with its greeting screen over it. */
   openEvent(pin: string): void;
 }
 
@@ -32,7 +32,8 @@ export class BookedModel extends Notifier {
     super();
     this.deps = {
       store: deps.store ?? Store.I,
-      openEvent: deps.openEvent ?? ((pin) => void openEventScreen(pin, { replacing: true })),
+      openEvent:
+        deps.openEvent ?? ((pin) => void openEventScreen(pin, { replacing: true, greetingNext: true })),
     };
   }
 

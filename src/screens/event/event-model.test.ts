@@ -104,22 +104,27 @@ describe('EventModel against the service', () => {
   let sim: ServiceHandle;
 
   /** The screen's model with the phone's services recording what they were asked. */
-  function shown(ui: TestScreenUi = testScreenUi(), failing?: Error) {
+  function shown(ui: TestScreenUi = testScreenUi(), failing?: Error, options?: { greetingNext: boolean }) {
     const asked: string[] = [];
     const record = async (what: string) => {
       asked.push(what);
       if (failing) throw failing;
     };
-    const model = new EventModel('246810', ui, {
-      shareSheet: {
-        shareText: (text, { subject }) => record(`share ${subject}: ${text}`),
-        shareFiles: () => record('files'),
+    const model = new EventModel(
+      '246810',
+      ui,
+      {
+        shareSheet: {
+          shareText: (text, { subject }) => record(`share ${subject}: ${text}`),
+          shareFiles: () => record('files'),
+        },
+        launcher: { open: (url) => record(`open ${url}`) },
+        clipboard: { writeText: (text) => record(`copy ${text}`) },
+        openGreeting: (greeting) => record(`greeting ${greeting.event.pin}`),
+        openMessages: (messages) => record(`messages ${messages.sourceId}`),
       },
-      launcher: { open: (url) => record(`open ${url}`) },
-      clipboard: { writeText: (text) => record(`copy ${text}`) },
-      openGreeting: (greeting) => record(`greeting ${greeting.event.pin}`),
-      openMessages: (messages) => record(`messages ${messages.sourceId}`),
-    });
+      options,
+    );
     return { model, ui, asked };
   }
 
@@ -248,6 +253,27 @@ describe('EventModel against the service', () => {
       await tap(s.model);
       s.model.close();
       expect(s.ui.toasts).toEqual(['The phone said no.']);
+    });
+
+    it('opened from a new booking, opens the greeting screen after the first reading, and only then', async () => {
+      const s = shown(testScreenUi(), undefined, { greetingNext: true });
+      await s.model.load();
+      await s.model.load();
+      s.model.close();
+      expect(s.asked).toEqual(['greeting 246810']);
+      const plain = shown();
+      await plain.model.load();
+      plain.model.close();
+      expect(plain.asked).toEqual([]);
+    });
+
+    it('opened from a new booking whose event cannot be read, stays on the event with its failure', async () => {
+      sim.control.fault('/app/event', { kind: 'status', status: 503, body: '' });
+      const s = shown(testScreenUi(), undefined, { greetingNext: true });
+      await s.model.load();
+      s.model.close();
+      expect(s.asked).toEqual([]);
+      expect(s.model.error).toBeDefined();
     });
 
     it('reads the event again once the greeting screen closed', async () => {

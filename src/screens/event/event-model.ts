@@ -116,11 +116,14 @@ export class EventModel extends Notifier {
   error: string | undefined;
   private readonly deps: EventDeps;
   private stopListening: (() => void) | undefined;
+  /** Opened from a new booking: the greeting screen follows the first reading. */
+  private greetingNext: boolean;
 
   constructor(
     readonly pin: string,
     private readonly ui: ScreenUi,
     deps: Partial<EventDeps> = {},
+    { greetingNext = false } = {},
   ) {
     super();
     this.deps = {
@@ -133,6 +136,7 @@ export class EventModel extends Notifier {
     };
     const saved = this.event;
     this.client = saved && new EventClient(saved.pin, saved.passcode);
+    this.greetingNext = greetingNext;
   }
 
   /** The saved event as it is now (a load may have updated its names and date); none once removed. */
@@ -169,6 +173,10 @@ export class EventModel extends Notifier {
     if (!this.ui.stillShown()) return;
     this.loading = false;
     this.notify();
+    if (this.greetingNext && this.info) {
+      this.greetingNext = false;
+      void this.openGreeting();
+    }
   }
 
   /** "Invite guests": the invite through the phone's share sheet. */

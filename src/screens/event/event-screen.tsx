@@ -30,8 +30,8 @@ import {
 } from './event-model';
 import './event-screen.css';
 
-export function EventScreen({ pin }: { pin: string }) {
-  const model = useScreenModel((ui) => new EventModel(pin, ui));
+export function EventScreen({ pin, greetingNext = false }: { pin: string; greetingNext?: boolean }) {
+  const model = useScreenModel((ui) => new EventModel(pin, ui, {}, { greetingNext }));
   const { event, info } = model;
   if (!event) return <Screen title="Online guestbook">{null}</Screen>;
 
