@@ -83,6 +83,16 @@ describe('WavePainter', () => {
     expect(ops).toHaveLength(8);
   });
 
+  it.each([
+    ['at the ends of an untrimmed take', 0, 1, [0, W - 14]],
+    ['a hair from the ends', 0.01, 0.99, [0, W - 14]],
+    ['inside the take', 0.25, 0.75, [83, 263]],
+  ])('keeps both grips whole on the canvas %s, their lines on the handles', (_, start, end, grips) => {
+    const handles = paint(flat(0.3), start, end).slice(92);
+    expect([handles[1].rects[0].x, handles[4].rects[0].x]).toEqual(grips);
+    expect([handles[0].lines[0].x0, handles[3].lines[0].x0]).toEqual([start * W, end * W]);
+  });
+
   it('marks the playhead in good, inset 4 from top and bottom', () => {
     const playhead = paint(flat(0.3), 0.25, 0.75, 0.5).at(-1)!;
     expect([playhead.op, playhead.style, playhead.lineWidth]).toEqual(['stroke', cssColor(light.good), 2]);

@@ -46,8 +46,10 @@ export class WavePainter {
 
     for (const x of [start * width, end * width]) {
       strokeLine(ctx, x, 0, height, 3, cssColor(BRASS));
-      fillRoundRect(ctx, x - 7, middle - 17, 14, 34, 7, cssColor(BRASS));
-      strokeLine(ctx, x, middle - 8, middle + 8, 2, cssColor(WHITE));
+      // A handle at either end keeps its whole grip on the canvas, so an untrimmed take shows both.
+      const grip = Math.min(width - 7, Math.max(7, x));
+      fillRoundRect(ctx, grip - 7, middle - 17, 14, 34, 7, cssColor(BRASS));
+      strokeLine(ctx, grip, middle - 8, middle + 8, 2, cssColor(WHITE));
     }
 
     if (playhead !== undefined) strokeLine(ctx, playhead * width, 4, height - 4, 2, cssColor(palette.good));
