@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BoxStatus, Message } from './models';
 
 describe('BoxStatus', () => {
+  it('bounds the name a box reports as a renamed one is, dropping control characters', () => {
+    expect(new BoxStatus({ name: `Hall\0\n${'x'.repeat(4 * 1024 * 1024)}` }).name).toBe(
+      `Hall${'x'.repeat(36)}`,
+    );
+  });
+
   it('reads an empty object with every default', () => {
     const s = new BoxStatus({});
     expect({
@@ -138,6 +144,20 @@ describe('Message.compareNewestFirst', () => {
 
   it('gives 0 only for equal names', () => {
     expect(Message.compareNewestFirst(new Message('a.wav', 1), new Message('a.wav', 2))).toBe(0);
+  });
+
+  it("reads each name's time once in a sort, however often the sort compares it", () => {
+    const messages = Array.from({ length: 500 }, (_, i) => {
+      const day = String((i % 28) + 1).padStart(2, '0');
+      return new Message(`KM_2025-06-${day}-${String(i % 24).padStart(2, '0')}00-${i}.wav`, 0);
+    });
+    const reads = vi.spyOn(Message.prototype, 'when', 'get');
+    const sorted = [...messages].sort(Message.compareNewestFirst);
+    expect(reads).toHaveBeenCalledTimes(messages.length);
+    reads.mockRestore();
+    for (let i = 1; i < sorted.length; i++) {
+      expect(sorted[i - 1].when!.getTime()).toBeGreaterThanOrEqual(sorted[i].when!.getTime());
+    }
   });
 });
 

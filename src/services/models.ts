@@ -1,6 +1,7 @@
 /** Records shared by several services: the box's status and a guest's message. */
 import { UserError } from './failure-text';
 import { isJsonObject, jsonFlag, jsonText, jsonWhole } from './json';
+import { boxName } from './names';
 
 /** The box's status object with typed, defaulted reads; `raw` is kept exactly as received. */
 export class BoxStatus {
@@ -18,8 +19,9 @@ export class BoxStatus {
     return jsonText(this.raw[key]) ?? fallback;
   }
 
+  /** Bounded as a renamed name is: a box may report any length. */
   get name(): string {
-    return this.text('name', 'Chorvelle');
+    return boxName(this.text('name', 'Chorvelle'));
   }
   get step(): string {
     return this.text('step', 'idle');
@@ -101,6 +103,9 @@ const LARGEST_SECONDS = 100_000_000_000;
 
 /** One recording a guest left, on a box or on the call-in line. */
 export class Message {
+  // The time read from the name, once: a sort compares each message many times.
+  #time: number | null | undefined;
+
   constructor(
     readonly name: string,
     readonly seconds: number,
@@ -141,10 +146,16 @@ export class Message {
     return CALL_IN_NAME.test(this.name);
   }
 
+  /** The recording time in milliseconds, read from the name the first time it is asked for. */
+  private time(): number | undefined {
+    if (this.#time === undefined) this.#time = this.when?.getTime() ?? null;
+    return this.#time ?? undefined;
+  }
+
   /** Newest first by recording time; undated ones after dated ones; then names descending. */
   static compareNewestFirst(a: Message, b: Message): number {
-    const ta = a.when?.getTime();
-    const tb = b.when?.getTime();
+    const ta = a.time();
+    const tb = b.time();
     if (ta !== undefined && tb !== undefined && ta !== tb) return tb - ta;
     if (ta !== undefined && tb === undefined) return -1;
     if (ta === undefined && tb !== undefined) return 1;

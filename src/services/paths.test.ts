@@ -13,18 +13,30 @@ describe('isBoxId', () => {
 });
 
 describe('isPlainName', () => {
-  it.each(['KM_2025-06-14-1532.wav', '1718379120.wav', 'a b.wav', '.hidden'])('accepts %s', (name) =>
-    expect(isPlainName(name)).toBe(true),
+  it.each(['KM_2025-06-14-1532.wav', '1718379120.wav', 'a b.wav', '.hidden', `${'é'.repeat(58)}.wav`])(
+    'accepts %s',
+    (name) => expect(isPlainName(name)).toBe(true),
   );
-  it.each(['', '.', '..', '../x.wav', 'a/b.wav', 'a\\b.wav', '/etc/passwd', 'x..wav', 'x.wav\0.txt'])(
-    'refuses %j',
-    (name) => {
-      expect(isPlainName(name)).toBe(false);
-      expect(() => fileIn('/docs/boxes/1A2B/messages', name)).toThrow(
-        "The file name sent for this message can't be used on the phone.",
-      );
-    },
-  );
+  it.each([
+    '',
+    '.',
+    '..',
+    '../x.wav',
+    'a/b.wav',
+    'a\\b.wav',
+    '/etc/passwd',
+    'x..wav',
+    'x.wav\0.txt',
+    'x\n.wav',
+    'x\u0085.wav',
+    `${'a'.repeat(117)}.wav`,
+    `${'é'.repeat(59)}.wav`,
+  ])('refuses %j', (name) => {
+    expect(isPlainName(name)).toBe(false);
+    expect(() => fileIn('/docs/boxes/1A2B/messages', name)).toThrow(
+      "The file name sent for this message can't be used on the phone.",
+    );
+  });
 
   it('joins a plain name under its folder', () => {
     expect(fileIn('/docs/boxes/1A2B/messages', 'x.wav')).toBe('/docs/boxes/1A2B/messages/x.wav');

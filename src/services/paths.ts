@@ -2,6 +2,7 @@
  * Checks for outside texts (from a box, a code or the web service) before they become part of a
  * path on the phone, so a hostile answer cannot write outside the app's folders.
  */
+import { FILE_NAME_MAX_BYTES, utf8Length } from './names';
 import { platform } from './platform';
 
 const BOX_ID = /^[0-9A-Fa-f]{4,12}$/;
@@ -17,7 +18,10 @@ export function isEventPin(text: string): boolean {
   return EVENT_PIN.test(text);
 }
 
-/** A file name that stays in its folder: not empty, no separators, no "..", no NUL. */
+/**
+ * A file name that stays in its folder and fits any file system the app writes to: not empty, no
+ * separators, no "..", no control characters (NUL among them), at most FILE_NAME_MAX_BYTES long.
+ */
 export function isPlainName(text: string): boolean {
   return (
     text.length > 0 &&
@@ -25,7 +29,8 @@ export function isPlainName(text: string): boolean {
     !text.includes('/') &&
     !text.includes('\\') &&
     !text.includes('..') &&
-    !text.includes('\0')
+    !/\p{Cc}/u.test(text) &&
+    utf8Length(text) <= FILE_NAME_MAX_BYTES
   );
 }
 

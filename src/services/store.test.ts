@@ -135,6 +135,14 @@ describe('loading', () => {
     expect(store.meta('A1', 'y.wav')).toEqual(new MessageMeta(undefined, false));
   });
 
+  it('bounds a saved box name as a renamed one is, and a new box comes in bounded too', async () => {
+    const long = `Hall\u0000\u001b${'x'.repeat(4 * 1024 * 1024)}`;
+    const store = await load({ boxes: JSON.stringify([{ id: '3FA2C1', name: long }]) });
+    expect(store.boxes[0].name).toBe(`Hall${'x'.repeat(36)}`);
+    await store.upsertBox(new SavedBox({ id: 'AB12', token: 't', name: long }));
+    expect(raw('boxes')[1].name).toBe(`Hall${'x'.repeat(36)}`);
+  });
+
   it('a record without its credential anywhere loads with the empty text', async () => {
     const store = await load({ boxes: '[{"id":"A1"}]', events: '[{"pin":"111111"}]' });
     expect(store.boxes[0].token).toBe('');

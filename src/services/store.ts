@@ -9,6 +9,7 @@ import { Notifier } from './notifier';
 import { platform } from './platform';
 import { SetupError, UserError } from './failure-text';
 import { isJsonObject, jsonFlag, jsonText, parseJson, type JsonObject } from './json';
+import { boxName } from './names';
 
 export const KEY_BOXES = 'boxes';
 export const KEY_EVENTS = 'events';
@@ -45,7 +46,8 @@ export class SavedBox {
   constructor(init: SavedBoxInit) {
     this.id = init.id;
     this.token = init.token;
-    this.name = init.name ?? 'Chorvelle';
+    // Names come from boxes and codes: each is bounded as a renamed one would be.
+    this.name = boxName(init.name ?? 'Chorvelle');
     this.role = init.role ?? 'owner';
     this.lastHost = init.lastHost;
     this.added = init.added ?? new Date();

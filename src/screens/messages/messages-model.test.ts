@@ -27,13 +27,13 @@ import {
   headerText,
   leftOutText,
   mergeItems,
-  safeName,
   secondsFromSize,
   tagsText,
   title,
   zipName,
   type Item,
 } from './messages-model';
+import { safeName } from '../../services/names';
 
 const at = (day: number, hour: number, minute: number) => new Date(2025, 5, day, hour, minute);
 

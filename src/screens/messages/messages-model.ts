@@ -12,6 +12,7 @@ import type { ShareSheet } from '../../platform/share-sheet/types';
 import { failureText, UserError } from '../../services/failure-text';
 import { Message } from '../../services/models';
 import { Notifier } from '../../services/notifier';
+import { safeName } from '../../services/names';
 import { isPlainName } from '../../services/paths';
 import { platform } from '../../services/platform';
 import { MessageMeta, Store } from '../../services/store';
@@ -35,18 +36,12 @@ export interface LocalCopy {
 
 const WAV_HEADER = 44;
 const PHONE_BYTES_PER_SECOND = 16000;
-const UNSAFE = /[\\/:*?"<>|]/g;
 
 /** The row's title: the user's own, else the recording time, else the file name without ".wav". */
 export function title(message: Message, meta: MessageMeta): string {
   if (meta.title !== undefined && meta.title.trim() !== '') return meta.title;
   const when = message.when;
   return when ? fmtWhen(when) : message.name.replaceAll('.wav', '');
-}
-
-/** A title fit for a file name: the characters file systems refuse become "-". */
-export function safeName(text: string): string {
-  return text.replace(UNSAFE, '-').trim();
 }
 
 /** Seconds of a copy the source did not list, reckoned as a phone-rate 16-bit mono WAV. */
