@@ -219,8 +219,13 @@ export class EventClient {
       // Only a download needs the files service, so a client for reading alone works without one.
       const files = this.givenFiles ?? platform('files');
       const part = partialFile(file);
-      await files.write(part, res.body);
-      await keepRecording(files, part, file);
+      try {
+        await files.write(part, res.body);
+        await keepRecording(files, part, file);
+      } catch (error) {
+        await files.remove(part).catch(() => {});
+        throw error;
+      }
       return file;
     });
   }

@@ -43,6 +43,26 @@ export function partialFile(file: string): string {
   return `${file.slice(0, slash + 1)}.download-${hash.toString(16).padStart(8, '0')}.part`;
 }
 
+const PARTIAL_NAME = /^\.download-[0-9a-f]{8}\.part$/;
+
+/**
+ * Removes the partial files a download left when the app was stopped in the middle of it, from
+ * every box's and event's folders. Run at start-up, before any download can begin.
+ */
+export async function removeLeftoverParts(files: Files): Promise<void> {
+  const docs = await files.documentsDir();
+  for (const kind of ['boxes', 'events']) {
+    for (const owner of await files.list(`${docs}/${kind}`)) {
+      for (const folder of ['messages', 'work']) {
+        const dir = `${docs}/${kind}/${owner}/${folder}`;
+        for (const name of await files.list(dir)) {
+          if (PARTIAL_NAME.test(name)) await files.remove(`${dir}/${name}`);
+        }
+      }
+    }
+  }
+}
+
 /** Moves a downloaded `part` over `file` when it is a whole recording; otherwise drops it and fails. */
 export async function keepRecording(files: Files, part: string, file: string): Promise<void> {
   const problem = recordingProblem(await files.read(part));

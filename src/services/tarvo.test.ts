@@ -386,8 +386,11 @@ describe('TarvoClient bounds what a box can make it hold or wait for', () => {
     const upload = c.uploadGreeting(new Uint8Array(100));
     await expect.poll(() => sent.length, { timeout: 10_000 }).toBe(2);
     c.close();
-    await expect(download).rejects.toThrow('This box connection was closed.');
-    await expect(upload).rejects.toThrow('This box connection was closed.');
+    // Both watched at once: the download clears up after itself before it fails.
+    await Promise.all([
+      expect(download).rejects.toThrow('This box connection was closed.'),
+      expect(upload).rejects.toThrow('This box connection was closed.'),
+    ]);
   });
 
   it('ends requests in flight on close and tries nothing again after it', async () => {
@@ -486,6 +489,32 @@ describe('TarvoClient downloads never replace a good copy with a bad one', () =>
     await expect(client().downloadMessage(box.control.messageNames()[0], target())).rejects.toThrow(message);
     expect(await files.read(target())).toEqual(keep);
     expect(await files.list(files.root)).toEqual(['m.wav']);
+  });
+
+  it.each([
+    ['is broken off', { kind: 'cut', afterBytes: 1000 }, { kind: 'reset' }],
+    [
+      'runs past the cap',
+      { kind: 'endless' },
+      { message: expect.stringContaining('larger than any recording') },
+    ],
+  ] as const)('leaves no part file behind when the body %s', async (_, fault, failure) => {
+    box.control.fault('/api/msg-file', fault);
+    await files.write(target(), keep);
+    await expect(client().downloadMessage(box.control.messageNames()[0], target())).rejects.toMatchObject(
+      failure,
+    );
+    expect(await files.list(files.root)).toEqual(['m.wav']);
+  });
+
+  it('leaves no part file behind when the client is closed in the middle of a body', async () => {
+    box.control.fault('/api/msg-file', { kind: 'stall', afterBytes: 1000 });
+    const c = client();
+    const download = c.downloadMessage(box.control.messageNames()[0], target());
+    await expect.poll(async () => (await files.stat(partialFile(target())))?.size).toBe(1000);
+    c.close();
+    await expect(download).rejects.toThrow('This box connection was closed.');
+    expect(await files.list(files.root)).toEqual([]);
   });
 
   it('stops an endless 200 body at the cap and keeps the saved copy', async () => {

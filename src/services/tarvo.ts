@@ -298,6 +298,16 @@ export class TarvoClient {
     const files = this.files();
     const url = this.url(path);
     const part = partialFile(file);
+    try {
+      return await this.downloadInto(url, part, file);
+    } catch (error) {
+      // Whatever the transport got written before it failed is of no use: nothing is left behind.
+      await files.remove(part).catch(() => {});
+      throw error;
+    }
+  }
+
+  private async downloadInto(url: string, part: string, file: string): Promise<string> {
     let result;
     try {
       result = await this.http.download({
@@ -323,7 +333,7 @@ export class TarvoClient {
     }
     if (result.status === 404) throw new TarvoError(404, "That file isn't on the box any more.");
     if (result.status !== 200) throw new TarvoError(result.status, `Couldn't download (${result.status}).`);
-    await keepRecording(files, part, file);
+    await keepRecording(this.files(), part, file);
     return file;
   }
 
