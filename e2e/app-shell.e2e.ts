@@ -109,6 +109,23 @@ test.describe('unreadable saved records, one key at a time', () => {
     );
   });
 
+  test('one saved box without an id is left out, and the others open as they were, with a word why', async ({
+    page,
+    world,
+  }) => {
+    await seed(page, {
+      preferences: {
+        boxes: '[{"id":"3FA2C1","name":"Hall phone"},{"name":"Lost"},{"id":"AB12","name":"Bar phone"}]',
+      },
+    });
+    await page.goto(world.appUrl);
+    await expect(page.getByText('Hall phone')).toBeVisible();
+    await expect(page.getByText('Bar phone')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText(
+      "1 saved box couldn't be read and was left out. Everything else is here.",
+    );
+  });
+
   test('"Start fresh" for unreadable boxes keeps the readable events', async ({ page, world }) => {
     await seed(page, {
       events: [{ pin: '482913', passcode: '0417', names: 'Ana & Bo' }],

@@ -11,7 +11,7 @@ import { RecoveryScreen } from './screens/recovery/recovery-screen';
 import { setServiceBase } from './services/config';
 import { platform } from './services/platform';
 import { removeLeftoverParts } from './services/recording-file';
-import { META_RESET, Store, StoreLoadError } from './services/store';
+import { Store, StoreLoadError } from './services/store';
 import { toast } from './controls/common';
 import { chosenServiceBase, devSettings } from './dev-settings';
 import { preloadHomeScreen } from './screens/home/open-home-screen';
@@ -29,7 +29,8 @@ async function main(): Promise<void> {
   const showApp = () => {
     // A transition lets React build a long home list in slices instead of one long task.
     startTransition(() => root.render(<ChorvelleApp />));
-    if (Store.I.metaReset) toast(META_RESET);
+    const notice = Store.I.loadNotice;
+    if (notice) toast(notice);
   };
   try {
     await Store.load();

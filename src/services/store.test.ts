@@ -3,6 +3,7 @@ import { MemoryPreferences } from '../platform/preferences/memory';
 import { MemorySecureStorage } from '../platform/secure-storage/memory';
 import { setPlatform } from './platform';
 import {
+  META_RESET,
   MessageMeta,
   SavedBox,
   SavedEvent,
@@ -441,6 +442,36 @@ describe('recovery key by key', () => {
     expect(store.events.map((e) => e.pin)).toEqual(['123456']);
     expect(store.meta('A1', 'x.wav')).toEqual(new MessageMeta('First dance', true));
     expect(store.theme).toBe('dark');
+  });
+
+  it('leaves out only the box that cannot be read, tells why, and writes the list without it at the next change', async () => {
+    const text = '[{"id":"A1","name":"Hall"},{"name":"No id"},{"id":"B2","name":"Bar"},7,{"id":"C3"}]';
+    const store = await load({ boxes: text, events: EVENTS });
+    expect(store.boxes.map((b) => b.id)).toEqual(['A1', 'B2', 'C3']);
+    expect(store.events.map((e) => e.pin)).toEqual(['123456']);
+    expect(store.loadNotice).toBe(
+      "2 saved boxes couldn't be read and were left out. Everything else is here.",
+    );
+    expect(prefs.values.get('boxes')).toBe(text);
+    await store.updateBox(store.boxes[0]);
+    expect(raw('boxes').map((b: { id: string }) => b.id)).toEqual(['A1', 'B2', 'C3']);
+  });
+
+  it.each([
+    [
+      'an event without a PIN',
+      { boxes: BOXES, events: '[{"pin":"123456"},{"names":"no pin"}]' },
+      "1 saved event couldn't be read and was left out. Everything else is here.",
+    ],
+    [
+      'a bad box and event beside unreadable titles',
+      { boxes: '[{"id":"A1"},null]', events: '[{"pin":"123456"},{"pin":5}]', msg_meta: '[]' },
+      "1 saved box and 1 saved event couldn't be read and were left out. The message titles and stars couldn't be read either, so they start empty.",
+    ],
+    ['unreadable titles alone', { boxes: BOXES, msg_meta: '[]' }, META_RESET],
+    ['nothing unreadable', { boxes: BOXES, events: EVENTS }, undefined],
+  ])('after a load with %s it says what was left out', async (_label, seed, notice) => {
+    expect((await load(seed)).loadNotice).toBe(notice);
   });
 
   it('names both lists when both are unreadable', async () => {

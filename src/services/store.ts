@@ -128,14 +128,35 @@ function decode(key: string, raw: string): unknown {
   }
 }
 
-function decodeList(key: string, raw: string): JsonObject[] {
+/**
+ * The records of a saved list, read entry by entry: one that cannot be read is left out and
+ * counted, so it never costs the others. A list of which nothing can be read fails as its key.
+ */
+async function readList<T>(
+  key: string,
+  raw: string,
+  build: (item: JsonObject, index: number) => Promise<T>,
+): Promise<{ records: T[]; leftOut: number }> {
   const list = decode(key, raw);
   if (!Array.isArray(list)) throw new StoreLoadError(key, 'it is not a list.');
-  list.forEach((item, index) => {
-    if (!isJsonObject(item)) throw new StoreLoadError(key, `entry ${index + 1} is not an object.`);
-  });
-  return list as JsonObject[];
+  const read = await Promise.all(
+    list.map(async (item: unknown, index) => {
+      if (!isJsonObject(item)) return new StoreLoadError(key, `entry ${index + 1} is not an object.`);
+      try {
+        return { record: await build(item, index) };
+      } catch (error) {
+        if (error instanceof StoreLoadError) return error;
+        throw error;
+      }
+    }),
+  );
+  const records = read.flatMap((r) => (r instanceof StoreLoadError ? [] : [r.record]));
+  const failures = read.filter((r) => r instanceof StoreLoadError);
+  if (records.length === 0 && failures.length > 0) throw failures[0];
+  return { records, leftOut: failures.length };
 }
+
+const counted = (n: number, one: string, many: string) => (n === 1 ? `1 ${one}` : `${n} ${many}`);
 
 function required(key: string, item: JsonObject, member: string, index: number): string {
   const value = jsonText(item[member]);
@@ -201,6 +222,23 @@ export class Store extends Notifier {
 
   /** True after a load that found the titles and stars unreadable and started them empty. */
   metaReset = false;
+
+  /** How many saved boxes and events the last load could not read and left out. */
+  leftOut = { boxes: 0, events: 0 };
+
+  /** What to tell the user after a load that had to leave something unreadable behind. */
+  get loadNotice(): string | undefined {
+    const { boxes, events } = this.leftOut;
+    if (boxes + events === 0) return this.metaReset ? META_RESET : undefined;
+    const parts: string[] = [];
+    if (boxes > 0) parts.push(counted(boxes, 'saved box', 'saved boxes'));
+    if (events > 0) parts.push(counted(events, 'saved event', 'saved events'));
+    const what = parts.join(' and ');
+    const lost = `${what} couldn't be read and ${boxes + events === 1 ? 'was' : 'were'} left out.`;
+    return this.metaReset
+      ? `${lost} The message titles and stars couldn't be read either, so they start empty.`
+      : `${lost} Everything else is here.`;
+  }
 
   get seenWelcome(): boolean {
     return this.welcomeSeen;
@@ -322,40 +360,39 @@ export class Store extends Notifier {
     };
 
     this.boxes = [];
+    this.leftOut = { boxes: 0, events: 0 };
     await attempt(async () => {
       if (boxesText === undefined) return;
-      const items = decodeList(KEY_BOXES, boxesText);
-      this.boxes = await Promise.all(
-        items.map(async (item, index) => {
-          const id = required(KEY_BOXES, item, 'id', index);
-          return new SavedBox({
-            id,
-            token: await this.credential(item, 'token', boxCredential(id), movedTokens),
-            name: jsonText(item.name),
-            role: jsonText(item.role),
-            lastHost: jsonText(item.lastHost),
-            added: loadedTime(item.added),
-          });
-        }),
-      );
+      const { records, leftOut } = await readList(KEY_BOXES, boxesText, async (item, index) => {
+        const id = required(KEY_BOXES, item, 'id', index);
+        return new SavedBox({
+          id,
+          token: await this.credential(item, 'token', boxCredential(id), movedTokens),
+          name: jsonText(item.name),
+          role: jsonText(item.role),
+          lastHost: jsonText(item.lastHost),
+          added: loadedTime(item.added),
+        });
+      });
+      this.boxes = records;
+      this.leftOut.boxes = leftOut;
     });
 
     this.events = [];
     await attempt(async () => {
       if (eventsText === undefined) return;
-      const items = decodeList(KEY_EVENTS, eventsText);
-      this.events = await Promise.all(
-        items.map(async (item, index) => {
-          const pin = required(KEY_EVENTS, item, 'pin', index);
-          return new SavedEvent({
-            pin,
-            passcode: await this.credential(item, 'passcode', eventCredential(pin), movedPasscodes),
-            names: jsonText(item.names),
-            date: jsonText(item.date),
-            added: loadedTime(item.added),
-          });
-        }),
-      );
+      const { records, leftOut } = await readList(KEY_EVENTS, eventsText, async (item, index) => {
+        const pin = required(KEY_EVENTS, item, 'pin', index);
+        return new SavedEvent({
+          pin,
+          passcode: await this.credential(item, 'passcode', eventCredential(pin), movedPasscodes),
+          names: jsonText(item.names),
+          date: jsonText(item.date),
+          added: loadedTime(item.added),
+        });
+      });
+      this.events = records;
+      this.leftOut.events = leftOut;
     });
 
     // Titles and stars are the user's own notes: unreadable ones cost only themselves.
