@@ -31,10 +31,18 @@ const READ_KINDS: Record<string, Field['kinds'][number][]> = {
   object: ['object'],
 };
 
-function methodProblems(label: string, expected: ContractMethod, method: NativeMethod): string[] {
+function methodProblems(
+  label: string,
+  expected: ContractMethod,
+  method: NativeMethod,
+  contract: PluginContract,
+): string[] {
   const problems: string[] = [];
+  // Methods that share their code (request and download) read each other's keys too, as missing.
+  const sent = (key: string) =>
+    expected.args.get(key) ?? contract.methods.find((m) => m.args.has(key))?.args.get(key);
   for (const r of method.reads) {
-    const field = expected.args.get(r.key);
+    const field = sent(r.key);
     if (!field)
       problems.push(
         `${r.where}: ${label} reads "${r.key}", which the app never sends (it sends ${keyList(expected.args.keys())}).`,
@@ -44,8 +52,16 @@ function methodProblems(label: string, expected: ContractMethod, method: NativeM
         `${r.where}: ${label} reads "${r.key}" as a ${r.kind}, but the app sends ${field.kinds.join(' or ')}.`,
       );
   }
-  if (method.answers.length === 0 && method.rejects.length === 0)
-    problems.push(`${method.where}: ${label} never resolves or rejects its call, so the app waits for ever.`);
+  for (const where of method.unreadKeys)
+    problems.push(
+      `${where}: ${label} reads an option under a key this check cannot follow; name it in the call.`,
+    );
+  if (method.answers.length === 0)
+    problems.push(
+      method.rejects.length === 0
+        ? `${method.where}: ${label} never resolves or rejects its call, so the app waits for ever.`
+        : `${method.where}: ${label} only ever rejects its call; the app never gets an answer.`,
+    );
   for (const answer of method.answers) {
     if (expected.result === 'void') continue;
     if (!answer.shape) {
@@ -69,7 +85,7 @@ function pluginProblems(contract: PluginContract, plugin: NativePlugin): string[
       problems.push(
         `${plugin.where}: ${plugin.className} has no method "${expected.name}", which the app calls (${contract.where}).`,
       );
-    else problems.push(...methodProblems(label(expected.name), expected, method));
+    else problems.push(...methodProblems(label(expected.name), expected, method, contract));
   }
   for (const method of plugin.methods)
     if (!contract.methods.some((m) => m.name === method.name))

@@ -93,10 +93,44 @@ function enclosingBody(node: Node): Node {
   return at ?? node;
 }
 
+/** The class a node lies in (an anonymous class counts). */
+function enclosingClass(node: Node): Node | undefined {
+  let at = node.parent;
+  while (at && !['class_body', 'enum_body'].includes(at.type)) at = at.parent;
+  return at ?? undefined;
+}
+
+/** Whether `name` is a parameter or local of a method, constructor or lambda around `node` within `body`. */
+function shadowed(node: Node, name: string, body: Node): boolean {
+  for (let at = node.parent; at && !at.equals(body); at = at.parent) {
+    if (!['method_declaration', 'constructor_declaration', 'lambda_expression'].includes(at.type)) continue;
+    const declared = at
+      .descendantsOfType(['formal_parameter', 'variable_declarator'])
+      .some((d) => d.childForFieldName('name')?.text === name);
+    const lambdaParams = at.type === 'lambda_expression' ? at.childForFieldName('parameters') : null;
+    if (declared || lambdaParams?.descendantsOfType('identifier').some((i) => i.text === name)) return true;
+  }
+  return false;
+}
+
+interface Holder {
+  /** A method, constructor or lambda for a parameter or local; a class body for a field. */
+  scope: Node;
+  name: string;
+  field: boolean;
+  /** String parameters of a helper given a fixed text where it was called: `longOf(call, "maxBytes")`. */
+  keys?: Map<string, string>;
+}
+
+export interface CallUse {
+  /** The `call.x(...)` invocation. */
+  node: Node;
+  keys?: Map<string, string>;
+}
+
 class JavaReader {
   readonly methodsByName = new Map<string, Node[]>();
   readonly constructorsByClass = new Map<string, Node[]>();
-  readonly callFields = new Set<string>();
 
   constructor(readonly file: JavaFile) {
     const root = file.root;
@@ -108,44 +142,69 @@ class JavaReader {
       const name = constructor.childForFieldName('name')?.text ?? '';
       this.constructorsByClass.set(name, [...(this.constructorsByClass.get(name) ?? []), constructor]);
     }
-    for (const field of root.descendantsOfType('field_declaration'))
-      if (field.childForFieldName('type')?.text === 'PluginCall')
-        for (const declarator of field.childrenForFieldName('declarator'))
-          this.callFields.add(declarator.childForFieldName('name')?.text ?? '');
   }
 
   where(node: Node): string {
     return `${this.file.path}:${node.startPosition.row + 1}`;
   }
 
+  /** The class body, from `node` outwards, that declares a PluginCall field `name`. */
+  private fieldClass(node: Node, name: string): Node | undefined {
+    for (let body = enclosingClass(node); body; body = enclosingClass(body)) {
+      const declares = body.namedChildren.some(
+        (f) =>
+          f.type === 'field_declaration' &&
+          f.childForFieldName('type')?.text === 'PluginCall' &&
+          f.childrenForFieldName('declarator').some((d) => d.childForFieldName('name')?.text === name),
+      );
+      if (declares) return body;
+    }
+    return undefined;
+  }
+
+  /** Where a call assigned to `target` (`x` or `this.x`) goes: a local, or a field of a class. */
+  private assignedTo(target: Node, hold: (holder: Holder) => void) {
+    const thisField = target.type === 'field_access' && target.childForFieldName('object')?.type === 'this';
+    const name = thisField
+      ? target.childForFieldName('field')?.text
+      : target.type === 'identifier'
+        ? target.text
+        : undefined;
+    if (!name) return;
+    const body = enclosingBody(target);
+    if (!thisField && shadowed(target, name, this.file.root))
+      return hold({ scope: body, name, field: false });
+    const owner = this.fieldClass(target, name);
+    if (owner) hold({ scope: owner, name, field: true });
+  }
+
   /**
    * Every use of the plugin call that starts in `method`: the call named by its parameter, then every
    * parameter, field or local it is handed to within this file.
    */
-  callUses(method: Node): Node[] {
+  callUses(method: Node): CallUse[] {
     const seen = new Set<string>();
-    const uses: Node[] = [];
-    const queue: Array<{ scope: Node; name: string }> = [];
-    const hold = (scope: Node, name: string) => {
-      const key = this.callFields.has(name) ? `field ${name}` : `${scope.id} ${name}`;
+    const uses: CallUse[] = [];
+    const queue: Holder[] = [];
+    const hold = (holder: Holder) => {
+      const key = `${holder.scope.id} ${holder.name} ${JSON.stringify([...(holder.keys ?? [])])}`;
       if (seen.has(key)) return;
       seen.add(key);
-      queue.push({ scope: this.callFields.has(name) ? this.file.root : scope, name });
+      queue.push(holder);
     };
     const callParameter = parameters(method).find((p) => p.type === 'PluginCall');
-    if (callParameter) hold(method, callParameter.name);
+    if (callParameter) hold({ scope: method, name: callParameter.name, field: false });
     while (queue.length > 0) {
-      const { scope, name } = queue.shift()!;
+      const { scope, name, field, keys } = queue.shift()!;
       for (const node of scope.descendantsOfType(['identifier', 'field_access'])) {
-        if (
-          !isName(node, name) ||
-          (node.type === 'identifier' && node.parent?.type === 'field_access' && isName(node.parent, name))
-        )
+        if (!isName(node, name)) continue;
+        if (node.type === 'identifier' && node.parent?.type === 'field_access' && isName(node.parent, name))
           continue;
+        if (field && node.type === 'identifier' && shadowed(node, name, scope)) continue;
         const parent = node.parent;
         if (!parent) continue;
         if (parent.type === 'method_invocation' && parent.childForFieldName('object')?.equals(node)) {
-          uses.push(parent);
+          uses.push({ node: parent, keys });
         } else if (parent.type === 'argument_list') {
           this.handedOn(parent, node, hold);
         } else if (
@@ -153,10 +212,13 @@ class JavaReader {
           parent.childForFieldName('right')?.equals(node)
         ) {
           const left = parent.childForFieldName('left');
-          const target = left?.type === 'field_access' ? left.childForFieldName('field')?.text : left?.text;
-          if (target) hold(enclosingBody(parent), target);
+          if (left) this.assignedTo(left, hold);
         } else if (parent.type === 'variable_declarator' && parent.childForFieldName('value')?.equals(node)) {
-          hold(enclosingBody(parent), parent.childForFieldName('name')?.text ?? '');
+          hold({
+            scope: enclosingBody(parent),
+            name: parent.childForFieldName('name')?.text ?? '',
+            field: false,
+          });
         }
       }
     }
@@ -164,7 +226,7 @@ class JavaReader {
   }
 
   /** The call passed to a method or constructor of this file, or to a callback named by a string. */
-  private handedOn(list: Node, argument: Node, hold: (scope: Node, name: string) => void) {
+  private handedOn(list: Node, argument: Node, hold: (holder: Holder) => void) {
     const invocation = list.parent!;
     const args = list.namedChildren;
     const index = args.findIndex((a) => a.equals(argument));
@@ -176,8 +238,13 @@ class JavaReader {
           : [];
     for (const target of targets) {
       const params = parameters(target);
-      if (params.length === args.length && params[index]?.type === 'PluginCall')
-        hold(target, params[index].name);
+      if (params.length !== args.length || params[index]?.type !== 'PluginCall') continue;
+      const keys = new Map<string, string>();
+      params.forEach((p, i) => {
+        const text = stringValue(args[i]);
+        if (p.type === 'String' && text !== undefined) keys.set(p.name, text);
+      });
+      hold({ scope: target, name: params[index].name, field: false, keys });
     }
     // requestPermissionForAlias(alias, call, "answered") and the like hand it to a named callback.
     for (const arg of args) {
@@ -185,7 +252,7 @@ class JavaReader {
       for (const target of (callback && this.methodsByName.get(callback)) || []) {
         if (!annotations(target).some((a) => CALLBACK_ANNOTATIONS.has(annotationName(a)))) continue;
         const param = parameters(target).find((p) => p.type === 'PluginCall');
-        if (param) hold(target, param.name);
+        if (param) hold({ scope: target, name: param.name, field: false });
       }
     }
   }
@@ -231,7 +298,8 @@ class JavaReader {
     const reads: NativeRead[] = [];
     const answers: NativeAnswer[] = [];
     const rejects: string[] = [];
-    for (const use of this.callUses(declaration)) {
+    const unread: string[] = [];
+    for (const { node: use, keys } of this.callUses(declaration)) {
       const name = use.childForFieldName('name')?.text ?? '';
       const args = argumentsOf(use);
       if (name === 'resolve')
@@ -241,14 +309,17 @@ class JavaReader {
         });
       else if (REJECTS.has(name)) rejects.push(this.where(use));
       else if (name in GETTERS) {
-        const key = stringValue(args[0]);
+        const key =
+          stringValue(args[0]) ?? (args[0]?.type === 'identifier' ? keys?.get(args[0].text) : undefined);
         if (key !== undefined) reads.push({ key, kind: GETTERS[name], where: this.where(use) });
+        else unread.push(this.where(use));
       }
     }
     return {
       name: declaration.childForFieldName('name')?.text ?? '',
       where: this.where(declaration),
       reads,
+      unreadKeys: unread,
       answers,
       rejects,
     };

@@ -29,6 +29,8 @@ export interface NativeMethod {
   name: string;
   where: Where;
   reads: NativeRead[];
+  /** Reads whose key is no fixed text the check can follow. */
+  unreadKeys: Where[];
   /** Every resolve that can answer this method's call, including those it hands the call on to. */
   answers: NativeAnswer[];
   /** Every reject, which is an answer too. */

@@ -131,19 +131,45 @@ function propertyValue(body: Node, name: string): Node | undefined {
   return property?.childForFieldName('value') ?? undefined;
 }
 
+/** The class or struct body a node lies in. */
+function enclosingType(node: Node): Node | undefined {
+  let at = node.parent;
+  while (at && !['class_body'].includes(at.type)) at = at.parent;
+  return at ?? undefined;
+}
+
+/** Whether `name` is a parameter or local of a function around `node` within `body`. */
+function shadowed(node: Node, name: string, body: Node): boolean {
+  for (let at = node.parent; at && !at.equals(body); at = at.parent) {
+    if (!['function_declaration', 'init_declaration', 'lambda_literal'].includes(at.type)) continue;
+    if (parametersOf(at).some((p) => p.name === name)) return true;
+    const locals = at.descendantsOfType('property_declaration');
+    if (locals.some((l) => l.childForFieldName('name')?.text === name)) return true;
+  }
+  return false;
+}
+
+interface Holder {
+  /** A function for a parameter or local; a class or struct body for a stored property. */
+  scope: Node;
+  name: string;
+  property: boolean;
+}
+
 class SwiftReader {
   readonly functionsByName = new Map<string, Node[]>();
-  readonly callProperties = new Set<string>();
+  readonly initsByType = new Map<string, Node[]>();
 
   constructor(readonly file: SwiftFile) {
     for (const fn of file.root.descendantsOfType('function_declaration')) {
       const name = fn.childForFieldName('name')?.text ?? '';
       this.functionsByName.set(name, [...(this.functionsByName.get(name) ?? []), fn]);
     }
-    for (const property of file.root.descendantsOfType('property_declaration')) {
-      const type =
-        property.namedChildren.find((c) => c.type === 'type_annotation')?.text.replace(/^:\s*/, '') ?? '';
-      if (isCallType(type)) this.callProperties.add(property.childForFieldName('name')?.text ?? '');
+    for (const type of file.root.descendantsOfType('class_declaration')) {
+      const name = type.childForFieldName('name')?.text ?? '';
+      const inits =
+        type.childForFieldName('body')?.namedChildren.filter((c) => c.type === 'init_declaration') ?? [];
+      this.initsByType.set(name, inits);
     }
   }
 
@@ -151,25 +177,54 @@ class SwiftReader {
     return `${this.file.path}:${node.startPosition.row + 1}`;
   }
 
+  /** The type body, from `node` outwards, with a stored CAPPluginCall property `name`. */
+  private propertyType(node: Node, name: string): Node | undefined {
+    for (let body = enclosingType(node); body; body = enclosingType(body)) {
+      const declares = body.namedChildren.some(
+        (p) =>
+          p.type === 'property_declaration' &&
+          p.childForFieldName('name')?.text === name &&
+          isCallType(
+            p.namedChildren.find((c) => c.type === 'type_annotation')?.text.replace(/^:\s*/, '') ?? '',
+          ),
+      );
+      if (declares) return body;
+    }
+    return undefined;
+  }
+
+  /** Where a call assigned to `target` (`x` or `self.x`) goes: a local, or a stored property. */
+  private assignedTo(target: Node, hold: (holder: Holder) => void) {
+    const selfProperty =
+      target.type === 'navigation_expression' &&
+      target.childForFieldName('target')?.type === 'self_expression';
+    const name = memberName(target);
+    if (!name || (target.type === 'navigation_expression' && !selfProperty)) return;
+    if (!selfProperty && shadowed(target, name, this.file.root))
+      return hold({ scope: enclosingFunction(target), name, property: false });
+    const owner = this.propertyType(target, name);
+    if (owner) hold({ scope: owner, name, property: true });
+  }
+
   /** Every `call.x(...)` for the plugin call of `fn`, wherever this file hands the call on to. */
   callUses(fn: Node): Node[] {
     const seen = new Set<string>();
     const uses: Node[] = [];
-    const queue: Array<{ scope: Node; name: string }> = [];
-    const hold = (scope: Node, name: string) => {
-      const property = this.callProperties.has(name);
-      const key = property ? `property ${name}` : `${scope.id} ${name}`;
+    const queue: Holder[] = [];
+    const hold = (holder: Holder) => {
+      const key = `${holder.scope.id} ${holder.name}`;
       if (seen.has(key)) return;
       seen.add(key);
-      queue.push({ scope: property ? this.file.root : scope, name });
+      queue.push(holder);
     };
     const param = parametersOf(fn).find((p) => isCallType(p.type));
-    if (param) hold(fn, param.name);
+    if (param) hold({ scope: fn, name: param.name, property: false });
     while (queue.length > 0) {
-      const { scope, name } = queue.shift()!;
+      const { scope, name, property } = queue.shift()!;
       for (const node of scope.descendantsOfType(['simple_identifier', 'navigation_expression'])) {
         if (!isName(node, name)) continue;
         if (node.type === 'simple_identifier' && node.parent?.type === 'navigation_suffix') continue;
+        if (property && node.type === 'simple_identifier' && shadowed(node, name, scope)) continue;
         const parent = node.parent;
         if (!parent) continue;
         if (parent.type === 'navigation_expression' && parent.childForFieldName('target')?.equals(node)) {
@@ -181,26 +236,38 @@ class SwiftReader {
           this.handedOn(parent.parent.parent.parent, parent, hold);
         } else if (parent.type === 'assignment' && parent.childForFieldName('result')?.equals(node)) {
           const target = parent.childForFieldName('target')?.namedChildren[0];
-          const targetName = memberName(target);
-          if (targetName) hold(enclosingFunction(parent), targetName);
+          if (target) this.assignedTo(target, hold);
         } else if (
           parent.type === 'property_declaration' &&
           parent.childForFieldName('value')?.equals(node)
         ) {
-          hold(enclosingFunction(parent), parent.childForFieldName('name')?.text ?? '');
+          hold({
+            scope: enclosingFunction(parent),
+            name: parent.childForFieldName('name')?.text ?? '',
+            property: false,
+          });
         }
       }
     }
     return uses;
   }
 
-  private handedOn(call: Node, argument: Node, hold: (scope: Node, name: string) => void) {
+  /** The call passed to a function of this file or to the initializer of one of its types. */
+  private handedOn(call: Node, argument: Node, hold: (holder: Holder) => void) {
     const args = callArguments(call);
     const index = args.findIndex((a) => a.equals(argument));
-    for (const target of this.functionsByName.get(ownCallName(call) ?? '') ?? []) {
+    const callee = calleeOf(call);
+    const inits = callee?.type === 'simple_identifier' ? (this.initsByType.get(callee.text) ?? []) : [];
+    const label = argumentLabel(argument);
+    // A trailing closure is one parameter more than the arguments in parentheses.
+    const trailing = call.namedChildren
+      .find((c) => c.type === 'call_suffix')
+      ?.namedChildren.some((c) => c.type === 'lambda_literal');
+    for (const target of [...(this.functionsByName.get(ownCallName(call) ?? '') ?? []), ...inits]) {
       const params = parametersOf(target);
-      if (params.length === args.length && isCallType(params[index]?.type ?? ''))
-        hold(target, params[index].name);
+      if (params.length !== args.length + (trailing ? 1 : 0)) continue;
+      const param = label ? params.find((p) => (p.external ?? p.name) === label) : params[index];
+      if (param && isCallType(param.type)) hold({ scope: target, name: param.name, property: false });
     }
   }
 
@@ -243,6 +310,7 @@ class SwiftReader {
     const reads: NativeRead[] = [];
     const answers: NativeAnswer[] = [];
     const rejects: string[] = [];
+    const unread: string[] = [];
     for (const use of this.callUses(fn)) {
       const name = memberName(calleeOf(use)) ?? '';
       const args = callArguments(use);
@@ -255,9 +323,11 @@ class SwiftReader {
       else if (name in GETTERS) {
         const key = stringValue(argumentValue(args[0]));
         if (key !== undefined) reads.push({ key, kind: GETTERS[name], where: this.where(use) });
+        else unread.push(this.where(use));
       }
     }
-    return { name: fn.childForFieldName('name')?.text ?? '', where: this.where(fn), reads, answers, rejects };
+    const name = fn.childForFieldName('name')?.text ?? '';
+    return { name, where: this.where(fn), reads, unreadKeys: unread, answers, rejects };
   }
 }
 
