@@ -3,38 +3,12 @@
  * keys read, the keys resolved and emitted, and the registration that makes the bridge see a plugin.
  */
 import { describe, expect, it } from 'vitest';
-import { pluginContracts, type PluginContract } from './app-contracts';
-import { bridgeProblems } from './bridge';
+import { pluginContracts } from './app-contracts';
+import { bridgeContractProblems } from './checks';
 import { readJavaSources } from './java-plugins';
-import type { NativeProject, Platform } from './native-model';
-import { readSwiftSources, storyboardsNamedInInfoPlist } from './swift-plugins';
-import { nativeSources, type NativeSource } from './syntax';
-
-// Android 13's nearby-devices permission has no iOS counterpart; there the app asks for location.
-const ANDROID_ONLY = new Set(['ChorvelleNearbyWifi']);
-const platformsOf = (contract: PluginContract): Platform[] =>
-  ANDROID_ONLY.has(contract.name) ? ['Android'] : ['Android', 'iOS'];
+import { readSwiftSources } from './swift-plugins';
 
 const contracts = pluginContracts();
-const java = nativeSources('java');
-const swift = nativeSources('swift');
-const storyboards = storyboardsNamedInInfoPlist();
-
-async function problemsWith(change?: { file: string; from: RegExp; to: string }): Promise<string[]> {
-  const edit = (sources: Array<NativeSource | { path: string; text: string }>) =>
-    sources.map((s) => {
-      if (!change || !s.path.endsWith(change.file)) return s;
-      const text = s.text.replace(change.from, change.to);
-      if (text === s.text)
-        throw new Error(`${change.file} no longer has ${change.from}; the case needs updating`);
-      return { ...s, text };
-    });
-  const projects: NativeProject[] = [
-    await readJavaSources(edit(java) as NativeSource[]),
-    await readSwiftSources(edit(swift) as NativeSource[], edit(storyboards)),
-  ];
-  return bridgeProblems(contracts, projects, platformsOf);
-}
 
 describe('the bridge contract', () => {
   it('reads the contracts the app calls', () => {
@@ -49,109 +23,98 @@ describe('the bridge contract', () => {
   });
 
   it('holds on both sides for every plugin the app registers', async () => {
-    expect(await problemsWith()).toEqual([]);
+    expect(await bridgeContractProblems()).toEqual([]);
   });
+});
 
-  // Each is a fault that once would have shipped as "not joined" or "no boxes", since the app turns a
-  // native failure into its default.
+const javaPlugin = (body: string) => `package p;
+@CapacitorPlugin(name = "t")
+public class T extends Plugin {
+${body}
+}
+`;
+const swiftPlugin = (body: string) => `import Capacitor
+@objc(T) public class T: CAPPlugin, CAPBridgedPlugin {
+    public let identifier = "T"
+    public let jsName = "t"
+    public let pluginMethods: [CAPPluginMethod] = [CAPPluginMethod(name: "m", returnType: CAPPluginReturnPromise)]
+${body}
+}
+`;
+
+async function keysRead(platform: 'java' | 'swift', body: string) {
+  const source = { path: `T.${platform}`, language: platform, text: '' };
+  const project =
+    platform === 'java'
+      ? await readJavaSources([{ ...source, text: javaPlugin(body) }])
+      : await readSwiftSources([{ ...source, text: swiftPlugin(body) }], []);
+  const method = project.plugins[0]?.methods.find((m) => m.name === 'm');
+  return {
+    reads: method?.reads.map((r) => r.key),
+    unread: method?.unreadKeys.length,
+    answers: method?.answers.length,
+  };
+}
+
+describe('the readers follow the plugin call', () => {
   it.each([
     {
-      fault: 'Android reads an argument under another name',
-      change: { file: 'NetworkPlugin.java', from: /call\.getString\("ssid"\)/, to: 'call.getString("sid")' },
-      caught:
-        /NetworkPlugin\.java:\d+: chorvelle\/network\.joinBox \(Android\) reads "sid", which the app never sends/,
+      through: 'a Java helper given the key',
+      platform: 'java' as const,
+      body: `@PluginMethod public void m(PluginCall call) { long n = longOf(call, "maxBytes"); call.resolve(); }
+  private long longOf(PluginCall c, String key) { return c.getLong(key); }`,
+      reads: ['maxBytes'],
     },
     {
-      fault: 'Android answers {result} instead of {value}',
-      change: {
-        file: 'NetworkPlugin.java',
-        from: /result\.put\("value", v\)/,
-        to: 'result.put("result", v)',
-      },
-      caught:
-        /chorvelle\/network\.bindWifi \(Android\) resolves an answer that lacks "value", which the app reads/,
+      through: 'a Java field, set with this. and read in another method',
+      platform: 'java' as const,
+      body: `private PluginCall pending;
+  @PluginMethod public void m(PluginCall call) { this.pending = call; }
+  private void done() { pending.getString("ssid"); pending.resolve(); }`,
+      reads: ['ssid'],
     },
     {
-      fault: 'iOS answers {result} instead of {value}',
-      change: {
-        file: 'NetworkPlugin.swift',
-        from: /call\.resolve\(\["value": onWifi\]\)/,
-        to: 'call.resolve(["result": onWifi])',
-      },
-      caught:
-        /NetworkPlugin\.swift:\d+: chorvelle\/network\.bindWifi \(iOS\) resolves an answer that sends "result"/,
+      through: 'a Java lambda parameter of the same name, which is not the call',
+      platform: 'java' as const,
+      body: `private PluginCall pending;
+  @PluginMethod public void m(PluginCall call) { pending = call; call.resolve(); }
+  private void other(java.util.List<PluginCall> all) { all.forEach(pending -> pending.getString("other")); }`,
+      reads: [],
     },
     {
-      fault: "Android renames the found event's browseId",
-      change: {
-        file: 'ServiceBrowserPlugin.java',
-        from: /event\.put\("browseId", browse\.id\)/,
-        to: 'event.put("id", browse.id)',
-      },
-      caught: /ServiceBrowserPlugin\.java:\d+: the "found" event lacks "browseId", which the app reads/,
+      through: 'a Swift function by argument label',
+      platform: 'swift' as const,
+      body: `    @objc func m(_ call: CAPPluginCall) { finish(name: "x", call: call) }
+    private func finish(name: String, call: CAPPluginCall) { _ = call.getString("ssid"); call.resolve() }`,
+      reads: ['ssid'],
     },
     {
-      fault: "iOS leaves out a key of the found event's service",
-      change: { file: 'ServiceBrowserPlugin.swift', from: /"port": Int\(port\.rawValue\), /, to: '' },
-      caught: /ServiceBrowserPlugin\.swift:\d+: the "found" event lacks "service\.port", which the app reads/,
+      through: 'a Swift function with a trailing closure',
+      platform: 'swift' as const,
+      body: `    @objc func m(_ call: CAPPluginCall) { later(call) { } }
+    private func later(_ call: CAPPluginCall, then: () -> Void) { _ = call.getBool("use"); call.resolve() }`,
+      reads: ['use'],
     },
     {
-      fault: 'SceneDelegate roots a bare bridge view controller',
-      change: {
-        file: 'SceneDelegate.swift',
-        from: /rootViewController = AppViewController\(\)/,
-        to: 'rootViewController = CAPBridgeViewController()',
-      },
-      caught:
-        /SceneDelegate\.swift:\d+: the window's root view controller CAPBridgeViewController does not register NetworkPlugin/,
+      through: 'a Swift stored property set with self.',
+      platform: 'swift' as const,
+      body: `    private var pending: CAPPluginCall?
+    @objc func m(_ call: CAPPluginCall) { self.pending = call }
+    private func done() { _ = pending?.getString("ssid"); pending?.resolve() }`,
+      reads: ['ssid'],
     },
-    {
-      fault: 'the storyboard roots a bare bridge view controller',
-      change: {
-        file: 'Main.storyboard',
-        from: /customClass="AppViewController"/,
-        to: 'customClass="CAPBridgeViewController"',
-      },
-      caught:
-        /Main\.storyboard \(initial view controller\): the window's root view controller CAPBridgeViewController does not register/,
-    },
-    {
-      fault: 'Android leaves boxNetworks out',
-      change: {
-        file: 'NetworkPlugin.java',
-        from: /@PluginMethod\s+public void boxNetworks/,
-        to: 'public void boxNetworks',
-      },
-      caught: /NetworkPlugin has no method "boxNetworks", which the app calls/,
-    },
-    {
-      fault: 'iOS lists a method it does not bridge',
-      change: { file: 'NetworkPlugin.swift', from: /@objc func boxNetworks/, to: 'func boxNetworks' },
-      caught:
-        /NetworkPlugin\.swift:\d+: NetworkPlugin lists "boxNetworks" but has no "@objc func boxNetworks\(_ call: CAPPluginCall\)"/,
-    },
-    {
-      fault: 'Android registers a plugin after the bridge started',
-      change: { file: 'MainActivity.java', from: /registerPlugin\(LinksPlugin\.class\);/, to: '' },
-      caught:
-        /LinksPlugin \("chorvelle\/links"\) is not registered with registerPlugin before super\.onCreate/,
-    },
-    {
-      fault: 'an Android method reads a boolean as a string',
-      change: {
-        file: 'NetworkPlugin.java',
-        from: /call\.getBoolean\("use", false\)/,
-        to: 'Boolean.valueOf(call.getString("use"))',
-      },
-      caught: /useBoxNetwork \(Android\) reads "use" as a string, but the app sends boolean/,
-    },
-    {
-      fault: 'an Android method never answers',
-      change: { file: 'AppSettingsPlugin.java', from: /call\.resolve\(result\);/, to: '' },
-      caught: /ChorvelleAppSettings\.open \(Android\) never resolves or rejects its call/,
-    },
-  ])('catches it when $fault', async ({ change, caught }) => {
-    const problems = await problemsWith(change);
-    expect(problems.join('\n')).toMatch(caught);
+  ])('through $through', async ({ platform, body, reads }) => {
+    const found = await keysRead(platform, body);
+    expect(found.reads).toEqual(reads);
+    expect(found.unread).toBe(0);
+    expect(found.answers).toBeGreaterThan(0);
+  });
+
+  it('says when a key is no text it can follow', async () => {
+    const found = await keysRead(
+      'java',
+      `@PluginMethod public void m(PluginCall call) { String k = "ssid"; call.getString(k); call.resolve(); }`,
+    );
+    expect(found.unread).toBe(1);
   });
 });

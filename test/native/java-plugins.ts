@@ -14,7 +14,7 @@ import type {
   NativeRead,
   NativeShape,
 } from './native-model';
-import { nativeSources, parse, type NativeSource } from './syntax';
+import { nativeSources, parse, PROJECT_ROOT, type NativeSource } from './syntax';
 
 interface JavaFile {
   path: string;
@@ -432,4 +432,4 @@ export async function readJavaSources(sources: NativeSource[]): Promise<NativePr
   return { platform: 'Android', plugins, problems };
 }
 
-export const readAndroidProject = () => readJavaSources(nativeSources('java'));
+export const readAndroidProject = (root = PROJECT_ROOT) => readJavaSources(nativeSources('java', root));

@@ -15,7 +15,7 @@ import type {
   NativeRead,
   NativeShape,
 } from './native-model';
-import { nativeSources, parse, readProjectFile, type NativeSource } from './syntax';
+import { nativeSources, parse, PROJECT_ROOT, readProjectFile, type NativeSource } from './syntax';
 
 interface SwiftFile {
   path: string;
@@ -456,8 +456,8 @@ function readRoots(
   return roots;
 }
 
-export function storyboardsNamedInInfoPlist(): Array<{ path: string; text: string }> {
-  const info = readProjectFile('ios/App/App/Info.plist');
+export function storyboardsNamedInInfoPlist(root = PROJECT_ROOT): Array<{ path: string; text: string }> {
+  const info = readProjectFile('ios/App/App/Info.plist', root);
   const names = new Set(
     [
       ...info.matchAll(
@@ -467,7 +467,7 @@ export function storyboardsNamedInInfoPlist(): Array<{ path: string; text: strin
   );
   return [...names].map((name) => {
     const path = `ios/App/App/Base.lproj/${name}.storyboard`;
-    return { path, text: readProjectFile(path) };
+    return { path, text: readProjectFile(path, root) };
   });
 }
 
@@ -492,4 +492,5 @@ export async function readSwiftSources(
   return { platform: 'iOS', plugins, problems };
 }
 
-export const readIosProject = () => readSwiftSources(nativeSources('swift'), storyboardsNamedInInfoPlist());
+export const readIosProject = (root = PROJECT_ROOT) =>
+  readSwiftSources(nativeSources('swift', root), storyboardsNamedInInfoPlist(root));

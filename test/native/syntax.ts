@@ -4,6 +4,8 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Language, Parser, type Node, type Tree } from 'web-tree-sitter';
 
 export type NativeLanguage = 'java' | 'swift';
@@ -15,7 +17,8 @@ export interface NativeSource {
   text: string;
 }
 
-const root = new URL('../../', import.meta.url);
+/** The repository; the checks read a copy elsewhere when they are shown a broken tree. */
+export const PROJECT_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const require = createRequire(import.meta.url);
 
 /** Where each language's sources live; everything under these folders is the app's own. */
@@ -24,16 +27,16 @@ export const NATIVE_SOURCE_DIRS: Record<NativeLanguage, string> = {
   swift: 'ios/App/',
 };
 
-export function readProjectFile(path: string): string {
-  return readFileSync(new URL(path, root), 'utf8');
+export function readProjectFile(path: string, root = PROJECT_ROOT): string {
+  return readFileSync(join(root, path), 'utf8');
 }
 
-export function nativeSources(language: NativeLanguage): NativeSource[] {
+export function nativeSources(language: NativeLanguage, root = PROJECT_ROOT): NativeSource[] {
   const dir = NATIVE_SOURCE_DIRS[language];
-  return readdirSync(new URL(dir, root), { recursive: true, encoding: 'utf8' })
+  return readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
     .filter((file) => file.endsWith(`.${language}`))
     .sort()
-    .map((file) => ({ path: `${dir}${file}`, language, text: readProjectFile(`${dir}${file}`) }));
+    .map((file) => ({ path: `${dir}${file}`, language, text: readProjectFile(`${dir}${file}`, root) }));
 }
 
 /**
