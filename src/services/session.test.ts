@@ -365,13 +365,28 @@ describe('BoxSession polling', () => {
 
   it('sends nothing while paused', async () => {
     await connected();
-    session.paused = true;
+    const resume = session.pause();
+    expect(session.paused).toBe(true);
     await polls(3);
     await session.refresh();
     expect(sent).toEqual([]);
-    session.paused = false;
+    resume();
     await polls(1);
     expect(sent).toEqual([box.alias]);
+  });
+
+  it('stays paused until every owner has resumed, each only once', async () => {
+    await connected();
+    const resumeUpload = session.pause();
+    const resumeInstall = session.pause();
+    resumeUpload();
+    resumeUpload(); // a second call must not release the install's pause
+    await polls(3);
+    await session.refresh();
+    expect([session.paused, sent]).toEqual([true, []]);
+    resumeInstall();
+    await polls(1);
+    expect([session.paused, sent]).toEqual([false, [box.alias]]);
   });
 
   it('makes another request’s status current and notifies', async () => {
@@ -393,7 +408,7 @@ describe('BoxSession on the box’s own Wi-Fi', () => {
     await clock.advance(600);
     expect(await joining).toBe(true);
     expect(session.onBoxWifi).toBe(true);
-    expect(session.client?.host).toBe(BOX_AP_HOST);
+    expect(session.live?.client.host).toBe(BOX_AP_HOST);
     expect(saved.lastHost).toBe('127.0.10.7');
     expect(persisted.at(-1)?.lastHost).toBe('127.0.10.7');
     session.dispose();

@@ -44,12 +44,12 @@ export interface SessionOptions {
 
 export class BoxSession extends Notifier {
   link: Link = 'finding';
-  client: TarvoClient | undefined;
   status: BoxStatus | undefined;
   error: string | undefined;
-  /** While set, polls send nothing (uploads, installs and Wi-Fi scans keep the box quiet). */
-  paused = false;
   wifiResting = false;
+  private client: TarvoClient | undefined;
+  /** Pauses held (uploads, installs and Wi-Fi scans keep the box quiet); polls send nothing meanwhile. */
+  private pauses = 0;
   private failures = 0;
   private poll: Promise<void> | undefined;
   private stopPolling: (() => void) | undefined;
@@ -76,6 +76,25 @@ export class BoxSession extends Notifier {
   get live(): { client: TarvoClient; status: BoxStatus } | undefined {
     const { client, status } = this;
     return client && status ? { client, status } : undefined;
+  }
+
+  /** True while any owner holds a pause: polls send nothing. */
+  get paused(): boolean {
+    return this.pauses > 0;
+  }
+
+  /**
+   * Holds the polls off until the returned function is called. Each owner resumes only its own
+   * pause, so an upload that ends cannot restart polling under an install still running.
+   */
+  pause(): () => void {
+    this.pauses++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.pauses--;
+    };
   }
 
   /** The client for a request to the box; before the box was located there is no one to ask. */

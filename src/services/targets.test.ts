@@ -106,15 +106,26 @@ describe('box targets', () => {
     expect(session.paused).toBe(false);
   });
 
-  it('lets only an owner change the greeting, and unpauses when the screen leaves', () => {
+  it('lets only an owner change the greeting, and unpauses when the screen leaves', async () => {
     const owner = new BoxGreeting(session);
     expect(owner.place).toBe('the box');
     expect(owner.canChange).toBe(true);
     const helper = new BoxGreeting(new BoxSession(new SavedBox({ id: box.id, token: 't', role: 'helper' })));
     expect(helper.canChange).toBe(false);
-    session.paused = true;
+    // Left in the middle of an upload that never ends: the screen's own pause goes, another's stays.
+    await session.connect();
+    box.control.fault('/api/greeting-upload', { kind: 'stall', afterBytes: 2 });
+    const uploading = owner.upload(GREETING, () => {}).catch(() => 'stopped');
+    await expect.poll(() => http.paths).toContain('/api/greeting-upload');
+    expect(session.paused).toBe(true);
     owner.leave();
     expect(session.paused).toBe(false);
+    const resumeScan = session.pause();
+    owner.leave();
+    expect(session.paused).toBe(true);
+    resumeScan();
+    session.dispose();
+    expect(await uploading).toBe('stopped');
   });
 
   it('has no greeting before the first status, downloads nothing without a client, and works in the box folder', async () => {

@@ -30,6 +30,7 @@ export abstract class GreetingTarget {
 
 export class BoxGreeting extends GreetingTarget {
   readonly place = 'the box';
+  private resumeUpload: (() => void) | undefined;
 
   constructor(readonly session: BoxSession) {
     super();
@@ -53,18 +54,18 @@ export class BoxGreeting extends GreetingTarget {
 
   /** Polling stays off while the box takes the file, and a fresh status follows a success. */
   async upload(bytes: Uint8Array, onProgress: (fraction: number) => void): Promise<void> {
-    this.session.paused = true;
+    const resume = (this.resumeUpload = this.session.pause());
     try {
       await this.session.requireClient().uploadGreeting(bytes, onProgress);
     } finally {
-      this.session.paused = false;
+      resume();
     }
     await this.session.refresh();
   }
 
   // A screen left in the middle of an upload must not stop the polling for good.
   leave(): void {
-    this.session.paused = false;
+    this.resumeUpload?.();
   }
 }
 
@@ -151,12 +152,12 @@ export class BoxMessages extends MessageSource {
 
   /** Only the owner's pairing deletes, and only while the box has been located. */
   get canDelete(): boolean {
-    return this.session.box.isOwner && this.session.client !== undefined;
+    return this.session.box.isOwner && this.session.live !== undefined;
   }
 
   async list(): Promise<Message[]> {
-    const client = this.session.client;
-    return client ? client.messages() : [];
+    const live = this.session.live;
+    return live ? live.client.messages() : [];
   }
 
   async delete(name: string): Promise<void> {

@@ -14,23 +14,29 @@ afterEach(cleanup);
 beforeAll(() => import('./box-settings-screen'));
 
 /** A session on a box that answers each settings change with the status it was sent, noting it. */
-function answeringSession(raw: Record<string, unknown>) {
+async function answeringSession(raw: Record<string, unknown>) {
   const sent: Record<string, string>[] = [];
-  const session = new BoxSession(new SavedBox({ id: '3FA2C1', token: 't', name: 'Hall box' }));
-  session.client = {
+  const client = {
     host: '127.0.10.1',
+    status: async () => new BoxStatus(raw),
     settings: async (fields: Record<string, string>) => {
       sent.push(fields);
       return new BoxStatus({ ...raw, playVolume: Number(fields.volume ?? raw.playVolume) });
     },
     close: () => {},
   } as unknown as TarvoClient;
-  session.applyStatus(new BoxStatus(raw));
+  const session = new BoxSession(new SavedBox({ id: '3FA2C1', token: 't', name: 'Hall box' }), {
+    clock: { every: () => () => {}, sleep: async () => {} },
+    client: () => client,
+    locate: async () => client.host,
+    persist: async () => {},
+  });
+  await session.connect();
   return { session, sent };
 }
 
 it('shows the dragged volume rounded, sends it rounded only on release, then shows what the box says', async () => {
-  const { session, sent } = answeringSession({ name: 'Hall box', playVolume: 30, fw: '7.2.0' });
+  const { session, sent } = await answeringSession({ name: 'Hall box', playVolume: 30, fw: '7.2.0' });
   render(<NavigatorHost first={<div />} />);
   act(() => void openBoxSettingsScreen(session));
   const volume = await screen.findByRole('slider', { name: /Greeting volume/ });
@@ -49,7 +55,7 @@ it('shows the dragged volume rounded, sends it rounded only on release, then sho
 });
 
 it('puts a box volume of 0 at the slider start while the label says 0%', async () => {
-  const { session } = answeringSession({ name: 'Hall box', playVolume: 0, fw: '7.2.0' });
+  const { session } = await answeringSession({ name: 'Hall box', playVolume: 0, fw: '7.2.0' });
   render(<NavigatorHost first={<div />} />);
   act(() => void openBoxSettingsScreen(session));
   const volume = (await screen.findByRole('slider', { name: /Greeting volume/ })) as HTMLInputElement;

@@ -118,7 +118,7 @@ export class FirmwareModel extends Notifier {
     );
     if (!yes) return;
     this.set({ installing: true, progress: 0, fwMessage: `Downloading ${version}…` });
-    this.session.paused = true;
+    const resume = this.session.pause();
     try {
       const image = await this.deps.download(latest);
       this.set({ fwMessage: 'Sending it to the box…' });
@@ -126,7 +126,7 @@ export class FirmwareModel extends Notifier {
       this.set({ fwMessage: 'Installed. The box is restarting…' });
       const back = await this.backOn(client.host, version);
       if (this.closed) return;
-      this.session.paused = false;
+      resume();
       if (back) await this.session.refresh();
       else await this.session.connect();
       this.set({
@@ -137,7 +137,7 @@ export class FirmwareModel extends Notifier {
     } catch (error) {
       this.set({ fwMessage: failureText(error) });
     } finally {
-      this.session.paused = false;
+      resume();
       this.set({ installing: false });
     }
   }

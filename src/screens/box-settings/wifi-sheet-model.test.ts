@@ -70,9 +70,13 @@ function scriptedBox(answers: Array<Record<string, unknown>[] | Error>): ScanBox
       log.push('rescan');
       throw new Error('ignored');
     },
-    setPaused(on) {
-      paused = on;
-      log.push(on ? 'pause' : 'resume');
+    pause() {
+      paused = true;
+      log.push('pause');
+      return () => {
+        paused = false;
+        log.push('resume');
+      };
     },
   };
 }

@@ -43,8 +43,8 @@ export function signalOf(network: Network): Signal {
 export interface ScanBox {
   wifiScan(): Promise<Record<string, unknown>[]>;
   rescanWifi(): Promise<void>;
-  /** Sets or clears the session's pause of its status polling. */
-  setPaused(paused: boolean): void;
+  /** Pauses the session's status polling until the returned function is called. */
+  pause(): () => void;
   sleep: Sleep;
 }
 
@@ -63,7 +63,7 @@ export async function scanNetworks(box: ScanBox, fresh: boolean): Promise<Networ
     }
   }
   if (entries.length === 0) {
-    box.setPaused(true);
+    const resume = box.pause();
     try {
       await box.rescanWifi().catch(() => undefined);
       for (let tries = 0; tries < RESCAN_TRIES && entries.length === 0; tries++) {
@@ -71,7 +71,7 @@ export async function scanNetworks(box: ScanBox, fresh: boolean): Promise<Networ
         entries = await box.wifiScan().catch(() => entries);
       }
     } finally {
-      box.setPaused(false);
+      resume();
     }
   }
   return networkList(entries);
@@ -111,15 +111,13 @@ export class WifiSheetModel extends Notifier {
   async scan(fresh: boolean): Promise<void> {
     this.networks = undefined;
     this.notify();
-    const client = this.session.client;
+    const client = this.session.live?.client;
     const found = client
       ? await scanNetworks(
           {
             wifiScan: () => client.wifiScan(),
             rescanWifi: () => client.rescanWifi(),
-            setPaused: (paused) => {
-              this.session.paused = paused;
-            },
+            pause: () => this.session.pause(),
             sleep: this.deps.sleep,
           },
           fresh,
