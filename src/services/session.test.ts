@@ -27,6 +27,10 @@ let seen: string[];
 const clientFor = (host: string, token: string) =>
   new TarvoClient(host, token, { http, sleep: async () => {} });
 
+/** The link as the box screen tells it: with "+resting" or "+reconnecting" where they apply. */
+const linkOf = (s: BoxSession) =>
+  s.wifiResting ? `${s.link}+resting` : s.reconnecting ? `${s.link}+reconnecting` : s.link;
+
 function makeSession(locate?: (b: SavedBox) => Promise<string | undefined>): BoxSession {
   const s = new BoxSession(saved, {
     clock,
@@ -38,15 +42,62 @@ function makeSession(locate?: (b: SavedBox) => Promise<string | undefined>): Box
       persisted.push({ name: b.name, lastHost: b.lastHost });
     },
   });
-  s.listen(() =>
-    seen.push(s.wifiResting ? `${s.link}+resting` : s.reconnecting ? `${s.link}+reconnecting` : s.link),
-  );
+  s.listen(() => seen.push(linkOf(s)));
   return s;
 }
 
 /** Lets the polling timer fire `n` times; each poll ends before the next starts. */
 async function polls(n: number): Promise<void> {
   for (let i = 0; i < n; i++) await clock.advance(POLL_MS);
+}
+
+/**
+ * A connected session whose timer ticks only when the test calls `tick`, on clients whose status
+ * reads, answered or not, end only once the latest `hold` is released.
+ */
+async function heldSession() {
+  const ticks: Array<() => unknown> = [];
+  let gate: Promise<void> = Promise.resolve();
+  let inFlight = 0;
+  let most = 0;
+  class HeldClient extends TarvoClient {
+    override async status(): Promise<BoxStatus> {
+      most = Math.max(most, ++inFlight);
+      try {
+        return await super.status();
+      } finally {
+        await gate;
+        inFlight--;
+      }
+    }
+  }
+  const s = new BoxSession(saved, {
+    clock: { every: (_ms, fn) => (ticks.push(fn), () => {}), sleep: async () => {} },
+    client: (host, token) => new HeldClient(host, token, { http, sleep: async () => {} }),
+    locate: async () => box.alias,
+    persist: async () => {},
+  });
+  const seen: string[] = [];
+  s.listen(() => seen.push(linkOf(s)));
+  await s.connect();
+  expect(s.link).toBe('connected');
+  seen.length = 0;
+  sent = [];
+  most = 0;
+  session.dispose();
+  session = s;
+  return {
+    session: s,
+    seen,
+    tick: () => ticks.at(-1)!() as Promise<void> | void,
+    hold(): () => void {
+      let release!: () => void;
+      gate = new Promise((resolve) => (release = resolve));
+      return release;
+    },
+    inFlight: () => inFlight,
+    most: () => most,
+  };
 }
 
 beforeEach(async () => {
@@ -304,26 +355,78 @@ describe('BoxSession polling', () => {
     expect(session.link).toBe(resting ? 'connected' : 'notFound');
   });
 
-  it('keeps one status request in flight on a slow box; ticks that find it running count as failed polls', async () => {
-    const ticks: Array<() => unknown> = [];
-    const s = new BoxSession(saved, {
-      clock: { every: (_ms, fn) => (ticks.push(fn), () => {}), sleep: async () => {} },
-      client: clientFor,
-      locate: async () => box.alias,
-      persist: async () => {},
-    });
-    await s.connect();
+  it('keeps one status request in flight on a slow box; ticks that find it running are skipped', async () => {
+    const slow = await heldSession();
     box.control.fault('/api/status', { kind: 'stall', afterBytes: 2 });
     sent = [];
-    for (let i = 0; i < 17; i++) void ticks[0]();
+    for (let i = 0; i < 60; i++) void slow.tick();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(sent).toEqual([box.alias]);
-    expect(s.link).toBe('connected');
-    for (let i = 17; i < 40; i++) void ticks[0]();
-    expect(s.link).toBe('connected');
-    void ticks[0]();
-    expect(s.link).toBe('notFound');
-    s.dispose();
+    expect([slow.session.link, slow.session.reconnecting]).toEqual(['connected', false]);
+  });
+
+  it('does not count a slow answer as a failure, nor rest the limit on one during a call', async () => {
+    const slow = await heldSession();
+    // A guest on the line with "wifioff" set: two failures in a row would mean a resting Wi-Fi.
+    slow.session.applyStatus(new BoxStatus({ ...box.control.status(), wifiOffCalls: true, offHook: true }));
+    slow.seen.length = 0;
+    const release = slow.hold();
+    for (let i = 0; i < 20; i++) void slow.tick();
+    await expect.poll(() => sent.length).toBe(1);
+    expect(slow.seen).toEqual([]);
+    release();
+    await expect.poll(() => slow.seen).toEqual(['connected']);
+    expect([slow.session.wifiResting, slow.session.reconnecting]).toEqual([false, false]);
+  });
+
+  it('counts a poll that gets no answer once, when it ends, however many ticks it spanned', async () => {
+    const slow = await heldSession();
+    await box.control.refuse(true);
+    const pollSpanning = async (ticks: number) => {
+      const release = slow.hold();
+      const poll = slow.tick();
+      for (let i = 1; i < ticks; i++) void slow.tick();
+      release();
+      await poll;
+    };
+    await pollSpanning(20);
+    await pollSpanning(20);
+    expect([slow.session.link, slow.session.reconnecting, slow.seen]).toEqual(['connected', false, []]);
+    await pollSpanning(20);
+    expect([slow.session.reconnecting, slow.seen]).toEqual([true, ['connected+reconnecting']]);
+  });
+
+  it('after an action, refresh waits for a status read after it, not the poll already under way', async () => {
+    const slow = await heldSession();
+    const release = slow.hold();
+    const before = slow.tick(); // reads the box before the ring
+    await expect.poll(() => sent.length).toBe(1);
+    await slow.session.requireClient().ring();
+    const refreshed = [slow.session.refresh(), slow.session.refresh()];
+    release();
+    await Promise.all([before, ...refreshed]);
+    expect(slow.session.status?.ringing).toBe(true);
+    expect(sent).toEqual([box.alias, box.alias, box.alias]); // the poll, the ring, one fresh read
+  });
+
+  it('keeps one status request in flight when it connects again while polling', async () => {
+    const slow = await heldSession();
+    const release = slow.hold();
+    void slow.tick(); // a poll on the old client, answered but not yet through
+    await expect.poll(() => slow.inFlight()).toBe(1);
+    const connecting = slow.session.connect();
+    for (let i = 0; i < 5; i++) void slow.tick();
+    release();
+    for (let i = 0; i < 5; i++) void slow.tick();
+    await connecting;
+    expect(slow.session.link).toBe('connected');
+    expect(slow.most()).toBe(1);
+    // Nor does a tick add one to the connection's own first read.
+    const again = slow.session.connect();
+    await expect.poll(() => slow.inFlight()).toBe(1);
+    for (let i = 0; i < 5; i++) void slow.tick();
+    await again;
+    expect(slow.most()).toBe(1);
   });
 
   it('does not count an error answer such as 500', async () => {

@@ -51,7 +51,10 @@ export class BoxSession extends Notifier {
   /** Pauses held (uploads, installs and Wi-Fi scans keep the box quiet); polls send nothing meanwhile. */
   private pauses = 0;
   private failures = 0;
-  private poll: Promise<void> | undefined;
+  /** The one status request in flight (a poll or a connection's first read); it never fails. */
+  private reading: Promise<void> | undefined;
+  /** A poll asked for while another ran: it starts when that one has ended. */
+  private nextPoll: Promise<void> | undefined;
   private stopPolling: (() => void) | undefined;
   private disposed = false;
   private readonly clock: SessionClock;
@@ -142,8 +145,9 @@ export class BoxSession extends Notifier {
     const client = this.makeClient(host, this.box.token);
     this.client = client;
     try {
-      const status = await client.status();
-      if (this.disposed) return;
+      // The timer keeps ticking meanwhile: this read counts as the poll in flight.
+      const status = await this.oneAtATime(() => client.status());
+      if (this.disposed || client !== this.client) return;
       this.status = status;
       this.link = 'connected';
       this.failures = 0;
@@ -154,7 +158,8 @@ export class BoxSession extends Notifier {
       if (this.disposed) return;
       this.startTimer();
     } catch (error) {
-      if (this.disposed) return;
+      // A connection begun after this one has the say.
+      if (this.disposed || client !== this.client) return;
       if (error instanceof TarvoError) {
         this.link = error.statusCode === 401 ? 'unpaired' : 'notFound';
         this.error = error.message;
@@ -167,32 +172,67 @@ export class BoxSession extends Notifier {
     this.notify();
   }
 
-  /** One poll of the box's status; while one runs, asking again waits for that one. */
+  /**
+   * One poll of the box's status. While a read is under way, this waits for it and then reads
+   * again: that read may have been sent before the action (a ring, a setting) this one follows.
+   */
   refresh(): Promise<void> {
-    const client = this.client;
-    if (this.paused || !client || this.disposed) return Promise.resolve();
-    this.poll ??= this.pollOnce(client).finally(() => (this.poll = undefined));
-    return this.poll;
+    if (!this.canPoll()) return Promise.resolve();
+    const running = this.reading;
+    if (!running) return this.startPoll();
+    this.nextPoll ??= running.then(() => {
+      this.nextPoll = undefined;
+      // A read begun since then was sent after the action too.
+      return this.reading ?? (this.canPoll() ? this.startPoll() : undefined);
+    });
+    return this.nextPoll;
   }
 
-  /** A tick of the polling timer. A poll still running counts as a failed one: a slow box gets one at a time. */
+  /**
+   * A tick of the polling timer. One that finds a read still running is skipped: a slow box gets
+   * one request at a time, and that request counts once, when it ends.
+   */
   private tick(): Promise<void> | void {
-    if (this.paused || !this.client || this.disposed) return;
-    if (this.poll) return this.countFailure();
-    return this.refresh();
+    if (this.canPoll() && !this.reading) return this.startPoll();
+  }
+
+  private canPoll(): boolean {
+    return !this.paused && this.client !== undefined && !this.disposed;
+  }
+
+  private startPoll(): Promise<void> {
+    const client = this.client!;
+    return this.oneAtATime(() => this.pollOnce(client));
+  }
+
+  /** Runs `read` as the session's one status request, after the one in flight has ended. */
+  private oneAtATime<T>(read: () => Promise<T>): Promise<T> {
+    const before = this.reading;
+    const result = before ? before.then(read) : read();
+    const done: Promise<void> = result.then(
+      () => this.readEnded(done),
+      () => this.readEnded(done),
+    );
+    this.reading = done;
+    return result;
+  }
+
+  private readEnded(read: Promise<void>): void {
+    if (this.reading === read) this.reading = undefined;
   }
 
   private async pollOnce(client: TarvoClient): Promise<void> {
     try {
       const status = await client.status();
-      if (this.disposed) return;
+      // A client replaced meanwhile belongs to an address the session has left.
+      if (this.disposed || client !== this.client) return;
       this.status = status;
       this.failures = 0;
       this.wifiResting = false;
       this.link = 'connected';
       this.notify();
     } catch (error) {
-      if (this.disposed) return;
+      if (this.disposed || client !== this.client) return;
       if (error instanceof TarvoError) {
         if (error.statusCode !== 401) return; // an answer of the box is not a lost link
         this.link = 'unpaired';
