@@ -373,6 +373,30 @@ describe('guest calls', () => {
   });
 });
 
+describe('timers', () => {
+  it('keeps only the timers still to fire: cleared ones are dropped, over many calls and rings', async () => {
+    const b = await box({ timing: { autoSteps: true, ringMs: 60_000, wifiRestDelayMs: 2500 } });
+    b.box.wifiOffCalls = true;
+    for (let i = 0; i < 200; i++) {
+      b.control.ring();
+      b.control.stopRing();
+      await b.control.lift(); // a step timer and the Wi-Fi rest's
+      await b.control.hangUp();
+    }
+    expect(b.box.pendingTimers).toBe(0);
+    b.control.ring();
+    expect(b.box.pendingTimers).toBe(1);
+  });
+
+  it('drops a timer once it has fired', async () => {
+    const b = await box({ timing: { ringMs: 5 } });
+    b.control.ring();
+    expect(b.box.pendingTimers).toBe(1);
+    await vi.waitFor(() => expect(b.control.status().ringing).toBe(false));
+    expect(b.box.pendingTimers).toBe(0);
+  });
+});
+
 describe('resting the Wi-Fi', () => {
   afterEach(() => {
     vi.useRealTimers();

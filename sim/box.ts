@@ -289,8 +289,6 @@ export class Box {
     this.closed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    clearTimeout(this.stepTimer);
-    clearTimeout(this.ringTimer);
     await Promise.all([this.home.shut(), this.ap.shut()]);
   }
 
@@ -302,6 +300,17 @@ export class Box {
       up && this.onHomeWifi ? this.home.open() : this.home.shut(),
       up ? this.ap.open() : this.ap.shut(),
     ]).then(() => undefined);
+  }
+
+  /** Timers set and neither fired nor cleared yet. */
+  get pendingTimers(): number {
+    return this.timers.size;
+  }
+
+  private cancel(timer: NodeJS.Timeout | undefined): void {
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.timers.delete(timer);
   }
 
   private later(ms: number, action: () => void): NodeJS.Timeout {
@@ -386,18 +395,18 @@ export class Box {
 
   ring(): void {
     this.ringing = true;
-    clearTimeout(this.ringTimer);
+    this.cancel(this.ringTimer);
     this.ringTimer = this.later(this.timing.ringMs, () => (this.ringing = false));
   }
 
   stopRing(): void {
     this.ringing = false;
-    clearTimeout(this.ringTimer);
+    this.cancel(this.ringTimer);
   }
 
   private setStep(step: CallStep): Promise<void> {
     this.step = step;
-    clearTimeout(this.stepTimer);
+    this.cancel(this.stepTimer);
     if (step === 'recording') this.recordingSince = this.clock.now();
     if (this.timing.autoSteps && this.offHook) {
       const wait = {
@@ -466,7 +475,7 @@ export class Box {
   restWifi(atOnce = false): Promise<void> {
     const rest = this.wifiOffCalls && this.inCall;
     if (!rest) {
-      clearTimeout(this.restTimer);
+      this.cancel(this.restTimer);
       this.restTimer = undefined;
       this.silent.delete('wifiRest');
     } else if (!this.silent.has('wifiRest') && !this.restTimer) {
