@@ -151,9 +151,16 @@ test.describe('a box on the home Wi-Fi', () => {
     const box = world.boxes[0];
     await openReadyBox(page, world, await ownedBox(box), 'Hall box');
 
+    let refused = 0;
+    page.on('requestfailed', (r) => void (new URL(r.url()).pathname === '/api/status' && refused++));
     await box.control.refuse();
+    // One status request at a time, each poll asking three times: time moves in small steps, so
+    // every try has been refused before the clock goes on.
+    while (refused < 39 * 3) {
+      await page.clock.runFor(100);
+      await page.evaluate(() => 0);
+    }
     // 39 failed polls are not yet the limit: the box still counts as connected.
-    await page.clock.runFor(39 * POLL_MS - 200);
     await expect(headline(page, 'Ready for guests')).toBeVisible();
     await advanceUntil(page, headline(page, "Can't reach the box"), 20 * POLL_MS, 250);
     await expect(page.getByRole('heading', { name: "Let's connect" })).toBeVisible();
