@@ -21,6 +21,8 @@ export interface FinderOptions {
   browser?: ServiceBrowser;
   /** How the scan waits; tests pass one that returns at once. */
   sleep?: Sleep;
+  /** Ends a scan (and a locate) early: the screen that asked has closed. */
+  signal?: AbortSignal;
 }
 
 /** A TXT value taken byte by byte as characters. */
@@ -69,7 +71,7 @@ export class BoxFinder {
     } catch {
       return [];
     }
-    await (options.sleep ?? realSleep)(wait);
+    await (options.sleep ?? realSleep)(wait, options.signal);
     await browse.stop().catch(() => {});
     return [...found.values()];
   }
@@ -202,13 +204,18 @@ export class BoxLocator {
 
   /** One 2-second `info` on a fresh token-less client; true when it answers with `id`. */
   static async probe(host: string, id: string, options: LocatorOptions = {}): Promise<boolean> {
+    const { signal } = options;
+    if (signal?.aborted) return false;
     const client = new TarvoClient(host, undefined, { http: options.http });
+    const stop = () => client.close();
+    signal?.addEventListener('abort', stop, { once: true });
     try {
       const info = await client.info(2000);
       return typeof info.id === 'string' && info.id.toUpperCase() === id.toUpperCase();
     } catch {
       return false;
     } finally {
+      signal?.removeEventListener('abort', stop);
       client.close();
     }
   }
@@ -217,15 +224,22 @@ export class BoxLocator {
 async function locateSteps(box: LocatableBox, options: LocatorOptions): Promise<string | undefined> {
   const network = options.network ?? new BoxNetwork();
   const probe = (host: string) => BoxLocator.probe(host, box.id, options);
+  // Once aborted, no further step starts; a probe under way is cut off and counts as no.
+  const stopped = () => options.signal?.aborted === true;
   if (box.lastHost && box.lastHost !== BOX_AP_HOST && (await probe(box.lastHost))) return box.lastHost;
+  if (stopped()) return undefined;
   if ((await network.isOnBox()) && (await probe(BOX_AP_HOST))) return BOX_AP_HOST;
+  if (stopped()) return undefined;
   const id = box.id.toUpperCase();
   for (const found of await BoxFinder.scan(3000, options)) {
     if (found.id === id && (await probe(found.host))) return found.host;
   }
+  if (stopped()) return undefined;
   if (await probe(BOX_AP_HOST)) return BOX_AP_HOST;
+  if (stopped()) return undefined;
   if ((await network.bindWifi()) && (await probe(BOX_AP_HOST))) return BOX_AP_HOST;
-  // A binding that led to no box would keep the app's traffic on a dead network.
+  // A binding that led to no box (or came as the locate was given up) would keep the app's
+  // traffic on a dead network.
   await network.leaveBox();
   return undefined;
 }

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startWorld, type BoxHandle, type World } from '../../sim';
 import { NodeFiles } from '../platform/files/node';
 import { NodeHttpTransport } from '../platform/http/node';
+import type { NetworkPlugin } from '../platform/network/types';
 import { hubNetwork } from '../platform/network/web';
 import { FakeServiceBrowser } from '../platform/service-browser/memory';
 import { ManualClock } from '../testing/manual-clock';
 import { BoxStatus } from './models';
-import { BOX_AP_HOST, BoxLocator } from './net';
+import { BOX_AP_HOST, BoxLocator, BoxNetwork } from './net';
 import { fileIn } from './paths';
 import { setPlatform } from './platform';
 import { BoxSession, POLL_MS } from './session';
@@ -498,6 +499,115 @@ describe('BoxSession polling', () => {
     session.applyStatus(status);
     expect(session.status).toBe(status);
     expect(seen).toEqual(['connected']);
+  });
+});
+
+describe('a session closed while it looks for the box', () => {
+  const LAST_HOST = '127.0.10.99'; // answers nobody
+
+  /**
+   * A session on the real locator, where nothing answers, with every step written to `log`; the
+   * screen closes during the step named `closeAt`.
+   */
+  function loggedSession(closeAt: string, bound: boolean) {
+    const log: string[] = [];
+    const step = (what: string) => {
+      log.push(what);
+      if (what === closeAt) s.dispose();
+    };
+    const plugin: NetworkPlugin = {
+      ...hubNetwork(world.hub.url),
+      isOnBox: async () => (step('isOnBox'), { value: false }),
+      bindWifi: async () => (step('bindWifi'), { value: bound }),
+      leaveBox: async () => void log.push('leaveBox'),
+    };
+    const network = new BoxNetwork({ plugin });
+    const probing = new NodeHttpTransport({
+      route: (host) => {
+        step(`probe ${host}`);
+        return world.route(host);
+      },
+    });
+    const browser = new FakeServiceBrowser();
+    saved.lastHost = LAST_HOST;
+    const s = new BoxSession(saved, {
+      clock,
+      client: clientFor,
+      network,
+      persist: async () => {},
+      locate: (b, signal) =>
+        BoxLocator.locate(b, {
+          http: probing,
+          browser,
+          network,
+          signal,
+          sleep: async (ms) => step(`scan ${ms}`),
+        }),
+    });
+    s.listen(() => seen.push(linkOf(s)));
+    return { session: s, log };
+  }
+
+  const steps = [`probe ${LAST_HOST}`, 'isOnBox', 'scan 3000', `probe ${BOX_AP_HOST}`, 'bindWifi'];
+
+  it.each([
+    [steps[0], false],
+    [steps[1], false],
+    [steps[2], false],
+    [steps[3], false],
+    [steps[4], false],
+    [steps[4], true],
+  ])(
+    'closed during "%s" (binding answers %s), it takes no further step and leaves the box network',
+    async (closeAt, bound) => {
+      const { session: s, log } = loggedSession(closeAt, bound);
+      await s.connect();
+      const upTo = steps.slice(0, steps.indexOf(closeAt) + 1);
+      // The locator undoes a binding it made itself, also when the close came first.
+      expect(log).toEqual([...upTo, 'leaveBox', ...(closeAt === 'bindWifi' ? ['leaveBox'] : [])]);
+      expect(seen).toEqual(['finding']);
+      expect(sent).toEqual([]);
+      expect(clock.pending).toBe(0);
+    },
+  );
+
+  it('looks through every step when nobody closes it', async () => {
+    const { session: s, log } = loggedSession('', false);
+    await s.connect();
+    expect(log).toEqual([...steps, 'leaveBox']);
+    expect(s.link).toBe('notFound');
+    s.dispose();
+  });
+
+  it('leaves the box network when closed while the phone is joining it, or in the wait after', async () => {
+    await box.control.setOnHomeWifi(false);
+    const hub = hubNetwork(world.hub.url);
+    let letJoin!: () => void;
+    const joinAsked = new Promise<void>((resolve) => (letJoin = resolve));
+    const left: string[] = [];
+    const plugin: NetworkPlugin = {
+      ...hub,
+      joinBox: async (options) => (await joinAsked, hub.joinBox(options)),
+      leaveBox: async () => (left.push('leaveBox'), hub.leaveBox()),
+    };
+    const s = new BoxSession(saved, { clock, client: clientFor, network: new BoxNetwork({ plugin }) });
+    const joining = s.joinBoxWifi();
+    s.dispose();
+    expect(left).toEqual(['leaveBox']);
+    letJoin();
+    expect(await joining).toBe(false);
+    expect(left).toEqual(['leaveBox', 'leaveBox']); // the join came after the first leave
+    await expect.poll(() => world.hub.control.joined()).toBeUndefined();
+
+    const waiting = new BoxSession(saved, { clock, client: clientFor, network: new BoxNetwork({ plugin }) });
+    const joiningAgain = waiting.joinBoxWifi();
+    await expect.poll(() => clock.pending).toBe(1); // the wait after joining
+    expect(world.hub.control.joined()).toBe(box);
+    waiting.dispose();
+    expect(clock.pending).toBe(0);
+    expect(await joiningAgain).toBe(false);
+    await expect.poll(() => world.hub.control.joined()).toBeUndefined();
+    expect(sent).toEqual([]);
   });
 });
 

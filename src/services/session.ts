@@ -36,7 +36,8 @@ export interface SessionOptions {
   clock?: SessionClock;
   /** Makes the client for a host; tests give clients a transport and a quick retry wait. */
   client?: (host: string, token: string) => TarvoClient;
-  locate?: (box: SavedBox) => Promise<string | undefined>;
+  /** Finds the box's host; `signal` aborts when the session is closed. */
+  locate?: (box: SavedBox, signal: AbortSignal) => Promise<string | undefined>;
   /** Saves the box after its name or last host changed. */
   persist?: (box: SavedBox) => Promise<void>;
   network?: BoxNetwork;
@@ -57,9 +58,13 @@ export class BoxSession extends Notifier {
   private nextPoll: Promise<void> | undefined;
   private stopPolling: (() => void) | undefined;
   private disposed = false;
+  /** Aborted by dispose: ends a locate, a wait and the requests that belong to them. */
+  private readonly ending = new AbortController();
+  /** Locates and joins under way: either may bind the phone to a box's network. */
+  private networkSteps = 0;
   private readonly clock: SessionClock;
   private readonly makeClient: (host: string, token: string) => TarvoClient;
-  private readonly locateBox: (box: SavedBox) => Promise<string | undefined>;
+  private readonly locateBox: (box: SavedBox, signal: AbortSignal) => Promise<string | undefined>;
   private readonly persist: (box: SavedBox) => Promise<void>;
   private readonly network: BoxNetwork;
 
@@ -70,7 +75,7 @@ export class BoxSession extends Notifier {
     super();
     this.clock = options.clock ?? systemClock;
     this.makeClient = options.client ?? ((host, token) => new TarvoClient(host, token));
-    this.locateBox = options.locate ?? ((b) => BoxLocator.locate(b));
+    this.locateBox = options.locate ?? ((b, signal) => BoxLocator.locate(b, { signal }));
     this.persist = options.persist ?? ((b) => Store.I.updateBox(b));
     this.network = options.network ?? new BoxNetwork();
   }
@@ -129,7 +134,7 @@ export class BoxSession extends Notifier {
     this.link = 'finding';
     this.error = undefined;
     this.notify();
-    const host = await this.locateBox(this.box);
+    const host = await this.onNetwork(() => this.locateBox(this.box, this.ending.signal));
     if (this.disposed) return;
     if (host === undefined) {
       this.link = 'notFound';
@@ -271,16 +276,22 @@ export class BoxSession extends Notifier {
     this.link = 'finding';
     this.error = undefined;
     this.notify();
-    const joined = await this.network.joinBox(this.box.ssid);
-    if (this.disposed) return false;
+    const joined = await this.onNetwork(async () => {
+      const yes = await this.network.joinBox(this.box.ssid);
+      if (yes) await this.clock.sleep(600, this.ending.signal);
+      return yes;
+    });
+    if (this.disposed) {
+      // Closed while the phone was joining: the leave sent then may have come before the join.
+      if (joined) void this.network.leaveBox();
+      return false;
+    }
     if (!joined) {
       this.link = 'notFound';
       this.error = NOT_JOINED;
       this.notify();
       return false;
     }
-    await this.clock.sleep(600);
-    if (this.disposed) return false;
     await this.useHost(BOX_AP_HOST);
     return (this.link as Link) === 'connected';
   }
@@ -299,13 +310,24 @@ export class BoxSession extends Notifier {
     return documentsFolder(`boxes/${requireBoxId(this.box.id)}/${leaf}`);
   }
 
+  /** Runs a locate or a join, which may bind the phone to a box's network, as one such step. */
+  private async onNetwork<T>(step: () => Promise<T>): Promise<T> {
+    this.networkSteps++;
+    try {
+      return await step();
+    } finally {
+      this.networkSteps--;
+    }
+  }
+
   dispose(): void {
     if (this.disposed) return;
-    const onBoxWifi = this.onBoxWifi;
+    const leave = this.onBoxWifi || this.networkSteps > 0;
     this.disposed = true;
+    this.ending.abort();
     this.stopTimer();
     this.client?.close();
-    if (onBoxWifi) void this.network.leaveBox();
+    if (leave) void this.network.leaveBox();
   }
 
   private startTimer(): void {

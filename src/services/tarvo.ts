@@ -20,7 +20,8 @@ export class TarvoError extends UserError {
   }
 }
 
-export type Sleep = (ms: number) => Promise<void>;
+/** Waits `ms`; when `signal` aborts first, the wait ends then (and its timer goes). */
+export type Sleep = (ms: number, signal?: AbortSignal) => Promise<void>;
 
 /** A token a box hands out: 1 to 256 printable ASCII characters, fit for a header as it is. */
 export function isToken(value: unknown): value is string {
@@ -28,7 +29,17 @@ export function isToken(value: unknown): value is string {
 }
 
 /** A wait on the real clock. */
-export const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+export const realSleep: Sleep = (ms, signal) =>
+  new Promise((resolve) => {
+    const end = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', end);
+      resolve();
+    };
+    const timer = setTimeout(end, ms);
+    signal?.addEventListener('abort', end);
+    if (signal?.aborted) end();
+  });
 
 export interface TarvoClientOptions {
   http?: HttpTransport;

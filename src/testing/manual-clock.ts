@@ -30,7 +30,17 @@ export class ManualClock {
     return () => this.timers.delete(id);
   }
 
-  sleep = (ms: number): Promise<void> => new Promise((resolve) => this.setTimeout(resolve, ms));
+  sleep = (ms: number, signal?: AbortSignal): Promise<void> =>
+    new Promise((resolve) => {
+      const end = () => {
+        this.clearTimeout(id);
+        signal?.removeEventListener('abort', end);
+        resolve();
+      };
+      const id = this.setTimeout(end, ms);
+      signal?.addEventListener('abort', end);
+      if (signal?.aborted) end();
+    });
 
   /** Timers waiting to fire. */
   get pending(): number {
