@@ -5,16 +5,12 @@ import { DeviceMobile } from '@phosphor-icons/react/DeviceMobile';
 import { Info } from '@phosphor-icons/react/Info';
 import { Moon } from '@phosphor-icons/react/Moon';
 import { Sun } from '@phosphor-icons/react/Sun';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Eyebrow, Panel } from '../../controls/common';
-import { useNotifier, useStillShown } from '../../controls/hooks';
 import { Screen } from '../../controls/screen';
-import type { AppVersion } from '../../platform/app-info/types';
-import { serviceBase, serviceHost } from '../../services/config';
-import { platform } from '../../services/platform';
-import { Store } from '../../services/store';
-import { openWelcomeScreen } from '../welcome/open-welcome-screen';
-import { FOOTNOTE, THEME_OPTIONS, selectedTheme, versionLine, type ThemeOption } from './app-settings-model';
+import { useScreenModel } from '../../controls/use-screen-model';
+import { serviceHost } from '../../services/config';
+import { AppSettingsModel, FOOTNOTE, THEME_OPTIONS, type ThemeOption } from './app-settings-model';
 import './app-settings-screen.css';
 
 const THEME_ICONS: Record<ThemeOption, ReactNode> = {
@@ -24,27 +20,8 @@ const THEME_ICONS: Record<ThemeOption, ReactNode> = {
 };
 
 export function AppSettingsScreen() {
-  const store = Store.I;
-  useNotifier(store);
-  const shown = useStillShown();
-  const [version, setVersion] = useState<AppVersion | undefined>();
-
-  useEffect(() => {
-    platform('appInfo')
-      .version()
-      .then((v) => shown() && setVersion(v))
-      .catch(() => undefined);
-  }, [shown]);
-
-  const selected = selectedTheme(store.theme);
-  const choose = (value: ThemeOption) => {
-    if (value !== selected) void store.setTheme(value);
-  };
-  // No browser on the phone: nothing else happens.
-  const openSite = () =>
-    void platform('launcher')
-      .open(serviceBase())
-      .catch(() => undefined);
+  const model = useScreenModel((ui) => new AppSettingsModel(ui));
+  const selected = model.selected;
 
   return (
     <Screen title="App settings">
@@ -58,7 +35,7 @@ export function AppSettingsScreen() {
               role="radio"
               aria-checked={option.value === selected}
               className="theme-option"
-              onClick={() => choose(option.value)}
+              onClick={() => void model.choose(option.value)}
             >
               {THEME_ICONS[option.value]}
               <span>{option.label}</span>
@@ -69,11 +46,7 @@ export function AppSettingsScreen() {
       <section className="settings-about" aria-labelledby="settings-about">
         <Eyebrow text="About" id="settings-about" />
         <Panel padding={0} className="settings-rows">
-          <button
-            type="button"
-            className="settings-row tappable"
-            onClick={() => void openWelcomeScreen({ replay: true })}
-          >
+          <button type="button" className="settings-row tappable" onClick={() => void model.replayWelcome()}>
             <BookOpen size={22} weight="light" className="settings-row-icon" aria-hidden />
             <span className="settings-row-text">
               <span className="t-title-medium">How Chorvelle works</span>
@@ -81,7 +54,7 @@ export function AppSettingsScreen() {
             </span>
           </button>
           <hr className="divider settings-divider" />
-          <button type="button" className="settings-row tappable" onClick={openSite}>
+          <button type="button" className="settings-row tappable" onClick={() => void model.openSite()}>
             <ArrowSquareOut size={20} weight="light" className="settings-row-icon" aria-hidden />
             <span className="settings-row-text">
               <span className="t-title-medium">{serviceHost()}</span>
@@ -92,7 +65,7 @@ export function AppSettingsScreen() {
             <Info size={22} weight="light" className="settings-row-icon" aria-hidden />
             <span className="settings-row-text">
               <span className="t-title-medium">App version</span>
-              <span className="t-body-small">{versionLine(version)}</span>
+              <span className="t-body-small">{model.versionLine}</span>
             </span>
           </div>
         </Panel>

@@ -1,9 +1,8 @@
-import { lazyModule } from '../../controls/lazy-screen';
-import { push } from '../../controls/navigator';
+import { screenOpener } from '../../controls/screen-opener';
 
-// The screen's code loads when it first opens.
-const screenModule = lazyModule(() => import('./app-settings-screen'));
+const screen = screenOpener(() => import('./app-settings-screen'));
 
-export function openAppSettingsScreen(): Promise<unknown> {
-  return push(screenModule.page((m) => <m.AppSettingsScreen />));
+/** Opens the app's own settings; settles once they have closed. */
+export function openAppSettingsScreen(): Promise<void> {
+  return screen.push((m) => <m.AppSettingsScreen />);
 }
