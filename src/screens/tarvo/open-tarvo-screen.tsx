@@ -1,9 +1,8 @@
-import { lazyModule } from '../../controls/lazy-screen';
-import { push } from '../../controls/navigator';
+import { screenOpener } from '../../controls/screen-opener';
 
-// The screen's code loads when it first opens.
-const screenModule = lazyModule(() => import('./tarvo-screen'));
+const screen = screenOpener(() => import('./tarvo-screen'));
 
-export function openTarvoScreen(): Promise<unknown> {
-  return push(screenModule.page((m) => <m.TarvoScreen />));
+/** Opens the box's page with its waiting list; settles once it has closed. */
+export function openTarvoScreen(): Promise<void> {
+  return screen.push((m) => <m.TarvoScreen />);
 }

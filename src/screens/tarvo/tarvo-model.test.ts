@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { needByRange, toggleWho, waitlistRequest, type ReserveFields } from './tarvo-model';
+import type { DayRange } from '../../platform/date-picker/types';
+import { UserError } from '../../services/failure-text';
+import { testScreenUi } from '../../testing/screen-ui';
+import {
+  RESERVE_INVALID,
+  TarvoModel,
+  needByRange,
+  toggleWho,
+  waitlistRequest,
+  type ReserveFields,
+  type WaitlistRequest,
+} from './tarvo-model';
 
 const FIELDS: ReserveFields = {
   name: ' Sam Reed ',
@@ -53,5 +64,87 @@ it('the need-by picker opens 60 days ahead and ends 1,095 days ahead', () => {
     shown: '2026-03-11',
     last: '2029-01-09',
     help: 'When do you need it?',
+  });
+});
+
+describe('the reserve form', () => {
+  function form(reserve: (request: WaitlistRequest) => Promise<unknown> = async () => undefined) {
+    const sent: WaitlistRequest[] = [];
+    const buzzes: string[] = [];
+    const ranges: DayRange[] = [];
+    let picked: string | undefined;
+    const ui = testScreenUi();
+    const model = new TarvoModel(ui, {
+      datePicker: {
+        pick: async (range) => {
+          ranges.push(range);
+          return picked;
+        },
+      },
+      haptics: { impact: async (weight) => void buzzes.push(weight) },
+      reserve: async (request) => {
+        sent.push(request);
+        return reserve(request);
+      },
+      now: () => new Date(2026, 0, 10, 9),
+    });
+    return { model, ui, sent, buzzes, ranges, pick: (day: string | undefined) => (picked = day) };
+  }
+
+  it('sends what was typed and chosen, buzzes, and shows the thank-you', async () => {
+    const { model, sent, buzzes, pick, ranges } = form();
+    model.type('name', ' Sam Reed ');
+    model.type('email', 'sam@example.com');
+    model.type('note', ' Two ');
+    model.tapWho('dj');
+    pick('2026-09-07');
+    await model.pickNeedBy();
+    expect(ranges[0]).toMatchObject({ first: '2026-01-10', shown: '2026-03-11' });
+    await model.send();
+    expect(sent).toEqual([
+      { name: 'Sam Reed', email: 'sam@example.com', note: 'Two', needBy: '2026-09-07', who: 'dj' },
+    ]);
+    expect(buzzes).toEqual(['medium']);
+    expect(model).toMatchObject({ reserved: true, busy: false, error: undefined });
+  });
+
+  it.each([
+    ['a form without a valid e-mail is not sent and says why', undefined, RESERVE_INVALID, 0],
+    [
+      'a refused request shows its sentence under the form',
+      new UserError('The list is full.'),
+      'The list is full.',
+      1,
+    ],
+  ])('%s', async (_label, failure, error, requests) => {
+    const { model, sent } = form(async () => {
+      if (failure) throw failure;
+    });
+    model.type('name', 'Sam');
+    model.type('email', failure ? 'sam@example.com' : 'sam');
+    await model.send();
+    expect(sent).toHaveLength(requests);
+    expect(model).toMatchObject({ reserved: false, busy: false, error });
+  });
+
+  it('a picker cancelled keeps the day chosen before', async () => {
+    const { model, pick } = form();
+    pick('2026-09-07');
+    await model.pickNeedBy();
+    pick(undefined);
+    await model.pickNeedBy();
+    expect(model.fields.needBy).toBe('2026-09-07');
+  });
+
+  it('a second tap while a request is on its way sends nothing more', async () => {
+    let answer: () => void = () => {};
+    const { model, sent } = form(() => new Promise<void>((resolve) => (answer = resolve)));
+    model.type('name', 'Sam');
+    model.type('email', 'sam@example.com');
+    const first = model.send();
+    await model.send();
+    answer();
+    await first;
+    expect(sent).toHaveLength(1);
   });
 });

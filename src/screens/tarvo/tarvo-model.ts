@@ -1,6 +1,12 @@
-/** What the waiting-list screen decides without drawing: the chips, the form's rule and the request. */
-import type { DayRange } from '../../platform/date-picker/types';
+/** What the waiting-list screen decides without drawing: the chips, the form's rule, the request, every tap. */
+import type { ScreenUi } from '../../controls/screen-ui';
+import type { DatePicker, DayRange } from '../../platform/date-picker/types';
+import type { Haptics } from '../../platform/haptics/types';
+import { failureText } from '../../services/failure-text';
 import { isEmailAddress, pickerRange } from '../../services/forms';
+import { Notifier } from '../../services/notifier';
+import { EventClient } from '../../services/online';
+import { platform } from '../../services/platform';
 
 export const RESERVE_INVALID = 'Please enter your name and a valid email.';
 export const NEED_BY_HELP = 'When do you need it?';
@@ -48,4 +54,76 @@ export function waitlistRequest(fields: ReserveFields): WaitlistRequest | undefi
 /** Today to three years ahead, opening on the chosen day or two months from now. */
 export function needByRange(now: Date, chosen: string | undefined): DayRange {
   return pickerRange(now, 60, chosen, NEED_BY_HELP);
+}
+
+export interface TarvoDeps {
+  datePicker: Pick<DatePicker, 'pick'>;
+  haptics: Pick<Haptics, 'impact'>;
+  reserve(request: WaitlistRequest): Promise<unknown>;
+  now(): Date;
+}
+
+type TextField = 'name' | 'email' | 'note';
+
+/** The waiting-list form: what is typed and chosen, a request on its way, and how it ended. */
+export class TarvoModel extends Notifier {
+  readonly fields: ReserveFields = { name: '', email: '', note: '', needBy: undefined, who: undefined };
+  busy = false;
+  error: string | undefined;
+  /** The request was taken: the form gives way to the thank-you. */
+  reserved = false;
+  private readonly deps: TarvoDeps;
+
+  constructor(
+    private readonly ui: ScreenUi,
+    deps: Partial<TarvoDeps> = {},
+  ) {
+    super();
+    this.deps = {
+      datePicker: deps.datePicker ?? platform('datePicker'),
+      haptics: deps.haptics ?? platform('haptics'),
+      reserve: deps.reserve ?? ((r) => EventClient.reserveTarvo(r.name, r.email, r.note, r.needBy, r.who)),
+      now: deps.now ?? (() => new Date()),
+    };
+  }
+
+  type(field: TextField, text: string): void {
+    this.fields[field] = text;
+    this.notify();
+  }
+
+  tapWho(chip: Who): void {
+    this.fields.who = toggleWho(this.fields.who, chip);
+    this.notify();
+  }
+
+  async pickNeedBy(): Promise<void> {
+    const day = await this.deps.datePicker.pick(needByRange(this.deps.now(), this.fields.needBy));
+    if (day === undefined || !this.ui.stillShown()) return;
+    this.fields.needBy = day;
+    this.notify();
+  }
+
+  async send(): Promise<void> {
+    if (this.busy) return;
+    const request = waitlistRequest(this.fields);
+    if (!request) {
+      this.error = RESERVE_INVALID;
+      this.notify();
+      return;
+    }
+    this.busy = true;
+    this.error = undefined;
+    this.notify();
+    try {
+      await this.deps.reserve(request);
+      void this.deps.haptics.impact('medium');
+      this.reserved = true;
+    } catch (e) {
+      // Said under the form, beside what the user typed.
+      this.error = failureText(e);
+    }
+    this.busy = false;
+    if (this.ui.stillShown()) this.notify();
+  }
 }

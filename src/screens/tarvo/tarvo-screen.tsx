@@ -3,24 +3,12 @@ import { CheckCircle } from '@phosphor-icons/react/CheckCircle';
 import { Link } from '@phosphor-icons/react/Link';
 import { Phone } from '@phosphor-icons/react/Phone';
 import { Plugs } from '@phosphor-icons/react/Plugs';
-import { useState } from 'react';
 import monogram from '../../assets/brand/monogram.svg';
 import { Eyebrow, Panel } from '../../controls/common';
-import { useStillShown } from '../../controls/hooks';
 import { ButtonSpinner, DateField, TextField } from '../../controls/inputs';
 import { Screen } from '../../controls/screen';
-import { failureText } from '../../services/failure-text';
-import { EventClient } from '../../services/online';
-import { platform } from '../../services/platform';
-import {
-  NEED_BY_HELP,
-  RESERVE_INVALID,
-  WHO_CHIPS,
-  needByRange,
-  toggleWho,
-  waitlistRequest,
-  type Who,
-} from './tarvo-model';
+import { useScreenModel } from '../../controls/use-screen-model';
+import { NEED_BY_HELP, TarvoModel, WHO_CHIPS } from './tarvo-model';
 import './tarvo-screen.css';
 
 const POINTS = [
@@ -42,7 +30,7 @@ const POINTS = [
 ];
 
 export function TarvoScreen() {
-  const [reserved, setReserved] = useState(false);
+  const model = useScreenModel((ui) => new TarvoModel(ui));
   return (
     <Screen title="Chorvelle Tarvo">
       <div className="screen-stack tarvo">
@@ -70,7 +58,7 @@ export function TarvoScreen() {
         <p className="tarvo-back-order">
           On back order due to high demand. Reserve yours now, no payment needed.
         </p>
-        {reserved ? (
+        {model.reserved ? (
           <Panel padding={22} className="tarvo-reserved">
             <CheckCircle size={40} weight="light" className="tarvo-reserved-icon" aria-hidden />
             <h3 className="t-title-large">You&apos;re on the list</h3>
@@ -79,67 +67,36 @@ export function TarvoScreen() {
             </p>
           </Panel>
         ) : (
-          <ReserveForm onReserved={() => setReserved(true)} />
+          <ReserveForm model={model} />
         )}
       </div>
     </Screen>
   );
 }
 
-function ReserveForm({ onReserved }: { onReserved: () => void }) {
-  const shown = useStillShown();
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [note, setNote] = useState('');
-  const [who, setWho] = useState<Who | undefined>();
-  const [needBy, setNeedBy] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-
-  const pick = async () => {
-    const day = await platform('datePicker').pick(needByRange(new Date(), needBy));
-    if (day !== undefined && shown()) setNeedBy(day);
-  };
-
-  const send = async () => {
-    const request = waitlistRequest({ name, email, note, needBy, who });
-    if (!request) {
-      setError(RESERVE_INVALID);
-      return;
-    }
-    setBusy(true);
-    setError(undefined);
-    try {
-      await EventClient.reserveTarvo(request.name, request.email, request.note, request.needBy, request.who);
-      void platform('haptics').impact('medium');
-      if (shown()) onReserved();
-    } catch (e) {
-      if (shown()) setError(failureText(e));
-    }
-    if (shown()) setBusy(false);
-  };
-
+function ReserveForm({ model }: { model: TarvoModel }) {
+  const { fields, busy, error } = model;
   return (
     <form
       className="screen-stack"
       aria-labelledby="tarvo-reserve"
       onSubmit={(e) => {
         e.preventDefault();
-        if (!busy) void send();
+        void model.send();
       }}
     >
       <Eyebrow text="Reserve a Tarvo" id="tarvo-reserve" />
       <TextField
         label="Your name"
-        value={name}
-        onChange={setName}
+        value={fields.name}
+        onChange={(text) => model.type('name', text)}
         autoCapitalize="words"
         autoComplete="name"
       />
       <TextField
         label="Email"
-        value={email}
-        onChange={setEmail}
+        value={fields.email}
+        onChange={(text) => model.type('email', text)}
         type="email"
         inputMode="email"
         autoComplete="email"
@@ -154,8 +111,8 @@ function ReserveForm({ onReserved }: { onReserved: () => void }) {
               key={chip.value}
               type="button"
               className="chip"
-              aria-pressed={who === chip.value}
-              onClick={() => setWho(toggleWho(who, chip.value))}
+              aria-pressed={fields.who === chip.value}
+              onClick={() => model.tapWho(chip.value)}
             >
               {chip.label}
             </button>
@@ -163,14 +120,18 @@ function ReserveForm({ onReserved }: { onReserved: () => void }) {
         </div>
       </div>
       <div>
-        <DateField label={`${NEED_BY_HELP} (optional)`} day={needBy} onPick={() => void pick()} />
+        <DateField
+          label={`${NEED_BY_HELP} (optional)`}
+          day={fields.needBy}
+          onPick={() => void model.pickNeedBy()}
+        />
         <p className="t-body-small tarvo-date-note">This helps us plan. It isn&apos;t a delivery promise.</p>
       </div>
       <TextField
         label="Anything else? (optional)"
         hint={'How many, what kind of events\u2026'}
-        value={note}
-        onChange={setNote}
+        value={fields.note}
+        onChange={(text) => model.type('note', text)}
         multiline
       />
       {error !== undefined && (
