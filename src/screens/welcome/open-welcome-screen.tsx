@@ -1,16 +1,14 @@
-import { lazyModule } from '../../controls/lazy-screen';
-import { push } from '../../controls/navigator';
+import { screenOpener } from '../../controls/screen-opener';
 
-// The screen's code loads when it first opens.
-const screenModule = lazyModule(() => import('./welcome-screen'));
+const screen = screenOpener(() => import('./welcome-screen'));
 
 /**
- * Opens the tour as a full-screen dialog. Finishing it stores the seen mark, except when it is
- * replayed, which leaves the mark as it was.
+ * Opens the tour as a full-screen dialog; settles once it has closed. Finishing it stores the seen
+ * mark, except when it is replayed, which leaves the mark as it was.
  */
-export function openWelcomeScreen({ replay = false } = {}): Promise<unknown> {
-  return push(
-    screenModule.page((m) => <m.WelcomeScreen replay={replay} />),
-    { fullscreenDialog: true, label: 'Welcome to Chorvelle' },
-  );
+export function openWelcomeScreen({ replay = false } = {}): Promise<void> {
+  return screen.push((m) => <m.WelcomeScreen replay={replay} />, {
+    fullscreenDialog: true,
+    label: 'Welcome to Chorvelle',
+  });
 }

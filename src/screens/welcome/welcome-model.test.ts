@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PAGES, dotWidth, mainButton, pageAt } from './welcome-model';
+import { testScreenUi } from '../../testing/screen-ui';
+import { PAGES, WelcomeModel, dotWidth, mainButton, pageAt } from './welcome-model';
 
 describe('the welcome tour', () => {
   it('has five pages, the first with the logo', () => {
@@ -28,5 +29,53 @@ describe('the welcome tour', () => {
     [5000, 4],
   ])('a scroll to %i of 400-wide pages rests on page %i', (left, page) => {
     expect(pageAt(left, 400)).toBe(page);
+  });
+});
+
+describe('the welcome tour taps', () => {
+  function tour(replay: boolean, mark: () => Promise<void> = async () => {}) {
+    const marks: string[] = [];
+    const ui = testScreenUi();
+    const model = new WelcomeModel({ replay }, ui, {
+      store: {
+        markWelcomeSeen: async () => {
+          marks.push('seen');
+          await mark();
+        },
+      },
+    });
+    return { model, ui, marks };
+  }
+
+  it('"Next" moves one page on and stops at the last, where the button finishes', () => {
+    const { model } = tour(false);
+    for (let i = 0; i < 6; i++) model.next();
+    expect(model.page).toBe(4);
+    expect(model.button).toEqual({ label: 'Get started', finishes: true });
+  });
+
+  it('a swipe rests the tour on the page nearest to it', () => {
+    const { model } = tour(false);
+    model.scrolled(1210, 400);
+    expect(model.page).toBe(3);
+  });
+
+  it.each([
+    ['the first tour, finished, is marked seen and closes', false, async () => {}, ['seen']],
+    ['a replay closes and leaves the mark as it was', true, async () => {}, []],
+    [
+      'a mark that cannot be stored still closes the tour',
+      false,
+      async () => {
+        throw new Error('disk');
+      },
+      ['seen'],
+    ],
+  ])('%s', async (_label, replay, mark, marks) => {
+    const t = tour(replay, mark);
+    await t.model.done();
+    expect(t.marks).toEqual(marks);
+    expect(t.ui.closed).toBe(true);
+    expect(t.ui.toasts).toEqual([]);
   });
 });

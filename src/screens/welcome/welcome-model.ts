@@ -1,4 +1,7 @@
-/** The welcome tour's pages and the rules of its dots and main button. */
+/** The welcome tour's pages, the rules of its dots and main button, and its taps. */
+import type { ScreenUi } from '../../controls/screen-ui';
+import { Notifier } from '../../services/notifier';
+import { Store } from '../../services/store';
 
 /** The glyph a page shows; the first page shows the brand logo instead. */
 export type PagePicture = 'logo' | 'scan' | 'greeting' | 'messages' | 'online';
@@ -54,4 +57,49 @@ export function pageAt(scrollLeft: number, pageWidth: number): number {
 /** The current page's dot is 22 wide; the others 8. */
 export function dotWidth(dot: number, page: number): number {
   return dot === page ? 22 : 8;
+}
+
+export interface WelcomeDeps {
+  store: Pick<Store, 'markWelcomeSeen'>;
+}
+
+/** The tour's page and its end; `replay` (from app settings) leaves the seen mark as it was. */
+export class WelcomeModel extends Notifier {
+  page = 0;
+  private readonly deps: WelcomeDeps;
+
+  constructor(
+    private readonly subject: { replay: boolean },
+    private readonly ui: ScreenUi,
+    deps: Partial<WelcomeDeps> = {},
+  ) {
+    super();
+    this.deps = { store: deps.store ?? { markWelcomeSeen: () => Store.I.markWelcomeSeen() } };
+  }
+
+  get button(): { label: 'Next' | 'Get started'; finishes: boolean } {
+    return mainButton(this.page);
+  }
+
+  /** "Next": the view slides the strip on. */
+  next(): void {
+    if (this.button.finishes) return;
+    this.page++;
+    this.notify();
+  }
+
+  /** A sideways scroll came to rest. */
+  scrolled(scrollLeft: number, pageWidth: number): void {
+    const page = pageAt(scrollLeft, pageWidth);
+    if (page === this.page) return;
+    this.page = page;
+    this.notify();
+  }
+
+  /** "Skip" or "Get started": the tour is seen (unless replayed) and closes. */
+  async done(): Promise<void> {
+    // A mark that cannot be stored only means the tour shows again next time.
+    if (!this.subject.replay) await this.deps.store.markWelcomeSeen().catch(() => undefined);
+    if (this.ui.stillShown()) this.ui.closeScreen();
+  }
 }

@@ -4,12 +4,10 @@ import { Globe } from '@phosphor-icons/react/Globe';
 import { Microphone } from '@phosphor-icons/react/Microphone';
 import { Scan } from '@phosphor-icons/react/Scan';
 import type { Icon } from '@phosphor-icons/react/dist/lib/types';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import logoFull from '../../assets/brand/logo-full.svg';
-import { useStillShown } from '../../controls/hooks';
-import { useRoute } from '../../controls/navigator';
-import { Store } from '../../services/store';
-import { PAGES, dotWidth, mainButton, pageAt, type PagePicture } from './welcome-model';
+import { useScreenModel } from '../../controls/use-screen-model';
+import { PAGES, WelcomeModel, dotWidth, type PagePicture } from './welcome-model';
 import './welcome-screen.css';
 
 const NEXT_MS = 350;
@@ -24,18 +22,12 @@ const ICONS: Record<Exclude<PagePicture, 'logo'>, Icon> = {
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 export function WelcomeScreen({ replay }: { replay: boolean }) {
-  const route = useRoute();
-  const shown = useStillShown();
+  const model = useScreenModel((ui) => new WelcomeModel({ replay }, ui));
+  const { page, button } = model;
   const pages = useRef<HTMLDivElement>(null);
-  const [page, setPage] = useState(0);
   const animation = useRef(0);
 
   useEffect(() => () => cancelAnimationFrame(animation.current), []);
-
-  const done = async () => {
-    if (!replay) await Store.I.markWelcomeSeen().catch(() => undefined);
-    if (shown()) route.close();
-  };
 
   // Moves to the next page over 350 ms, easing out; swiping during it takes over.
   const next = () => {
@@ -53,19 +45,18 @@ export function WelcomeScreen({ replay }: { replay: boolean }) {
       else strip.style.scrollSnapType = '';
     };
     animation.current = requestAnimationFrame(step);
-    setPage(page + 1);
+    model.next();
   };
 
   const onScroll = () => {
     const strip = pages.current;
-    if (strip && strip.style.scrollSnapType !== 'none') setPage(pageAt(strip.scrollLeft, strip.clientWidth));
+    if (strip && strip.style.scrollSnapType !== 'none') model.scrolled(strip.scrollLeft, strip.clientWidth);
   };
 
-  const button = mainButton(page);
   return (
     <div className="welcome-tour">
       <div className="welcome-tour-top">
-        <button type="button" className="btn-text welcome-skip" onClick={() => void done()}>
+        <button type="button" className="btn-text welcome-skip" onClick={() => void model.done()}>
           Skip
         </button>
       </div>
@@ -118,7 +109,7 @@ export function WelcomeScreen({ replay }: { replay: boolean }) {
         <button
           type="button"
           className="btn-filled btn-full"
-          onClick={() => (button.finishes ? void done() : next())}
+          onClick={() => (button.finishes ? void model.done() : next())}
         >
           {button.label}
         </button>
