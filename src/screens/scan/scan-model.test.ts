@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ScanEvent } from '../../platform/scanner/types';
-import { FOREIGN_CODE, ScanDetection } from './scan-model';
+import { ScannerError, type ScanEvent } from '../../platform/scanner/types';
+import { testScreenUi } from '../../testing/screen-ui';
+import { FOREIGN_CODE, ScanDetection, ScanModel, TYPE_INSTEAD } from './scan-model';
 
 const PLATE = 'ZQT1:1A2B3C:ABCD-EF23';
 const SHARE = 'https://chorvelle.com/r/1A2B3C#h=0123456789abcdef0123456789abcdef&n=Anna';
@@ -75,5 +76,78 @@ describe('ScanDetection', () => {
     d.handle(codes('not ours'));
     d.handle(codes(PLATE));
     expect(closed).toEqual([PLATE]);
+  });
+});
+
+describe('the scan screen', () => {
+  /** A scan model on a stand-in camera: `scan` shows it codes, `log` says what the camera did. */
+  function scanScreen(start: 'camera' | 'no camera' | 'broken' = 'camera', torch = true) {
+    const log: string[] = [];
+    let onScan: (event: ScanEvent) => void = () => {};
+    const ui = testScreenUi();
+    const model = new ScanModel(ui, {
+      scanner: {
+        start: async (_view, handlers) => {
+          log.push('start');
+          onScan = handlers.onScan;
+          if (start === 'no camera') throw new ScannerError('No camera was found.', 'noCamera');
+          if (start === 'broken') throw new Error('driver');
+          return {
+            hasTorch: torch,
+            toggleTorch: async () => void log.push('torch'),
+            stop: async () => void log.push('stop'),
+          };
+        },
+      },
+    });
+    const view = {} as HTMLElement;
+    return { model, ui, log, view, scan: (...texts: string[]) => onScan(codes(...texts)) };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('a box code closes the screen with its text and stops the camera', async () => {
+    const s = scanScreen();
+    s.model.start(s.view);
+    await settle();
+    expect(s.model.hasTorch).toBe(true);
+    s.scan('hello');
+    expect(s.model.error).toBe(FOREIGN_CODE);
+    expect(s.ui.closed).toBe(false);
+    s.scan(PLATE);
+    expect(s.ui.closedWith).toBe(PLATE);
+    expect(s.log).toEqual(['start', 'stop']);
+  });
+
+  it.each([
+    ['no camera: its own sentence', 'no camera' as const, 'No camera was found.'],
+    ['a camera that fails: one plain sentence', 'broken' as const, 'The camera could not be started.'],
+  ])('%s', async (_label, start, problem) => {
+    const s = scanScreen(start);
+    s.model.start(s.view);
+    await settle();
+    expect(s.model.cameraProblem).toBe(problem);
+    s.model.typeInstead();
+    expect(s.ui.closedWith).toBe(TYPE_INSTEAD);
+  });
+
+  it('Back closes with nothing; the torch switches the camera it runs', async () => {
+    const s = scanScreen();
+    s.model.start(s.view);
+    await settle();
+    await s.model.toggleTorch();
+    s.model.back();
+    expect(s.ui.closed).toBe(true);
+    expect(s.ui.closedWith).toBeUndefined();
+    expect(s.log).toEqual(['start', 'torch', 'stop']);
+  });
+
+  it('a camera that starts after the screen closed is stopped at once, and codes after close are ignored', async () => {
+    const s = scanScreen();
+    s.model.start(s.view);
+    s.model.close();
+    await settle();
+    expect(s.log).toEqual(['start', 'stop']);
+    s.scan(PLATE);
+    expect(s.ui.closed).toBe(false);
   });
 });

@@ -4,12 +4,9 @@
  */
 import { ArrowLeft } from '@phosphor-icons/react/ArrowLeft';
 import { Flashlight } from '@phosphor-icons/react/Flashlight';
-import { useEffect, useRef, useState } from 'react';
-import { useRoute } from '../../controls/navigator';
-import type { ScannerSession } from '../../platform/scanner/types';
-import { ScannerError } from '../../platform/scanner/types';
-import { platform } from '../../services/platform';
-import { ScanDetection, TYPE_INSTEAD, type ScanResult } from './scan-model';
+import { useEffect, useRef } from 'react';
+import { useScreenModel } from '../../controls/use-screen-model';
+import { ScanModel } from './scan-model';
 import './scan-screen.css';
 
 export interface ScanScreenProps {
@@ -17,72 +14,21 @@ export interface ScanScreenProps {
   prompt: string;
   /** Without a camera, offer to type the plate's code instead (only the plate has one to type). */
   offerTyping?: boolean;
-  /** Closes the screen: the accepted text, `TYPE_INSTEAD`, or undefined when the user goes back. */
-  close(result?: ScanResult): void;
 }
 
-export function ScanScreen({ title, prompt, offerTyping = false, close }: ScanScreenProps) {
+/** Closes with the accepted text, `TYPE_INSTEAD`, or nothing when the user goes back. */
+export function ScanScreen({ title, prompt, offerTyping = false }: ScanScreenProps) {
+  const model = useScreenModel((ui) => new ScanModel(ui));
+  const { error, cameraProblem, hasTorch } = model;
   const viewRef = useRef<HTMLDivElement>(null);
-  const sessionRef = useRef<ScannerSession | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [cameraProblem, setCameraProblem] = useState<string | undefined>(undefined);
-  const [hasTorch, setHasTorch] = useState(false);
-  const closeRef = useRef(close);
   useEffect(() => {
-    closeRef.current = close;
-  }, [close]);
-
-  useEffect(() => {
-    const view = viewRef.current;
-    if (!view) return;
-    let released = false;
-    const detection = new ScanDetection({
-      close: (text) => {
-        void sessionRef.current?.stop();
-        closeRef.current(text);
-      },
-      changed: () => {
-        if (!released) setError(detection.error);
-      },
-    });
-    const started = platform('scanner').start(view, {
-      onScan: (event) => {
-        if (!released) detection.handle(event);
-      },
-      // The scanner's own hiccups are not the user's concern.
-      onError: () => {},
-    });
-    started.then(
-      (session) => {
-        if (released) void session.stop();
-        else {
-          sessionRef.current = session;
-          setHasTorch(session.hasTorch);
-        }
-      },
-      (failure) => {
-        if (!released)
-          setCameraProblem(
-            failure instanceof ScannerError ? failure.message : 'The camera could not be started.',
-          );
-      },
-    );
-    return () => {
-      released = true;
-      void sessionRef.current?.stop();
-      sessionRef.current = undefined;
-    };
-  }, []);
-
-  const leave = () => {
-    void sessionRef.current?.stop();
-    close(undefined);
-  };
+    if (viewRef.current) model.start(viewRef.current);
+  }, [model]);
 
   return (
     <div className="scan-screen">
       <header className="scan-bar">
-        <button type="button" className="scan-bar-button" aria-label="Back" onClick={leave}>
+        <button type="button" className="scan-bar-button" aria-label="Back" onClick={() => model.back()}>
           <ArrowLeft size={24} weight="light" />
         </button>
         <h1 className="scan-bar-title">{title}</h1>
@@ -92,7 +38,7 @@ export function ScanScreen({ title, prompt, offerTyping = false, close }: ScanSc
             type="button"
             className="scan-bar-button"
             aria-label="Torch"
-            onClick={() => void sessionRef.current?.toggleTorch()}
+            onClick={() => void model.toggleTorch()}
           >
             <Flashlight size={24} weight="light" />
           </button>
@@ -110,7 +56,7 @@ export function ScanScreen({ title, prompt, offerTyping = false, close }: ScanSc
             </p>
           )}
           {cameraProblem !== undefined && offerTyping && (
-            <button type="button" className="scan-type-code" onClick={() => close(TYPE_INSTEAD)}>
+            <button type="button" className="scan-type-code" onClick={() => model.typeInstead()}>
               Type the code
             </button>
           )}
@@ -124,9 +70,4 @@ export function ScanScreen({ title, prompt, offerTyping = false, close }: ScanSc
       </div>
     </div>
   );
-}
-
-export function ScanRoute(props: { title: string; prompt: string; offerTyping: boolean }) {
-  const route = useRoute();
-  return <ScanScreen {...props} close={(result) => route.close(result)} />;
 }
