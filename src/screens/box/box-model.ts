@@ -13,7 +13,7 @@ import { platform } from '../../services/platform';
 import { BoxSession } from '../../services/session';
 import { Store, type SavedBox } from '../../services/store';
 import { BoxGreeting, BoxMessages, type GreetingTarget, type MessageSource } from '../../services/targets';
-import { openAddBox } from '../add-box/open-add-box';
+import { openAddBoxScreen } from '../add-box/open-add-box-screen';
 import { openBoxSettingsScreen } from '../box-settings/open-box-settings-screen';
 import { openGreetingScreen } from '../greeting/open-greeting-screen';
 import { openMessagesScreen } from '../messages/open-messages-screen';
@@ -55,7 +55,7 @@ const defaultScreens: BoxScreens = {
   online: openOnlineScreen,
   share: openShareScreen,
   settings: openBoxSettingsScreen,
-  addBox: () => openAddBox(),
+  addBox: () => openAddBoxScreen(),
 };
 
 /** What the test did not give, taken from the app. */

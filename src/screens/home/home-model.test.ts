@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { AlertMarks } from '../../services/event-day';
+import { Notifier } from '../../services/notifier';
 import { SavedBox, SavedEvent } from '../../services/store';
-import { boxCardLine, eventCardLine, linkTarget, type LinkTarget } from './home-model';
+import { testScreenUi } from '../../testing/screen-ui';
+import { HomeModel, boxCardLine, eventCardLine, linkTarget, type LinkTarget } from './home-model';
 
 const owned = new SavedBox({ id: '3FA2C1', token: 't', role: 'owner' });
 const shared = new SavedBox({ id: '00AB', token: 't', role: 'helper' });
@@ -55,5 +58,121 @@ describe('linkTarget', () => {
       new SavedBox({ id: '00AB', token: 'b', role: 'owner' }),
     ];
     expect(linkTarget('ZQT1:00AB:ABCD-EF23', twice)).toEqual({ open: 'addBox' });
+  });
+});
+
+describe('the home screen', () => {
+  function home(
+    options: { seenWelcome?: boolean; initialLink?: string; boxes?: SavedBox[]; events?: SavedEvent[] } = {},
+  ) {
+    const opened: string[] = [];
+    const frames: Array<() => void> = [];
+    const linkListeners: Array<(link: string) => void> = [];
+    const store = Object.assign(new Notifier(), {
+      boxes: options.boxes ?? [owned, shared],
+      events: options.events ?? [new SavedEvent({ pin: '482913', passcode: '1234' })],
+      seenWelcome: options.seenWelcome ?? true,
+    });
+    const marks = new AlertMarks();
+    const screen =
+      (name: string) =>
+      async (arg?: string): Promise<void> =>
+        void opened.push(arg === undefined ? name : `${name} ${arg}`);
+    const ui = testScreenUi();
+    const model = new HomeModel(ui, {
+      store,
+      marks,
+      links: {
+        onLink: (fn) => {
+          linkListeners.push(fn);
+          return () => linkListeners.splice(linkListeners.indexOf(fn), 1);
+        },
+        initialLink: async () => options.initialLink ?? null,
+      },
+      screens: {
+        addBox: screen('add box'),
+        box: screen('box'),
+        event: screen('event'),
+        eventSignIn: screen('event sign-in'),
+        book: screen('book'),
+        onlineStart: screen('online start'),
+        tarvo: screen('tarvo'),
+        appSettings: screen('app settings'),
+        welcome: screen('welcome'),
+      },
+      afterFrame: (fn) => {
+        frames.push(fn);
+        return () => frames.splice(frames.indexOf(fn), 1);
+      },
+    });
+    const link = (text: string) => linkListeners.forEach((fn) => fn(text));
+    return { model, ui, opened, frames, marks, link, linkListeners };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('opens the launch link, then each later link, while shown; closing stops listening', async () => {
+    const h = home({ initialLink: 'ZQT1:3FA2C1:ABCD-EF23' });
+    h.model.open();
+    await settle();
+    h.link('ZQT1:1A2B3C:ABCD-EF23');
+    h.link('hello');
+    expect(h.opened).toEqual(['box 3FA2C1', 'add box ZQT1:1A2B3C:ABCD-EF23']);
+    h.model.close();
+    expect(h.linkListeners).toHaveLength(0);
+  });
+
+  it('a link that comes once the home screen is closing opens nothing', async () => {
+    const h = home();
+    h.model.open();
+    h.ui.shown = false;
+    h.link('ZQT1:3FA2C1:ABCD-EF23');
+    expect(h.opened).toEqual([]);
+  });
+
+  it.each([
+    ['the first start shows the tour after the first frame', false, ['welcome']],
+    ['a phone that saw the tour does not show it again', true, []],
+  ])('%s', (_label, seenWelcome, opened) => {
+    const h = home({ seenWelcome });
+    h.model.open();
+    expect(h.opened).toEqual([]);
+    for (const frame of [...h.frames]) frame();
+    expect(h.opened).toEqual(opened);
+    h.model.close();
+  });
+
+  it('marks a card whose box needs a hand, and redraws when the mark changes', () => {
+    const h = home();
+    h.model.open();
+    let redraws = 0;
+    h.model.listen(() => redraws++);
+    h.marks.set('3fa2c1', {}, true);
+    expect(h.model.marked(owned)).toBe(true);
+    expect(h.model.marked(shared)).toBe(false);
+    expect(redraws).toBe(1);
+  });
+
+  it.each([
+    ['a box card', (m: HomeModel) => m.openBox('3FA2C1'), 'box 3FA2C1'],
+    ['an event card', (m: HomeModel) => m.openEvent('482913'), 'event 482913'],
+    ['"I have a Chorvelle Tarvo"', (m: HomeModel) => m.show('addBox'), 'add box'],
+    ['"Call-in guestbook"', (m: HomeModel) => m.show('onlineStart'), 'online start'],
+    ['the back-order banner', (m: HomeModel) => m.show('tarvo'), 'tarvo'],
+    ['App settings', (m: HomeModel) => m.show('appSettings'), 'app settings'],
+    ['"Book a call-in line"', (m: HomeModel) => m.show('book'), 'book'],
+    ['"Sign in to an event"', (m: HomeModel) => m.show('eventSignIn'), 'event sign-in'],
+  ])('%s opens its screen', async (_label, tap, opened) => {
+    const h = home();
+    await tap(h.model);
+    expect(h.opened).toEqual([opened]);
+  });
+
+  const event = new SavedEvent({ pin: '482913', passcode: '1234' });
+  it.each([
+    ['nothing saved', true, [], []],
+    ['a box alone', false, [owned], []],
+    ['an event alone', false, [], [event]],
+  ])('with %s, the welcome panel shows: %s', (_label, empty, boxes, events) => {
+    expect(home({ boxes, events }).model.empty).toBe(empty);
   });
 });

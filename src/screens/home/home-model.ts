@@ -1,7 +1,21 @@
-/** What the home screen decides without drawing: the cards' second lines and where a link leads. */
+/** What the home screen decides without drawing: the cards' second lines, where a link leads, every tap. */
 import { fmtIsoDate } from '../../controls/format';
+import type { ScreenUi } from '../../controls/screen-ui';
+import type { Links } from '../../platform/links/types';
 import { BoxQr } from '../../services/box-qr';
-import type { SavedBox, SavedEvent } from '../../services/store';
+import { AlertMarks } from '../../services/event-day';
+import { Notifier } from '../../services/notifier';
+import { platform } from '../../services/platform';
+import { Store, type SavedBox, type SavedEvent } from '../../services/store';
+import { openAddBoxScreen } from '../add-box/open-add-box-screen';
+import { openAppSettingsScreen } from '../app-settings/open-app-settings-screen';
+import { openBookScreen } from '../book/open-book-screen';
+import { openBoxScreen } from '../box/open-box-screen';
+import { openEventSignInScreen } from '../event-sign-in/open-event-sign-in-screen';
+import { openEventScreen } from '../event/open-event-screen';
+import { openOnlineStartScreen } from '../online-start/open-online-start-screen';
+import { openTarvoScreen } from '../tarvo/open-tarvo-screen';
+import { openWelcomeScreen } from '../welcome/open-welcome-screen';
 
 const SEPARATOR = '  ·  ';
 
@@ -27,4 +41,122 @@ export function linkTarget(link: string, boxes: readonly SavedBox[]): LinkTarget
   const first = boxes.find((b) => b.id === code.id);
   if (!first || (!first.isOwner && code.code !== undefined)) return { open: 'addBox' };
   return { open: 'box', id: code.id };
+}
+
+/** The screens the home screen opens; each settles once it has closed. */
+export interface HomeScreens {
+  addBox(link?: string): Promise<unknown>;
+  box(id: string): Promise<unknown>;
+  event(pin: string): Promise<unknown>;
+  eventSignIn(): Promise<unknown>;
+  book(): Promise<unknown>;
+  onlineStart(): Promise<unknown>;
+  tarvo(): Promise<unknown>;
+  appSettings(): Promise<unknown>;
+  welcome(): Promise<unknown>;
+}
+
+export interface HomeDeps {
+  store: Pick<Store, 'boxes' | 'events' | 'seenWelcome' | 'listen'>;
+  marks: Pick<AlertMarks, 'has' | 'listen'>;
+  links: Pick<Links, 'onLink' | 'initialLink'>;
+  screens: HomeScreens;
+  /** Runs `fn` once the screen has drawn its first frame; the returned function cancels it. */
+  afterFrame(fn: () => void): () => void;
+}
+
+const defaultScreens: HomeScreens = {
+  addBox: openAddBoxScreen,
+  box: (id) => openBoxScreen(id),
+  event: (pin) => openEventScreen(pin),
+  eventSignIn: openEventSignInScreen,
+  book: openBookScreen,
+  onlineStart: openOnlineStartScreen,
+  tarvo: openTarvoScreen,
+  appSettings: openAppSettingsScreen,
+  welcome: () => openWelcomeScreen(),
+};
+
+/** The app's first screen: the saved boxes and events, the links that reach the app, and every tap. */
+export class HomeModel extends Notifier {
+  private readonly deps: HomeDeps;
+  private stops: Array<() => void> = [];
+
+  constructor(
+    private readonly ui: ScreenUi,
+    deps: Partial<HomeDeps> = {},
+  ) {
+    super();
+    this.deps = {
+      store: deps.store ?? Store.I,
+      marks: deps.marks ?? AlertMarks.I,
+      links: deps.links ?? platform('links'),
+      screens: deps.screens ?? defaultScreens,
+      afterFrame:
+        deps.afterFrame ??
+        ((fn) => {
+          const frame = requestAnimationFrame(fn);
+          return () => cancelAnimationFrame(frame);
+        }),
+    };
+  }
+
+  open(): void {
+    const { store, marks, links } = this.deps;
+    // Links reach the app for as long as it runs: the one that launched it, then each later one.
+    const link = (text: unknown) => {
+      if (typeof text === 'string' && this.ui.stillShown()) this.openLink(text);
+    };
+    this.stops = [store.listen(() => this.notify()), marks.listen(() => this.notify()), links.onLink(link)];
+    links
+      .initialLink()
+      .then(link)
+      .catch(() => undefined);
+    // The tour shows once, right after the first frame, until it is finished.
+    if (!store.seenWelcome) this.stops.push(this.deps.afterFrame(() => void this.deps.screens.welcome()));
+  }
+
+  close(): void {
+    for (const stop of this.stops) stop();
+    this.stops = [];
+  }
+
+  get boxes(): readonly SavedBox[] {
+    return this.deps.store.boxes;
+  }
+
+  get events(): readonly SavedEvent[] {
+    return this.deps.store.events;
+  }
+
+  get empty(): boolean {
+    return this.boxes.length === 0 && this.events.length === 0;
+  }
+
+  /** The box screen's watch, open under this screen, marks a box that needs a hand. */
+  marked(box: SavedBox): boolean {
+    return this.deps.marks.has(box.id);
+  }
+
+  /** Routes a link text: to pairing, to a saved box's screen, or nowhere when it is not a box code. */
+  openLink(link: string): void {
+    const target = linkTarget(link, this.boxes);
+    if (target.open === 'addBox') void this.deps.screens.addBox(link);
+    else if (target.open === 'box') void this.deps.screens.box(target.id);
+  }
+
+  async openBox(id: string): Promise<void> {
+    await this.deps.screens.box(id);
+  }
+
+  async openEvent(pin: string): Promise<void> {
+    await this.deps.screens.event(pin);
+  }
+
+  /** Opens one of the screens that need nothing from here. */
+  async show(
+    screen: 'addBox' | 'eventSignIn' | 'book' | 'onlineStart' | 'tarvo' | 'appSettings',
+  ): Promise<void> {
+    await this.deps.screens[screen]();
+  }
 }

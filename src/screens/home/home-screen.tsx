@@ -10,28 +10,17 @@ import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import logoFull from '../../assets/brand/logo-full.svg';
 import wordmark from '../../assets/brand/wordmark.svg';
 import { ActionList, IconButton, Panel } from '../../controls/common';
-import { useNotifier, useStillShown } from '../../controls/hooks';
 import { showSheet, useRoute } from '../../controls/navigator';
 import { PhoneArt } from '../../controls/phone-art';
-import { AlertMarks } from '../../services/event-day';
-import { platform } from '../../services/platform';
-import { Store, type SavedBox, type SavedEvent } from '../../services/store';
-import { openAddBox } from '../add-box/open-add-box';
-import { openAppSettingsScreen } from '../app-settings/open-app-settings-screen';
-import { openBoxScreen } from '../box/open-box-screen';
-import { openEventScreen } from '../event/open-event-screen';
-import { openEventSignInScreen } from '../event-sign-in/open-event-sign-in-screen';
-import { openBookScreen } from '../book/open-book-screen';
-import { openOnlineStartScreen } from '../online-start/open-online-start-screen';
-import { openTarvoScreen } from '../tarvo/open-tarvo-screen';
-import { openWelcomeScreen } from '../welcome/open-welcome-screen';
-import { boxCardLine, eventCardLine, linkTarget } from './home-model';
+import { useScreenModel } from '../../controls/use-screen-model';
+import type { SavedBox, SavedEvent } from '../../services/store';
+import { HomeModel, boxCardLine, eventCardLine } from './home-model';
 import './home-screen.css';
 
 /** The waiting-list banner under the top row, always shown. */
-export function BackOrderBanner() {
+function BackOrderBanner({ model }: { model: HomeModel }) {
   return (
-    <button type="button" className="back-order tappable" onClick={() => void openTarvoScreen()}>
+    <button type="button" className="back-order tappable" onClick={() => void model.show('tarvo')}>
       <Package size={24} weight="light" className="back-order-icon" aria-hidden />
       <span className="t-body-small back-order-text">
         <strong>Tarvos are on back order due to high demand. Tap to reserve yours.</strong>
@@ -44,7 +33,7 @@ export function BackOrderBanner() {
 }
 
 /** The empty state, shown while nothing is saved. */
-export function Welcome() {
+function Welcome({ model }: { model: HomeModel }) {
   return (
     <section className="welcome">
       <div className="welcome-space" />
@@ -58,42 +47,35 @@ export function Welcome() {
         Use a Chorvelle Tarvo at the party, a call-in line guests can phone from anywhere, or both.
       </p>
       <div className="welcome-space" />
-      <button type="button" className="btn-filled btn-full" onClick={() => void openAddBox()}>
+      <button type="button" className="btn-filled btn-full" onClick={() => void model.show('addBox')}>
         <Plus size={20} weight="light" aria-hidden />I have a Chorvelle Tarvo
       </button>
       <button
         type="button"
         className="btn-outlined btn-full welcome-call-in"
-        onClick={() => void openOnlineStartScreen()}
+        onClick={() => void model.show('onlineStart')}
       >
         <PhoneCall size={20} weight="light" aria-hidden />
         Call-in guestbook
       </button>
-      <button type="button" className="btn-text welcome-about" onClick={() => void openTarvoScreen()}>
+      <button type="button" className="btn-text welcome-about" onClick={() => void model.show('tarvo')}>
         About the Chorvelle Tarvo
       </button>
     </section>
   );
 }
 
-/** Routes a link text: to pairing, to a saved box's screen, or nowhere when it is not a box code. */
-export function openLink(link: string): void {
-  const target = linkTarget(link, Store.I.boxes);
-  if (target.open === 'addBox') void openAddBox(link);
-  else if (target.open === 'box') void openBoxScreen(target.id);
-}
-
 /** The add sheet: pair a box, book a call-in line, or sign in to an event. */
-export function showAddSheet(): Promise<unknown> {
-  return showSheet(<AddSheet />, { label: 'Add' });
+function showAddSheet(model: HomeModel): Promise<unknown> {
+  return showSheet(<AddSheet model={model} />, { label: 'Add' });
 }
 
-function AddSheet() {
+function AddSheet({ model }: { model: HomeModel }) {
   const route = useRoute();
   // The sheet closes before the next screen opens, so going back from it returns home.
-  const then = (open: () => unknown) => () => {
+  const then = (screen: 'addBox' | 'book' | 'eventSignIn') => () => {
     route.close();
-    open();
+    void model.show(screen);
   };
   return (
     <div className="add-sheet">
@@ -104,19 +86,19 @@ function AddSheet() {
             icon: <QrCode size={21} weight="light" />,
             title: 'A Chorvelle Tarvo',
             subtitle: 'Scan the plate under the box',
-            onTap: then(() => openAddBox()),
+            onTap: then('addBox'),
           },
           {
             icon: <CalendarPlus size={21} weight="light" />,
             title: 'Book a call-in line',
             subtitle: 'An online guestbook for an event',
-            onTap: then(openBookScreen),
+            onTap: then('book'),
           },
           {
             icon: <SignIn size={21} weight="light" />,
             title: 'Sign in to an event',
             subtitle: 'Use your event PIN and passcode',
-            onTap: then(openEventSignInScreen),
+            onTap: then('eventSignIn'),
           },
         ]}
       />
@@ -158,11 +140,9 @@ function Card({
 /** What the alert mark says to a screen reader. */
 const NEEDS_A_HAND = 'The box needs a hand';
 
-export function BoxCard({ box }: { box: SavedBox }) {
+function BoxCard({ model, box }: { model: HomeModel; box: SavedBox }) {
   const line = boxCardLine(box);
-  // The box screen's watch, open under this screen, marks a box that needs a hand.
-  useNotifier(AlertMarks.I);
-  const marked = AlertMarks.I.has(box.id);
+  const marked = model.marked(box);
   return (
     <Card
       tile={<PhoneArt mood="idle" size={56} />}
@@ -170,12 +150,12 @@ export function BoxCard({ box }: { box: SavedBox }) {
       line={line}
       label={marked ? `${box.name}. ${line}. ${NEEDS_A_HAND}` : `${box.name}. ${line}`}
       marked={marked}
-      onTap={() => void openBoxScreen(box.id)}
+      onTap={() => void model.openBox(box.id)}
     />
   );
 }
 
-export function EventCard({ event }: { event: SavedEvent }) {
+function EventCard({ model, event }: { model: HomeModel; event: SavedEvent }) {
   const line = eventCardLine(event);
   return (
     <Card
@@ -183,7 +163,7 @@ export function EventCard({ event }: { event: SavedEvent }) {
       title={event.title}
       line={line}
       label={`${event.title}. ${line}`}
-      onTap={() => void openEventScreen(event.pin)}
+      onTap={() => void model.openEvent(event.pin)}
     />
   );
 }
@@ -193,37 +173,13 @@ const FIRST_CARDS = 12;
 
 /** The first and only root screen: saved boxes and events, or the welcome panel when there are none. */
 export function HomeScreen() {
-  const store = Store.I;
-  useNotifier(store);
-  const shown = useStillShown();
+  const model = useScreenModel((ui) => new HomeModel(ui));
   // A long list shows its first screenful sooner when the cards below it come a pass later.
   const [wholeList, setWholeList] = useState(false);
   useEffect(() => startTransition(() => setWholeList(true)), []);
-  const boxes = wholeList ? store.boxes : store.boxes.slice(0, FIRST_CARDS);
-  const events = wholeList ? store.events : store.events.slice(0, Math.max(0, FIRST_CARDS - boxes.length));
-
-  // Links reach the app for as long as it runs: the one that launched it, then each later one.
-  useEffect(() => {
-    const links = platform('links');
-    const open = (link: unknown) => {
-      if (typeof link === 'string' && shown()) openLink(link);
-    };
-    const stop = links.onLink(open);
-    links
-      .initialLink()
-      .then(open)
-      .catch(() => undefined);
-    return stop;
-  }, [shown]);
-
-  // The tour shows once, right after the first frame, until it is finished.
-  useEffect(() => {
-    if (Store.I.seenWelcome) return;
-    const frame = requestAnimationFrame(() => void openWelcomeScreen());
-    return () => cancelAnimationFrame(frame);
-  }, []);
-
-  const empty = store.boxes.length === 0 && store.events.length === 0;
+  const boxes = wholeList ? model.boxes : model.boxes.slice(0, FIRST_CARDS);
+  const events = wholeList ? model.events : model.events.slice(0, Math.max(0, FIRST_CARDS - boxes.length));
+  const empty = model.empty;
   return (
     <div className="home">
       <div className="home-top">
@@ -239,15 +195,15 @@ export function HomeScreen() {
           <IconButton
             label="App settings"
             className="home-settings"
-            onClick={() => void openAppSettingsScreen()}
+            onClick={() => void model.show('appSettings')}
           >
             <SlidersHorizontal size={24} weight="light" />
           </IconButton>
         </div>
       </div>
-      <BackOrderBanner />
+      <BackOrderBanner model={model} />
       {empty ? (
-        <Welcome />
+        <Welcome model={model} />
       ) : (
         <div className="home-lists">
           {boxes.length > 0 && (
@@ -256,7 +212,7 @@ export function HomeScreen() {
                 Your Tarvos
               </h2>
               {boxes.map((box) => (
-                <BoxCard key={box.id} box={box} />
+                <BoxCard key={box.id} model={model} box={box} />
               ))}
             </section>
           )}
@@ -266,19 +222,19 @@ export function HomeScreen() {
                 Online guestbooks
               </h2>
               {events.map((event) => (
-                <EventCard key={event.pin} event={event} />
+                <EventCard key={event.pin} model={model} event={event} />
               ))}
             </section>
           )}
           <button
             type="button"
             className="btn-outlined btn-full home-add"
-            onClick={() => void showAddSheet()}
+            onClick={() => void showAddSheet(model)}
           >
             <Plus size={20} weight="light" aria-hidden />
             Add
           </button>
-          <button type="button" className="btn-text home-about" onClick={() => void openTarvoScreen()}>
+          <button type="button" className="btn-text home-about" onClick={() => void model.show('tarvo')}>
             About the Chorvelle Tarvo
           </button>
         </div>
