@@ -1,37 +1,61 @@
 /**
- * For tests: the phone's native CapacitorHttp, FileTransfer and Filesystem bridges, played over
- * loopback by node:http as the Android and iOS sources of those plugins behave:
- * - Android (HttpRequestHandler.java, CapacitorHttpUrlConnection.java): a body only under a
- *   Content-Type; a JSON-typed body written as its text whatever the data type; base64 decoded
- *   (strictly) only for the "file" data type; answers of 400 and more read from the error stream,
- *   JSON parsed by parseJSON, other text line by line as UTF-8; other answers as base64 with line
- *   breaks (Base64.DEFAULT); failures rejected with the Java exception's text and class name.
- * - iOS (CapacitorUrlRequest.swift, HttpRequestHandler.swift): a body only under a Content-Type,
- *   "file" bodies decoded from base64 (nothing sent when that fails), strings as UTF-8; JSON-typed
- *   answers parsed with fragments allowed (the parser's complaint as text when they do not parse),
- *   all others as base64, whatever the status; failures rejected with NSURLErrorDomain's text.
- * - FileTransfer (FileTransferPlugin.kt / .swift): a download resolves with its path only for any
- *   2xx answer, other answers reject with httpStatus, body and headers in the error's data; uploads
- *   resolve with responseCode (Android a number, iOS text); progress events throttled to 100 ms.
+ * For tests: the phone's native side of the plugins the app's phone build calls, played over
+ * loopback (node:http) and a real folder (node:fs), as their sources behave:
+ * - "chorvelle/box-http": android/app/src/main/java/com/chorvelle/app/BoxHttpPlugin.java and
+ *   ios/App/App/BoxHttpPlugin.swift, which behave alike: every limit held by a watchdog that ends
+ *   the connection (head, whole body, whole exchange) or by the socket's read limit (between
+ *   chunks), the byte cap counted as bytes arrive, redirects handed back as answers, header names
+ *   lower-cased and repeated headers joined by ", " (as HttpURLConnection lists them and as
+ *   Foundation's allHeaderFields joins them), bodies as base64, only a 200 written to a download's
+ *   file, which must lie in the app's data folder; `cancel` closes the connection and the file.
+ * - @capacitor/filesystem 8.1.5 (FilesystemMethodOptions.kt, FilesystemLocationResolver.swift)
+ *   with the libraries it declares (Android ionfilesystem 1.1.1, IONFILEUriHelper; iOS
+ *   IONFilesystemLib 2.0.1, IONFILEManager): a path with a directory is joined to it as it stands
+ *   (iOS also refuses one that leaves it); a path without one is a URL whose path is taken decoded,
+ *   without its query or fragment; `Directory.Documents` is Android's public Documents folder and
+ *   iOS's Documents, `Directory.Data` Android's internal files and again iOS's Documents; a read
+ *   takes an offset and a length; readFileInChunks sends its pieces as fast as it reads them.
  * Everything crosses the bridge as JSON. Only loopback is contacted (see routing.ts).
  */
 import http from 'node:http';
-import { promises as fs, createWriteStream } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
-import { randomUUID } from 'node:crypto';
+import { promises as fs, createWriteStream, type WriteStream } from 'node:fs';
+import { dirname, join, resolve as resolvePath } from 'node:path';
 import { routeUrl, type Route } from '../platform/http/routing';
-import { TransportError } from '../platform/http/types';
+import { TransportError, type TransportFailure } from '../platform/http/types';
 
 export type NativeSide = 'android' | 'ios';
 
-/** The phone the stand-ins play; tests set `side`, `route` and `cacheDir` before each case. */
+/** The phone the stand-ins play; tests set `side`, `route` and the folders before each case. */
 export const phone = {
   side: 'android' as NativeSide,
   route: (() => undefined) as Route,
-  cacheDir: '/tmp',
-  /** The options of every CapacitorHttp request as they reached the native side. */
-  requests: [] as Record<string, unknown>[],
+  /** `Directory.Data`: Android's internal files, iOS's Documents. */
+  data: '/tmp/chorvelle-phone/files',
+  /** `Directory.Documents`: Android's public Documents folder; on iOS the same as `data`. */
+  documents: '/tmp/chorvelle-phone/Documents',
+  cache: '/tmp/chorvelle-phone/cache',
+  /** Ids of the "chorvelle/box-http" exchanges whose connection is still open. */
+  open: new Set<string>(),
+  /** Download files still open for writing. */
+  writing: 0,
+  /** Bytes each exchange took from its connection, by id, kept after it ended. */
+  received: new Map<string, number>(),
+  /** Bytes the file plugin has read and handed over, whole or in ranges or chunks. */
+  bytesRead: 0,
 };
+
+/** Where each directory of @capacitor/filesystem lies on this side. */
+function directoryOf(directory: string): string {
+  switch (directory) {
+    case 'DATA':
+      return phone.data;
+    case 'DOCUMENTS':
+      return phone.side === 'ios' ? phone.data : phone.documents;
+    case 'CACHE':
+      return phone.cache;
+  }
+  throw new NativeException(`Unknown directory ${directory}`, 'OS-PLUG-FILE-0005');
+}
 
 /** What a plugin call carries across the bridge: JSON, nothing else. */
 const overBridge = <T>(value: T): T =>
@@ -42,480 +66,366 @@ class NativeException extends Error {
   constructor(
     message: string,
     readonly code?: string,
-    readonly data?: Record<string, unknown>,
   ) {
     super(message);
   }
 }
-
-type Failure = 'connect' | 'timeout' | 'reset' | 'garbage' | 'cut';
-
-/** How each side words a failed exchange (a Java exception, or NSURLErrorDomain's description). */
-function failureOf(kind: Failure, target: URL): NativeException {
-  if (phone.side === 'android') {
-    const where = `/${target.hostname}:${target.port || 80}`;
-    switch (kind) {
-      case 'connect':
-        return new NativeException(`Failed to connect to ${where}`, 'ConnectException');
-      case 'timeout':
-        return new NativeException('timeout', 'SocketTimeoutException');
-      case 'reset':
-        return new NativeException('Connection reset', 'SocketException');
-      case 'garbage':
-        return new NativeException('Unexpected status line: SPLAT 42 ????', 'ProtocolException');
-      case 'cut':
-        return new NativeException('unexpected end of stream', 'ProtocolException');
-    }
-  }
-  const text: Record<Failure, string> = {
-    connect: 'Could not connect to the server.',
-    timeout: 'The request timed out.',
-    reset: 'The network connection was lost.',
-    garbage: 'cannot parse response',
-    cut: 'The network connection was lost.',
-  };
-  return new NativeException(text[kind], 'NSURLErrorDomain');
-}
-
-interface Answer {
-  status: number;
-  /** Header names as the box sent them. */
-  headers: Array<[string, string]>;
-}
-
-/**
- * One exchange over loopback. `sink` takes the body (the whole answer stays with the caller);
- * `idleMs` is the native read limit, counted again from every received byte.
- */
-function exchange(
-  method: string,
-  url: string,
-  headers: Record<string, string>,
-  body: Buffer | undefined,
-  idleMs: number,
-  sink: (answer: Answer, chunk: Buffer) => void,
-  onHead: (answer: Answer) => void = () => {},
-): Promise<Answer> {
-  let target: URL;
-  try {
-    target = routeUrl(url, phone.route);
-  } catch (error) {
-    // The test network's own guard; a real phone would try the address.
-    return Promise.reject(error as TransportError);
-  }
-  return new Promise<Answer>((resolve, reject) => {
-    let answer: Answer | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const fail = (kind: Failure) => {
-      clearTimeout(timer);
-      req.destroy();
-      reject(failureOf(kind, target));
-    };
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => fail('timeout'), idleMs);
-    };
-    // The native stacks keep connections alive unless asked not to.
-    const sent =
-      requestHeader(headers, 'connection') === undefined ? { ...headers, Connection: 'keep-alive' } : headers;
-    const req = http.request(target, { method, headers: sent, agent: false });
-    arm();
-    req.on('error', (error: NodeJS.ErrnoException) => {
-      if (answer) return;
-      const code = error.code ?? '';
-      fail(code === 'ECONNREFUSED' ? 'connect' : code.startsWith('HPE_') ? 'garbage' : 'reset');
-    });
-    req.on('response', (res) => {
-      const raw = res.rawHeaders;
-      const got: Answer = { status: res.statusCode ?? 0, headers: [] };
-      for (let i = 0; i < raw.length; i += 2) got.headers.push([raw[i], raw[i + 1]]);
-      answer = got;
-      onHead(got);
-      arm();
-      res.on('data', (chunk: Buffer) => {
-        arm();
-        sink(got, chunk);
-      });
-      res.on('aborted', () => fail('cut'));
-      res.on('error', () => fail('cut'));
-      res.on('end', () => {
-        clearTimeout(timer);
-        resolve(got);
-      });
-    });
-    req.end(body);
-  });
-}
-
-function header(answer: Answer, name: string): string | undefined {
-  return answer.headers.find(([key]) => key.toLowerCase() === name)?.[1];
-}
-
-function requestHeader(headers: Record<string, string>, name: string): string | undefined {
-  return Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1];
-}
-
-/** java.util.Base64's basic decoder: the alphabet and padding only, nothing else. */
-function strictBase64(text: string): Buffer | undefined {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) return undefined;
-  return Buffer.from(text, 'base64');
-}
-
-/** Android's readStreamAsString: UTF-8, read line by line, joined by "\n" without the last break. */
-function androidText(bytes: Buffer): string {
-  const lines = new TextDecoder('utf-8').decode(bytes).split(/\r\n|\r|\n/);
-  if (lines.length > 1 && lines[lines.length - 1] === '') lines.pop();
-  return lines.join('\n');
-}
-
-class NumberFormatException extends NativeException {}
-
-/** Android's HttpRequestHandler.parseJSON, as it reads a JSON-typed answer. */
-function androidJson(input: string): unknown {
-  const t = input.trim();
-  if (t === 'null') return null;
-  if (t === 'true') return true;
-  if (t === 'false') return false;
-  if (t.length <= 0) return '';
-  if (/^".*"$/.test(t)) return t.slice(1, -1);
-  if (/^-?\d+$/.test(t)) {
-    const n = Number(t);
-    if (n > 2147483647 || n < -2147483648)
-      throw new NumberFormatException(`For input string: "${t}"`, 'NumberFormatException');
-    return n;
-  }
-  if (/^-?\d+(\.\d+)?$/.test(t)) return Number(t);
-  try {
-    const value: unknown = JSON.parse(input);
-    if (typeof value === 'object' && value !== null) return value;
-  } catch {
-    // not JSON: the text itself
-  }
-  return input;
-}
-
-const IOS_JSON_COMPLAINT = 'The data couldn’t be read because it isn’t in the correct format.';
-
-/** The "data" of a CapacitorHttp answer as each side builds it. */
-function answerData(answer: Answer, bytes: Buffer, responseType: string): unknown {
-  const type = header(answer, 'content-type');
-  if (phone.side === 'android') {
-    const jsonType = type !== undefined && /application\/(vnd\.api\+)?json/.test(type);
-    if (answer.status >= 400) return jsonType ? androidJson(androidText(bytes)) : androidText(bytes);
-    if (type?.includes('application/json')) return androidJson(androidText(bytes));
-    if (responseType === 'arraybuffer' || responseType === 'blob') {
-      const flat = bytes.toString('base64');
-      return flat === '' ? '' : `${flat.match(/.{1,76}/g)!.join('\n')}\n`;
-    }
-    return androidText(bytes);
-  }
-  if ((type ?? 'application/default').toLowerCase().includes('application/json') || responseType === 'json') {
-    try {
-      return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    } catch {
-      return IOS_JSON_COMPLAINT;
-    }
-  }
-  if (responseType === 'arraybuffer' || responseType === 'blob') return bytes.toString('base64');
-  return new TextDecoder('utf-8').decode(bytes);
-}
-
-/** The bytes each side sends for a request's data, or undefined for none. */
-function requestBody(
-  method: string,
-  headers: Record<string, string>,
-  data: unknown,
-  dataType: unknown,
-): Buffer | undefined {
-  if (data === undefined || data === null) return undefined;
-  const type = requestHeader(headers, 'content-type');
-  if (!type) return undefined;
-  const text = typeof data === 'string' ? data : JSON.stringify(data);
-  if (phone.side === 'android') {
-    if (!['POST', 'PUT', 'PATCH', 'DELETE'].includes(method)) return undefined;
-    if (type.includes('application/json')) return Buffer.from(text, 'utf8');
-    if (dataType === 'file') {
-      const bytes = strictBase64(text);
-      if (!bytes) throw new NativeException('Illegal base64 character', 'IllegalArgumentException');
-      return bytes;
-    }
-    if (type.includes('application/x-www-form-urlencoded')) {
-      try {
-        const object: unknown = JSON.parse(text);
-        if (typeof object === 'object' && object !== null && !Array.isArray(object)) {
-          return Buffer.from(
-            new URLSearchParams(Object.entries(object).map(([k, v]) => [k, String(v)])).toString(),
-          );
-        }
-      } catch {
-        // an already formatted string
-      }
-    }
-    return Buffer.from(text, 'utf8');
-  }
-  if (dataType === 'file') {
-    if (typeof data !== 'string')
-      throw new NativeException(
-        '[ data ] argument could not be parsed as string',
-        'CapacitorUrlRequestError',
-      );
-    return strictBase64(data);
-  }
-  if (typeof data === 'string') return Buffer.from(data, 'utf8');
-  if (type.includes('application/json')) return Buffer.from(text, 'utf8');
-  throw new NativeException(
-    `[ data ] argument could not be parsed for content type [ ${type} ]`,
-    'CapacitorUrlRequestError',
-  );
-}
-
-/** The native read limit of each side: Android's read limit; iOS one interval for both. */
-function idleLimit(connectTimeout: unknown, readTimeout: unknown): number {
-  const connect = typeof connectTimeout === 'number' ? connectTimeout : undefined;
-  const read = typeof readTimeout === 'number' ? readTimeout : undefined;
-  return phone.side === 'android' ? (read ?? 0) || 600_000 : (connect ?? read ?? 600_000);
-}
-
-interface HttpOptions {
-  url: string;
-  method?: string;
-  headers?: Record<string, string>;
-  data?: unknown;
-  dataType?: string;
-  responseType?: string;
-  connectTimeout?: number;
-  readTimeout?: number;
-}
-
-export const CapacitorHttp = {
-  async request(given: HttpOptions) {
-    const options = overBridge(given);
-    phone.requests.push(options as unknown as Record<string, unknown>);
-    const method = (options.method ?? 'GET').toUpperCase();
-    const headers = { ...(options.headers ?? {}) };
-    const body = requestBody(method, headers, options.data, options.dataType);
-    const chunks: Buffer[] = [];
-    const answer = await exchange(
-      method,
-      options.url,
-      headers,
-      body,
-      idleLimit(options.connectTimeout, options.readTimeout),
-      (_, chunk) => chunks.push(chunk),
-    );
-    const names = answer.headers.map(([name, value]) => [
-      phone.side === 'ios' ? name.toLowerCase() : name,
-      value,
-    ]);
-    return overBridge({
-      status: answer.status,
-      headers: Object.fromEntries(names),
-      url: options.url,
-      data: answerData(answer, Buffer.concat(chunks), options.responseType ?? 'text'),
-    });
-  },
-};
 
 export const Capacitor = {
   isNativePlatform: () => true,
   getPlatform: () => phone.side,
 };
 
-// ---- FileTransfer ----
+// ---- "chorvelle/box-http" ----
+
+interface BoxOptions {
+  id: string;
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  headTimeoutMs: number;
+  idleTimeoutMs?: number;
+  bodyTimeoutMs?: number;
+  totalTimeoutMs?: number;
+  maxBytes?: number;
+  progress?: boolean;
+  file?: string;
+  errorBytes?: number;
+}
 
 type Listener = (event: Record<string, unknown>) => void;
-const listeners = new Set<Listener>();
+const sentListeners = new Set<Listener>();
 
-/** Progress events as the plugins send them: at most one per 100 ms, and a forced last one. */
-function progressReporter(type: 'download' | 'upload', url: string, wanted: boolean) {
-  let last = -Infinity;
-  return (bytes: number, contentLength: number, lengthComputable: boolean, force = false) => {
-    if (!wanted) return;
-    const now = Date.now();
-    if (!force && now - last < 100) return;
-    last = now;
-    const event = overBridge({ type, url, bytes, contentLength, lengthComputable });
-    for (const listener of listeners) listener(event);
-  };
-}
+/** One exchange: its connection, its watchdog and, for a download, its file. */
+class Exchange {
+  private req?: http.ClientRequest;
+  private out?: WriteStream;
+  private watchdog?: ReturnType<typeof setTimeout>;
+  private idle?: ReturnType<typeof setTimeout>;
+  private totalAt = Infinity;
+  private phaseAt = Infinity;
+  private ended = false;
+  private settle!: { resolve: (v: Record<string, unknown>) => void; reject: (e: Error) => void };
+  readonly done = new Promise<Record<string, unknown>>(
+    (resolve, reject) => (this.settle = { resolve, reject }),
+  );
 
-function fileOf(path: string): string {
-  return decodeURI(path.replace(/^file:\/\//, ''));
-}
+  constructor(readonly o: BoxOptions) {}
 
-function transferFailure(error: unknown, source: string, target: string): NativeException {
-  if (error instanceof TransportError) return error as unknown as NativeException;
-  const e = error as NativeException;
-  if (e.code === 'ConnectException' || e.message === 'Could not connect to the server.') {
-    return new NativeException('Failed to connect to server.', 'OS-PLUG-FLTR-0008', {
-      code: 'OS-PLUG-FLTR-0008',
-      message: 'Failed to connect to server.',
-      source,
-      target,
+  /**
+   * Ends the exchange: the watchdog, the connection and the file go, then the call resolves with
+   * the answer or fails with the code.
+   */
+  end(outcome: TransportFailure | 'cancelled' | 'file' | Record<string, unknown>) {
+    if (this.ended) return;
+    this.ended = true;
+    clearTimeout(this.watchdog);
+    clearTimeout(this.idle);
+    this.req?.destroy();
+    phone.open.delete(this.o.id);
+    const finish = () =>
+      typeof outcome === 'string'
+        ? this.settle.reject(new NativeException(outcome, outcome))
+        : this.settle.resolve(overBridge(outcome));
+    const out = this.out;
+    if (!out) return finish();
+    if (out.destroyed) {
+      phone.writing--;
+      return finish();
+    }
+    out.end(() => {
+      phone.writing--;
+      finish();
     });
   }
-  const message =
-    phone.side === 'android'
-      ? `The operation failed with an error - ${e.message}`
-      : 'The operation failed with an error.';
-  return new NativeException(message, 'OS-PLUG-FLTR-0011', {
-    code: 'OS-PLUG-FLTR-0011',
-    message,
-    source,
-    target,
-    exception: e.message,
-  });
-}
 
-function httpFailure(answer: Answer, body: Buffer, source: string, target: string): NativeException {
-  const headers = Object.fromEntries(answer.headers.map(([name, value]) => [name, value]));
-  if (answer.status === 304) {
-    const message = 'The server responded with HTTP 304 – Not Modified.';
-    return new NativeException(message, 'OS-PLUG-FLTR-0009', {
-      code: 'OS-PLUG-FLTR-0009',
-      message,
-      httpStatus: 304,
-      source,
-      target,
-    });
+  private arm() {
+    clearTimeout(this.watchdog);
+    const at = Math.min(this.totalAt, this.phaseAt);
+    if (at !== Infinity) this.watchdog = setTimeout(() => this.end('timeout'), Math.max(0, at - Date.now()));
   }
-  const message = `HTTP error: ${answer.status}`;
-  return new NativeException(message, 'OS-PLUG-FLTR-0010', {
-    code: 'OS-PLUG-FLTR-0010',
-    message,
-    httpStatus: answer.status,
-    body: new TextDecoder('utf-8').decode(body),
-    headers,
-    source,
-    target,
-  });
+
+  private armIdle() {
+    clearTimeout(this.idle);
+    if (this.o.idleTimeoutMs !== undefined)
+      this.idle = setTimeout(() => this.end('timeout'), this.o.idleTimeoutMs);
+  }
+
+  async start(download: boolean) {
+    const o = this.o;
+    let target: URL;
+    try {
+      target = routeUrl(o.url, phone.route);
+    } catch (error) {
+      // The test network's own guard; a real phone would try the address.
+      return this.end((error as TransportError).kind);
+    }
+    let file: string | undefined;
+    if (download) {
+      file = downloadFile(o.file ?? '');
+      if (!file) return this.end('blocked');
+    }
+    const started = Date.now();
+    if (o.totalTimeoutMs !== undefined) this.totalAt = started + o.totalTimeoutMs;
+    this.phaseAt = started + o.headTimeoutMs;
+    this.arm();
+    phone.open.add(o.id);
+    phone.received.set(o.id, 0);
+    const body = o.body === undefined ? undefined : Buffer.from(o.body, 'base64');
+    const headers: Record<string, string> = { ...o.headers, 'Accept-Encoding': 'identity' };
+    if (body) headers['Content-Length'] = String(body.length);
+    const req = http.request(target, { method: o.method, headers, agent: false });
+    this.req = req;
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      const code = error.code ?? '';
+      this.end(code === 'ECONNREFUSED' ? 'refused' : code.startsWith('HPE_') ? 'malformed' : 'reset');
+    });
+    req.on('response', (res) => {
+      if (this.ended) return;
+      const status = res.statusCode ?? 0;
+      const answerHeaders = joinedHeaders(res.rawHeaders);
+      this.phaseAt = o.bodyTimeoutMs === undefined ? Infinity : Date.now() + o.bodyTimeoutMs;
+      this.arm();
+      this.armIdle();
+      const toFile = download && status === 200;
+      const cap = toFile || !download ? (o.maxBytes ?? Infinity) : (o.errorBytes ?? 0);
+      if (toFile) {
+        this.out = createWriteStream(file!);
+        phone.writing++;
+        // FileOutputStream / FileHandle failing to open or write: the exchange ends as "file".
+        this.out.on('error', () => this.end('file'));
+      }
+      const kept: Buffer[] = [];
+      let count = 0;
+      const answer = () => ({
+        status,
+        headers: answerHeaders,
+        body: toFile ? '' : Buffer.concat(kept).toString('base64'),
+      });
+      res.on('data', (chunk: Buffer) => {
+        if (this.ended) return;
+        this.armIdle();
+        phone.received.set(o.id, (phone.received.get(o.id) ?? 0) + chunk.length);
+        const room = cap - count;
+        if (chunk.length > room) {
+          // An error answer is cut at its cap; any other body past it fails the exchange.
+          if (download && !toFile) {
+            kept.push(chunk.subarray(0, room));
+            return this.end(answer());
+          }
+          return this.end('tooLarge');
+        }
+        count += chunk.length;
+        if (toFile) this.out!.write(chunk);
+        else kept.push(chunk);
+      });
+      res.on('aborted', () => this.end('reset'));
+      res.on('error', () => this.end('reset'));
+      res.on('end', () => this.end(answer()));
+    });
+    if (body && o.progress) {
+      // Written in pieces, each reported once taken by the connection.
+      for (let at = 0; at < body.length && !this.ended; at += 16384) {
+        const piece = body.subarray(at, at + 16384);
+        await new Promise<void>((resolve) => req.write(piece, () => resolve()));
+        const event = overBridge({ id: o.id, bytes: Math.min(at + piece.length, body.length) });
+        for (const listener of sentListeners) listener(event);
+      }
+      req.end();
+    } else req.end(body);
+  }
 }
 
-const is2xx = (status: number) => status >= 200 && status < 300;
-
-/** file-transfer's limit: milliseconds on Android; on iOS whole seconds, and 0 means the default minute. */
-function transferIdle(connectTimeout?: number, readTimeout?: number): number {
-  if (phone.side === 'android') return readTimeout ?? 60_000;
-  const seconds = Math.trunc((connectTimeout ?? readTimeout ?? 60_000) / 1000);
-  return seconds > 0 ? seconds * 1000 : 60_000;
+/** Header names lower-cased, repeated ones joined by ", " in the order they came. */
+function joinedHeaders(raw: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i].toLowerCase();
+    out[name] = name in out ? `${out[name]}, ${raw[i + 1]}` : raw[i + 1];
+  }
+  return out;
 }
 
-interface TransferOptions {
-  url: string;
-  path: string;
-  headers?: Record<string, string>;
-  progress?: boolean;
-  connectTimeout?: number;
-  readTimeout?: number;
-  fileKey?: string;
-  mimeType?: string;
-  chunkedMode?: boolean;
+/** A download's file from its file: URL, only inside the data folder (as both sides check it). */
+function downloadFile(url: string): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  // java.io.File(URI) refuses a URI with a query or fragment; Swift's URL.path would drop them.
+  if (parsed.protocol !== 'file:' || parsed.search !== '' || parsed.hash !== '') return undefined;
+  const path = resolvePath(decodeURIComponent(parsed.pathname));
+  return path.startsWith(`${directoryOf('DATA')}/`) ? path : undefined;
 }
 
-export const FileTransfer = {
+const exchanges = new Map<string, Exchange>();
+
+async function runExchange(given: BoxOptions, download: boolean) {
+  const o = overBridge(given);
+  const exchange = new Exchange(o);
+  exchanges.set(o.id, exchange);
+  try {
+    await exchange.start(download);
+    return await exchange.done;
+  } finally {
+    exchanges.delete(o.id);
+  }
+}
+
+export const boxHttp = {
+  request: (o: BoxOptions) => runExchange(o, false),
+  download: (o: BoxOptions) => runExchange(o, true),
+  async cancel(o: { id: string }) {
+    exchanges.get(o.id)?.end('cancelled');
+  },
   async addListener(event: string, fn: Listener) {
-    if (event === 'progress') listeners.add(fn);
-    return { remove: async () => void listeners.delete(fn) };
-  },
-
-  async downloadFile(given: TransferOptions): Promise<{ path: string }> {
-    const options = overBridge(given);
-    const file = fileOf(options.path);
-    const report = progressReporter('download', options.url, options.progress === true);
-    let out: ReturnType<typeof createWriteStream> | undefined;
-    let received = 0;
-    let length = -1;
-    const errorBody: Buffer[] = [];
-    let answer: Answer;
-    try {
-      answer = await exchange(
-        'GET',
-        options.url,
-        options.headers ?? {},
-        undefined,
-        transferIdle(options.connectTimeout, options.readTimeout),
-        (got, chunk) => {
-          if (!is2xx(got.status)) return void errorBody.push(chunk);
-          received += chunk.length;
-          out!.write(chunk);
-          report(received, length, length >= 0);
-        },
-        (got) => {
-          if (!is2xx(got.status)) return;
-          length = Number(header(got, 'content-length') ?? -1);
-          out = createWriteStream(file);
-        },
-      );
-    } catch (error) {
-      out?.end();
-      throw transferFailure(error, options.url, options.path);
-    }
-    if (!is2xx(answer.status)) throw httpFailure(answer, Buffer.concat(errorBody), options.url, options.path);
-    await new Promise<void>((resolve, reject) =>
-      out!.end((error?: Error | null) => (error ? reject(error) : resolve())),
-    );
-    report(received, received, true, true);
-    return overBridge({ path: options.path });
-  },
-
-  async uploadFile(given: TransferOptions) {
-    const options = overBridge(given);
-    const data = await fs.readFile(fileOf(options.path));
-    const boundary = `+++++${randomUUID()}`;
-    const head = Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${options.fileKey ?? 'file'}"; filename="${basename(fileOf(options.path))}"\r\n` +
-        `Content-Type: ${options.mimeType ?? 'application/octet-stream'}\r\n\r\n`,
-    );
-    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-    const body = Buffer.concat([head, data, tail]);
-    const report = progressReporter('upload', options.url, options.progress === true);
-    const headers = {
-      ...(options.headers ?? {}),
-      'Content-Type': `multipart/form-data; boundary=${boundary}`,
-      'Content-Length': String(body.length),
-    };
-    const chunks: Buffer[] = [];
-    let answer: Answer;
-    try {
-      answer = await exchange(
-        'POST',
-        options.url,
-        headers,
-        body,
-        transferIdle(options.connectTimeout, options.readTimeout),
-        (_, chunk) => chunks.push(chunk),
-        () => report(data.length, data.length, true),
-      );
-    } catch (error) {
-      throw transferFailure(error, options.path, options.url);
-    }
-    const text = new TextDecoder('utf-8').decode(Buffer.concat(chunks));
-    if (!is2xx(answer.status)) throw httpFailure(answer, Buffer.concat(chunks), options.path, options.url);
-    report(data.length, data.length, true, true);
-    return overBridge({
-      bytesSent: data.length,
-      responseCode: phone.side === 'android' ? answer.status : String(answer.status),
-      response: text,
-      headers: Object.fromEntries(answer.headers.map(([name, value]) => [name, value])),
-    });
+    if (event === 'sent') sentListeners.add(fn);
+    return { remove: async () => void sentListeners.delete(fn) };
   },
 };
 
-// ---- Filesystem (only what the transport stages uploads with) ----
+export function registerPlugin(name: string): unknown {
+  if (name !== 'chorvelle/box-http') throw new Error(`no stand-in for ${name}`);
+  return boxHttp;
+}
 
-export const Directory = { Cache: 'CACHE', Documents: 'DOCUMENTS' } as const;
+// ---- @capacitor/filesystem ----
+
+export const Directory = { Cache: 'CACHE', Documents: 'DOCUMENTS', Data: 'DATA' } as const;
+
+interface Where {
+  path: string;
+  directory?: string;
+}
+
+const missing = () => new NativeException('File does not exist', 'OS-PLUG-FILE-0008');
+
+/** The file a path names, as each side resolves it. */
+function fileOf({ path, directory }: Where): string {
+  if (directory === undefined) {
+    // No directory: a URL (or a bare path), whose path is taken decoded and without "?" or "#".
+    const url = new URL(path, 'file:///');
+    return decodeURIComponent(url.pathname);
+  }
+  const root = directoryOf(directory);
+  const file = join(root, path);
+  if (phone.side === 'ios' && file !== root && !resolvePath(file).startsWith(`${root}/`))
+    throw new NativeException(`Path ${path} escapes its directory`, 'OS-PLUG-FILE-0006');
+  return file;
+}
+
+async function statOrMissing(file: string) {
+  try {
+    return await fs.stat(file);
+  } catch {
+    throw missing();
+  }
+}
 
 export const Filesystem = {
-  async writeFile(options: { directory?: string; path: string; data: string; recursive?: boolean }) {
-    const file =
-      options.directory === Directory.Cache ? join(phone.cacheDir, options.path) : fileOf(options.path);
-    if (options.recursive) await fs.mkdir(dirname(file), { recursive: true });
-    await fs.writeFile(file, Buffer.from(options.data, 'base64'));
-    return { uri: `file://${file}` };
+  async getUri(o: Where) {
+    const file = fileOf(o);
+    return overBridge({ uri: `file://${file.split('/').map(encodeURIComponent).join('/')}` });
   },
-  async rmdir(options: { directory?: string; path: string; recursive?: boolean }) {
-    const dir =
-      options.directory === Directory.Cache ? join(phone.cacheDir, options.path) : fileOf(options.path);
-    await fs.rm(dir, { recursive: options.recursive === true, force: true });
+  async stat(o: Where) {
+    const file = fileOf(o);
+    const s = await statOrMissing(file);
+    return overBridge({
+      type: s.isDirectory() ? 'directory' : 'file',
+      size: s.size,
+      mtime: s.mtimeMs,
+      ctime: s.ctimeMs,
+      uri: `file://${file}`,
+    });
+  },
+  async mkdir(o: Where & { recursive?: boolean }) {
+    await fs.mkdir(fileOf(o), { recursive: o.recursive === true });
+  },
+  async readdir(o: Where) {
+    const names = await fs.readdir(fileOf(o)).catch(() => {
+      throw missing();
+    });
+    return overBridge({ files: names.map((name) => ({ name })) });
+  },
+  async readFile(o: Where & { offset?: number; length?: number }) {
+    const file = fileOf(o);
+    const handle = await fs.open(file, 'r').catch(() => {
+      throw missing();
+    });
+    try {
+      const offset = o.offset !== undefined && o.offset >= 0 ? o.offset : 0;
+      const length = o.length !== undefined && o.length > 0 ? o.length : (await handle.stat()).size;
+      const buffer = Buffer.alloc(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, offset);
+      phone.bytesRead += bytesRead;
+      return overBridge({ data: buffer.subarray(0, bytesRead).toString('base64') });
+    } finally {
+      await handle.close();
+    }
+  },
+  async readFileInChunks(
+    o: Where & { chunkSize: number },
+    callback: (read: { data: string } | null, error?: unknown) => void,
+  ) {
+    const data = await fs.readFile(fileOf(o)).catch(() => {
+      throw missing();
+    });
+    for (let at = 0; at < data.length; at += o.chunkSize) {
+      const piece = data.subarray(at, at + o.chunkSize);
+      phone.bytesRead += piece.length;
+      callback(overBridge({ data: piece.toString('base64') }));
+    }
+    callback({ data: '' });
+    return 'chunks';
+  },
+  async writeFile(o: Where & { data: string; recursive?: boolean }) {
+    const file = fileOf(o);
+    if (o.recursive) await fs.mkdir(dirname(file), { recursive: true });
+    await fs.writeFile(file, Buffer.from(o.data, 'base64'));
+    return overBridge({ uri: `file://${file}` });
+  },
+  async appendFile(o: Where & { data: string }) {
+    await fs.appendFile(fileOf(o), Buffer.from(o.data, 'base64'));
+  },
+  async rename(o: { from: string; to: string; directory?: string; toDirectory?: string }) {
+    await fs.rename(
+      fileOf({ path: o.from, directory: o.directory }),
+      fileOf({ path: o.to, directory: o.toDirectory ?? o.directory }),
+    );
+  },
+  async copy(o: { from: string; to: string; directory?: string; toDirectory?: string }) {
+    await fs.cp(
+      fileOf({ path: o.from, directory: o.directory }),
+      fileOf({ path: o.to, directory: o.toDirectory ?? o.directory }),
+      { recursive: true },
+    );
+    return overBridge({ uri: '' });
+  },
+  async deleteFile(o: Where) {
+    await fs.unlink(fileOf(o)).catch(() => {
+      throw missing();
+    });
+  },
+  async rmdir(o: Where & { recursive?: boolean }) {
+    const file = fileOf(o);
+    await statOrMissing(file);
+    if (o.recursive) await fs.rm(file, { recursive: true });
+    else await fs.rmdir(file);
   },
 };
+
+/** A phone of `side` whose folders lie under `root`, made there. */
+export async function freshPhone(root: string, side: NativeSide): Promise<void> {
+  Object.assign(phone, {
+    side,
+    data: join(root, side === 'android' ? 'data/files' : 'Documents'),
+    documents: join(root, 'storage/Documents'),
+    cache: join(root, side === 'android' ? 'data/cache' : 'Library/Caches'),
+    bytesRead: 0,
+  });
+  for (const folder of [phone.data, phone.documents, phone.cache])
+    await fs.mkdir(folder, { recursive: true });
+}

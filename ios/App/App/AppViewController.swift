@@ -8,5 +8,6 @@ class AppViewController: CAPBridgeViewController {
         bridge?.registerPluginInstance(ServiceBrowserPlugin())
         bridge?.registerPluginInstance(LinksPlugin())
         bridge?.registerPluginInstance(AppSettingsPlugin())
+        bridge?.registerPluginInstance(BoxHttpPlugin())
     }
 }

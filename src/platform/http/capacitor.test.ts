@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { voiceSample, wavFile } from '../../../sim/wav';
 import { NodeFiles } from '../files/node';
@@ -8,16 +8,12 @@ import { phone, type NativeSide } from '../../testing/native-phone';
 import { transportContract } from '../../testing/http-contract';
 
 vi.mock('@capacitor/core', async () => {
-  const { Capacitor, CapacitorHttp } = await import('../../testing/native-phone');
-  return { Capacitor, CapacitorHttp };
+  const { Capacitor, registerPlugin } = await import('../../testing/native-phone');
+  return { Capacitor, registerPlugin };
 });
 vi.mock('@capacitor/filesystem', async () => {
   const { Directory, Filesystem } = await import('../../testing/native-phone');
   return { Directory, Filesystem };
-});
-vi.mock('@capacitor/file-transfer', async () => {
-  const { FileTransfer } = await import('../../testing/native-phone');
-  return { FileTransfer };
 });
 
 const { capacitorHttp, nativeFailure } = await import('./capacitor');
@@ -27,99 +23,179 @@ for (const side of ['android', 'ios'] as NativeSide[]) {
     `phone (${side})`,
     (files) => {
       phone.side = side;
-      phone.cacheDir = `${files.root}/cache`;
-      phone.requests.length = 0;
+      phone.data = files.root;
       return capacitorHttp;
     },
     { sendsConnectionClose: true, uploads: true },
   );
 }
 
-describe('capacitorHttp across the bridge', () => {
-  beforeEach(() => {
-    phone.side = 'android';
-    phone.requests.length = 0;
+/** A loopback box whose answers each case scripts; it counts the sockets still open. */
+function testBox() {
+  const state = {
+    answer: (() => {}) as (res: http.ServerResponse) => void,
+    sockets: new Set<Socket>(),
+    server: http.createServer((_, res) => state.answer(res)),
+    url: '',
+  };
+  state.server.on('connection', (s) => {
+    state.sockets.add(s);
+    s.on('close', () => state.sockets.delete(s));
   });
-  afterEach(() => {
-    phone.side = 'android';
-  });
+  return {
+    state,
+    async start() {
+      await new Promise<void>((resolve) => state.server.listen(0, '127.0.0.1', resolve));
+      state.url = `http://127.0.0.1:${(state.server.address() as AddressInfo).port}`;
+    },
+    async stop() {
+      for (const s of state.sockets) s.destroy();
+      await new Promise((resolve) => state.server.close(resolve));
+    },
+  };
+}
 
-  it('sends text as text and bytes as base64 of the "file" type, except JSON, which the native side writes as text', async () => {
-    const url = 'http://127.0.0.1:9/x';
-    const send = (type: string, body: string | Uint8Array) =>
-      capacitorHttp
-        .request({ method: 'POST', url, headers: { 'Content-Type': type }, body, headTimeoutMs: 500 })
-        .catch(() => undefined);
-    await send('application/x-www-form-urlencoded', 'a=1');
-    await send('application/json', new TextEncoder().encode('{"a":"é"}'));
-    await send('audio/wav', new Uint8Array([0, 255]));
-    expect(phone.requests.map((r) => [r.data, r.dataType])).toEqual([
-      ['a=1', undefined],
-      ['{"a":"é"}', undefined],
-      ['AP8=', 'file'],
-    ]);
-  });
+/** An answer that never ends, 64 kB every 16 ms (about 4 MB/s), until the phone lets go. */
+function endless(res: http.ServerResponse) {
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  const piece = Buffer.alloc(65536, 0x20);
+  const timer = setInterval(() => res.write(piece), 16);
+  res.on('close', () => clearInterval(timer));
+}
 
-  it.each([
-    [{ code: 'SocketTimeoutException', message: 'timeout' }, 'timeout'],
-    [{ code: 'NSURLErrorDomain', message: 'The request timed out.' }, 'timeout'],
-    [{ code: 'ConnectException', message: 'Failed to connect to /192.168.4.1:80' }, 'refused'],
-    [{ code: 'NSURLErrorDomain', message: 'Could not connect to the server.' }, 'refused'],
-    [{ code: 'UnknownHostException', message: 'Unable to resolve host "box.local"' }, 'offline'],
-    [{ code: 'NSURLErrorDomain', message: 'The Internet connection appears to be offline.' }, 'offline'],
-    [{ code: 'SocketException', message: 'Connection reset' }, 'reset'],
-    [{ code: 'NSURLErrorDomain', message: 'The network connection was lost.' }, 'reset'],
-    [{ code: 'ProtocolException', message: 'unexpected end of stream' }, 'reset'],
-    [{ code: 'ProtocolException', message: 'Unexpected status line: SPLAT' }, 'malformed'],
-    [{ code: 'IOException', message: 'Software caused connection abort' }, 'reset'],
-    [{ code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect to server.' }, 'refused'],
-    [
-      {
-        code: 'OS-PLUG-FLTR-0011',
-        message: 'The operation failed with an error.',
-        data: { exception: 'The request timed out.' },
-      },
-      'timeout',
-    ],
-  ])('reads the native failure %o as %s', (error, kind) => {
-    expect(nativeFailure(error).kind).toBe(kind);
-  });
-});
-
-describe('a download on the phone', () => {
-  const wav = wavFile(voiceSample(0.5, 8000), 8000);
+describe.each(['android', 'ios'] as NativeSide[])('the box link on a %s phone', (side) => {
+  const box = testBox();
   let files: Awaited<ReturnType<typeof NodeFiles.temporary>>;
-  let server: http.Server;
-  let answer: (res: http.ServerResponse) => void;
 
   beforeEach(async () => {
     files = await NodeFiles.temporary();
-    server = http.createServer((_, res) => answer(res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    phone.side = side;
+    phone.data = files.root;
+    await box.start();
   });
   afterEach(async () => {
-    await new Promise((resolve) => server.close(resolve));
+    await box.stop();
     await files.cleanup();
   });
 
-  it.each([
-    ['a 204', (res: http.ServerResponse) => res.writeHead(204).end()],
-    [
-      'a 206 with part of the file',
-      (res: http.ServerResponse) =>
-        res.writeHead(206, { 'Content-Range': `bytes 0-999/${wav.length}` }).end(wav.subarray(0, 1000)),
-    ],
-  ])('never lets %s replace the saved copy, though the native side calls it a success', async (_, reply) => {
-    answer = reply;
-    const target = `${files.root}/m.wav`;
-    await files.write(target, new Uint8Array([3, 3]));
-    const client = new TarvoClient(`127.0.0.1:${(server.address() as AddressInfo).port}`, 'tok', {
+  const settled = async () => {
+    await expect.poll(() => phone.open.size, { timeout: 1000 }).toBe(0);
+    await expect.poll(() => phone.writing, { timeout: 1000 }).toBe(0);
+    await expect.poll(() => box.state.sockets.size, { timeout: 1000 }).toBe(0);
+  };
+
+  it('stops reading an endless answer natively at the byte cap', async () => {
+    box.state.answer = endless;
+    const client = new TarvoClient(box.state.url.slice('http://'.length), 'tok', {
       http: capacitorHttp,
       files,
     });
-    await expect(client.downloadMessage('KM_2025-06-14-1532.wav', target)).rejects.toThrow(
-      'so the copy on the phone was kept',
-    );
-    expect([...(await files.read(target))]).toEqual([3, 3]);
+    await expect(client.status()).rejects.toThrow();
+    await settled();
+    const [read] = [...phone.received.values()].slice(-1);
+    // The cap is 4 MB; the native side stops within the piece that crossed it.
+    expect(read).toBeLessThan(4 * 1024 * 1024 + 65536 * 2);
+  });
+
+  it('ends the native exchange at a deadline and at close, and the file stops growing', async () => {
+    box.state.answer = endless;
+    const path = `${files.root}/m.wav.part`;
+    const download = (more: object) =>
+      capacitorHttp.download({
+        url: `${box.state.url}/api/msg-file`,
+        path,
+        headTimeoutMs: 2000,
+        idleTimeoutMs: 2000,
+        totalTimeoutMs: 10_000,
+        maxBytes: 1 << 30,
+        ...more,
+      });
+    await expect(download({ totalTimeoutMs: 150 })).rejects.toMatchObject({ kind: 'timeout' });
+    await settled();
+    const controller = new AbortController();
+    const closing = download({ signal: controller.signal });
+    await expect.poll(async () => (await files.stat(path))?.size ?? 0).toBeGreaterThan(0);
+    controller.abort(new Error('closed'));
+    await expect(closing).rejects.toThrow('closed');
+    await settled();
+    const size = (await files.stat(path))?.size;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await files.stat(path))?.size).toBe(size);
+  });
+
+  it('stops an endless download at its cap, with no more in the file than the cap', async () => {
+    box.state.answer = endless;
+    const path = `${files.root}/m.wav.part`;
+    await expect(
+      capacitorHttp.download({
+        url: `${box.state.url}/api/msg-file`,
+        path,
+        headTimeoutMs: 2000,
+        idleTimeoutMs: 2000,
+        totalTimeoutMs: 10_000,
+        maxBytes: 1 << 20,
+      }),
+    ).rejects.toMatchObject({ kind: 'tooLarge' });
+    await settled();
+    expect((await files.stat(path))?.size).toBeLessThanOrEqual(1 << 20);
+  });
+
+  it('keeps a later download of the same message to itself once an earlier one was closed', async () => {
+    const wav = wavFile(voiceSample(0.5, 8000), 8000);
+    const host = box.state.url.slice('http://'.length);
+    const name = 'KM_2025-06-14-1532.wav';
+    const target = `${files.root}/${name}`;
+    box.state.answer = endless;
+    const closed = new TarvoClient(host, 'tok', { http: capacitorHttp, files });
+    const first = closed.downloadMessage(name, target);
+    await expect.poll(() => phone.writing).toBe(1);
+    closed.close();
+    await expect(first).rejects.toThrow();
+    box.state.answer = (res) => res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(wav);
+    await new TarvoClient(host, 'tok', { http: capacitorHttp, files }).downloadMessage(name, target);
+    await settled();
+    expect(Buffer.from(await files.read(target)).equals(wav)).toBe(true);
+  });
+
+  it('joins repeated headers as the native side does', async () => {
+    box.state.answer = (res) => {
+      res.setHeader('X-Note', ['one', 'two']);
+      res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok');
+    };
+    const res = await capacitorHttp.request({
+      method: 'GET',
+      url: `${box.state.url}/x`,
+      headTimeoutMs: 2000,
+    });
+    expect(res.headers['x-note']).toBe('one, two');
+  });
+
+  it('refuses a download file outside the app’s data folder', async () => {
+    box.state.answer = (res) => res.writeHead(200).end('x');
+    await expect(
+      capacitorHttp.download({
+        url: `${box.state.url}/m`,
+        path: '/tmp/elsewhere.wav',
+        headTimeoutMs: 2000,
+        idleTimeoutMs: 2000,
+        totalTimeoutMs: 2000,
+        maxBytes: 100,
+      }),
+    ).rejects.toMatchObject({ kind: 'blocked' });
+    expect(box.state.sockets.size).toBe(0);
+  });
+});
+
+describe('native failures', () => {
+  it.each([
+    ['timeout', 'timeout'],
+    ['refused', 'refused'],
+    ['offline', 'offline'],
+    ['malformed', 'malformed'],
+    ['tooLarge', 'tooLarge'],
+    ['cancelled', 'reset'],
+    ['UNIMPLEMENTED', 'reset'],
+  ])('reads the code %s as %s', (code, kind) => {
+    expect(nativeFailure({ code, message: code })).toMatchObject({ kind });
   });
 });

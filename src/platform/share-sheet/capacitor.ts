@@ -4,6 +4,7 @@
  */
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { fileUrl } from '../files/capacitor';
 import type { SharedFile, ShareSheet } from './types';
 
 const SHARE_FOLDER = 'shared';
@@ -16,12 +17,12 @@ function plainName(fileName: string): string {
 
 async function urlToShare(file: SharedFile): Promise<string> {
   const name = plainName(file.fileName);
-  if (file.path.split('/').pop() === name) return `file://${file.path}`;
+  if (file.path.split('/').pop() === name) return fileUrl(file.path);
   const to = `${SHARE_FOLDER}/${name}`;
   await Filesystem.mkdir({ path: SHARE_FOLDER, directory: Directory.Cache, recursive: true }).catch(
     () => undefined,
   );
-  await Filesystem.copy({ from: `file://${file.path}`, to, toDirectory: Directory.Cache });
+  await Filesystem.copy({ from: fileUrl(file.path), to, toDirectory: Directory.Cache });
   return (await Filesystem.getUri({ path: to, directory: Directory.Cache })).uri;
 }
 

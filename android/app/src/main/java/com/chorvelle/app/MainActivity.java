@@ -13,6 +13,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(LinksPlugin.class);
         registerPlugin(NearbyWifiPlugin.class);
         registerPlugin(AppSettingsPlugin.class);
+        registerPlugin(BoxHttpPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
