@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFiles } from '../platform/files/node';
 import { ERROR_BODY_BYTES, type HttpTransport } from '../platform/http/types';
+import { HOSTILE_NAMES, KEPT_NAME } from './hostile-names';
 
 export interface ContractOptions {
   /** False for the browser, which forbids the header. */
@@ -322,6 +323,21 @@ export function transportContract(
         const s = await start(reply(200, 'audio/wav', allBytes(100)));
         expect((await download(`${s.url}/m`)).status).toBe(200);
         expect(Buffer.from(await files.read(`${files.root}/m.wav`)).equals(allBytes(100))).toBe(true);
+      });
+
+      it('writes each file a hostile name names, and only that file', async () => {
+        const s = await start((req, res) => res.writeHead(200).end(req.headers['x-name']));
+        await files.write(`${files.root}/${KEPT_NAME}`, new Uint8Array([7]));
+        const landing = HOSTILE_NAMES.filter(([, , outcome]) => outcome === 'lands').map(([, name]) => name);
+        for (const name of landing) {
+          const path = `${files.root}/${name}`;
+          // The header carries the name as its escape, so the body tells which request wrote the file.
+          const tag = encodeURIComponent(name);
+          await download(`${s.url}/m`, { path, headers: { 'X-Name': tag } });
+          expect(text(await files.read(path))).toBe(tag);
+        }
+        expect((await files.list(files.root)).sort()).toEqual([KEPT_NAME, ...landing].sort());
+        expect([...(await files.read(`${files.root}/${KEPT_NAME}`))]).toEqual([7]);
       });
 
       it('hands over an error answer with its text and writes no file', async () => {

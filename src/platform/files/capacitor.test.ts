@@ -9,6 +9,7 @@ import { fileIn } from '../../services/paths';
 import { setPlatform } from '../../services/platform';
 import { TarvoClient } from '../../services/tarvo';
 import { checkZip, writeZip } from '../../screens/messages/message-zip';
+import { HOSTILE_NAMES, KEPT_NAME } from '../../testing/hostile-names';
 import { freshPhone, phone, type NativeSide } from '../../testing/native-phone';
 import type { Files } from './types';
 
@@ -69,33 +70,18 @@ describe.each(['android', 'ios'] as NativeSide[])('files on a %s phone', (side) 
     });
     afterEach(() => new Promise((resolve) => server.close(resolve)));
 
-    // Each lands as a file of its own name in the messages folder, or is refused; none replaces another.
-    const hostile: Array<[string, string, 'lands' | 'refused']> = [
-      ['percent-encoded climbing', '%2E%2E%2F%2E%2E%2F%2E%2E%2Foutside.wav', 'lands'],
-      ['a fragment', 'KM_2025-01-01-1200.wav#x.wav', 'lands'],
-      ['a query', 'KM_2025-01-01-1200.wav?x.wav', 'lands'],
-      ['an encoded NUL', 'KM_%00.wav', 'lands'],
-      ['dots and an encoded slash', 'KM_..%2Foutside.wav', 'refused'],
-      ['an encoded slash', 'KM_%2Foutside.wav', 'lands'],
-      ['an encoded percent', 'KM_2025-01-01-1200%2Ewav', 'lands'],
-      ['the longest name a folder takes', `${'K'.repeat(251)}.wav`, 'lands'],
-      ['a name longer than a folder takes', `${'K'.repeat(300)}.wav`, 'refused'],
-      ['a NUL', 'KM_\0.wav', 'refused'],
-      ['letters beyond ASCII', 'KM Zoë 💍.wav', 'lands'],
-    ];
-
     it('saves each as its own file in its folder, and none replaces another', async () => {
       const dir = `${await files.documentsDir()}/boxes/3FA2C1/messages`;
       await files.mkdirs(dir);
       const kept = wavOf(1);
-      await files.write(`${dir}/KM_2025-01-01-1200.wav`, kept);
+      await files.write(`${dir}/${KEPT_NAME}`, kept);
       await files.write(`${await files.documentsDir()}/outside.wav`, kept);
       const client = new TarvoClient(`127.0.0.1:${(server.address() as AddressInfo).port}`, 'tok', {
         http: capacitorHttp,
         files,
       });
       const landed: string[] = [];
-      for (const [index, [what, name, outcome]] of hostile.entries()) {
+      for (const [index, [what, name, outcome]] of HOSTILE_NAMES.entries()) {
         const body = wavOf(index + 2);
         answers.set(name, body);
         const saving = (async () => client.downloadMessage(name, fileIn(dir, name)))();
@@ -112,10 +98,8 @@ describe.each(['android', 'ios'] as NativeSide[])('files on a %s phone', (side) 
       }
       const names = await readdir(join(phone.data, 'boxes/3FA2C1/messages'));
       // A name the folder refuses leaves its download's hashed partial file behind, nothing else.
-      expect(names.filter((n) => !n.endsWith('.part')).sort()).toEqual(
-        ['KM_2025-01-01-1200.wav', ...landed].sort(),
-      );
-      expect(Buffer.from(await files.read(`${dir}/KM_2025-01-01-1200.wav`)).equals(kept)).toBe(true);
+      expect(names.filter((n) => !n.endsWith('.part')).sort()).toEqual([KEPT_NAME, ...landed].sort());
+      expect(Buffer.from(await files.read(`${dir}/${KEPT_NAME}`)).equals(kept)).toBe(true);
       expect(Buffer.from(await readFile(join(phone.data, 'outside.wav'))).equals(kept)).toBe(true);
       expect(await readdir(phone.data)).toEqual(expect.arrayContaining(['boxes', 'outside.wav']));
       expect((await readdir(phone.data)).length).toBe(2);
