@@ -25,11 +25,16 @@ public class BoxHttpPlugin: CAPPlugin, CAPBridgedPlugin {
     private var exchanges: [String: BoxExchange] = [:]
 
     @objc func request(_ call: CAPPluginCall) {
-        start(call, download: false)
+        start(call, file: nil, errorBytes: 0)
     }
 
+    /// Only a 200's body goes into the file; any other answer's is handed over, cut at errorBytes.
     @objc func download(_ call: CAPPluginCall) {
-        start(call, download: true)
+        guard let file = fileIn(call.getString("file")) else {
+            call.reject("The download's file is outside the app's folder.", "blocked")
+            return
+        }
+        start(call, file: file, errorBytes: call.getInt("errorBytes", 0))
     }
 
     @objc func cancel(_ call: CAPPluginCall) {
@@ -40,20 +45,13 @@ public class BoxHttpPlugin: CAPPlugin, CAPBridgedPlugin {
         }
     }
 
-    private func start(_ call: CAPPluginCall, download: Bool) {
+    /// Runs the exchange; `file` is a download's, nil for a request.
+    private func start(_ call: CAPPluginCall, file: URL?, errorBytes: Int) {
         guard let id = call.getString("id"), let headMs = call.getInt("headTimeoutMs"),
               let address = call.getString("url"), let url = URL(string: address),
               url.scheme == "http" || url.scheme == "https" else {
             call.reject("The exchange's options are incomplete.", "blocked")
             return
-        }
-        var file: URL?
-        if download {
-            file = fileIn(call.getString("file"))
-            if file == nil {
-                call.reject("The download's file is outside the app's folder.", "blocked")
-                return
-            }
         }
         var request = URLRequest(url: url, cachePolicy: .reloadIgnoringLocalCacheData)
         request.httpMethod = call.getString("method", "GET")
@@ -76,7 +74,7 @@ public class BoxHttpPlugin: CAPPlugin, CAPBridgedPlugin {
             bodyMs: call.getInt("bodyTimeoutMs"),
             totalMs: call.getInt("totalTimeoutMs"),
             maxBytes: call.getDouble("maxBytes").map { Int64($0) } ?? Int64.max,
-            errorBytes: Int64(call.getInt("errorBytes", 0))
+            errorBytes: Int64(errorBytes)
         )
         let progress = call.getBool("progress", false)
         queue.async {
@@ -84,10 +82,18 @@ public class BoxHttpPlugin: CAPPlugin, CAPBridgedPlugin {
                 call.reject("An exchange with that id is running.", "blocked")
                 return
             }
-            let exchange = BoxExchange(call: call, file: file, limits: limits, queue: self.queue) { [weak self] bytes in
+            let exchange = BoxExchange(file: file, limits: limits, queue: self.queue) { [weak self] bytes in
                 if progress { self?.notifyListeners("sent", data: ["id": id, "bytes": bytes]) }
             }
-            exchange.finished = { [weak self] in self?.exchanges[id] = nil }
+            exchange.finished = { [weak self] outcome in
+                self?.exchanges[id] = nil
+                switch outcome {
+                case let .answer(status, headers, body):
+                    call.resolve(["status": status, "headers": headers, "body": body])
+                case let .failure(code):
+                    call.reject(code, code)
+                }
+            }
             self.exchanges[id] = exchange
             exchange.start(request, body: body)
         }
@@ -116,14 +122,20 @@ struct BoxLimits {
     let errorBytes: Int64
 }
 
+enum BoxOutcome {
+    /// The status, the headers and the body as base64 (empty for a download's 200).
+    case answer(Int, [String: String], String)
+    case failure(String)
+}
+
 /// One exchange: its session, its watchdog and, for a download, its file.
 final class BoxExchange: NSObject, URLSessionDataDelegate {
-    private let call: CAPPluginCall
     private let file: URL?
     private let limits: BoxLimits
     private let queue: DispatchQueue
     private let onSent: (Int64) -> Void
-    var finished: () -> Void = {}
+    /// Called once, on the queue, when the task has completed.
+    var finished: (BoxOutcome) -> Void = { _ in }
 
     private var session: URLSession?
     private var task: URLSessionTask?
@@ -140,8 +152,7 @@ final class BoxExchange: NSObject, URLSessionDataDelegate {
     private var endedWith: String?
     private var done = false
 
-    init(call: CAPPluginCall, file: URL?, limits: BoxLimits, queue: DispatchQueue, onSent: @escaping (Int64) -> Void) {
-        self.call = call
+    init(file: URL?, limits: BoxLimits, queue: DispatchQueue, onSent: @escaping (Int64) -> Void) {
         self.file = file
         self.limits = limits
         self.queue = queue
@@ -274,17 +285,11 @@ final class BoxExchange: NSObject, URLSessionDataDelegate {
         closeFile()
         session.invalidateAndCancel()
         self.session = nil
-        finished()
-        let code = endedWith ?? error.map(BoxExchange.failure)
-        if let code = code, code != "answer" {
-            call.reject(code, code)
-            return
+        if let code = endedWith ?? error.map(BoxExchange.failure), code != "answer" {
+            finished(.failure(code))
+        } else {
+            finished(.answer(status, headers, toFile ? "" : kept.base64EncodedString()))
         }
-        call.resolve([
-            "status": status,
-            "headers": headers,
-            "body": toFile ? "" : kept.base64EncodedString()
-        ])
     }
 
     private static func failure(_ error: Error) -> String {

@@ -25,6 +25,11 @@ public class Activity extends Context {
     }
 
     @Override
+    public java.io.File getFilesDir() {
+        throw new RuntimeException("Stub!");
+    }
+
+    @Override
     public Context getApplicationContext() {
         throw new RuntimeException("Stub!");
     }

@@ -16,6 +16,9 @@ public abstract class Context {
     public abstract String getPackageName();
 
     /** API 1. */
+    public abstract java.io.File getFilesDir();
+
+    /** API 1. */
     public abstract Context getApplicationContext();
 
     /** API 1. */

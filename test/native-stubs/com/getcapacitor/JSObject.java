@@ -34,4 +34,10 @@ public class JSObject extends JSONObject {
     public JSObject put(String key, String value) {
         throw new RuntimeException("Stub!");
     }
+
+    /** The key's text, or null when it is missing or no text (JSONObject's getString would throw). */
+    @Override
+    public String getString(String key) {
+        throw new RuntimeException("Stub!");
+    }
 }

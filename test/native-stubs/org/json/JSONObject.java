@@ -32,4 +32,14 @@ public class JSONObject {
     public JSONObject put(String name, Object value) throws JSONException {
         throw new RuntimeException("Stub!");
     }
+
+    /** API 1. */
+    public String getString(String name) throws JSONException {
+        throw new RuntimeException("Stub!");
+    }
+
+    /** API 1. */
+    public java.util.Iterator<String> keys() {
+        throw new RuntimeException("Stub!");
+    }
 }

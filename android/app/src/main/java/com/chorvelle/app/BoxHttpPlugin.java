@@ -53,6 +53,8 @@ public class BoxHttpPlugin extends Plugin {
     /** An exchange ended on purpose, with the code it is rejected with. */
     private static final class Ended extends IOException {
 
+        private static final long serialVersionUID = 1L;
+
         final String code;
 
         Ended(String code) {
@@ -105,12 +107,18 @@ public class BoxHttpPlugin extends Plugin {
 
     @PluginMethod
     public void request(PluginCall call) {
-        start(call, false);
+        start(call, null, 0);
     }
 
+    /** Only a 200's body goes into the file; any other answer's is handed over, cut at errorBytes. */
     @PluginMethod
     public void download(PluginCall call) {
-        start(call, true);
+        File file = fileIn(call.getString("file"));
+        if (file == null) {
+            call.reject("The download's file is outside the app's folder.", "blocked");
+            return;
+        }
+        start(call, file, call.getInt("errorBytes", 0));
     }
 
     @PluginMethod
@@ -128,7 +136,8 @@ public class BoxHttpPlugin extends Plugin {
         watchdogs.shutdownNow();
     }
 
-    private void start(PluginCall call, boolean download) {
+    /** Runs the exchange on a worker; `file` is a download's, null for a request. */
+    private void start(PluginCall call, File file, int errorBytes) {
         String id = call.getString("id");
         Integer headMs = call.getInt("headTimeoutMs");
         if (id == null || headMs == null || call.getString("url") == null || exchanges.containsKey(id)) {
@@ -143,7 +152,7 @@ public class BoxHttpPlugin extends Plugin {
         exchange.arm(started + headMs);
         workers.execute(() -> {
             try {
-                call.resolve(exchange(call, exchange, id, download));
+                call.resolve(exchange(call, exchange, id, file, errorBytes));
             } catch (Ended e) {
                 call.reject(e.code, e.code);
             } catch (IOException | RuntimeException e) {
@@ -157,12 +166,8 @@ public class BoxHttpPlugin extends Plugin {
         });
     }
 
-    private JSObject exchange(PluginCall call, Exchange exchange, String id, boolean download) throws IOException {
-        File file = null;
-        if (download) {
-            file = fileIn(call.getString("file"));
-            if (file == null) throw new Ended("blocked");
-        }
+    private JSObject exchange(PluginCall call, Exchange exchange, String id, File file, int errorBytes) throws IOException {
+        boolean download = file != null;
         URL url;
         try {
             url = new URL(call.getString("url"));
@@ -201,7 +206,7 @@ public class BoxHttpPlugin extends Plugin {
         answer.put("headers", joinedHeaders(c.getHeaderFields()));
 
         boolean toFile = download && status == 200;
-        long cap = toFile || !download ? maxBytes : call.getInt("errorBytes", 0);
+        long cap = toFile || !download ? maxBytes : errorBytes;
         ByteArrayOutputStream kept = new ByteArrayOutputStream();
         OutputStream out = null;
         try {
