@@ -3,7 +3,10 @@ import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { voiceSample, wavFile } from '../../../sim/wav';
 import { NodeFiles } from '../files/node';
+import { BoxSession, POLL_MS } from '../../services/session';
+import { SavedBox } from '../../services/store';
 import { TarvoClient } from '../../services/tarvo';
+import { ManualClock } from '../../testing/manual-clock';
 import { phone, type NativeSide } from '../../testing/native-phone';
 import { transportContract } from '../../testing/http-contract';
 
@@ -55,6 +58,13 @@ function testBox() {
   };
 }
 
+/** An answer that starts and then trickles a space every 50 ms, never reaching any cap. */
+function trickle(res: http.ServerResponse) {
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  const timer = setInterval(() => res.write(' '), 50);
+  res.on('close', () => clearInterval(timer));
+}
+
 /** An answer that never ends, 64 kB every 16 ms (about 4 MB/s), until the phone lets go. */
 function endless(res: http.ServerResponse) {
   res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -96,6 +106,33 @@ describe.each(['android', 'ios'] as NativeSide[])('the box link on a %s phone', 
     // The cap is 4 MB; the native side stops within the piece that crossed it.
     expect(read).toBeLessThan(4 * 1024 * 1024 + 65536 * 2);
   });
+
+  it('keeps one exchange open while a session polls a box that trickles, and none once it closes', async () => {
+    box.state.answer = (res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+    const clock = new ManualClock();
+    const session = new BoxSession(new SavedBox({ id: '3FA2C1', token: 'tok', name: 'Hall' }), {
+      clock,
+      client: (host, token) => new TarvoClient(host, token, { http: capacitorHttp, files }),
+      locate: async () => box.state.url.slice('http://'.length),
+      persist: async () => {},
+    });
+    await session.connect();
+    expect(session.link).toBe('connected');
+    box.state.answer = trickle;
+    const started = phone.received.size;
+    // Past one attempt's 4 s body limit, so the retry starts after the first was ended natively.
+    let most = 0;
+    for (let elapsed = 0; elapsed < 5000; elapsed += 250) {
+      // Not awaited: a tick waits for its poll, and the next tick must come while it runs.
+      void clock.advance(POLL_MS);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      most = Math.max(most, phone.open.size);
+    }
+    expect(phone.received.size - started).toBeGreaterThanOrEqual(2);
+    expect(most).toBe(1);
+    session.dispose();
+    await settled();
+  }, 15_000);
 
   it('ends the native exchange at a deadline and at close, and the file stops growing', async () => {
     box.state.answer = endless;
