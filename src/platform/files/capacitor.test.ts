@@ -8,7 +8,7 @@ import { voiceSample, wavFile } from '../../../sim/wav';
 import { fileIn } from '../../services/paths';
 import { setPlatform } from '../../services/platform';
 import { TarvoClient } from '../../services/tarvo';
-import { checkZip, writeZip } from '../../screens/messages/message-zip';
+import { checkZip, writeZip } from '../../services/message-zip';
 import { HOSTILE_NAMES, KEPT_NAME } from '../../testing/hostile-names';
 import { freshPhone, phone, type NativeSide } from '../../testing/native-phone';
 import type { Files } from './types';
