@@ -2,6 +2,8 @@
  * File names a hostile box could send for its messages, each with what the app must do with it:
  * keep it as a file of exactly that name in its folder, or refuse it. None may replace another file.
  */
+import { FILE_NAME_MAX_BYTES } from '../services/names';
+
 export const HOSTILE_NAMES: ReadonlyArray<
   readonly [what: string, name: string, outcome: 'lands' | 'refused']
 > = [
@@ -12,7 +14,8 @@ export const HOSTILE_NAMES: ReadonlyArray<
   ['an encoded slash', 'KM_%2Foutside.wav', 'lands'],
   ['an encoded dot', 'KM_2025-01-01-1200%2Ewav', 'lands'],
   ['dots and an encoded slash', 'KM_..%2Foutside.wav', 'refused'],
-  ['the longest name a folder takes', `${'K'.repeat(251)}.wav`, 'lands'],
+  ['the longest name the app takes', `${'K'.repeat(FILE_NAME_MAX_BYTES - 4)}.wav`, 'lands'],
+  ['a byte longer than the app takes', `${'K'.repeat(FILE_NAME_MAX_BYTES - 3)}.wav`, 'refused'],
   ['a name longer than a folder takes', `${'K'.repeat(300)}.wav`, 'refused'],
   ['a NUL', 'KM_\0.wav', 'refused'],
   ['letters beyond ASCII', 'KM Zoë 💍.wav', 'lands'],
