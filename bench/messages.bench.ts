@@ -90,6 +90,7 @@ async function saveAll(files: NodeFiles, root: string, live: boolean) {
       toast: (text) => console.log(`  toast: ${text}`),
       confirm: async () => false,
       askText: async () => undefined,
+      pickDay: async () => undefined,
       stillShown: () => true,
       closeScreen: () => {},
     }),

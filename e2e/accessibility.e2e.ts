@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { ownedBox } from './box-helpers';
-import { dayAhead } from './days';
+import { dayAhead, pickDay } from './days';
 import { seed } from './seed';
 
 const PIN = '246810';
@@ -27,7 +27,7 @@ function cutOffControls(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll<HTMLElement>(
       'button, input, textarea, a[href], [role="radio"]',
     )) {
-      if (el.closest('[inert], [aria-hidden="true"], [data-date-picker]')) continue;
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
       const box = el.getBoundingClientRect();
       // Not drawn, or drawn as a 1-pixel square for screen readers only until it has the focus.
       if (box.width <= 1 || box.height <= 1) continue;
@@ -179,7 +179,8 @@ async function sweep(page: Page, world: import('./fixtures').World, large: boole
   await page.getByLabel('Email').fill('ava@example.com');
   await page.getByLabel('Mobile number').fill('+61 412 345 678');
   await page.getByRole('button', { name: 'Event date: Choose a date' }).click();
-  await page.getByLabel('Event date', { exact: true }).fill(dayAhead(60));
+  await check(page, 'the date dialog', large);
+  await pickDay(page, 'Event date', dayAhead(60));
   await page.getByRole('button', { name: 'Book this date' }).click();
   await expect(page.getByRole('heading', { level: 1, name: "You're booked" })).toBeVisible();
   await check(page, 'the booked screen', large);

@@ -1,7 +1,7 @@
 /** The online guestbook against the simulated service: signing in, booking, and the event screen. */
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
-import { dayAhead } from './days';
+import { dayAhead, pickDay } from './days';
 import { readPreference, seed } from './seed';
 
 const PIN = '246810';
@@ -175,7 +175,7 @@ test.describe('an event booked elsewhere', () => {
 test.describe('booking', () => {
   test.use({ worldOptions: { boxes: 0, service: { events: [{ pin: PIN, passcode: PASSCODE }] } } });
 
-  test('from the add sheet with the date input to "You\'re booked", then the event screen', async ({
+  test('from the add sheet with the date dialog to "You\'re booked", then the event screen', async ({
     page,
     world,
   }) => {
@@ -198,10 +198,12 @@ test.describe('booking', () => {
 
     const day = dayAhead(45);
     await page.getByRole('button', { name: 'Event date: Choose a date' }).click();
-    const picker = page.getByLabel('Event date', { exact: true });
-    await expect(picker).toHaveAttribute('min', dayAhead(0));
-    await expect(picker).toHaveAttribute('max', dayAhead(1095));
-    await picker.fill(day);
+    // The dialog opens on the day 30 days ahead, already chosen, and offers nothing before today.
+    const dialog = page.getByRole('dialog', { name: 'Event date' });
+    await expect(dialog.getByRole('heading', { name: 'Event date' })).toBeVisible();
+    await expect(dialog.locator(`[data-day="${dayAhead(30)}"]`)).toHaveAttribute('data-selected', 'true');
+    await expectAccessible(page, 'the date dialog');
+    await pickDay(page, 'Event date', day);
     await expect(page.getByRole('button', { name: /^Event date: \w+ \d+, \d{4}$/ })).toBeVisible();
     await page.getByLabel('Mobile number').fill('+61 412 345 678');
     await expectAccessible(page, 'the booking form');
@@ -241,7 +243,7 @@ test.describe('booking', () => {
       .click();
     await page.getByLabel('Names').fill('Ava & Noah');
     await page.getByRole('button', { name: 'Event date: Choose a date' }).click();
-    await page.getByLabel('Event date', { exact: true }).fill(dayAhead(45));
+    await pickDay(page, 'Event date', dayAhead(45));
     await page.getByLabel('Email').fill('ava@example.com');
     await page.getByLabel('Mobile number').fill('+61 412 345 678');
     world.service!.control.fault('/app/book', {
@@ -279,7 +281,7 @@ test.describe('booking', () => {
       .click();
     await page.getByLabel('Names').fill('Ava & Noah');
     await page.getByRole('button', { name: 'Event date: Choose a date' }).click();
-    await page.getByLabel('Event date', { exact: true }).fill(dayAhead(45));
+    await pickDay(page, 'Event date', dayAhead(45));
     await page.getByLabel('Email').fill('ava@example.com');
     await page.getByLabel('Mobile number').fill('+61 412 345 678');
     world.service!.control.fault('/app/book', { kind: 'delay', ms: 2000 });

@@ -8,7 +8,7 @@ import { chromium } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fakeCameraArgs, writeFakeCamera } from './fake-camera';
 import { ownedBox } from './box-helpers';
-import { dayAhead } from './days';
+import { dayAhead, pickDay } from './days';
 import { seed, type SeedBox } from './seed';
 
 const PIN = '246810';
@@ -139,7 +139,7 @@ const ROWS: Row[] = [
       await page.getByLabel('Email').fill('ava@example.com');
       await page.getByLabel('Mobile number').fill('+61 412 345 678');
       await page.getByRole('button', { name: 'Event date: Choose a date' }).click();
-      await page.getByLabel('Event date', { exact: true }).fill(dayAhead(60));
+      await pickDay(page, 'Event date', dayAhead(60));
       await page.getByRole('button', { name: 'Book this date' }).click();
     },
     shown: (page) => page.getByRole('heading', { level: 1, name: "You're booked" }),

@@ -4,7 +4,6 @@ import { capacitorHaptics } from './platform/haptics/capacitor';
 import { capacitorPreferences } from './platform/preferences/capacitor';
 import { capacitorSecureStorage } from './platform/secure-storage/capacitor';
 import { capacitorFiles } from './platform/files/capacitor';
-import { webDatePicker } from './platform/date-picker/web';
 import { webAssets } from './platform/assets/web';
 import { webRecorder } from './platform/recorder/web';
 
@@ -16,7 +15,6 @@ export function sharedServices() {
     haptics: capacitorHaptics,
     files: capacitorFiles,
     // The WebView's own date input opens the phone's system picker.
-    datePicker: webDatePicker,
     // Both builds record in the web view and play bundled assets from the app's own origin.
     // The WAV writer comes with the first take, not with the first start.
     recorder: webRecorder(capacitorFiles, async (samples, rate) => {

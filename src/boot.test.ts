@@ -44,7 +44,6 @@ const everyService: Record<keyof Platform, true> = {
   haptics: true,
   links: true,
   clipboard: true,
-  datePicker: true,
   shareSheet: true,
   recorder: true,
   player: true,

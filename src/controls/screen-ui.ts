@@ -4,6 +4,7 @@
  * pass a recording one (`testing/screen-ui.ts`) and the view passes the real one (`useScreenModel`).
  */
 import { failureText } from '../services/failure-text';
+import type { DayRange } from '../services/forms';
 import type { AskedField } from './common';
 
 export interface ScreenUi {
@@ -12,6 +13,8 @@ export interface ScreenUi {
   confirm(message: string, title: string, action: string, danger?: boolean): Promise<boolean>;
   /** The text as it stands on Save, or undefined on Cancel. */
   askText(title: string, current: string, field: AskedField, className?: string): Promise<string | undefined>;
+  /** The day picked in the date dialog, or undefined when it was cancelled. */
+  pickDay(range: DayRange): Promise<string | undefined>;
   /** False once the screen began to close: nothing is shown or changed for it after that. */
   stillShown(): boolean;
   /** Closes the screen's route with what its opener gives back. */

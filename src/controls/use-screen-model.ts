@@ -30,6 +30,8 @@ export function useScreenModel<M extends Notifier & ScreenLifecycle>(factory: (u
         toast,
         confirm,
         askText,
+        // The calendar loads with the first date asked for, not with the app.
+        pickDay: (range) => import('./date-dialog').then((m) => m.pickDay(range)),
         stillShown,
         // The route handle is rebuilt with every navigation; the model keeps the first, which closes
         // the same route.

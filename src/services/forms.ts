@@ -1,6 +1,19 @@
 /** Rules the online guestbook's forms share: the e-mail check and the date picker's range of days. */
-import type { DayRange } from '../platform/date-picker/types';
 import { localDayText } from './iso-time';
+
+/** Days a date dialog offers, as ISO calendar-day texts ("2026-03-05") in the phone's own time zone. */
+export interface DayRange {
+  /** The first selectable day. */
+  first: string;
+  /** The day the dialog opens on. */
+  shown: string;
+  /** The day already chosen, if any (it is also `shown`). */
+  chosen?: string;
+  /** The last selectable day. */
+  last: string;
+  /** What the day is for, such as "Event date": the dialog's title. */
+  help: string;
+}
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const DAY_MS = 86_400_000;

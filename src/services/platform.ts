@@ -17,7 +17,6 @@ import type { Scanner } from '../platform/scanner/types';
 import type { AppState } from '../platform/app-state/types';
 import type { Links } from '../platform/links/types';
 import type { Clipboard } from '../platform/clipboard/types';
-import type { DatePicker } from '../platform/date-picker/types';
 import type { ShareSheet } from '../platform/share-sheet/types';
 import type { RecorderFactory } from '../platform/recorder/types';
 import type { PlayerFactory } from '../platform/player/types';
@@ -41,7 +40,6 @@ export interface Platform {
   haptics: Haptics;
   links: Links;
   clipboard: Clipboard;
-  datePicker: DatePicker;
   shareSheet: ShareSheet;
   recorder: RecorderFactory;
   player: PlayerFactory;

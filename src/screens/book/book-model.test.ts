@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type ServiceHandle } from '../../../sim';
-import type { DayRange } from '../../platform/date-picker/types';
 import { NodeHttpTransport } from '../../platform/http/node';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
@@ -102,18 +101,12 @@ describe('the book screen against the service', () => {
   function screen(options: { picked?: string; booking?: Booking } = {}) {
     const picked = 'picked' in options ? options.picked : '2030-06-14';
     const booking = options.booking ?? new Booking();
-    const ui = testScreenUi();
+    const ui = testScreenUi({ day: picked });
     const booked: Booked[] = [];
-    const asked: DayRange[] = [];
+    const asked = ui.ranges;
     const model = new BookModel(ui, {
       booking,
       now: () => new Date(2030, 0, 10, 15, 30),
-      datePicker: {
-        pick: async (range) => {
-          asked.push(range);
-          return picked;
-        },
-      },
       openBooked: (b) => booked.push(b),
     });
     model.open();

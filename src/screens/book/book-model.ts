@@ -1,10 +1,8 @@
 /** What the booking form decides without drawing: the fields' rules, the date picker, and booking. */
-import type { DatePicker, DayRange } from '../../platform/date-picker/types';
 import { Booking } from '../../services/booking';
-import { isEmailAddress, pickerRange } from '../../services/forms';
+import { isEmailAddress, pickerRange, type DayRange } from '../../services/forms';
 import { Notifier } from '../../services/notifier';
 import type { BookingForm } from '../../services/online';
-import { platform } from '../../services/platform';
 import type { ScreenUi } from '../../controls/screen-ui';
 import { openBookedScreen, type Booked } from '../booked/open-booked-screen';
 
@@ -42,7 +40,6 @@ export function eventDateRange(now: Date, chosen: string | undefined): DayRange 
 export interface BookDeps {
   /** The app's one booking controller; a booking runs on after the screen is left. */
   booking: Booking;
-  datePicker: DatePicker;
   now(): Date;
   /** Shows the booking's answer in place of the form. */
   openBooked(booked: Booked): void;
@@ -63,7 +60,6 @@ export class BookModel extends Notifier {
     super();
     this.deps = {
       booking: deps.booking ?? Booking.I,
-      datePicker: deps.datePicker ?? platform('datePicker'),
       now: deps.now ?? (() => new Date()),
       openBooked: deps.openBooked ?? ((booked) => void openBookedScreen(booked)),
     };
@@ -94,7 +90,7 @@ export class BookModel extends Notifier {
   }
 
   async pickDate(): Promise<void> {
-    const day = await this.deps.datePicker.pick(eventDateRange(this.deps.now(), this.fields.eventDate));
+    const day = await this.ui.pickDay(eventDateRange(this.deps.now(), this.fields.eventDate));
     if (day === undefined || !this.ui.stillShown()) return;
     this.fields.eventDate = day;
     this.notify();

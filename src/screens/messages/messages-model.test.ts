@@ -208,6 +208,7 @@ function harness(source: MessageSource, phoneFiles: Files = files): Harness {
         return answers.confirm;
       },
       askText: async () => answers.title,
+      pickDay: async () => undefined,
       stillShown: () => true,
       closeScreen: () => {},
     }),

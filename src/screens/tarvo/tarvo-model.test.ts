@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { DayRange } from '../../platform/date-picker/types';
 import { UserError } from '../../services/failure-text';
 import { testScreenUi } from '../../testing/screen-ui';
 import {
@@ -71,16 +70,8 @@ describe('the reserve form', () => {
   function form(reserve: (request: WaitlistRequest) => Promise<unknown> = async () => undefined) {
     const sent: WaitlistRequest[] = [];
     const buzzes: string[] = [];
-    const ranges: DayRange[] = [];
-    let picked: string | undefined;
     const ui = testScreenUi();
     const model = new TarvoModel(ui, {
-      datePicker: {
-        pick: async (range) => {
-          ranges.push(range);
-          return picked;
-        },
-      },
       haptics: { impact: async (weight) => void buzzes.push(weight) },
       reserve: async (request) => {
         sent.push(request);
@@ -88,7 +79,7 @@ describe('the reserve form', () => {
       },
       now: () => new Date(2026, 0, 10, 9),
     });
-    return { model, ui, sent, buzzes, ranges, pick: (day: string | undefined) => (picked = day) };
+    return { model, ui, sent, buzzes, ranges: ui.ranges, pick: (day: string | undefined) => (ui.day = day) };
   }
 
   it('sends what was typed and chosen, buzzes, and shows the thank-you', async () => {

@@ -1,9 +1,8 @@
 /** What the waiting-list screen decides without drawing: the chips, the form's rule, the request, every tap. */
 import type { ScreenUi } from '../../controls/screen-ui';
-import type { DatePicker, DayRange } from '../../platform/date-picker/types';
 import type { Haptics } from '../../platform/haptics/types';
 import { failureText } from '../../services/failure-text';
-import { isEmailAddress, pickerRange } from '../../services/forms';
+import { isEmailAddress, pickerRange, type DayRange } from '../../services/forms';
 import { Notifier } from '../../services/notifier';
 import { EventClient } from '../../services/online';
 import { platform } from '../../services/platform';
@@ -57,7 +56,6 @@ export function needByRange(now: Date, chosen: string | undefined): DayRange {
 }
 
 export interface TarvoDeps {
-  datePicker: Pick<DatePicker, 'pick'>;
   haptics: Pick<Haptics, 'impact'>;
   reserve(request: WaitlistRequest): Promise<unknown>;
   now(): Date;
@@ -80,7 +78,6 @@ export class TarvoModel extends Notifier {
   ) {
     super();
     this.deps = {
-      datePicker: deps.datePicker ?? platform('datePicker'),
       haptics: deps.haptics ?? platform('haptics'),
       reserve: deps.reserve ?? ((r) => EventClient.reserveTarvo(r.name, r.email, r.note, r.needBy, r.who)),
       now: deps.now ?? (() => new Date()),
@@ -98,7 +95,7 @@ export class TarvoModel extends Notifier {
   }
 
   async pickNeedBy(): Promise<void> {
-    const day = await this.deps.datePicker.pick(needByRange(this.deps.now(), this.fields.needBy));
+    const day = await this.ui.pickDay(needByRange(this.deps.now(), this.fields.needBy));
     if (day === undefined || !this.ui.stillShown()) return;
     this.fields.needBy = day;
     this.notify();
