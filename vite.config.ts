@@ -34,6 +34,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['src/testing/simulated-boxes.ts'],
     pool: 'forks',
     testTimeout: 20000,
   },

@@ -9,6 +9,7 @@ import { failureText } from './services/failure-text';
 import { setUpPlatform } from './boot';
 import { RecoveryScreen } from './screens/recovery/recovery-screen';
 import { setServiceBase } from './services/config';
+import { allowLoopbackBoxes } from './services/box-host';
 import { platform } from './services/platform';
 import { removeLeftoverParts } from './services/recording-file';
 import { Store, StoreLoadError } from './services/store';
@@ -19,6 +20,8 @@ import { preloadHomeScreen } from './screens/home/open-home-screen';
 async function main(): Promise<void> {
   const homeCode = preloadHomeScreen();
   const dev = devSettings(window.__CHORVELLE_DEV__);
+  // The simulators' boxes live on loopback; a phone build never has a hub.
+  allowLoopbackBoxes(dev.hub !== undefined);
   await setUpPlatform(dev);
   const base = chosenServiceBase(dev, import.meta.env.VITE_SERVICE_BASE);
   if (base) setServiceBase(base);

@@ -2,6 +2,7 @@
 import type { HttpTransport } from '../platform/http/types';
 import type { NetworkPlugin } from '../platform/network/types';
 import type { FoundService, ServiceBrowser } from '../platform/service-browser/types';
+import { isBoxHost, isIpv4 } from './box-host';
 import { platform } from './platform';
 import { TarvoClient, decodeText, realSleep, type Sleep } from './tarvo';
 
@@ -32,28 +33,18 @@ function txtText(value: string | Uint8Array | undefined): string {
 }
 
 const HOST_ID = /chorvelle-([0-9a-f]+)/i;
-const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
-const HOST_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/i;
 
-/** An address that can stand in a URL as it is: an IPv4 address or a host name, nothing else. */
-export function isUsableHost(text: string): boolean {
-  if (IPV4.test(text)) return true;
-  const name = text.endsWith('.') ? text.slice(0, -1) : text;
-  return (
-    name.length > 0 &&
-    name.length <= 253 &&
-    !/^[\d.]+$/.test(name) &&
-    name.split('.').every((label) => HOST_LABEL.test(label))
-  );
-}
-
-/** The box a discovered service stands for, or undefined when it names no id or no host. */
+/**
+ * The box a discovered service stands for, or undefined when it names no id or no host on the
+ * local network. Its first such IPv4 address is taken, else its host name.
+ */
 export function foundBoxOf(service: FoundService): FoundBox | undefined {
   let id = txtText(service.txt.id).toUpperCase();
   if (id === '') id = HOST_ID.exec(service.host ?? service.name)?.[1]?.toUpperCase() ?? '';
   // An advertised name goes into URLs: a path, port or user part smuggled in it is refused.
-  const host = service.addresses.find((address) => IPV4.test(address)) ?? service.host;
-  return id && host !== undefined && isUsableHost(host) ? new FoundBox(id, host) : undefined;
+  const address = service.addresses.find((text) => isIpv4(text) && isBoxHost(text));
+  const host = address ?? (service.host !== undefined && isBoxHost(service.host) ? service.host : undefined);
+  return id && host !== undefined ? new FoundBox(id, host) : undefined;
 }
 
 export class BoxFinder {
@@ -226,7 +217,8 @@ async function locateSteps(box: LocatableBox, options: LocatorOptions): Promise<
   const probe = (host: string) => BoxLocator.probe(host, box.id, options);
   // Once aborted, no further step starts; a probe under way is cut off and counts as no.
   const stopped = () => options.signal?.aborted === true;
-  if (box.lastHost && box.lastHost !== BOX_AP_HOST && (await probe(box.lastHost))) return box.lastHost;
+  const { lastHost } = box;
+  if (lastHost && lastHost !== BOX_AP_HOST && isBoxHost(lastHost) && (await probe(lastHost))) return lastHost;
   if (stopped()) return undefined;
   if ((await network.isOnBox()) && (await probe(BOX_AP_HOST))) return BOX_AP_HOST;
   if (stopped()) return undefined;

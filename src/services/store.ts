@@ -4,6 +4,7 @@
  */
 import type { Preferences } from '../platform/preferences/types';
 import type { SecureStorage } from '../platform/secure-storage/types';
+import { isBoxHost } from './box-host';
 import { localIsoText, parseIso } from './iso-time';
 import { Notifier } from './notifier';
 import { platform } from './platform';
@@ -49,7 +50,8 @@ export class SavedBox {
     // Names come from boxes and codes: each is bounded as a renamed one would be.
     this.name = boxName(init.name ?? 'Chorvelle');
     this.role = init.role ?? 'owner';
-    this.lastHost = init.lastHost;
+    // A saved address off the local network (an older app took any) is forgotten.
+    this.lastHost = init.lastHost !== undefined && isBoxHost(init.lastHost) ? init.lastHost : undefined;
     this.added = init.added ?? new Date();
   }
 

@@ -4,6 +4,7 @@ import { TransportError, type HttpResponse, type HttpTransport } from '../platfo
 import { BoxStatus, Message } from './models';
 import { platform } from './platform';
 import { charsetOf } from './charset';
+import { isBoxHost } from './box-host';
 import { failureText, UserError } from './failure-text';
 import { JSON_ANSWER_MAX_BYTES, isJsonObject, jsonText, parseJson, type JsonObject } from './json';
 import { shortAnswerText } from './answer-text';
@@ -53,6 +54,7 @@ export type SettingField = 'name' | 'volume' | 'boost' | 'updmode' | 'wifioff';
 const SECOND = 1000;
 const CHUNK = 16384;
 const CLOSED = 'This box connection was closed.';
+export const NOT_LOCAL = "That address isn't on the local network, so the app doesn't send it the box's key.";
 /** A recording's download, head to last byte, besides the limit between chunks. */
 const DOWNLOAD_MS = 5 * 60 * SECOND;
 
@@ -139,6 +141,8 @@ export class TarvoClient {
 
   private url(path: string): string {
     this.open.signal.throwIfAborted();
+    // The token travels in the clear, so it goes nowhere but the local network.
+    if (this.token && !isBoxHost(this.host)) throw new UserError(NOT_LOCAL);
     return `http://${this.host}${path}`;
   }
 

@@ -117,7 +117,8 @@ describe('the network security configuration', () => {
   });
 
   it(`lets the box speak plain HTTP at its access point ${BOX_AP_HOST}`, () => {
-    expect(domainRule(BOX_AP_HOST)).toBe('true');
+    const base = config.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted');
+    expect(domainRule(BOX_AP_HOST) ?? base).toBe('true');
   });
 
   it('permits cleartext elsewhere only with the reason written down (a box on a home network has any address)', () => {
