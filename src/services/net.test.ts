@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startWorld, type World } from '../../sim';
 import { NodeHttpTransport } from '../platform/http/node';
 import type { NetworkPlugin } from '../platform/network/types';
@@ -118,6 +118,35 @@ describe('BoxFinder.scan', () => {
     const browser = new FakeServiceBrowser();
     browser.startError = new Error('no multicast');
     expect(await BoxFinder.scan(4000, { browser, sleep: async () => {} })).toEqual([]);
+  });
+
+  describe('with a browse that is slow to start', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('gives up on a browse that never starts once the wait has passed', async () => {
+      const browser = { browse: () => new Promise<never>(() => {}) };
+      let result: FoundBox[] | undefined;
+      void BoxFinder.scan(3000, { browser, sleep: async () => {} }).then((boxes) => (result = boxes));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toEqual([]);
+    });
+
+    it('stops a browse that starts after the scan gave up on it', async () => {
+      let start: (browse: { stop(): Promise<void> }) => void = () => {};
+      const browser = {
+        browse: () => new Promise<{ stop(): Promise<void> }>((resolve) => (start = resolve)),
+      };
+      const scan = BoxFinder.scan(3000, { browser, sleep: async () => {} });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await scan).toEqual([]);
+      const stop = vi.fn(async () => {});
+      start({ stop });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(stop).toHaveBeenCalledOnce();
+    });
   });
 
   it('ignores a failure to stop', async () => {

@@ -47,18 +47,37 @@ export function foundBoxOf(service: FoundService): FoundBox | undefined {
   return id && host !== undefined ? new FoundBox(id, host) : undefined;
 }
 
+/** `promise`'s value, or undefined once `ms` have passed without one. */
+function withinDeadline<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: unknown;
+  const deadline = new Promise<undefined>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([promise, deadline]).finally(() =>
+    clearTimeout(timer as ReturnType<typeof setTimeout>),
+  );
+}
+
 export class BoxFinder {
-  /** The boxes advertised on the network within `wait` ms, one per id, in order first seen. Never fails. */
+  /**
+   * The boxes advertised on the network within `wait` ms, one per id, in order first seen. Never
+   * fails; a browse that has not started within `wait` ms is given up (and stopped if it starts).
+   */
   static async scan(wait = 4000, options: FinderOptions = {}): Promise<FoundBox[]> {
     const found = new Map<string, FoundBox>();
     let browse;
     try {
       const browser = options.browser ?? platform('serviceBrowser');
-      browse = await browser.browse(BOX_SERVICE_TYPE, (service) => {
+      const starting = browser.browse(BOX_SERVICE_TYPE, (service) => {
         const box = foundBoxOf(service);
         // A Map keeps the first place of an id when its host is replaced.
         if (box) found.set(box.id, box);
       });
+      browse = await withinDeadline(starting, wait);
+      if (!browse) {
+        starting.then((late) => late.stop()).catch(() => {});
+        return [...found.values()];
+      }
     } catch {
       return [];
     }
