@@ -3,6 +3,7 @@ import { startWorld, type World } from '../../sim';
 import { NodeHttpTransport } from '../platform/http/node';
 import type { NetworkPlugin } from '../platform/network/types';
 import { hubNetwork } from '../platform/network/web';
+import { MemoryPermissions } from '../platform/permissions/memory';
 import { FakeServiceBrowser } from '../platform/service-browser/memory';
 import type { FoundService } from '../platform/service-browser/types';
 import {
@@ -15,6 +16,8 @@ import {
   foundBoxOf,
 } from './net';
 import { setPlatform } from './platform';
+import { BoxSession } from './session';
+import { SavedBox } from './store';
 
 const service = (over: Partial<FoundService>): FoundService => ({
   name: 'Chorvelle Tarvo',
@@ -223,6 +226,40 @@ describe('BoxNetwork', () => {
     expect(await new BoxNetwork({ plugin: plugin as unknown as NetworkPlugin }).boxNetworks()).toEqual(
       expected,
     );
+  });
+
+  it.each([
+    ['nearby Wi-Fi devices given', ['nearbyWifiDevices'], ['nearbyWifiDevices']],
+    ['only location given', ['locationWhenInUse'], ['nearbyWifiDevices', 'locationWhenInUse']],
+    ['nothing given', [], ['nearbyWifiDevices', 'locationWhenInUse']],
+  ] as const)('joinBox asks for Wi-Fi access first (%s) and tries the join', async (_, granted, asked) => {
+    const permissions = new MemoryPermissions(new Set(granted));
+    const order: string[] = [];
+    const plugin = {
+      joinBox: async ({ ssid }: { ssid: string | null }) => {
+        order.push(`join ${ssid}`, ...permissions.asked);
+        return { value: true };
+      },
+    } as unknown as NetworkPlugin;
+    expect(await new BoxNetwork({ plugin, permissions }).joinBox('Chorvelle-Tarvo-AB12')).toBe(true);
+    expect(order).toEqual(['join Chorvelle-Tarvo-AB12', ...asked]);
+  });
+
+  it('joining from the box screen asks as the add-box flow does', async () => {
+    const permissions = new MemoryPermissions(new Set());
+    const joined: string[] = [];
+    const plugin = {
+      joinBox: async ({ ssid }: { ssid: string }) => {
+        joined.push(ssid);
+        return { value: false };
+      },
+    } as unknown as NetworkPlugin;
+    const box = new SavedBox({ id: 'AB12', token: 'token' });
+    const session = new BoxSession(box, { network: new BoxNetwork({ plugin, permissions }) });
+    expect(await session.joinBoxWifi()).toBe(false);
+    expect(permissions.asked).toEqual(['nearbyWifiDevices', 'locationWhenInUse']);
+    expect(joined).toEqual(['Chorvelle-Tarvo-AB12']);
+    session.dispose();
   });
 
   it('onInternet lets traffic out around the action and back after it, also when it fails', async () => {

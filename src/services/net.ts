@@ -3,7 +3,8 @@ import type { HttpTransport } from '../platform/http/types';
 import type { NetworkPlugin } from '../platform/network/types';
 import type { FoundService, ServiceBrowser } from '../platform/service-browser/types';
 import { isBoxHost, isIpv4 } from './box-host';
-import { platform } from './platform';
+import type { Permissions } from '../platform/permissions/types';
+import { platform, type Platform } from './platform';
 import { TarvoClient, decodeText, realSleep, type Sleep } from './tarvo';
 
 /** The box's address on its own access point. */
@@ -106,12 +107,22 @@ async function ask<T>(fallback: T, call: () => Promise<{ value: unknown } | void
 export interface BoxNetworkOptions {
   /** The native side; the platform's own when absent. */
   plugin?: NetworkPlugin;
+  /** Asked before joining; the platform's own when absent. */
+  permissions?: Pick<Permissions, 'request'>;
 }
 
-/** The platform's channel, or none in a build without one (every call then gives its default). */
-function platformNetwork(): NetworkPlugin | undefined {
+/**
+ * Asks for what finding and joining a box's Wi-Fi needs: "nearby Wi-Fi devices" on newer Android,
+ * location where the phone ties Wi-Fi access to it. True when either was given.
+ */
+export async function askForWifiAccess(permissions: Pick<Permissions, 'request'>): Promise<boolean> {
+  return (await permissions.request('nearbyWifiDevices')) || (await permissions.request('locationWhenInUse'));
+}
+
+/** The platform's service of that name, or none in a build without one. */
+function platformOrNone<K extends 'network' | 'permissions'>(name: K): Platform[K] | undefined {
   try {
-    return platform('network');
+    return platform(name);
   } catch {
     return undefined;
   }
@@ -120,16 +131,21 @@ function platformNetwork(): NetworkPlugin | undefined {
 /** The "chorvelle/network" channel; no call ever raises an error. */
 export class BoxNetwork {
   private readonly plugin: NetworkPlugin | undefined;
+  private readonly permissions: Pick<Permissions, 'request'> | undefined;
 
   constructor(options: BoxNetworkOptions = {}) {
-    this.plugin = options.plugin ?? platformNetwork();
+    // Without a channel every call gives its default.
+    this.plugin = options.plugin ?? platformOrNone('network');
+    this.permissions = options.permissions ?? platformOrNone('permissions');
   }
 
   bindWifi(): Promise<boolean> {
     return ask(false, () => this.plugin?.bindWifi());
   }
 
-  joinBox(ssid: string | null): Promise<boolean> {
+  /** Asks for the Wi-Fi permissions first, wherever the join comes from; the join is tried either way. */
+  async joinBox(ssid: string | null): Promise<boolean> {
+    if (this.plugin && this.permissions) await askForWifiAccess(this.permissions).catch(() => false);
     return ask(false, () => this.plugin?.joinBox({ ssid }));
   }
 

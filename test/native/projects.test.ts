@@ -63,6 +63,13 @@ describe('the Android manifest', () => {
       expect(element?.getAttribute(attribute)).toBe(value);
   });
 
+  it.each(['SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED'])(
+    "removes the notifications plugin's %s from the merged manifest",
+    (name) => {
+      expect(permission(name)?.getAttribute('tools:node')).toBe('remove');
+    },
+  );
+
   it('says beside every permission why the app needs it', () => {
     for (const element of permissions) {
       let node = element.previousSibling;

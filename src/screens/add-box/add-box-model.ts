@@ -6,7 +6,7 @@ import { failureText } from '../../services/failure-text';
 import type { Permissions } from '../../platform/permissions/types';
 import { BoxQr, normaliseTypedCode, TYPED_CODE_RULE } from '../../services/box-qr';
 import { jsonText, type JsonObject } from '../../services/json';
-import { BoxFinder, BoxNetwork } from '../../services/net';
+import { BoxFinder, BoxNetwork, askForWifiAccess } from '../../services/net';
 import { Notifier } from '../../services/notifier';
 import { isBoxId } from '../../services/paths';
 import { platform } from '../../services/platform';
@@ -214,8 +214,7 @@ export class AddBoxFlow extends Notifier {
   async start(): Promise<void> {
     this.set({ stage: 'working', error: undefined, detail: undefined, status: TEXT.looking });
     this.unreachableOnWifi = false;
-    if (!(await this.deps.permissions.request('nearbyWifiDevices')))
-      await this.deps.permissions.request('locationWhenInUse');
+    await askForWifiAccess(this.deps.permissions);
     if ((await this.deps.network.wifiState()) === 'off') {
       this.set({ stage: 'needWifi' });
       return;
