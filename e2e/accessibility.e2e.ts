@@ -19,7 +19,10 @@ test.use({
   },
 });
 
-/** The controls of the shown route that leave the screen's width or are too narrow for their text. */
+/**
+ * The controls of the shown route that leave the screen's width or are too narrow for their text, and
+ * any text cut short with an ellipsis.
+ */
 function cutOffControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
@@ -37,13 +40,20 @@ function cutOffControls(page: Page): Promise<string[]> {
       else if (el.scrollWidth > el.clientWidth + 1)
         found.push(`${name}: text ${el.scrollWidth} wide in ${el.clientWidth}`);
     }
+    // Any text drawn with an ellipsis that needs it: the words that matter are cut.
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      if (getComputedStyle(el).textOverflow !== 'ellipsis') continue;
+      if (el.scrollWidth > el.clientWidth + 1)
+        found.push(`"${el.textContent?.trim()}" cut: ${el.scrollWidth} wide in ${el.clientWidth}`);
+    }
     return found;
   });
 }
 
 async function check(page: Page, what: string, large: boolean) {
   await expectAccessible(page, what);
-  if (large) expect(await cutOffControls(page), what).toEqual([]);
+  if (large) expect.soft(await cutOffControls(page), what).toEqual([]);
 }
 
 /** Walks through every screen and sheet this app has, checking each one. */
@@ -217,6 +227,23 @@ test.describe('at 320 px width with the text at 200 %', () => {
 
   test('every screen passes axe-core and no control is cut off', async ({ page, world }) => {
     await sweep(page, world, true);
+  });
+});
+
+test.describe('at 320 px width with the normal text size', () => {
+  test.use({
+    viewport: { width: 320, height: 640 },
+    worldOptions: { boxes: [{ name: 'Reception phone', greeting: true }] },
+  });
+
+  test('the home card and the box figures show their words whole', async ({ page, world }) => {
+    await seed(page, { boxes: [await ownedBox(world.boxes[0])] });
+    await page.goto(world.appUrl);
+    await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toBeVisible();
+    expect(await cutOffControls(page), 'home').toEqual([]);
+    await page.getByRole('button', { name: /^Reception phone\. Box / }).click();
+    await expect(page.getByRole('button', { name: /^Offline online\./ })).toBeVisible();
+    expect(await cutOffControls(page), 'the box screen').toEqual([]);
   });
 });
 
