@@ -1,7 +1,7 @@
 /**
  * The dashboard of one saved box: what it is doing now (phone picture, headline, caption, status
- * line), its figures and its actions, or why it can't be reached. The screen owns the box's session
- * while it is shown and lends it to every screen opened from here.
+ * line), its figures and its actions, or why it can't be reached. It only draws its BoxModel, which
+ * holds the box's session while the screen is shown.
  */
 import { BellRinging } from '@phosphor-icons/react/BellRinging';
 import { BellSlash } from '@phosphor-icons/react/BellSlash';
