@@ -3,20 +3,12 @@ import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { boxTitle } from './box-helpers';
 import { savedBoxes } from './pairing-helpers';
-import { boxRow, openConnectedBox } from './settings-helpers';
-import type { Page } from '@playwright/test';
-
-async function openSettings(page: Page) {
-  await boxRow(page, 'Box settings').click();
-  await expect(boxTitle(page, 'Box settings')).toBeVisible();
-}
 
 test.describe('a box with messages and a greeting', () => {
   test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true, messages: 3 }] } });
 
-  test('shows its panels and passes the accessibility check', async ({ page, world }) => {
-    await openConnectedBox(page, world);
-    await openSettings(page);
+  test('shows its panels and passes the accessibility check', async ({ page, boxScreen }) => {
+    await boxScreen.open('Box settings');
     // Capitals come from the style: a screen reader gets the words, the eye sees capitals.
     for (const eyebrow of ['Box', 'Sound', 'During calls', 'Box software', 'Events']) {
       const label = page.locator('.eyebrow').getByText(eyebrow, { exact: true });
@@ -32,10 +24,9 @@ test.describe('a box with messages and a greeting', () => {
     await expectAccessible(page, 'box settings');
   });
 
-  test('a rename reaches the box, the box screen and the home card', async ({ page, world }) => {
-    const box = world.boxes[0];
-    await openConnectedBox(page, world);
-    await openSettings(page);
+  test('a rename reaches the box, the box screen and the home card', async ({ page, boxScreen }) => {
+    const { box } = boxScreen;
+    await boxScreen.open('Box settings');
     await page.getByRole('button', { name: 'Name Hall box' }).click();
     const field = page.getByRole('textbox', { name: 'Box name' });
     await expect(field).toBeFocused();
@@ -53,11 +44,10 @@ test.describe('a box with messages and a greeting', () => {
 
   test('a new event asks to save first; "Already saved" and the confirmation clear the messages and keep the greeting', async ({
     page,
-    world,
+    boxScreen,
   }) => {
-    const box = world.boxes[0];
-    await openConnectedBox(page, world);
-    await openSettings(page);
+    const { box } = boxScreen;
+    await boxScreen.open('Box settings');
     const start = page.getByRole('button', { name: 'Start new event' });
 
     await start.click();
@@ -87,22 +77,21 @@ test.describe('a box with messages and a greeting', () => {
     await expect(saveFirst).toBeHidden();
   });
 
-  test('"Save them" opens the messages and starts nothing', async ({ page, world }) => {
-    await openConnectedBox(page, world);
-    await openSettings(page);
+  test('"Save them" opens the messages and starts nothing', async ({ page, boxScreen }) => {
+    await boxScreen.open('Box settings');
     await page.getByRole('button', { name: 'Start new event' }).click();
     await page.getByRole('button', { name: 'Save them' }).click();
     await expect(page.getByRole('dialog', { name: 'Save the messages first?' })).toBeHidden();
     await expect(page.getByRole('heading', { level: 1, name: 'Messages' })).toBeVisible();
     await expect(page.getByText(/^3 messages {2}· {2}\d+:\d\d total$/)).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Start a new event?' })).toBeHidden();
-    expect(world.boxes[0].control.messageNames()).toHaveLength(3);
+    expect(boxScreen.box.control.messageNames()).toHaveLength(3);
 
     // Back from the messages, the event is still not started until asked again.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(boxTitle(page, 'Box settings')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(world.boxes[0].control.messageNames()).toHaveLength(3);
+    expect(boxScreen.box.control.messageNames()).toHaveLength(3);
   });
 });
 
@@ -111,11 +100,10 @@ test.describe('a box on the home Wi-Fi', () => {
 
   test('the quiet-Wi-Fi switch moves once the box took it; a refusal leaves it off', async ({
     page,
-    world,
+    boxScreen,
   }) => {
-    const box = world.boxes[0];
-    await openConnectedBox(page, world);
-    await openSettings(page);
+    const { box } = boxScreen;
+    await boxScreen.open('Box settings');
     const quiet = page.getByRole('switch', { name: 'Quiet Wi-Fi during calls' });
     await expect(quiet).toHaveAttribute('aria-checked', 'false');
 
@@ -139,11 +127,10 @@ test.describe('a box on the home Wi-Fi', () => {
 
   test('the sliders send whole numbers when let go, and the updates selector sends its part', async ({
     page,
-    world,
+    boxScreen,
   }) => {
-    const box = world.boxes[0];
-    await openConnectedBox(page, world);
-    await openSettings(page);
+    const { box } = boxScreen;
+    await boxScreen.open('Box settings');
     const volume = page.getByRole('slider', { name: /Greeting volume/ });
     await expect(volume).toHaveAttribute('aria-valuetext', '30%');
     await volume.focus();
@@ -164,9 +151,8 @@ test.describe('a box on the home Wi-Fi', () => {
     expect(box.control.status().updateMode).toBe('anytime');
   });
 
-  test('"Remove this box from the app" asks, then goes home without the box', async ({ page, world }) => {
-    await openConnectedBox(page, world);
-    await openSettings(page);
+  test('"Remove this box from the app" asks, then goes home without the box', async ({ page, boxScreen }) => {
+    await boxScreen.open('Box settings');
     await page.getByRole('button', { name: 'Remove this box from the app' }).click();
     const dialog = page.getByRole('dialog', { name: 'Remove this box from the app?' });
     await expect(dialog).toContainText(

@@ -2,14 +2,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
-import { boxTitle } from './box-helpers';
 import { advanceUntil } from './pairing-helpers';
-import { boxRow, openConnectedBox } from './settings-helpers';
-
-async function openSettings(page: Page) {
-  await boxRow(page, 'Box settings').click();
-  await expect(boxTitle(page, 'Box settings')).toBeVisible();
-}
+import { openConnectedBox, openRow } from './settings-helpers';
 
 /** The app's own clock. */
 const appNow = (page: Page) => page.evaluate(() => Date.now());
@@ -28,11 +22,10 @@ test.describe('the Wi-Fi sheet', () => {
 
   test('after the rescan lists each network once, strongest first; a join restarts the box and the app looks again 25 s later', async ({
     page,
-    world,
+    boxScreen,
   }) => {
-    const box = world.boxes[0];
-    await openConnectedBox(page, world);
-    await openSettings(page);
+    const { box } = boxScreen;
+    await boxScreen.open('Box settings');
     await page.getByRole('button', { name: /^Box Wi-Fi / }).click();
     const sheet = page.getByRole('dialog', { name: 'Box Wi-Fi' });
     await expect(sheet.getByRole('progressbar', { name: 'Looking for networks' })).toBeVisible();
@@ -77,11 +70,10 @@ test.describe('the Wi-Fi sheet', () => {
 
   test('"Look again" pauses the polling until the list is in; a refused join keeps what was typed', async ({
     page,
-    world,
+    boxScreen,
   }) => {
-    const box = world.boxes[0];
-    await openConnectedBox(page, world);
-    await openSettings(page);
+    const { box } = boxScreen;
+    await boxScreen.open('Box settings');
     await page.getByRole('button', { name: /^Box Wi-Fi / }).click();
     const sheet = page.getByRole('dialog', { name: 'Box Wi-Fi' });
     await advanceUntil(page, sheet.getByRole('radio').first());
@@ -138,11 +130,10 @@ test.describe('installing a newer image', () => {
 
   test('shows each step and ends "Done. The box is on 8.0.0." with the box on the new version', async ({
     page,
-    world,
+    boxScreen,
   }) => {
-    const box = world.boxes[0];
-    await openConnectedBox(page, world);
-    await openSettings(page);
+    const { box } = boxScreen;
+    await boxScreen.open('Box settings');
     await expect(page.getByText('Installed: 7.2.0')).toBeVisible();
     await expect(page.getByText('8.0.0 is ready.')).toBeVisible();
     const lines = await recordPanelLines(page);
@@ -175,7 +166,7 @@ test.describe('installing a newer image', () => {
       contentType: 'application/octet-stream',
     });
     await openConnectedBox(page, world);
-    await openSettings(page);
+    await openRow(page, 'Box settings');
     await page.getByRole('button', { name: 'Install 8.0.0' }).click();
     await page
       .getByRole('dialog', { name: 'Install 8.0.0?' })
@@ -195,7 +186,7 @@ test.describe('installing a newer image', () => {
     const box = world.boxes[0];
     box.control.setUpdateFallsBack(true);
     await openConnectedBox(page, world);
-    await openSettings(page);
+    await openRow(page, 'Box settings');
     await page.getByRole('button', { name: 'Install 8.0.0' }).click();
     await page
       .getByRole('dialog', { name: 'Install 8.0.0?' })
@@ -212,10 +203,9 @@ test.describe('installing a newer image', () => {
     await expect(page.getByText('Installed: 7.2.0')).toBeVisible();
   });
 
-  test('an install while a guest is on the phone only says to wait', async ({ page, world }) => {
-    const box = world.boxes[0];
-    await openConnectedBox(page, world);
-    await openSettings(page);
+  test('an install while a guest is on the phone only says to wait', async ({ page, boxScreen }) => {
+    const { box } = boxScreen;
+    await boxScreen.open('Box settings');
     await box.control.lift();
     await advanceUntil(page, page.getByText('Installed: 7.2.0'), 3000);
     await page.clock.runFor(1600);

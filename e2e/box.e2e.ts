@@ -2,10 +2,10 @@
 import type { Locator, Page } from '@playwright/test';
 import type { BoxControl } from '../sim/index';
 import { expect, test, type World } from './fixtures';
-import type { SeedBox } from './seed';
 import { advanceUntil } from './pairing-helpers';
 import { expectAccessible } from './axe';
 import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
+import { openConnectedBox } from './settings-helpers';
 
 const headline = (page: Page, text: string) =>
   page.getByRole('heading', { level: 2, name: text, exact: true });
@@ -21,13 +21,6 @@ const GOLD_TEXT = 'color(srgb 0.490196 0.409804 0.168627)';
 /** One poll of the box screen. */
 const POLL_MS = 1500;
 
-/** Opens the app with one saved box and that box's screen, connected and ready. */
-async function openReadyBox(page: Page, world: World, saved: SeedBox, name: string) {
-  await openWith(page, world, [saved]);
-  await openBoxCard(page, name);
-  await advanceUntil(page, headline(page, 'Ready for guests'));
-}
-
 test.describe('a guest on the phone', () => {
   test.use({
     worldOptions: { boxes: [{ name: 'Garden box', greeting: true, timing: { autoSteps: false } }] },
@@ -35,10 +28,9 @@ test.describe('a guest on the phone', () => {
 
   test('lifting the handset shows "Someone picked up", then "Recording a message", with the ring row disabled', async ({
     page,
-    world,
+    boxScreen,
   }) => {
-    const box = world.boxes[0];
-    await openReadyBox(page, world, await ownedBox(box), 'Garden box');
+    const { box } = boxScreen;
     await expect(ringRow(page, 'Ring the phone')).toBeEnabled();
 
     box.control.lift();
@@ -63,10 +55,9 @@ test.describe('ringing', () => {
 
   test('"Ring the phone" rings the bell, shows "Ringing" and "Stop ringing", which stops it again', async ({
     page,
-    world,
+    boxScreen,
   }) => {
-    const box = world.boxes[0];
-    await openReadyBox(page, world, await ownedBox(box), 'Garden box');
+    const { box } = boxScreen;
     await expect(boxTitle(page, 'Garden box')).toBeVisible();
 
     await ringRow(page, 'Ring the phone').click();
@@ -90,7 +81,7 @@ test.describe('a box on its own access point', () => {
   test('shows "   ·   BOX WI-FI" at the end of the caption', async ({ page, world }) => {
     const box = world.boxes[0];
     world.hub.control.join(box);
-    await openReadyBox(page, world, await ownedBox(box, { lastHost: undefined }), 'Barn box');
+    await openConnectedBox(page, world, await ownedBox(box, { lastHost: undefined }));
     await expect(page.locator('.box-caption-text')).toHaveText(
       new RegExp(`^BOX ${box.id} {3}· {3}OWNER {3}· {3}1\\.4\\.2 {3}· {3}BOX WI-FI$`),
       { useInnerText: true },
@@ -101,9 +92,8 @@ test.describe('a box on its own access point', () => {
 test.describe('a box on the home Wi-Fi', () => {
   test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true, fw: '1.4.2' }] } });
 
-  test('has no "BOX WI-FI" in the caption', async ({ page, world }) => {
-    const box = world.boxes[0];
-    await openReadyBox(page, world, await ownedBox(box), 'Hall box');
+  test('has no "BOX WI-FI" in the caption', async ({ page, boxScreen }) => {
+    const { box } = boxScreen;
     await expect(page.locator('.box-caption-text')).toHaveText(
       new RegExp(`^BOX ${box.id} {3}· {3}OWNER {3}· {3}1\\.4\\.2$`),
       { useInnerText: true },
@@ -112,10 +102,9 @@ test.describe('a box on the home Wi-Fi', () => {
 
   test('a token the box no longer accepts shows "This phone was signed out"; removing returns home without it', async ({
     page,
-    world,
+    boxScreen,
   }) => {
-    const box = world.boxes[0];
-    await openReadyBox(page, world, await ownedBox(box), 'Hall box');
+    const { box } = boxScreen;
     // A reset on the box ends every token it gave out.
     box.control.openResetWindow({ signOut: true });
     await advanceUntil(page, headline(page, 'This phone was signed out'), 3 * POLL_MS);
@@ -129,10 +118,9 @@ test.describe('a box on the home Wi-Fi', () => {
 
   test('a signed-out owner can pair again from the box screen, which comes back paired', async ({
     page,
-    world,
+    boxScreen,
   }) => {
-    const box = world.boxes[0];
-    await openReadyBox(page, world, await ownedBox(box), 'Hall box');
+    const { box } = boxScreen;
     box.control.openResetWindow({ signOut: true });
     await advanceUntil(page, headline(page, 'This phone was signed out'), 3 * POLL_MS);
     await page.getByRole('button', { name: 'Pair again' }).click();
@@ -146,10 +134,9 @@ test.describe('a box on the home Wi-Fi', () => {
 
   test('a box that stops answering shows "Can\'t reach the box" and "Let\'s connect" once the limit is reached', async ({
     page,
-    world,
+    boxScreen,
   }) => {
-    const box = world.boxes[0];
-    await openReadyBox(page, world, await ownedBox(box), 'Hall box');
+    const { box } = boxScreen;
 
     let refused = 0;
     page.on('requestfailed', (r) => void (new URL(r.url()).pathname === '/api/status' && refused++));
@@ -185,7 +172,7 @@ test.describe('the figures', () => {
       page,
       world,
     }) => {
-      await openReadyBox(page, world, await ownedBox(world.boxes[0]), 'Hall box');
+      await openConnectedBox(page, world);
       await expect(figures(page)).toHaveText(['1', '1:15', 'Offline']);
       await expect(labels(page)).toHaveText(['MESSAGE', 'RECORDED', 'ONLINE'], { useInnerText: true });
       await expect(messagesRow(page, 'Messages Play, star, share, save all 1')).toBeEnabled();
@@ -196,7 +183,7 @@ test.describe('the figures', () => {
     test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
 
     test('say "0", "MESSAGES" and "0:00", with no badge', async ({ page, world }) => {
-      await openReadyBox(page, world, await ownedBox(world.boxes[0]), 'Hall box');
+      await openConnectedBox(page, world);
       await expect(figures(page)).toHaveText(['0', '0:00', 'Offline']);
       await expect(labels(page)).toHaveText(['MESSAGES', 'RECORDED', 'ONLINE'], { useInnerText: true });
       await expect(messagesRow(page, 'Messages Play, star, share, save all')).toBeEnabled();
@@ -214,7 +201,7 @@ test.describe('closing the box screen', () => {
       new URL(request.url()).pathname === '/api/status';
     page.on('request', (request) => void (isStatus(request) && polls++));
     page.on('requestfinished', (request) => void (isStatus(request) && answered++));
-    await openReadyBox(page, world, await ownedBox(world.boxes[0]), 'Hall box');
+    await openConnectedBox(page, world);
     // One poll at a time: a session keeps a single status request in flight.
     for (let i = 0; i < 3; i++) {
       const before = answered;
@@ -279,9 +266,8 @@ test.describe('what the box reports', () => {
     },
   ];
   for (const { what, act, headline: text, ink, dot, art, text: extra } of cases) {
-    test(`${what}: "${text}" with the picture saying "${art}"`, async ({ page, world }) => {
-      const box = world.boxes[0];
-      await openReadyBox(page, world, await ownedBox(box), 'Hall box');
+    test(`${what}: "${text}" with the picture saying "${art}"`, async ({ page, boxScreen }) => {
+      const { box } = boxScreen;
       await expect(page.getByRole('img', { name: 'Phone resting' })).toBeVisible();
       act(box.control);
       await advanceUntil(page, headline(page, text).and(page.getByText(text)), 3 * POLL_MS);
@@ -304,7 +290,7 @@ test.describe('a box shared with this phone', () => {
       headers: { 'X-Tarvo-Token': owner.token },
     });
     const { token } = (await helper.json()) as { token: string };
-    await openReadyBox(page, world, { ...owner, token, role: 'helper' }, 'Hall box');
+    await openConnectedBox(page, world, { ...owner, token, role: 'helper' });
     await expect(page.locator('.box-caption-text')).toHaveText(/^BOX \w+ {3}· {3}SHARED {3}· /, {
       useInnerText: true,
     });
@@ -444,7 +430,7 @@ test.describe('a box that rests its Wi-Fi during calls', () => {
       headers: { 'X-Tarvo-Token': saved.token },
       body: new URLSearchParams({ wifioff: '1' }),
     });
-    await openReadyBox(page, world, saved, 'Hall box');
+    await openConnectedBox(page, world, saved);
 
     box.control.lift();
     await advanceUntil(page, headline(page, 'Someone picked up'), 3 * POLL_MS);

@@ -1,9 +1,9 @@
 /** The event-day watch on the box screen: a handset left off the hook, a card that fills, the host away from the app. */
 import type { Page } from '@playwright/test';
-import { expect, test, type World } from './fixtures';
-import { openBoxCard, openWith, ownedBox } from './box-helpers';
+import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { advanceUntil } from './pairing-helpers';
+import { openConnectedBox } from './settings-helpers';
 
 const OFF_HOOK = 'The handset is still off the hook. Hang it up so the next guest can call.';
 const PERMISSION_WHY =
@@ -49,12 +49,6 @@ const toBackground = (page: Page) =>
     document.dispatchEvent(new Event('visibilitychange'));
   });
 
-async function openReadyBox(page: Page, world: World) {
-  await openWith(page, world, [await ownedBox(world.boxes[0])]);
-  await openBoxCard(page, 'Hall box');
-  await advanceUntil(page, headline(page, 'Ready for guests'));
-}
-
 test.describe('a guest who leaves the handset off the hook', () => {
   test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true, timing: { autoSteps: false } }] } });
 
@@ -65,7 +59,7 @@ test.describe('a guest who leaves the handset off the hook', () => {
     test.setTimeout(120_000);
     const box = world.boxes[0];
     await recordBuzzAndNotices(page);
-    await openReadyBox(page, world);
+    await openConnectedBox(page, world);
     await box.control.lift();
     for (let i = 0; i < 3; i++) await box.control.step(); // greeting, beep, recording
     await box.control.endRecording();
@@ -109,10 +103,9 @@ test.describe('a box whose card fills', () => {
 
   test('shows the storage alert with the minutes left, asking once whether to notify in the background', async ({
     page,
-    world,
+    boxScreen,
   }) => {
-    await openReadyBox(page, world);
-    world.boxes[0].control.setCard('full');
+    boxScreen.box.control.setCard('full');
     const storage = page
       .getByRole('alert')
       .getByText(
@@ -136,7 +129,7 @@ test.describe('a box whose card fills', () => {
     await expect(storage).toBeVisible();
 
     // A card swapped for an empty one ends it.
-    world.boxes[0].control.setCard('ok');
+    boxScreen.box.control.setCard('ok');
     await advanceUntil(page, headline(page, 'Ready for guests'), 3000);
     await page.clock.runFor(1500);
     await expect(storage).toBeHidden();

@@ -1,19 +1,38 @@
 /**
- * The shared Playwright fixture: each test gets its own world of simulators (service, boxes, hub)
+ * The shared Playwright fixtures: each test gets its own world of simulators (service, boxes, hub)
  * serving the built app from APP_DIST (or dist). Tests pick the world with
- * `test.use({ worldOptions: { boxes: 2, onHomeWifi: false } })`.
+ * `test.use({ worldOptions: { boxes: 2, onHomeWifi: false } })`; a test that starts on the first
+ * box's screen takes `boxScreen`.
  */
-import { test as base } from '@playwright/test';
-import { startWorld, type World, type WorldOptions } from '../sim/index';
+import { test as base, type Locator } from '@playwright/test';
+import { startWorld, type BoxHandle, type World, type WorldOptions } from '../sim/index';
+import { boxRow, openConnectedBox, openRow } from './settings-helpers';
 
 export type { World, WorldOptions } from '../sim/index';
 
-export const test = base.extend<{ worldOptions: WorldOptions; world: World }>({
+/** The world's first box, saved on the phone as its owner, its screen open, connected and ready. */
+export interface BoxScreen {
+  box: BoxHandle;
+  /** A row of the screen's action list, by its title. */
+  row(title: string): Locator;
+  /** Taps the row `title` and waits for the screen of that title. */
+  open(title: string): Promise<void>;
+}
+
+export const test = base.extend<{ worldOptions: WorldOptions; world: World; boxScreen: BoxScreen }>({
   worldOptions: [{}, { option: true }],
   world: async ({ worldOptions }, provide) => {
     const world = await startWorld({ appDir: process.env.APP_DIST ?? 'dist', ...worldOptions });
     await provide(world);
     await world.close();
+  },
+  boxScreen: async ({ page, world }, provide) => {
+    await openConnectedBox(page, world);
+    await provide({
+      box: world.boxes[0],
+      row: (title) => boxRow(page, title),
+      open: (title) => openRow(page, title),
+    });
   },
 });
 

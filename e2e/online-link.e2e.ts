@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
 import { advanceUntil, ownerToken, shareToken } from './pairing-helpers';
-import { boxRow, openConnectedBox } from './settings-helpers';
+import { boxRow } from './settings-helpers';
 
 const DEMO_PIN = '246810';
 
@@ -15,21 +15,18 @@ test.describe('a box on the home Wi-Fi and the demo event', () => {
     },
   });
 
-  test('"No PIN yet?" books a call-in line in the app', async ({ page, world }) => {
-    await openConnectedBox(page, world);
-    await boxRow(page, 'Online guestbook').click();
+  test('"No PIN yet?" books a call-in line in the app', async ({ page, boxScreen }) => {
+    await boxScreen.row('Online guestbook').click();
     await page.getByRole('button', { name: 'Book a call-in line' }).click();
     await expect(boxTitle(page, 'Book a call-in line')).toBeVisible();
   });
 
   test('linking to the PIN shows "PIN saved" then "Linked"; "Unlink" returns to "Not linked"', async ({
     page,
-    world,
+    boxScreen,
   }) => {
-    const box = world.boxes[0];
-    await openConnectedBox(page, world);
-    await boxRow(page, 'Online guestbook').click();
-    await expect(boxTitle(page, 'Online guestbook')).toBeVisible();
+    const { box } = boxScreen;
+    await boxScreen.open('Online guestbook');
     const state = (text: string) => page.locator('.online-state').getByText(text, { exact: true });
     await expect(state('Not linked')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Unlink' })).toHaveCount(0);

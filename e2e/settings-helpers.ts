@@ -1,13 +1,18 @@
-/** What the box settings, share and online link tests share: a box screen ready, and its rows. */
+/** What the tests that start on a box's screen share: the screen ready, and its rows. */
 import type { Page } from '@playwright/test';
 import type { World } from '../sim/index';
-import { openBoxCard, openWith, ownedBox } from './box-helpers';
+import { expect } from '@playwright/test';
+import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
 import { advanceUntil } from './pairing-helpers';
+import type { SeedBox } from './seed';
 
-/** Opens the app with the world's first box saved as owned, on its screen and connected. */
-export async function openConnectedBox(page: Page, world: World): Promise<void> {
+/**
+ * Opens the app with the world's first box saved (as its owner unless `saved` says otherwise), on
+ * its screen and connected.
+ */
+export async function openConnectedBox(page: Page, world: World, saved?: SeedBox): Promise<void> {
   const box = world.boxes[0];
-  await openWith(page, world, [await ownedBox(box)]);
+  await openWith(page, world, [saved ?? (await ownedBox(box))]);
   await openBoxCard(page, box.box.name);
   await advanceUntil(page, page.getByRole('heading', { level: 2, name: 'Ready for guests', exact: true }));
 }
@@ -15,4 +20,10 @@ export async function openConnectedBox(page: Page, world: World): Promise<void> 
 /** A row of the box screen's action list, by its title. */
 export function boxRow(page: Page, title: string) {
   return page.getByRole('button', { name: new RegExp(`^${title} `) });
+}
+
+/** Taps the box screen's row `title` and waits for the screen of that title. */
+export async function openRow(page: Page, title: string): Promise<void> {
+  await boxRow(page, title).click();
+  await expect(boxTitle(page, title)).toBeVisible();
 }

@@ -3,7 +3,6 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test, type World } from './fixtures';
 import { expectAccessible } from './axe';
-import { boxTitle } from './box-helpers';
 import { boxRow, openConnectedBox } from './settings-helpers';
 
 const jsQrPath = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
@@ -37,10 +36,12 @@ for (const scheme of ['light', 'dark'] as const) {
   test.describe(`in the ${scheme} theme`, () => {
     test.use({ colorScheme: scheme, worldOptions: { boxes: [{ name: 'Emma & Jack', greeting: true }] } });
 
-    test('the QR code reads as a share link whose helper token the box accepts', async ({ page, world }) => {
-      await openConnectedBox(page, world);
-      await boxRow(page, 'Share access').click();
-      await expect(boxTitle(page, 'Share access')).toBeVisible();
+    test('the QR code reads as a share link whose helper token the box accepts', async ({
+      page,
+      world,
+      boxScreen,
+    }) => {
+      await boxScreen.open('Share access');
       await expect(page.getByRole('img', { name: "QR code for the helper's phone" })).toBeVisible();
       await expect(page.locator('.share-card')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 
@@ -79,15 +80,17 @@ test.describe('a helper who cannot scan', () => {
 test.describe('a box that refuses to share', () => {
   test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
 
-  test('shows the refusal in place of the code; "Make a fresh code" tries again', async ({ page, world }) => {
-    const box = world.boxes[0];
-    await openConnectedBox(page, world);
+  test('shows the refusal in place of the code; "Make a fresh code" tries again', async ({
+    page,
+    boxScreen,
+  }) => {
+    const { box } = boxScreen;
     box.control.fault(
       '/api/share',
       { kind: 'status', status: 403, body: { error: 'owner_only' } },
       { times: 1 },
     );
-    await boxRow(page, 'Share access').click();
+    await boxScreen.row('Share access').click();
     await expect(page.getByText('Only the box owner can do that.')).toBeVisible();
     await expect(page.getByRole('img', { name: "QR code for the helper's phone" })).toHaveCount(0);
     await page.getByRole('button', { name: 'Make a fresh code' }).click();
