@@ -32,6 +32,7 @@ export default defineConfig({
       'bench/**/*.test.ts',
       'test/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'eslint-rules/**/*.test.js',
     ],
     environment: 'node',
     setupFiles: ['src/testing/simulated-boxes.ts'],
