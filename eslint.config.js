@@ -44,4 +44,18 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { paths: [wholeIconSet] }],
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/services/json.ts', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'JSON',
+          property: 'parse',
+          message: 'parse with parseJson from services/json.ts, which refuses nesting past its depth limit',
+        },
+      ],
+    },
+  },
 );

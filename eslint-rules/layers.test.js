@@ -334,6 +334,14 @@ describe('the lint configuration', () => {
     ]);
   });
 
+  it('parses JSON only in services/json.ts', async () => {
+    const code = 'export const read = (text: string) => JSON.parse(text);\n';
+    expect(await messages('src/platform/http/x.ts', code)).toEqual([
+      "no-restricted-properties: 'JSON.parse' is restricted from being used. parse with parseJson from services/json.ts, which refuses nesting past its depth limit",
+    ]);
+    expect(await messages('src/services/json.ts', code)).toEqual([]);
+  });
+
   it('still refuses the icon set index', async () => {
     expect(
       await messages(
