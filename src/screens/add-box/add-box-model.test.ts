@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryAppState } from '../../platform/app-state/memory';
 import type { SavedBox } from '../../services/store';
 import { TarvoError } from '../../services/tarvo';
-import { AddBoxFlow, AP_HOST, TEXT, type AddBoxDeps, type PairingClient } from './add-box-model';
+import { testScreenUi } from '../../testing/screen-ui';
+import { AddBoxModel, AP_HOST, TEXT, type AddBoxDeps, type PairingClient } from './add-box-model';
 import { TYPE_INSTEAD } from '../scan/scan-model';
 
 /** A box as the fake network sees it. */
@@ -28,17 +30,20 @@ function fakeWorld(
     ios?: boolean;
     joins?: boolean;
     unreachable?: string[];
+    /** The box code or link the screen is opened with. */
+    link?: string;
   } = {},
 ) {
   const log: string[] = [];
   const saved: SavedBox[] = [];
   const replaced: string[] = [];
-  const toasts: string[] = [];
   const sleeps: number[] = [];
   const hosts = new Map<string, FakeBox>();
   (options.wifi ?? []).forEach((box, i) => hosts.set(`127.0.10.${i + 1}`, box));
   let joined: FakeBox | undefined;
-  let shown = true;
+  const ui = testScreenUi();
+  const appState = new MemoryAppState();
+  const frames: Array<() => void> = [];
   const ssidOf = (box: FakeBox) => `Chorvelle-Tarvo-${box.id}`;
 
   const client = (host: string): PairingClient => {
@@ -107,29 +112,39 @@ function fakeWorld(
       saved.push(box);
     },
     tap: () => log.push('tap'),
-    toast: (text) => toasts.push(text),
     paired: (id) => replaced.push(id),
-    stillShown: () => shown,
     sleep: async (ms) => {
       sleeps.push(ms);
     },
     now: () => new Date(2026, 11, 19, 21, 30),
     ios: options.ios ?? false,
+    appState,
+    afterFrame: (fn) => {
+      frames.push(fn);
+      return () => frames.splice(frames.indexOf(fn), 1);
+    },
   };
   const joinByHand = () => {
     joined = options.ap;
   };
   const close = () => {
-    shown = false;
+    ui.shown = false;
   };
-  return { flow: new AddBoxFlow(deps), deps, log, saved, replaced, toasts, sleeps, joinByHand, close };
+  // Tests swap the scanner and the discovery after the model is built.
+  const flow = new AddBoxModel(options.link, ui, {
+    ...deps,
+    scan: (waitMs) => deps.scan(waitMs),
+    scanCode: (title, prompt, offerTyping) => deps.scanCode(title, prompt, offerTyping),
+  });
+  const toasts = ui.toasts;
+  return { flow, deps, log, saved, replaced, toasts, sleeps, joinByHand, close, appState, frames };
 }
 
 const SHARE_TOKEN = '0123456789abcdef0123456789abcdef';
 const shareLink = (name?: string) =>
   `https://chorvelle.com/r/1a2b3c#h=${SHARE_TOKEN}${name ? `&n=${encodeURIComponent(name)}` : ''}`;
 
-describe('AddBoxFlow on the home Wi-Fi', () => {
+describe('AddBoxModel on the home Wi-Fi', () => {
   it('offers a typed code to every box in discovery order and saves the first that accepts', async () => {
     const w = fakeWorld({
       wifi: [
@@ -254,7 +269,7 @@ describe('AddBoxFlow on the home Wi-Fi', () => {
   });
 });
 
-describe('AddBoxFlow on the box access point', () => {
+describe('AddBoxModel on the box access point', () => {
   it('joins the named box Wi-Fi and saves the box without lastHost', async () => {
     const w = fakeWorld({ ap: { id: '1A2B3C', codes: ['ABCD-EF23'], missesLeft: 2 } });
     await w.flow.fromQr('ZQT1:1A2B3C:ABCD-EF23');
@@ -354,7 +369,7 @@ describe('AddBoxFlow on the box access point', () => {
   });
 });
 
-describe('AddBoxFlow stages and resuming', () => {
+describe('AddBoxModel stages and resuming', () => {
   it('with Wi-Fi off shows needWifi, and returning to the app starts again', async () => {
     const w = fakeWorld({ wifiState: 'off', wifi: [{ id: 'AAAA01', codes: ['ABCD-EF23'] }] });
     await w.flow.fromQr('ZQT1:AAAA01:ABCD-EF23');
@@ -435,7 +450,29 @@ describe('AddBoxFlow stages and resuming', () => {
   });
 });
 
-describe('AddBoxFlow on iOS', () => {
+describe('AddBoxModel opened with a link', () => {
+  it('tries the link once the screen has drawn, and follows the app coming back until it closes', async () => {
+    const w = fakeWorld({ wifiState: 'off', link: 'ZQT1:AAAA01:ABCD-EF23' });
+    w.flow.open();
+    expect(w.log).toEqual([]);
+    for (const frame of [...w.frames]) frame();
+    await vi.waitFor(() => expect(w.flow.stage).toBe('needWifi'));
+    expect(w.appState.listening).toBe(1);
+    w.flow.close();
+    expect(w.appState.listening).toBe(0);
+    expect(w.frames).toEqual([]);
+  });
+
+  it('a screen closed before its first frame tries nothing', () => {
+    const w = fakeWorld({ link: 'ZQT1:AAAA01:ABCD-EF23' });
+    w.flow.open();
+    w.flow.close();
+    expect(w.frames).toEqual([]);
+    expect(w.log).toEqual([]);
+  });
+});
+
+describe('AddBoxModel on iOS', () => {
   it('when the app cannot join, shows the manual join view; coming back pairs on the box Wi-Fi', async () => {
     const ap: FakeBox = { id: '1A2B3C', codes: ['ABCD-EF23'] };
     const w = fakeWorld({ ios: true, ap, joins: false });

@@ -2,9 +2,11 @@
  * The add-box flow without its views: the doors into a pairing attempt, the attempt itself on the
  * home Wi-Fi and on the box's own access point, and the stage the screen shows.
  */
-import { failureText } from '../../services/failure-text';
+import type { ScreenUi } from '../../controls/screen-ui';
+import type { AppState } from '../../platform/app-state/types';
 import type { Permissions } from '../../platform/permissions/types';
-import { BoxQr, normaliseTypedCode, TYPED_CODE_RULE } from '../../services/box-qr';
+import { failureText } from '../../services/failure-text';
+import { BoxQr, normaliseTypedCode, typedCodeAsShown, TYPED_CODE_RULE } from '../../services/box-qr';
 import { jsonText, type JsonObject } from '../../services/json';
 import { BoxFinder, BoxNetwork, askForWifiAccess } from '../../services/net';
 import { Notifier } from '../../services/notifier';
@@ -12,6 +14,8 @@ import { isBoxId } from '../../services/paths';
 import { platform } from '../../services/platform';
 import { boxSsid, SavedBox, Store } from '../../services/store';
 import { TarvoClient, TarvoError, UNREADABLE_ANSWER, realSleep, type Sleep } from '../../services/tarvo';
+import { openBoxScreen } from '../box/open-box-screen';
+import { openScanScreen } from '../scan/open-scan-screen';
 import { TYPE_INSTEAD, type ScanResult } from '../scan/scan-model';
 
 export type Stage = 'choose' | 'typing' | 'working' | 'iosJoin' | 'needLocalNetwork' | 'needWifi' | 'failed';
@@ -55,7 +59,7 @@ export type Attempt =
   | { readonly kind: 'share'; readonly boxId: string; readonly token: string; readonly name?: string }
   | { readonly kind: 'noCode' };
 
-/** Everything the flow reaches outside itself. */
+/** Everything the flow reaches outside itself, besides what the screen shows. */
 export interface AddBoxDeps {
   /** Boxes found by multicast DNS in discovery order. */
   scan(waitMs: number): Promise<{ id: string; host: string }[]>;
@@ -70,32 +74,40 @@ export interface AddBoxDeps {
   scanCode(title: string, prompt: string, offerTyping: boolean): Promise<ScanResult>;
   save(box: SavedBox): Promise<void>;
   tap(): void;
-  toast(text: string): void;
   /** Replaces the screen with the new box's screen (only called while the screen is shown). */
   paired(id: string): void;
-  /** Whether the screen is still shown (not closing or closed). */
-  stillShown(): boolean;
-  sleep(ms: number): Promise<void>;
+  /** Paces the flow's waits and the scans' and clients' retries. */
+  sleep: Sleep;
   now(): Date;
   /** iOS cannot always join or reach a box from the app; it gets the manual views. */
   ios: boolean;
+  appState: Pick<AppState, 'onResume'>;
+  /** Runs `fn` once the screen has drawn its first frame; the returned function cancels it. */
+  afterFrame(fn: () => void): () => void;
 }
 
-/** What only the screen can do: open the scanner, show toasts, navigate, tell the phone's system. */
-export type ScreenDeps = Pick<AddBoxDeps, 'scanCode' | 'toast' | 'paired' | 'stillShown' | 'ios'>;
-
-/** The flow's outside world made of the app's services; `sleep` paces the flow's waits and scans. */
-export function serviceDeps(screen: ScreenDeps, sleep: Sleep = realSleep): AddBoxDeps {
+/** What the test did not give, taken from the app. */
+function withDefaults(deps: Partial<AddBoxDeps>): AddBoxDeps {
+  const sleep = deps.sleep ?? realSleep;
   return {
-    ...screen,
-    scan: (waitMs) => BoxFinder.scan(waitMs, { sleep }),
-    network: new BoxNetwork(),
-    client: (host) => new TarvoClient(host, undefined, { sleep }),
-    permissions: platform('permissions'),
-    save: (box) => Store.I.upsertBox(box),
-    tap: () => void platform('haptics').impact('medium'),
+    scan: deps.scan ?? ((waitMs) => BoxFinder.scan(waitMs, { sleep })),
+    network: deps.network ?? new BoxNetwork(),
+    client: deps.client ?? ((host) => new TarvoClient(host, undefined, { sleep })),
+    permissions: deps.permissions ?? platform('permissions'),
+    scanCode: deps.scanCode ?? openScanScreen,
+    save: deps.save ?? ((box) => Store.I.upsertBox(box)),
+    tap: deps.tap ?? (() => void platform('haptics').impact('medium')),
+    paired: deps.paired ?? ((id) => void openBoxScreen(id, { justPaired: true, replaceTop: true })),
     sleep,
-    now: () => new Date(),
+    now: deps.now ?? (() => new Date()),
+    ios: deps.ios ?? platform('appInfo').system === 'ios',
+    appState: deps.appState ?? platform('appState'),
+    afterFrame:
+      deps.afterFrame ??
+      ((fn) => {
+        const frame = requestAnimationFrame(fn);
+        return () => cancelAnimationFrame(frame);
+      }),
   };
 }
 
@@ -108,7 +120,11 @@ function typedCode(text: string): string | undefined {
   }
 }
 
-export class AddBoxFlow extends Notifier {
+/**
+ * The add-box screen: opened with the box code or link that opened the app, when there is one,
+ * and tried once the screen is drawn.
+ */
+export class AddBoxModel extends Notifier {
   stage: Stage = 'choose';
   typed = '';
   status = '';
@@ -117,14 +133,34 @@ export class AddBoxFlow extends Notifier {
   private current: Attempt = { kind: 'code', code: '' };
   /** iOS only: boxes answered the scan but none could be spoken to. */
   private unreachableOnWifi = false;
+  private readonly deps: AddBoxDeps;
+  private stops: Array<() => void> = [];
 
-  constructor(private readonly deps: AddBoxDeps) {
+  constructor(
+    private readonly link: string | undefined,
+    private readonly ui: ScreenUi,
+    deps: Partial<AddBoxDeps> = {},
+  ) {
     super();
+    this.deps = withDefaults(deps);
+  }
+
+  open(): void {
+    // Listening from the start; a resume after the screen began to close is ignored by resumed().
+    this.stops.push(this.deps.appState.onResume(() => void this.resumed()));
+    const link = this.link;
+    // After the first frame, so the screen is there when a toast or the working view shows.
+    if (link !== undefined) this.stops.push(this.deps.afterFrame(() => void this.fromQr(link)));
+  }
+
+  close(): void {
+    for (const stop of this.stops) stop();
+    this.stops = [];
   }
 
   /** False once the screen began to close: nothing it shows changes from then on. */
   get isShown(): boolean {
-    return this.deps.stillShown();
+    return this.ui.stillShown();
   }
 
   /** What the attempt offers the box; set by the doors. */
@@ -142,7 +178,7 @@ export class AddBoxFlow extends Notifier {
     return boxSsid(this.boxId ?? '…');
   }
 
-  private set(change: Partial<Pick<AddBoxFlow, 'stage' | 'status' | 'error' | 'detail' | 'typed'>>): void {
+  private set(change: Partial<Pick<AddBoxModel, 'stage' | 'status' | 'error' | 'detail' | 'typed'>>): void {
     if (!this.isShown) return;
     Object.assign(this, change);
     this.notify();
@@ -162,9 +198,14 @@ export class AddBoxFlow extends Notifier {
     this.set({ typed: text });
   }
 
+  /** The code field changed: it shows what the plate shows, whatever was typed or pasted. */
+  editTyped(text: string): void {
+    this.setTyped(typedCodeAsShown(text));
+  }
+
   async scan(shared: boolean): Promise<void> {
     if (!(await this.deps.permissions.request('camera'))) {
-      if (this.isShown) this.deps.toast(TEXT.cameraNeeded);
+      if (this.isShown) this.ui.toast(TEXT.cameraNeeded);
       return;
     }
     if (!this.isShown) return;
@@ -184,7 +225,7 @@ export class AddBoxFlow extends Notifier {
   async fromQr(text: string): Promise<void> {
     const parsed = BoxQr.parse(text);
     if (!parsed) {
-      if (this.isShown) this.deps.toast(TEXT.notBoxCode);
+      if (this.isShown) this.ui.toast(TEXT.notBoxCode);
       return;
     }
     this.current =
@@ -366,7 +407,7 @@ export class AddBoxFlow extends Notifier {
   }
 
   async turnOnWifi(): Promise<void> {
-    if (!(await this.deps.network.openWifiPanel()) && this.isShown) this.deps.toast(TEXT.swipeForWifi);
+    if (!(await this.deps.network.openWifiPanel()) && this.isShown) this.ui.toast(TEXT.swipeForWifi);
   }
 
   async openSettings(): Promise<void> {

@@ -1,6 +1,7 @@
 /** The add-box flow with the app's own services against the simulated boxes and hub over loopback. */
 import { afterEach, describe, expect, it } from 'vitest';
 import { startWorld, type World, type WorldOptions } from '../../../sim/index';
+import { MemoryAppState } from '../../platform/app-state/memory';
 import { MemoryPermissions } from '../../platform/permissions/memory';
 import { MemoryHaptics } from '../../platform/haptics/memory';
 import { NodeHttpTransport } from '../../platform/http/node';
@@ -10,7 +11,8 @@ import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { hubServiceBrowser } from '../../platform/service-browser/web';
 import { setPlatform } from '../../services/platform';
 import { Store } from '../../services/store';
-import { AddBoxFlow, serviceDeps, TEXT } from './add-box-model';
+import { testScreenUi } from '../../testing/screen-ui';
+import { AddBoxModel, TEXT } from './add-box-model';
 
 let world: World | undefined;
 
@@ -27,26 +29,21 @@ async function pairingWorld(options: WorldOptions) {
     serviceBrowser: hubServiceBrowser(world.hub.url),
     permissions: new MemoryPermissions(),
     haptics: new MemoryHaptics(),
+    appState: new MemoryAppState(),
     preferences: new MemoryPreferences(),
     secureStorage: new MemorySecureStorage(),
   });
   const store = await Store.load();
   const waits: number[] = [];
   const replaced: string[] = [];
-  const flow = new AddBoxFlow(
-    serviceDeps(
-      {
-        scanCode: async () => undefined,
-        toast: () => {},
-        paired: (id) => replaced.push(id),
-        stillShown: () => true,
-        ios: false,
-      },
-      async (ms) => {
-        waits.push(ms);
-      },
-    ),
-  );
+  const flow = new AddBoxModel(undefined, testScreenUi(), {
+    scanCode: async () => undefined,
+    paired: (id) => replaced.push(id),
+    ios: false,
+    sleep: async (ms) => {
+      waits.push(ms);
+    },
+  });
   return { world, store, flow, waits, replaced };
 }
 

@@ -7,7 +7,8 @@ import { MemoryAppState } from '../../platform/app-state/memory';
 import type { NetworkPlugin } from '../../platform/network/types';
 import { MemoryPermissions } from '../../platform/permissions/memory';
 import { setPlatform } from '../../services/platform';
-import { AddBoxFlow, TEXT, type AddBoxDeps, type Stage } from './add-box-model';
+import { testScreenUi } from '../../testing/screen-ui';
+import { AddBoxModel, TEXT, type AddBoxDeps, type Stage } from './add-box-model';
 import { AddBoxScreen, StageView } from './add-box-screen';
 
 afterEach(cleanup);
@@ -35,23 +36,24 @@ function stubFlow(over: Partial<AddBoxDeps> = {}) {
     scanCode: async () => undefined,
     save: async () => {},
     tap: () => {},
-    toast: vi.fn(),
     paired: () => {},
-    stillShown: () => true,
     sleep: async () => {},
     now: () => new Date(),
     ios: true,
+    appState: new MemoryAppState(),
+    afterFrame: () => () => {},
     ...over,
   };
-  return { flow: new AddBoxFlow(deps), deps };
+  const ui = testScreenUi();
+  return { flow: new AddBoxModel(undefined, ui, deps), deps, ui };
 }
 
-function Live({ flow }: { flow: AddBoxFlow }) {
+function Live({ flow }: { flow: AddBoxModel }) {
   useNotifier(flow);
   return <StageView flow={flow} stage={flow.stage} />;
 }
 
-function show(flow: AddBoxFlow, stage: Stage) {
+function show(flow: AddBoxModel, stage: Stage) {
   flow.stage = stage;
   render(<Live flow={flow} />);
 }
@@ -96,10 +98,10 @@ describe('AddBoxScreen views', () => {
   });
 
   it('needWifi toasts the swipe hint when the Wi-Fi panel cannot be opened', async () => {
-    const { flow, deps } = stubFlow();
+    const { flow, ui } = stubFlow();
     show(flow, 'needWifi');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Turn on Wi-Fi' })));
-    expect(deps.toast).toHaveBeenCalledWith(TEXT.swipeForWifi);
+    expect(ui.toasts).toEqual([TEXT.swipeForWifi]);
   });
 
   it.each([

@@ -6,46 +6,17 @@ import { CaretRight } from '@phosphor-icons/react/CaretRight';
 import { Keyboard } from '@phosphor-icons/react/Keyboard';
 import { Scan } from '@phosphor-icons/react/Scan';
 import { Users } from '@phosphor-icons/react/Users';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Panel, toast } from '../../controls/common';
+import type { ReactNode } from 'react';
+import { Panel } from '../../controls/common';
 import { CrossFade } from '../../controls/cross-fade';
-import { useNotifier, useStillShown } from '../../controls/hooks';
 import { PhoneArt } from '../../controls/phone-art';
 import { Screen } from '../../controls/screen';
-import { typedCodeAsShown } from '../../services/box-qr';
-import { platform } from '../../services/platform';
-import { AddBoxFlow, serviceDeps, type ScreenDeps, type Stage } from './add-box-model';
-import { openBoxScreen } from '../box/open-box-screen';
-import { openScanScreen } from '../scan/open-scan-screen';
+import { useScreenModel } from '../../controls/use-screen-model';
+import { AddBoxModel, type Stage } from './add-box-model';
 import './add-box-screen.css';
 
-function screenDeps(stillShown: () => boolean): ScreenDeps {
-  return {
-    scanCode: (title, prompt, offerTyping) => openScanScreen(title, prompt, offerTyping),
-    toast: (text) => toast(text),
-    paired: (id) => void openBoxScreen(id, { justPaired: true, replaceTop: true }),
-    stillShown,
-    ios: platform('appInfo').system === 'ios',
-  };
-}
-
 export function AddBoxScreen({ link }: { link?: string }) {
-  // The check stays the same for the life of the screen's route.
-  const stillShown = useStillShown();
-  const [flow] = useState(() => new AddBoxFlow(serviceDeps(screenDeps(stillShown))));
-  useNotifier(flow);
-  const linkTaken = useRef(false);
-
-  // Listening from the start; notifications after the screen closed are ignored by the flow itself.
-  useEffect(() => platform('appState').onResume(() => void flow.resumed()), [flow]);
-
-  useEffect(() => {
-    if (link === undefined || linkTaken.current) return;
-    linkTaken.current = true;
-    // After the first frame, so the screen is there when a toast or the working view shows.
-    requestAnimationFrame(() => void flow.fromQr(link));
-  }, [flow, link]);
-
+  const flow = useScreenModel((ui) => new AddBoxModel(link, ui));
   return (
     <Screen title="Add a box">
       <CrossFade id={flow.stage} render={(stage) => <StageView flow={flow} stage={stage as Stage} />} />
@@ -53,7 +24,7 @@ export function AddBoxScreen({ link }: { link?: string }) {
   );
 }
 
-export function StageView({ flow, stage }: { flow: AddBoxFlow; stage: Stage }) {
+export function StageView({ flow, stage }: { flow: AddBoxModel; stage: Stage }) {
   switch (stage) {
     case 'choose':
       return <ChooseView flow={flow} />;
@@ -95,23 +66,23 @@ const OPTIONS = [
     Icon: Scan,
     title: 'Scan the plate',
     subtitle: 'The code engraved under your Chorvelle Tarvo',
-    pick: (f: AddBoxFlow) => void f.scan(false),
+    pick: (f: AddBoxModel) => void f.scan(false),
   },
   {
     Icon: Keyboard,
     title: 'Type the code',
     subtitle: '8 letters and numbers from the plate',
-    pick: (f: AddBoxFlow) => f.chooseTyping(),
+    pick: (f: AddBoxModel) => f.chooseTyping(),
   },
   {
     Icon: Users,
     title: 'Someone shared a box with me',
     subtitle: 'Scan the code on their phone',
-    pick: (f: AddBoxFlow) => void f.scan(true),
+    pick: (f: AddBoxModel) => void f.scan(true),
   },
 ];
 
-function ChooseView({ flow }: { flow: AddBoxFlow }) {
+function ChooseView({ flow }: { flow: AddBoxModel }) {
   return (
     <div className="add-box-view">
       <h2 className="t-headline-small add-box-center">Turn the box on first.</h2>
@@ -156,7 +127,7 @@ const RESET_STEPS = [
   '3. When the phone rings once, hang up, then tap below.',
 ];
 
-function TypingView({ flow }: { flow: AddBoxFlow }) {
+function TypingView({ flow }: { flow: AddBoxModel }) {
   return (
     <form
       className="add-box-view"
@@ -183,7 +154,7 @@ function TypingView({ flow }: { flow: AddBoxFlow }) {
           enterKeyHint="go"
           aria-invalid={flow.error !== undefined}
           aria-describedby={flow.error !== undefined ? 'add-box-code-error' : undefined}
-          onChange={(e) => flow.setTyped(typedCodeAsShown(e.target.value))}
+          onChange={(e) => flow.editTyped(e.target.value)}
         />
         {flow.error !== undefined && (
           <p className="field-error" id="add-box-code-error">
@@ -201,7 +172,7 @@ function TypingView({ flow }: { flow: AddBoxFlow }) {
   );
 }
 
-function WorkingView({ flow }: { flow: AddBoxFlow }) {
+function WorkingView({ flow }: { flow: AddBoxModel }) {
   return (
     <div className="add-box-view add-box-centred">
       {/* The picture only sets the mood here; its box-state name would mislead. */}
@@ -247,7 +218,7 @@ function MessageView(props: {
   );
 }
 
-function IosJoinView({ flow }: { flow: AddBoxFlow }) {
+function IosJoinView({ flow }: { flow: AddBoxModel }) {
   return (
     <MessageView
       title="Join the box's Wi-Fi"
@@ -261,7 +232,7 @@ function IosJoinView({ flow }: { flow: AddBoxFlow }) {
   );
 }
 
-function FailedView({ flow }: { flow: AddBoxFlow }) {
+function FailedView({ flow }: { flow: AddBoxModel }) {
   return (
     <div className="add-box-view add-box-centred">
       <span aria-hidden="true">
