@@ -2,7 +2,7 @@
 import type { ScreenUi } from '../../controls/screen-ui';
 import type { AppInfo, AppVersion } from '../../platform/app-info/types';
 import type { Launcher } from '../../platform/launcher/types';
-import { serviceBase } from '../../services/config';
+import { serviceBase, serviceHost } from '../../services/config';
 import { Notifier } from '../../services/notifier';
 import { platform } from '../../services/platform';
 import { Store } from '../../services/store';
@@ -82,6 +82,11 @@ export class AppSettingsModel extends Notifier {
 
   async choose(value: ThemeOption): Promise<void> {
     if (value !== this.selected) await this.deps.store.setTheme(value);
+  }
+
+  /** The site's row names its host. */
+  get siteHost(): string {
+    return serviceHost();
   }
 
   async openSite(): Promise<void> {

@@ -9,7 +9,6 @@ import type { ReactNode } from 'react';
 import { Eyebrow, Panel } from '../../controls/common';
 import { Screen } from '../../controls/screen';
 import { useScreenModel } from '../../controls/use-screen-model';
-import { serviceHost } from '../../services/config';
 import { AppSettingsModel, FOOTNOTE, THEME_OPTIONS, type ThemeOption } from './app-settings-model';
 import './app-settings-screen.css';
 
@@ -57,7 +56,7 @@ export function AppSettingsScreen() {
           <button type="button" className="settings-row tappable" onClick={() => void model.openSite()}>
             <ArrowSquareOut size={20} weight="light" className="settings-row-icon" aria-hidden />
             <span className="settings-row-text">
-              <span className="t-title-medium">{serviceHost()}</span>
+              <span className="t-title-medium">{model.siteHost}</span>
             </span>
           </button>
           <hr className="divider settings-divider" />
