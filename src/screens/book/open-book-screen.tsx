@@ -1,9 +1,8 @@
-import { lazyModule } from '../../controls/lazy-screen';
-import { push } from '../../controls/navigator';
+import { screenOpener } from '../../controls/screen-opener';
 
-// The screen's code loads when it first opens.
-const screenModule = lazyModule(() => import('./book-screen'));
+const screen = screenOpener(() => import('./book-screen'));
 
-export function openBookScreen(): Promise<unknown> {
-  return push(screenModule.page((m) => <m.BookScreen />));
+/** Opens the booking form; settles once it has closed (a booking puts its confirmation in its place). */
+export function openBookScreen(): Promise<void> {
+  return screen.push((m) => <m.BookScreen />);
 }
