@@ -1,7 +1,8 @@
 /**
  * Each screen through its opener after a cold start: the screen's code is not part of the start, it
  * arrives when the screen is opened, and the screen then shows. Every row starts in a fresh browser
- * context, so nothing is cached.
+ * context, so nothing is cached. The two screens no opener shows, home and recovery, come up at the
+ * start itself, each checked below the rows.
  */
 import type { Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
@@ -145,6 +146,18 @@ const ROWS: Row[] = [
     shown: (page) => page.getByRole('heading', { level: 1, name: "You're booked" }),
   },
   {
+    module: 'welcome-screen',
+    saved: 'box and event',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'App settings' }).click();
+      await page.getByRole('button', { name: /^How Chorvelle works/ }).click();
+    },
+    shown: (page) =>
+      page
+        .getByRole('dialog', { name: 'Welcome to Chorvelle' })
+        .getByRole('heading', { name: 'An audio guestbook in a real phone' }),
+  },
+  {
     module: 'event-sign-in-screen',
     saved: 'box and event',
     open: async (page) => {
@@ -184,6 +197,29 @@ for (const row of ROWS) {
     expect(scripts.filter((path) => path.includes(`/${row.module}-`))).not.toEqual([]);
   });
 }
+
+test('the home screen is the first page: its code is asked for as the app starts, with no other screen', async ({
+  page,
+  world,
+}) => {
+  const scripts = scriptsOf(page);
+  await start(page, world, 'box and event', await ownedBox(world.boxes[0]));
+  expect(scripts.filter((path) => path.includes('/home-screen-'))).not.toEqual([]);
+  // No other screen comes with the start.
+  expect(scripts.filter((path) => ROWS.some((row) => path.includes(`/${row.module}-`)))).toEqual([]);
+});
+
+test('the recovery screen needs no code of its own: it shows when the saved boxes cannot be read', async ({
+  page,
+  world,
+}) => {
+  const scripts = scriptsOf(page);
+  await seed(page, { preferences: { boxes: '[{"id":"3FA2C1"' } });
+  await page.goto(world.appUrl);
+  await expect(page.getByRole('heading', { name: 'The saved data could not be read' })).toBeVisible();
+  expect(scripts.filter((path) => path.includes('/recovery-screen-'))).toEqual([]);
+  await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toHaveCount(0);
+});
 
 test('the first start opens the welcome tour through its opener', async ({ page, world }) => {
   await seed(page, { seenWelcome: false });
