@@ -12,7 +12,10 @@ export async function pickDay(page: Page, help: string, day: string): Promise<vo
   await expect(dialog).toBeVisible();
   const cell = dialog.locator(`[data-day="${day}"]:not([data-outside])`);
   for (let turns = 0; turns < 40 && !(await cell.isVisible()); turns++) {
-    const firstShown = await dialog.locator('[data-day]:not([data-outside])').first().getAttribute('data-day');
+    const firstShown = await dialog
+      .locator('[data-day]:not([data-outside])')
+      .first()
+      .getAttribute('data-day');
     const towards = firstShown! < day ? 'Go to the Next Month' : 'Go to the Previous Month';
     await dialog.getByRole('button', { name: towards }).click();
   }
