@@ -426,6 +426,32 @@ describe('resting the Wi-Fi', () => {
     expect(b.box.restingWifi).toBe(true);
   });
 
+  it('starts at once when asked to, also while the wait after the call started runs', async () => {
+    const b = await box({ timing: { autoSteps: false, wifiRestDelayMs: 600_000 } });
+    b.box.wifiOffCalls = true;
+    await b.control.lift();
+    await b.box.restWifi(true);
+    expect([b.box.restingWifi, b.box.home.listening, b.box.pendingTimers]).toEqual([true, false, 0]);
+    expect((await failure(call(`${b.url}/api/info`))).code).toBe('ECONNREFUSED');
+  });
+
+  it('leaves requests unanswered until their senders give up on a box set so, and answers after the call', async () => {
+    const b = await box({ restUnanswered: true, timing: { autoSteps: false, wifiRestDelayMs: 0 } });
+    b.box.wifiOffCalls = true;
+    await b.control.lift();
+    expect([b.box.restingWifi, b.box.home.listening, b.box.ap.listening]).toEqual([true, false, false]);
+    expect((await failure(call(`${b.url}/api/info`, { headMs: 300 }))).code).toBe('HEAD_TIMEOUT');
+    expect((await failure(call(`${b.apUrl}/api/info`, { headMs: 300 }))).code).toBe('HEAD_TIMEOUT');
+    const held = failure(call(`${b.url}/api/info`, { headMs: 10_000 }));
+    await vi.waitFor(() => expect(b.box.home.connections).toBe(1));
+
+    await b.control.hangUp();
+    expect(b.box.restingWifi).toBe(false);
+    // The box never knew of the request sent while its radio was off.
+    expect((await held).code).toBe('ECONNRESET');
+    expect(jsonOf(await call(`${b.url}/api/info`))).toMatchObject({ id: b.id });
+  });
+
   it('does not start when the guest hung up first', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const b = await box({ timing: { autoSteps: false, wifiRestDelayMs: 2500 } });

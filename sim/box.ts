@@ -73,6 +73,11 @@ export interface BoxOptions {
   /** Tokens the box already accepts (a phone paired before). */
   tokens?: Array<{ token: string; role: Role }>;
   timing?: Partial<BoxTiming>;
+  /**
+   * Whether a box resting its Wi-Fi leaves requests unanswered until their senders give up, as a
+   * box whose radio is off does; by default it refuses them at once, which keeps tests quick.
+   */
+  restUnanswered?: boolean;
 }
 
 export type Role = 'owner' | 'helper';
@@ -204,6 +209,7 @@ export class Box {
   scanned = false;
   greeting: Buffer | undefined;
   updateFallsBack: boolean;
+  readonly restUnanswered: boolean;
   /** Firmware images that reached the box, good or bad. */
   firmwareUploads = 0;
   readonly messages: StoredMessage[] = [];
@@ -237,6 +243,7 @@ export class Box {
     this.wifiSsid = onHome ? this.homeWifi.ssid : '';
     this.wifiConnected = onHome;
     this.updateFallsBack = options.updateFallsBack ?? false;
+    this.restUnanswered = options.restUnanswered ?? false;
     if (options.greeting) this.greeting = wavFile(voiceSample(3, 8000, 99), 8000);
     for (const { token, role } of options.tokens ?? []) this.tokens.set(token, role);
     const seeds =
@@ -292,10 +299,14 @@ export class Box {
     await Promise.all([this.home.shut(), this.ap.shut()]);
   }
 
-  /** Opens or shuts the two listeners to match the box's state. */
+  /** Opens, shuts or takes off the air the two listeners to match the box's state. */
   sync(): Promise<void> {
     if (this.closed) return Promise.resolve();
-    const up = !this.isSilent;
+    // A rest that leaves requests unanswered keeps the ports bound; any other silence refuses.
+    const offAir = this.restUnanswered && this.restingWifi;
+    const up = ![...this.silent].some((reason) => !(offAir && reason === 'wifiRest'));
+    this.home.setOffAir(offAir);
+    this.ap.setOffAir(offAir);
     return Promise.all([
       up && this.onHomeWifi ? this.home.open() : this.home.shut(),
       up ? this.ap.open() : this.ap.shut(),
@@ -478,16 +489,18 @@ export class Box {
       this.cancel(this.restTimer);
       this.restTimer = undefined;
       this.silent.delete('wifiRest');
+    } else if (atOnce || this.timing.wifiRestDelayMs <= 0) {
+      // At once, also when the moment's wait after the call started is still running.
+      this.cancel(this.restTimer);
+      this.restTimer = undefined;
+      this.silent.add('wifiRest');
     } else if (!this.silent.has('wifiRest') && !this.restTimer) {
-      if (atOnce || this.timing.wifiRestDelayMs <= 0) this.silent.add('wifiRest');
-      else {
-        this.restTimer = this.later(this.timing.wifiRestDelayMs, () => {
-          this.restTimer = undefined;
-          if (!this.wifiOffCalls || !this.inCall) return;
-          this.silent.add('wifiRest');
-          void this.sync();
-        });
-      }
+      this.restTimer = this.later(this.timing.wifiRestDelayMs, () => {
+        this.restTimer = undefined;
+        if (!this.wifiOffCalls || !this.inCall) return;
+        this.silent.add('wifiRest');
+        void this.sync();
+      });
     }
     return this.sync();
   }

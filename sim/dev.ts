@@ -42,7 +42,8 @@ function devSettings(config: DevConfig): Plugin {
   };
 }
 
-// Fixed ids and codes, so the app finds the same boxes after a restart.
+// Fixed ids and codes, so the app finds the same boxes after a restart. As a real box's, a Wi-Fi
+// rest leaves the app's requests unanswered.
 const tokens = savedTokens();
 const world = await startWorld({
   boxes: [
@@ -54,8 +55,16 @@ const world = await startWorld({
       messages: 3,
       greeting: true,
       tokens: tokens['3FA2C1'],
+      restUnanswered: true,
     },
-    { id: 'B7E410', code: 'GRDN-7K42', name: 'Garden phone', onHomeWifi: false, tokens: tokens['B7E410'] },
+    {
+      id: 'B7E410',
+      code: 'GRDN-7K42',
+      name: 'Garden phone',
+      onHomeWifi: false,
+      tokens: tokens['B7E410'],
+      restUnanswered: true,
+    },
   ],
   service: {
     events: [{ pin: '246810', passcode: '1357', names: 'Emma & Jack', greeting: true, messages: 2 }],

@@ -175,11 +175,15 @@ function readBody(req: http.IncomingMessage): Promise<Buffer | undefined> {
 
 /**
  * One loopback listener. It can be shut and opened again on the same port, which is how a box
- * that restarts or rests its Wi-Fi refuses connections.
+ * that restarts or rests its Wi-Fi refuses connections, or taken off the air, which is how a box
+ * whose radio is off leaves them unanswered.
  */
 export class SimServer {
   private server: http.Server | undefined;
   private readonly sockets = new Set<Socket>();
+  /** Connections that came while off the air: they hear nothing until the sender gives up. */
+  private readonly unheard = new Set<Socket>();
+  private offAir = false;
   private wanted = false;
   private chain: Promise<void> = Promise.resolve();
   port = 0;
@@ -193,8 +197,31 @@ export class SimServer {
     return `http://${LOOPBACK}:${this.port}`;
   }
 
+  /** Bound and on the air: a request sent now is answered. */
   get listening(): boolean {
-    return this.server !== undefined;
+    return this.server !== undefined && !this.offAir;
+  }
+
+  /**
+   * Off the air, the port stays bound but nothing sent to it is answered, as with a host whose
+   * radio is off: each request waits for its sender's time limit. Back on the air, the connections
+   * from meanwhile are dropped, since the host never knew of them.
+   */
+  setOffAir(on: boolean): void {
+    this.offAir = on;
+    if (on) return;
+    for (const socket of this.unheard) socket.destroy();
+    this.unheard.clear();
+  }
+
+  /** Connections open to this listener now. */
+  get connections(): number {
+    return this.sockets.size;
+  }
+
+  /** Requests taken while off the air, waiting for their senders to give up. */
+  get unanswered(): number {
+    return this.unheard.size;
   }
 
   /** The address the listener is bound to, while it listens. */
@@ -254,10 +281,17 @@ export class SimServer {
     const closed = new Promise<void>((resolve) => server.close(() => resolve()));
     for (const socket of this.sockets) socket.destroy();
     this.sockets.clear();
+    this.unheard.clear();
     await closed;
   }
 
   private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (this.offAir) {
+      const socket = req.socket;
+      this.unheard.add(socket);
+      socket.once('close', () => this.unheard.delete(socket));
+      return;
+    }
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
     if (req.headers['access-control-request-private-network'])
       res.setHeader('Access-Control-Allow-Private-Network', 'true');
