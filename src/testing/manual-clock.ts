@@ -48,20 +48,38 @@ export class ManualClock {
   }
 
   /**
+   * Moves time on by `ms` like `advance`, but without waiting for the callbacks' promises: after
+   * each due timer it runs `settle`, which lets the real I/O that timer started come to rest. A
+   * poll whose retries wait on this same clock then goes on as it would on a phone.
+   */
+  async run(ms: number, settle: () => Promise<void>): Promise<void> {
+    const end = this.now + ms;
+    for (let due = this.due(end); due; due = this.due(end)) {
+      void this.fire(due);
+      await settle();
+    }
+    this.now = end;
+  }
+
+  private fire(due: Timer): unknown {
+    this.now = due.at;
+    if (due.every) due.at += due.every;
+    else this.timers.delete(due.id);
+    return due.fn();
+  }
+
+  private due(end: number): Timer | undefined {
+    return [...this.timers.values()].filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+  }
+
+  /**
    * Moves time on by `ms`, firing due timers in order. A callback's promise is awaited before the
    * next timer fires, so a poll that does real I/O ends before the next one starts.
    */
   async advance(ms: number): Promise<void> {
     const end = this.now + ms;
-    for (;;) {
-      const due = [...this.timers.values()]
-        .filter((t) => t.at <= end)
-        .sort((a, b) => a.at - b.at || a.id - b.id)[0];
-      if (!due) break;
-      this.now = due.at;
-      if (due.every) due.at += due.every;
-      else this.timers.delete(due.id);
-      await due.fn();
+    for (let due = this.due(end); due; due = this.due(end)) {
+      await this.fire(due);
       await Promise.resolve();
     }
     this.now = end;

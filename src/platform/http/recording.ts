@@ -12,30 +12,31 @@ export class RecordingTransport implements HttpTransport {
   readonly sent: HttpRequest[] = [];
   /** The path of every request, download and upload, in order. */
   readonly paths: string[] = [];
+  /** Exchanges sent that have not yet ended, answered or failed. */
+  inFlight = 0;
   private readonly real: NodeHttpTransport;
 
   constructor(private readonly options: RecordingOptions = {}) {
     this.real = new NodeHttpTransport(options);
   }
 
-  private note(url: string): void {
+  private note<T>(url: string, exchange: () => Promise<T>): Promise<T> {
     this.paths.push(new URL(url).pathname);
     this.options.onSend?.();
+    this.inFlight++;
+    return exchange().finally(() => this.inFlight--);
   }
 
   request(req: HttpRequest): Promise<HttpResponse> {
     this.sent.push(req);
-    this.note(req.url);
-    return this.real.request(req);
+    return this.note(req.url, () => this.real.request(req));
   }
 
   download(req: HttpDownload) {
-    this.note(req.url);
-    return this.real.download(req);
+    return this.note(req.url, () => this.real.download(req));
   }
 
   upload(req: HttpUpload) {
-    this.note(req.url);
-    return this.real.upload(req);
+    return this.note(req.url, () => this.real.upload(req));
   }
 }
