@@ -9,6 +9,9 @@ const OFF_HOOK = 'The handset is still off the hook. Hang it up so the next gues
 const PERMISSION_WHY =
   'Chorvelle can tell you when the box needs a hand, like a handset left off the hook, while the app is in the background.';
 const OFF_HOOK_MS = 2 * 60_000;
+const QUIET = 'The box has been quiet for 6 minutes. The handset may be off the hook.';
+const QUIET_MS = 6 * 60_000;
+const RESTING = 'The box rests its Wi-Fi during calls for a clean sound. Back after hang-up.';
 const headline = (page: Page, text: string) =>
   page.getByRole('heading', { level: 2, name: text, exact: true });
 
@@ -94,6 +97,73 @@ test.describe('a guest who leaves the handset off the hook', () => {
     await expect(page.getByRole('button', { name: /The box needs a hand/, includeHidden: true })).toHaveCount(
       0,
     );
+    expect((await recorded(page)).buzzes).toBe(1);
+  });
+});
+
+test.describe('a box that rests its Wi-Fi during calls, with the handset left up', () => {
+  // Resting, the box leaves the app's requests unanswered until each one's time limit, as a box
+  // whose radio is off does; the rest starts when the test says.
+  test.use({
+    worldOptions: {
+      boxes: [
+        {
+          name: 'Hall box',
+          greeting: true,
+          restUnanswered: true,
+          timing: { autoSteps: false, wifiRestDelayMs: 600_000 },
+        },
+      ],
+    },
+  });
+
+  test('says after 6 minutes of quiet that the handset may be off the hook, with the banner, buzz, home mark and notification', async ({
+    page,
+    world,
+  }) => {
+    test.setTimeout(120_000);
+    const box = world.boxes[0];
+    const saved = await ownedBox(box);
+    await fetch(`${box.url}/api/settings`, {
+      method: 'POST',
+      headers: { 'X-Tarvo-Token': saved.token },
+      body: new URLSearchParams({ wifioff: '1' }),
+    });
+    await recordBuzzAndNotices(page);
+    await openWith(page, world, [saved]);
+    await openBoxCard(page, 'Hall box');
+    await advanceUntil(page, headline(page, 'Ready for guests'));
+
+    await box.control.lift();
+    await advanceUntil(page, headline(page, 'Someone picked up'), 3000);
+    await box.box.restWifi(true);
+    await advanceUntil(page, headline(page, 'A guest is on the phone'), 60_000, 1000);
+    await expect(page.getByText(RESTING)).toBeVisible();
+    const banner = page.getByRole('alert').getByText(QUIET);
+
+    // Past the four minutes after which a box refusing every request would count as lost: a box
+    // that does not answer at all is still resting, and a call may still be going on.
+    await page.clock.runFor(QUIET_MS - 60_000);
+    await expect(headline(page, 'A guest is on the phone')).toBeVisible();
+    await expect(banner).toBeHidden();
+    await advanceUntil(page, banner, 90_000, 1000);
+    await expect(page.locator('.box-alert')).toHaveClass(/box-alert-danger/);
+    await expect(headline(page, 'A guest is on the phone')).toBeVisible();
+    await expectAccessible(page, 'the box screen with the quiet banner');
+    await expect(
+      page.getByRole('button', { name: /^Hall box\. .*The box needs a hand$/, includeHidden: true }),
+    ).toHaveCount(1);
+    expect((await recorded(page)).buzzes).toBe(1);
+    await toBackground(page);
+    await expect
+      .poll(async () => (await recorded(page)).notices)
+      .toEqual([{ title: 'Hall box', body: QUIET }]);
+
+    // Hung up at last: the box is back on the air and the banner goes.
+    await box.control.hangUp();
+    await expect.poll(() => box.control.status().step).toBe('idle');
+    await advanceUntil(page, headline(page, 'Ready for guests'), 30_000, 500);
+    await expect(banner).toBeHidden();
     expect((await recorded(page)).buzzes).toBe(1);
   });
 });
