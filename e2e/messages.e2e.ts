@@ -68,6 +68,17 @@ test.describe('a box with three messages', () => {
     await expect(row(page, 'Jun 14, 4:40 PM')).toContainText(/0:45 {2}· {2}Phone$/);
   });
 
+  test('moves the playback bar as a message plays', async ({ page, world }) => {
+    await openMessages(page, world);
+    await play(page, 'Jun 14, 3:07 PM');
+    const bar = page.getByRole('progressbar', { name: 'Jun 14, 3:07 PM played' });
+    await expect(bar).toBeVisible();
+    await expect(async () => {
+      await page.clock.runFor(200);
+      expect(Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+    }).toPass({ timeout: 15_000 });
+  });
+
   test('keeps a new title and a star across a reload, and filters on the stars', async ({ page, world }) => {
     await openMessages(page, world);
     await page.getByRole('button', { name: /^Jun 14, 1:05 PM/ }).click();

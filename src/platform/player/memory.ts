@@ -13,6 +13,8 @@ export class MemoryPlayer extends PlayerReports implements Player {
   released = false;
   /** Paths that fail to open, as a broken file would. */
   readonly unplayable = new Set<string>();
+  /** Lengths in milliseconds told as a file opens, as the real players do. */
+  readonly lengths = new Map<string, number>();
 
   async openFile(path: string): Promise<void> {
     this.open(`file:${path}`, path);
@@ -52,6 +54,7 @@ export class MemoryPlayer extends PlayerReports implements Player {
     this.calls.push(what);
     if (this.unplayable.has(path)) throw new Error("The sound couldn't be played.");
     this.opened = what;
+    this.reportDuration(this.lengths.get(path));
   }
 
   private setState(state: PlayerState): void {

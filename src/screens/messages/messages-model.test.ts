@@ -273,6 +273,18 @@ describe('load', () => {
     ]);
   });
 
+  it('shows a copy the box no longer lists at the length its WAV header gives', async () => {
+    const source = await boxSource([{ at: at(14, 12, 0), seconds: 4 }]);
+    const recording = box!.control.messageFile('KM_2025-06-14-1200.wav')!;
+    await putCopy(source, 'KM_2025-06-13-1200.wav', recording);
+    const { model } = harness(source);
+    await model.open();
+    expect(rows(model)).toEqual([
+      ['Jun 14, 12:00 PM', '0:04  \u00b7  Phone'],
+      ['Jun 13, 12:00 PM', '0:04  \u00b7  Phone  \u00b7  On this phone'],
+    ]);
+  });
+
   it('lists only the copies, without an error line, for a box that was not located', async () => {
     const source = await boxSource(THREE, { locate: false });
     await putCopy(source, 'KM_2025-06-14-1600.wav', new Uint8Array(44));
@@ -317,8 +329,9 @@ describe('playing', () => {
     const { model, player } = harness(source);
     await model.open();
     const item = named(model, 'KM_2025-06-14-1500.wav');
-    await model.toggle(item);
     const copy = join(await source.messageDir(), 'KM_2025-06-14-1500.wav');
+    player.lengths.set(copy, 20_000);
+    await model.toggle(item);
     expect(player.calls).toEqual(['stop', `file:${copy}`, 'play']);
     expect(Buffer.from(await files.read(copy)).equals(box!.control.messageFile(item.message.name)!)).toBe(
       true,
@@ -326,6 +339,8 @@ describe('playing', () => {
     expect(model.playing).toBe('KM_2025-06-14-1500.wav');
     expect(tagsText(item, fmtDuration)).toBe('0:20  \u00b7  Phone  \u00b7  Saved');
 
+    // The player tells the length as it opens the file, and not again.
+    expect(model.duration).toBe(20_000);
     player.reachPosition(500);
     expect(model.position).toBe(500);
     await model.toggle(item);
@@ -505,9 +520,9 @@ describe('menu and delete', () => {
     await model.delete(named(model, 'KM_2025-06-14-1500.wav'));
     expect(confirms[1]).toBe(DELETE_KEEPS_COPY);
     expect(box!.control.messageNames()).not.toContain('KM_2025-06-14-1500.wav');
-    // Seconds now come from the copy's size as a phone-rate file; the simulated box records at twice that rate.
+    // Seconds now come from the copy's own header, at the rate the box recorded it.
     expect(tagsText(named(model, 'KM_2025-06-14-1500.wav'), fmtDuration)).toBe(
-      '0:40  \u00b7  Phone  \u00b7  On this phone',
+      '0:20  \u00b7  Phone  \u00b7  On this phone',
     );
   });
 

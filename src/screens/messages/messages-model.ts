@@ -19,6 +19,7 @@ import { MessageMeta, Store } from '../../services/store';
 import type { MessageSource } from '../../services/targets';
 import { checkZip, writeZip, type ZipEntry } from '../../services/message-zip';
 import { partialFile } from '../../services/recording-file';
+import { WAV_HEAD_BYTES, wavSeconds } from '../../services/wav-length';
 
 /** One row: a message, whether the source lists it, and its copy on the phone when known. */
 export interface Item {
@@ -32,10 +33,36 @@ export interface LocalCopy {
   name: string;
   path: string;
   size: number;
+  /** From its WAV header; undefined when it has none the app can read. */
+  seconds?: number;
 }
 
 const WAV_HEADER = 44;
 const PHONE_BYTES_PER_SECOND = 16000;
+
+const ENOUGH = new Error('read enough');
+
+/** The first bytes of a file, without reading the rest. */
+async function fileHead(files: Files, path: string): Promise<Uint8Array> {
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  try {
+    await files.readChunks(path, WAV_HEAD_BYTES, (piece) => {
+      pieces.push(piece.slice());
+      length += piece.length;
+      if (length >= WAV_HEAD_BYTES) throw ENOUGH;
+    });
+  } catch (failure) {
+    if (failure !== ENOUGH) throw failure;
+  }
+  const head = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    head.set(piece, at);
+    at += piece.length;
+  }
+  return head;
+}
 
 /** The row's title: the user's own, else the recording time, else the file name without ".wav". */
 export function title(message: Message, meta: MessageMeta): string {
@@ -44,7 +71,7 @@ export function title(message: Message, meta: MessageMeta): string {
   return when ? fmtWhen(when) : message.name.replaceAll('.wav', '');
 }
 
-/** Seconds of a copy the source did not list, reckoned as a phone-rate 16-bit mono WAV. */
+/** Seconds of a copy without a readable WAV header, reckoned as a phone-rate 16-bit mono WAV. */
 export function secondsFromSize(size: number): number {
   return size <= WAV_HEADER ? 0 : Math.floor((size - WAV_HEADER) / PHONE_BYTES_PER_SECOND);
 }
@@ -77,7 +104,7 @@ export function mergeItems(listed: Message[], copies: LocalCopy[]): Item[] {
     byName.set(message.name, { message, listed: true, file: copyOf.get(message.name) });
   for (const copy of copies) {
     if (byName.has(copy.name)) continue;
-    const message = new Message(copy.name, secondsFromSize(copy.size));
+    const message = new Message(copy.name, copy.seconds ?? secondsFromSize(copy.size));
     byName.set(copy.name, { message, listed: false, file: copy.path });
   }
   return [...byName.values()].sort((a, b) => Message.compareNewestFirst(a.message, b.message));
@@ -259,6 +286,9 @@ export class MessagesModel extends Notifier {
     } catch (failure) {
       error = listErrorText(failure, this.source.place);
     }
+    const names = new Set(listed.map((m) => m.name));
+    for (const copy of copies.filter((c) => !names.has(c.name)))
+      copy.seconds = await this.copySeconds(copy).catch(() => undefined);
     const items = mergeItems(listed, copies);
     if (!this.ui.stillShown()) return;
     this.set(() => {
@@ -279,6 +309,11 @@ export class MessagesModel extends Notifier {
       if (stat && !stat.isDirectory) copies.push({ name, path, size: stat.size });
     }
     return copies;
+  }
+
+  /** The length a copy's own header gives; only copies the source does not list need it. */
+  private async copySeconds(copy: LocalCopy): Promise<number | undefined> {
+    return wavSeconds(await fileHead(this.deps.files, copy.path), copy.size);
   }
 
   /** The item's copy on the phone, downloaded now when there is none. */
@@ -336,13 +371,14 @@ export class MessagesModel extends Notifier {
     const file = await this.ensureLocal(item);
     if (turn !== this.playTurn || !this.ui.stillShown()) return;
     await this.player.stop();
-    await this.player.openFile(file);
-    if (turn !== this.playTurn) return;
+    // The player tells the new length while it opens the file, and not again.
     this.set(() => {
-      this.playing = item.message.name;
       this.position = 0;
       this.duration = 0;
     });
+    await this.player.openFile(file);
+    if (turn !== this.playTurn) return;
+    this.set(() => (this.playing = item.message.name));
     try {
       await this.player.play();
     } catch (failure) {
