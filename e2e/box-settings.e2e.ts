@@ -163,3 +163,37 @@ test.describe('a box on the home Wi-Fi', () => {
     expect(await savedBoxes(page)).toEqual([]);
   });
 });
+
+/** The updates selector's parts as rows: how many parts share each line. */
+async function partsPerLine(page: Page): Promise<number[]> {
+  const boxes = await page
+    .getByRole('radiogroup', { name: /Automatic updates/ })
+    .getByRole('radio')
+    .evaluateAll((parts) => parts.map((p) => p.getBoundingClientRect().top));
+  const lines = new Map<number, number>();
+  for (const top of boxes) lines.set(Math.round(top), (lines.get(Math.round(top)) ?? 0) + 1);
+  return [...lines.values()];
+}
+
+test.describe('the automatic updates selector', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
+
+  test.describe('on a 390 px phone', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+    test('puts its three parts on one line', async ({ page, world }) => {
+      await openConnectedBox(page, world);
+      await openSettings(page);
+      expect(await partsPerLine(page)).toEqual([3]);
+    });
+  });
+
+  test.describe('at 320 px with the text at 200 %', () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+    test('puts each part on its own line', async ({ page, world }) => {
+      await openConnectedBox(page, world);
+      await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+      await openSettings(page);
+      expect(await partsPerLine(page)).toEqual([1, 1, 1]);
+    });
+  });
+});
