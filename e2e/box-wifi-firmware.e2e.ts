@@ -1,6 +1,6 @@
 /** The box's Wi-Fi sheet and firmware installs against the simulated box and service. */
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type World } from './fixtures';
 import { expectAccessible } from './axe';
 import { advanceUntil } from './pairing-helpers';
 import { openConnectedBox, openRow } from './settings-helpers';
@@ -179,30 +179,6 @@ test.describe('installing a newer image', () => {
     await expect(page.getByRole('button', { name: 'Install 8.0.0' })).toBeVisible();
   });
 
-  test('a box that falls back is not waited for past 120 s, and the app connects to it again', async ({
-    page,
-    world,
-  }) => {
-    const box = world.boxes[0];
-    box.control.setUpdateFallsBack(true);
-    await openConnectedBox(page, world);
-    await openRow(page, 'Box settings');
-    await page.getByRole('button', { name: 'Install 8.0.0' }).click();
-    await page
-      .getByRole('dialog', { name: 'Install 8.0.0?' })
-      .getByRole('button', { name: 'Install' })
-      .click();
-    await advanceUntil(page, page.getByText('Installed. The box is restarting…'), 20_000, 200);
-    const fallenBack = page.getByText(
-      "The box is restarting. If it doesn't come back on 8.0.0, it went back to the old version safely.",
-    );
-    await page.clock.runFor(110_000);
-    await expect(fallenBack).toBeHidden();
-    await advanceUntil(page, fallenBack, 15_000, 500);
-    expect(box.control.status().fw).toBe('7.2.0');
-    await expect(page.getByText('Installed: 7.2.0')).toBeVisible();
-  });
-
   test('an install while a guest is on the phone only says to wait', async ({ page, boxScreen }) => {
     const { box } = boxScreen;
     await boxScreen.open('Box settings');
@@ -213,5 +189,60 @@ test.describe('installing a newer image', () => {
     await expect(page.getByText('Wait until the phone is hung up.')).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Install 8.0.0?' })).toHaveCount(0);
     expect(box.control.firmwareUploads()).toBe(0);
+  });
+});
+
+test.describe('an install the box takes long over', () => {
+  test.use({
+    worldOptions: {
+      boxes: [{ name: 'Hall box', greeting: true, fw: '7.2.0', timing: { updateMs: 600_000 } }],
+      service: { firmware: { version: '8.0.0', size: 200_000 } },
+    },
+  });
+
+  async function installAndWaitForRestart(page: Page, world: World) {
+    await openConnectedBox(page, world);
+    await openRow(page, 'Box settings');
+    await page.getByRole('button', { name: 'Install 8.0.0' }).click();
+    await page
+      .getByRole('dialog', { name: 'Install 8.0.0?' })
+      .getByRole('button', { name: 'Install' })
+      .click();
+    await advanceUntil(page, page.getByText('Installed. The box is restarting…'), 20_000, 200);
+    await expect.poll(() => world.boxes[0].box.restarting).toBe(true);
+  }
+
+  test('a box that comes back on its old version is said to have gone back as soon as it answers', async ({
+    page,
+    world,
+  }) => {
+    const box = world.boxes[0];
+    box.control.setUpdateFallsBack(true);
+    await installAndWaitForRestart(page, world);
+    // Small steps, so the probes of the quiet box run out their time one by one.
+    for (let spent = 0; spent < 12_000; spent += 250) await page.clock.runFor(250);
+    await box.control.finishRestart();
+    await advanceUntil(
+      page,
+      page.getByText("The update to 8.0.0 didn't take, so the box went back to 7.2.0 safely."),
+      20_000,
+      500,
+    );
+    await expect(page.getByText('Installed: 7.2.0')).toBeVisible();
+  });
+
+  test('a box that stays silent is not waited for past 120 s, and the app looks for it again', async ({
+    page,
+    world,
+  }) => {
+    world.boxes[0].control.setUpdateFallsBack(true);
+    await installAndWaitForRestart(page, world);
+    const fallenBack = page.getByText(
+      "The box is restarting. If it doesn't come back on 8.0.0, it went back to the old version safely.",
+    );
+    await page.clock.runFor(110_000);
+    await expect(fallenBack).toBeHidden();
+    await advanceUntil(page, fallenBack, 15_000, 500);
+    await expect(page.getByText('Installed: 7.2.0')).toBeVisible();
   });
 });

@@ -86,13 +86,14 @@ describe('installing on the simulated box', () => {
   }
 
   /** Moves the install's clock on in small steps, letting real requests answer in between. */
-  async function runInstall(): Promise<void> {
+  async function runInstall(eachStep?: () => Promise<void>): Promise<void> {
     const running = panel.install();
     let done = false;
     void running.finally(() => (done = true));
     while (!done) {
       await clock.advance(500);
       await new Promise((resolve) => setTimeout(resolve, 2));
+      await eachStep?.();
     }
     await running;
   }
@@ -119,8 +120,25 @@ describe('installing on the simulated box', () => {
     expect(panel.progress).toBe(1);
   });
 
-  it('a box that comes back on its old version gets the fallen-back message at 120 s and a fresh connect', async () => {
-    await setUp({ boxes: [{ fw: '7.2.0', updateFallsBack: true, timing: { updateMs: 50 } }] });
+  it('a box that comes back on its old version is said to have gone back to it as soon as it answers', async () => {
+    await setUp({ boxes: [{ fw: '7.2.0', updateFallsBack: true, timing: { updateMs: 600_000 } }] });
+    // Two probes find it restarting, then it is back.
+    let quietFrom: number | undefined;
+    await runInstall(async () => {
+      if (w.box.box.restarting) quietFrom ??= probes.length;
+      if (quietFrom !== undefined && probes.length === quietFrom + 2) await w.box.control.finishRestart();
+    });
+    expect(messages.at(-1)).toBe("The update to 8.0.0 didn't take, so the box went back to 7.2.0 safely.");
+    expect(probes).toHaveLength(quietFrom! + 3);
+    expect(clock.now - restartedAt).toBeLessThan(60_000);
+    expect(w.session.link).toBe('connected');
+    expect(w.session.status?.fw).toBe('7.2.0');
+    expect(w.session.paused).toBe(false);
+  });
+
+  it('a box that stays silent gets the maybe-fallen-back message at 120 s and a fresh connect', async () => {
+    // The simulated box's restart runs on real time, so it stays silent all through the manual clock's wait.
+    await setUp({ boxes: [{ fw: '7.2.0', updateFallsBack: true, timing: { updateMs: 600_000 } }] });
     const links: string[] = [];
     w.session.listen(() => links.push(w.session.link));
     await runInstall();
@@ -134,13 +152,11 @@ describe('installing on the simulated box', () => {
     // One probe about every 2 seconds from 6 seconds on.
     expect(probes.length).toBeGreaterThan(40);
     expect(links).toContain('finding');
-    expect(w.session.link).toBe('connected');
     expect(w.session.paused).toBe(false);
-    expect(w.box.control.status().fw).toBe('7.2.0');
   });
 
   it('closing the screen while the box restarts ends the probing and lets the session poll again', async () => {
-    await setUp({ boxes: [{ fw: '7.2.0', updateFallsBack: true, timing: { updateMs: 50 } }] });
+    await setUp({ boxes: [{ fw: '7.2.0', updateFallsBack: true, timing: { updateMs: 600_000 } }] });
     const running = panel.install();
     while (probes.length < 3) {
       await clock.advance(500);

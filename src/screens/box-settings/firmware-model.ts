@@ -45,6 +45,16 @@ export function panelView(
   };
 }
 
+type Back = 'new' | 'old' | 'none';
+
+/** The panel's line once the wait for the restarted box is over. */
+function installedText(back: Back, version: string, before: string): string {
+  if (back === 'new') return `Done. The box is on ${version}.`;
+  if (back === 'old')
+    return `The update to ${version} didn't take, so the box went back to ${before} safely.`;
+  return `The box is restarting. If it doesn't come back on ${version}, it went back to the old version safely.`;
+}
+
 export interface FirmwareDeps {
   latest(): Promise<FirmwareInfo>;
   download(info: FirmwareInfo): Promise<Uint8Array>;
@@ -124,16 +134,12 @@ export class FirmwareModel extends Notifier {
       this.set({ fwMessage: 'Sending it to the box…' });
       await client.uploadFirmware(image, (fraction) => this.set({ progress: fraction }));
       this.set({ fwMessage: 'Installed. The box is restarting…' });
-      const back = await this.backOn(client.host, version);
+      const back = await this.backOn(client.host, version, status.fw);
       if (this.closed) return;
       resume();
-      if (back) await this.session.refresh();
-      else await this.session.connect();
-      this.set({
-        fwMessage: back
-          ? `Done. The box is on ${version}.`
-          : `The box is restarting. If it doesn't come back on ${version}, it went back to the old version safely.`,
-      });
+      if (back === 'none') await this.session.connect();
+      else await this.session.refresh();
+      this.set({ fwMessage: installedText(back, version, status.fw) });
     } catch (error) {
       this.set({ fwMessage: failureText(error) });
     } finally {
@@ -142,15 +148,23 @@ export class FirmwareModel extends Notifier {
     }
   }
 
-  /** Probes the restarted box until it reports exactly `version`, or the time is up. */
-  private async backOn(host: string, version: string): Promise<boolean> {
+  /**
+   * Probes the restarted box until it reports exactly `version` ('new'), or the version it had once
+   * it was seen restarting ('old': its updater went back), or the time is up ('none').
+   */
+  private async backOn(host: string, version: string, before: string): Promise<Back> {
     const deadline = this.deps.now() + BACK_WITHIN_MS;
+    // Before it goes quiet the box still answers with the version it had; that says nothing yet.
+    let restarted = false;
     await this.deps.sleep(FIRST_PROBE_AFTER_MS);
     while (!this.closed && this.deps.now() < deadline) {
       const probe = (this.probing = this.deps.probe(host));
       try {
-        if ((await probe.info(PROBE_MS)).fw === version) return true;
+        const fw = (await probe.info(PROBE_MS)).fw;
+        if (fw === version) return 'new';
+        if (fw === before && restarted) return 'old';
       } catch {
+        restarted = true;
         // Still restarting.
       } finally {
         probe.close();
@@ -158,6 +172,6 @@ export class FirmwareModel extends Notifier {
       }
       await this.deps.sleep(BETWEEN_PROBES_MS);
     }
-    return false;
+    return 'none';
   }
 }
