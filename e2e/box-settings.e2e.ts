@@ -2,7 +2,8 @@
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { boxTitle } from './box-helpers';
-import { savedBoxes } from './pairing-helpers';
+import { ownerToken, savedBoxes } from './pairing-helpers';
+import { openConnectedBox, openRow } from './settings-helpers';
 
 test.describe('a box with messages and a greeting', () => {
   test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true, messages: 3 }] } });
@@ -180,20 +181,61 @@ test.describe('the automatic updates selector', () => {
 
   test.describe('on a 390 px phone', () => {
     test.use({ viewport: { width: 390, height: 844 } });
-    test('puts its three parts on one line', async ({ page, world }) => {
-      await openConnectedBox(page, world);
-      await openSettings(page);
+    test('puts its three parts on one line', async ({ page, boxScreen }) => {
+      await boxScreen.open('Box settings');
       expect(await partsPerLine(page)).toEqual([3]);
     });
   });
 
   test.describe('at 320 px with the text at 200 %', () => {
     test.use({ viewport: { width: 320, height: 640 } });
-    test('puts each part on its own line', async ({ page, world }) => {
-      await openConnectedBox(page, world);
+    test('puts each part on its own line', async ({ page, boxScreen }) => {
       await page.addStyleTag({ content: 'html { font-size: 200%; }' });
-      await openSettings(page);
+      await boxScreen.open('Box settings');
       expect(await partsPerLine(page)).toEqual([1, 1, 1]);
     });
+  });
+});
+
+test.describe('a box linked to an event', () => {
+  test.use({
+    worldOptions: {
+      boxes: [{ name: 'Hall box', greeting: true }],
+      service: { events: [{ pin: '482913', passcode: '1357' }] },
+    },
+  });
+
+  test('"Start new event" names the link and unlinks the box; a failed unlink says so and leaves the choice', async ({
+    page,
+    world,
+  }) => {
+    const box = world.boxes[0];
+    await fetch(`${box.apUrl}/api/pin`, {
+      method: 'POST',
+      headers: { 'X-Tarvo-Token': await ownerToken(box) },
+      body: new URLSearchParams({ pin: '482913' }),
+    });
+    await openConnectedBox(page, world);
+    await openRow(page, 'Box settings');
+    const start = page.getByRole('button', { name: 'Start new event' });
+    const sure = page.getByRole('dialog', { name: 'Start a new event?' });
+
+    box.control.fault('/api/pin', { kind: 'status', status: 500, body: '{}' }, { times: 1 });
+    await start.click();
+    await expect(sure).toContainText(
+      'It is linked to the online guestbook of event 482913; starting the new event unlinks it.',
+    );
+    await sure.getByRole('button', { name: 'Start new event' }).click();
+    const still = page.getByRole('dialog', { name: 'Still linked' });
+    await expect(still).toContainText("The box couldn't be unlinked from event 482913.");
+    await expectAccessible(page, 'the unlinking failed');
+    await still.getByRole('button', { name: 'Cancel' }).click();
+    await expect(still).toBeHidden();
+    expect(box.control.status().pin).toBe('482913');
+
+    await start.click();
+    await sure.getByRole('button', { name: 'Start new event' }).click();
+    await expect(page.getByText('New event started. Ready for guests.')).toBeVisible();
+    expect(box.control.status()).toMatchObject({ pin: '', linked: false });
   });
 });

@@ -181,6 +181,46 @@ describe('changes against the simulated box', () => {
   });
 
   it.each([
+    ['unlinks it, then starts the event', false, [true], '', 'New event started. Ready for guests.'],
+    [
+      'says when the unlinking fails, and starts anyway when told',
+      true,
+      [true, true],
+      '482913',
+      'New event started. Ready for guests.',
+    ],
+    [
+      'says when the unlinking fails, and leaves it all when cancelled',
+      true,
+      [true, false],
+      '482913',
+      undefined,
+    ],
+  ])('Start new event on a linked box %s', async (_label, unlinkFails, answers, pinAfter, toast) => {
+    const { model, ui, answerSaveFirst } = await settings({ messages: 1 });
+    answerSaveFirst('skip');
+    await w.session.requireClient().setPin('482913');
+    await w.session.refresh();
+    if (unlinkFails) w.box.control.fault('/api/pin', { kind: 'status', status: 500, body: '{}' });
+    const asked: string[] = [];
+    const replies = [...answers];
+    ui.confirm = async (message, title) => {
+      asked.push(`${title}: ${message}`);
+      return replies.shift() ?? false;
+    };
+    await model.newEvent();
+    expect(asked[0]).toBe(
+      'Start a new event?: The box gets a fresh, empty guestbook and keeps your greeting. Anyone you shared the box with is signed out. It is linked to the online guestbook of event 482913; starting the new event unlinks it.',
+    );
+    if (unlinkFails)
+      expect(asked[1]).toMatch(/^Still linked: The box couldn't be unlinked from event 482913\. /);
+    expect(asked).toHaveLength(answers.length);
+    expect(w.box.control.status().pin).toBe(pinAfter);
+    expect(w.box.control.messageNames()).toHaveLength(toast ? 0 : 1);
+    expect(ui.toasts).toEqual(toast ? [toast] : []);
+  });
+
+  it.each([
     ['confirmed: removed, back to the list', true, ['home']],
     ['declined: nothing', false, []],
   ])('Remove this box from the app, %s', async (_label, answer, log) => {

@@ -2,6 +2,7 @@
 import { popToFirst } from '../../controls/navigator';
 import type { ScreenUi } from '../../controls/screen-ui';
 import type { BoxStatus } from '../../services/models';
+import { failureText } from '../../services/failure-text';
 import { Notifier } from '../../services/notifier';
 import type { BoxSession } from '../../services/session';
 import { Store } from '../../services/store';
@@ -77,6 +78,16 @@ export function storageText(status: BoxStatus): string {
 /** The save-first dialog's text for a box holding `count` messages. */
 export function saveFirstText(count: number): string {
   return `Starting a new event clears the ${count} messages on the box. Copies already saved to this phone stay.`;
+}
+
+/** What the new-event question adds for a box linked to an event's online guestbook. */
+export function linkedText(pin: string): string {
+  return `It is linked to the online guestbook of event ${pin}; starting the new event unlinks it.`;
+}
+
+/** The question after the unlinking failed: the host chooses. */
+export function unlinkFailedText(pin: string, failure: string): string {
+  return `The box couldn't be unlinked from event ${pin}. ${failure} If you start the new event anyway, its messages still go to that event's online guestbook.`;
 }
 
 export interface BoxSettingsDeps {
@@ -197,16 +208,35 @@ export class BoxSettingsModel extends Notifier {
         return;
       }
     }
+    // The box's link would send the next party's messages to the last event's online guestbook.
+    const pin = this.status?.pin ?? '';
     const yes = await this.ui.confirm(
-      'The box gets a fresh, empty guestbook and keeps your greeting. Anyone you shared the box with is signed out.',
+      `The box gets a fresh, empty guestbook and keeps your greeting. Anyone you shared the box with is signed out.${pin ? ` ${linkedText(pin)}` : ''}`,
       'Start a new event?',
       'Start new event',
     );
     if (!yes || !this.ui.stillShown()) return;
+    if (pin && !(await this.unlinkFirst(pin))) return;
     await this.ui.attempt(
       async () => this.session.applyStatus(await this.session.requireClient().newEvent()),
       { done: 'New event started. Ready for guests.' },
     );
+  }
+
+  /** Unlinks the box; when that fails the host says whether to start the event anyway. */
+  private async unlinkFirst(pin: string): Promise<boolean> {
+    try {
+      await this.session.requireClient().setPin('');
+      return true;
+    } catch (failure) {
+      if (!this.ui.stillShown()) return false;
+      const anyway = await this.ui.confirm(
+        unlinkFailedText(pin, failureText(failure)),
+        'Still linked',
+        'Start anyway',
+      );
+      return anyway && this.ui.stillShown();
+    }
   }
 
   async forget(): Promise<void> {
