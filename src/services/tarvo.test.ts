@@ -507,6 +507,36 @@ describe('TarvoClient downloads never replace a good copy with a bad one', () =>
     expect(await files.list(files.root)).toEqual(['m.wav']);
   });
 
+  it('two downloads of one file at once share one exchange, so no two writers mix their bodies', async () => {
+    const c = client();
+    const name = box.control.messageNames()[0];
+    box.control.fault('/api/msg-file', { kind: 'slow', chunkBytes: 4096, everyMs: 5 }, { times: 2 });
+    const [first, second] = await Promise.all([
+      c.downloadMessage(name, target()),
+      c.downloadMessage(name, target()),
+    ]);
+    expect([first, second]).toEqual([target(), target()]);
+    // The second exchange the fault allowed is still unused.
+    expect(box.box.faults.list()).toMatchObject([{ path: '/api/msg-file', remaining: 1 }]);
+    expect(Buffer.from(await files.read(target()))).toEqual(box.control.messageFile(name));
+  });
+
+  it('a stop ends that download alone: the saved copy stays, nothing is left behind, the client goes on', async () => {
+    const c = client();
+    const name = box.control.messageNames()[0];
+    box.control.fault('/api/msg-file', { kind: 'stall', afterBytes: 1000 }, { times: 1 });
+    await files.write(target(), keep);
+    const stop = new AbortController();
+    const download = c.downloadMessage(name, target(), stop.signal);
+    await expect.poll(async () => (await files.stat(partialFile(target())))?.size).toBe(1000);
+    stop.abort(new Error('A guest picked up.'));
+    await expect(download).rejects.toThrow('A guest picked up.');
+    expect(await files.list(files.root)).toEqual(['m.wav']);
+    expect(await files.read(target())).toEqual(keep);
+    await c.downloadMessage(name, target());
+    expect(Buffer.from(await files.read(target()))).toEqual(box.control.messageFile(name));
+  });
+
   it('leaves no part file behind when the client is closed in the middle of a body', async () => {
     box.control.fault('/api/msg-file', { kind: 'stall', afterBytes: 1000 });
     const c = client();

@@ -116,6 +116,25 @@ function formBody(fields: Readonly<Record<string, string>>): string {
   return new URLSearchParams(Object.entries(fields)).toString();
 }
 
+/** A signal that ends when `always` or `also` does; `release` drops its hold on `always`. */
+function eitherSignal(always: AbortSignal, also: AbortSignal | undefined) {
+  if (!also) return { signal: always, release: () => {} };
+  const either = new AbortController();
+  const onAlways = () => either.abort(always.reason);
+  const onAlso = () => either.abort(also.reason);
+  if (always.aborted) onAlways();
+  else if (also.aborted) onAlso();
+  always.addEventListener('abort', onAlways);
+  also.addEventListener('abort', onAlso);
+  return {
+    signal: either.signal,
+    release: () => {
+      always.removeEventListener('abort', onAlways);
+      also.removeEventListener('abort', onAlso);
+    },
+  };
+}
+
 export class TarvoClient {
   /** The text of the latest failure that was not an answer of the box; never cleared. */
   lastError: string | undefined;
@@ -124,6 +143,7 @@ export class TarvoClient {
   private readonly sleep: Sleep;
   // Aborting it ends every request still in flight; nothing is sent or tried again after it.
   private readonly open = new AbortController();
+  private readonly downloads = new Map<string, Promise<string>>();
 
   constructor(
     readonly host: string,
@@ -300,29 +320,44 @@ export class TarvoClient {
     await this.post('/api/msg-delete', { name }, 8 * SECOND, 1);
   }
 
-  /** Downloads the message into `file`; the old `file` stays unless a whole WAV file arrived. */
-  async downloadMessage(name: string, file: string): Promise<string> {
-    return this.download(`/api/msg-file?name=${encodeURIComponent(name)}`, file);
+  /**
+   * Downloads the message into `file`; the old `file` stays unless a whole WAV file arrived.
+   * `stop` ends this download alone, as a copy made in the background stops for a call.
+   */
+  async downloadMessage(name: string, file: string, stop?: AbortSignal): Promise<string> {
+    return this.download(`/api/msg-file?name=${encodeURIComponent(name)}`, file, stop);
   }
 
   async downloadGreeting(file: string): Promise<string> {
     return this.download('/api/greeting-file', file);
   }
 
-  private async download(path: string, file: string): Promise<string> {
+  /** One download per file at a time: two writers of one partial file would mix their bodies. */
+  private download(path: string, file: string, stop?: AbortSignal): Promise<string> {
+    const running = this.downloads.get(file);
+    if (running) return running;
+    const download = this.downloadOnce(path, file, stop).finally(() => this.downloads.delete(file));
+    this.downloads.set(file, download);
+    return download;
+  }
+
+  private async downloadOnce(path: string, file: string, stop?: AbortSignal): Promise<string> {
     const files = this.files();
     const url = this.url(path);
     const part = partialFile(file);
+    const signal = eitherSignal(this.open.signal, stop);
     try {
-      return await this.downloadInto(url, part, file);
+      return await this.downloadInto(url, part, file, signal.signal);
     } catch (error) {
       // Whatever the transport got written before it failed is of no use: nothing is left behind.
       await files.remove(part).catch(() => {});
       throw error;
+    } finally {
+      signal.release();
     }
   }
 
-  private async downloadInto(url: string, part: string, file: string): Promise<string> {
+  private async downloadInto(url: string, part: string, file: string, signal: AbortSignal): Promise<string> {
     let result;
     try {
       result = await this.http.download({
@@ -333,10 +368,10 @@ export class TarvoClient {
         idleTimeoutMs: 20 * SECOND,
         totalTimeoutMs: DOWNLOAD_MS,
         maxBytes: RECORDING_MAX_BYTES,
-        signal: this.open.signal,
+        signal,
       });
     } catch (error) {
-      this.open.signal.throwIfAborted();
+      signal.throwIfAborted();
       const failure =
         error instanceof TransportError && error.kind === 'tooLarge'
           ? new UserError(
