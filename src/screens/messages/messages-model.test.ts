@@ -576,6 +576,20 @@ describe('saveAll', () => {
     expect(await files.exists(partialFile(path))).toBe(false);
   });
 
+  it('uses the copies made since the list was read and downloads only what is still missing', async () => {
+    const source = await boxSource(THREE);
+    const { model, shares } = harness(source);
+    await model.open();
+    // The box screen keeps copies while this screen is open: two arrive after the list was read.
+    for (const name of ['KM_2025-06-14-1600.wav', 'KM_2025-06-14-1300.wav'])
+      await putCopy(source, name, box!.control.messageFile(name)!);
+    http.paths.length = 0;
+    await model.saveAll();
+    expect(http.paths).toEqual(['/api/msg-file']);
+    expect(shares.shared).toHaveLength(1);
+    expect(model.items.map((i) => i.file !== undefined)).toEqual([true, true, true]);
+  });
+
   it('stops at a failing download with the reason and shares nothing', async () => {
     const messages = Array.from({ length: 10 }, (_, i) => ({ at: at(14, 10 + i, 0), seconds: 1 }));
     const source = await boxSource(messages);

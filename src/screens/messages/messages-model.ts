@@ -452,7 +452,10 @@ export class MessagesModel extends Notifier {
     try {
       const chosen: { item: Item; file: string }[] = [];
       for (const item of items) {
-        if (isPlainName(item.message.name)) chosen.push({ item, file: await this.ensureLocal(item) });
+        if (isPlainName(item.message.name)) {
+          await this.adoptCopy(item);
+          chosen.push({ item, file: await this.ensureLocal(item) });
+        }
         this.set(() => (this.progress = { done: (this.progress?.done ?? 0) + 1, total: items.length }));
       }
       const leftOut = items.length - chosen.length;
@@ -477,6 +480,13 @@ export class MessagesModel extends Notifier {
       this.endProgress();
       if (this.ui.stillShown()) this.ui.toast(`Stopped: ${failureText(failure)}`);
     }
+  }
+
+  /** Takes a copy made since the list was read (the box screen keeps them), so it needs no download. */
+  private async adoptCopy(item: Item): Promise<void> {
+    if (item.file !== undefined) return;
+    const file = await this.source.localFile(item.message.name);
+    if (await this.deps.files.exists(file)) item.file = file;
   }
 
   /** Writes next to `path` and puts it in place only once it read back right, so a good older zip is never lost. */
