@@ -19,7 +19,8 @@ const NAMES = ['KM_2025-06-14-1640.wav', 'KM_2025-06-14-1507.wav', 'KM_2025-06-1
 /** Opens the saved box's screen, then its messages from the "Messages" row. */
 async function openMessages(page: Page, world: World, reopen = false) {
   const box = world.boxes[0];
-  if (!reopen) await openWith(page, world, [await ownedBox(box)]);
+  // These tests make their copies themselves: the box screen's own copying is switched off.
+  if (!reopen) await openWith(page, world, [await ownedBox(box, { keepCopies: false })]);
   await openBoxCard(page, 'Hall Box');
   const row = page.getByRole('button', { name: /^Messages / });
   await advanceUntil(page, row);

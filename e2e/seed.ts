@@ -17,6 +17,8 @@ export interface SeedBox {
   role?: string;
   lastHost?: string;
   added?: string;
+  /** False saves the box with "Keep a copy of every message on this phone" switched off. */
+  keepCopies?: boolean;
 }
 
 export interface SeedEvent {
@@ -53,6 +55,7 @@ export function seedEntries(seed: Seed): Record<string, string> {
         role: b.role ?? 'owner',
         lastHost: b.lastHost ?? null,
         added: b.added ?? '2025-06-14T18:03:12.000000',
+        ...(b.keepCopies === false ? { keepCopies: false } : {}),
       })),
     );
     for (const b of seed.boxes) secrets[boxCredential(b.id)] = b.token;

@@ -237,6 +237,20 @@ describe('boxes', () => {
     expect(secrets.entries.get(boxCredential('A1'))).toBe('tok-A1-owner');
   });
 
+  it('keeps a copy of every message by default, and remembers a box where that was switched off', async () => {
+    const store = await load({
+      boxes: '[{"id":"A1"},{"id":"B2","keepCopies":false},{"id":"C3","keepCopies":"no"}]',
+    });
+    expect(store.boxes.map((b) => b.keepCopies)).toEqual([true, false, true]);
+    store.boxes[0].keepCopies = false;
+    await store.updateBox(store.boxes[0]);
+    expect(raw('boxes').map((b: { keepCopies?: boolean }) => b.keepCopies)).toEqual([
+      false,
+      false,
+      undefined,
+    ]);
+  });
+
   it('keeps an owner record when a shared code of the same box is saved', async () => {
     const store = await load();
     const owner = box('A1');

@@ -29,6 +29,7 @@ export interface SavedBoxInit {
   role?: string;
   lastHost?: string;
   added?: Date;
+  keepCopies?: boolean;
 }
 
 /** The name of a box's own Wi-Fi access point. */
@@ -43,6 +44,8 @@ export class SavedBox {
   readonly role: string;
   lastHost?: string;
   readonly added: Date;
+  /** Whether the app keeps a copy of every message on this phone while it watches the box. */
+  keepCopies: boolean;
 
   constructor(init: SavedBoxInit) {
     this.id = init.id;
@@ -53,6 +56,7 @@ export class SavedBox {
     // A saved address off the local network (an older app took any) is forgotten.
     this.lastHost = init.lastHost !== undefined && isBoxHost(init.lastHost) ? init.lastHost : undefined;
     this.added = init.added ?? new Date();
+    this.keepCopies = init.keepCopies ?? true;
   }
 
   get isOwner(): boolean {
@@ -172,6 +176,8 @@ const boxJson = (b: SavedBox) => ({
   role: b.role,
   lastHost: b.lastHost ?? null,
   added: localIsoText(b.added),
+  // Written only when switched off, so the default record keeps its members.
+  ...(b.keepCopies ? {} : { keepCopies: false }),
 });
 
 const eventJson = (e: SavedEvent) => ({
@@ -374,6 +380,8 @@ export class Store extends Notifier {
           role: jsonText(item.role),
           lastHost: jsonText(item.lastHost),
           added: loadedTime(item.added),
+          // On unless it was switched off: only `false` turns it off.
+          keepCopies: item.keepCopies !== false,
         });
       });
       this.boxes = records;

@@ -4,6 +4,7 @@
  */
 import { startWorld, type BoxHandle, type World, type WorldOptions } from '../../sim';
 import { NodeHttpTransport } from '../platform/http/node';
+import type { HttpTransport } from '../platform/http/types';
 import { hubNetwork } from '../platform/network/web';
 import { FakeServiceBrowser } from '../platform/service-browser/memory';
 import { setServiceBase } from '../services/config';
@@ -17,7 +18,7 @@ import { ManualClock } from './manual-clock';
 export interface BoxWorld {
   world: World;
   box: BoxHandle;
-  http: NodeHttpTransport;
+  http: HttpTransport;
   session: BoxSession;
   /** The session's own clock (polls); tests advance it when they want polls. */
   sessionClock: ManualClock;
@@ -26,10 +27,19 @@ export interface BoxWorld {
   close(): Promise<void>;
 }
 
-export async function connectedBoxWorld(options: WorldOptions = {}): Promise<BoxWorld> {
+export interface BoxWorldOptions {
+  /** Stands between the session and the wire, as a test that watches the requests needs. */
+  transport?: (http: NodeHttpTransport) => HttpTransport;
+}
+
+export async function connectedBoxWorld(
+  options: WorldOptions = {},
+  { transport }: BoxWorldOptions = {},
+): Promise<BoxWorld> {
   const world = await startWorld({ appDir: false, ...options });
   const box = world.boxes[0];
-  const http = new NodeHttpTransport({ route: (host) => world.route(host) });
+  const wire = new NodeHttpTransport({ route: (host) => world.route(host) });
+  const http = transport?.(wire) ?? wire;
   setPlatform({ http, network: hubNetwork(world.hub.url) });
   if (world.serviceBase) setServiceBase(world.serviceBase);
   const client = (host: string, token: string) =>

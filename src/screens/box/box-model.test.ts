@@ -1,4 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryAppState } from '../../platform/app-state/memory';
+import { NodeFiles } from '../../platform/files/node';
+import { CopyMarks } from '../../services/copy-marks';
+import { MessageCopier } from '../../services/message-copier';
+import { setPlatform } from '../../services/platform';
+import { POLL_MS } from '../../services/session';
 import type { NoticeOptions } from '../../services/alert-notices';
 import type { BoxSession } from '../../services/session';
 import { SavedBox } from '../../services/store';
@@ -8,17 +14,28 @@ import { testScreenUi, type TestScreenUi } from '../../testing/screen-ui';
 import { BoxModel, type BoxDeps, type BoxScreens } from './box-model';
 
 let w: BoxWorld | undefined;
+let files: Awaited<ReturnType<typeof NodeFiles.temporary>> | undefined;
 afterEach(async () => {
   await w?.close();
-  w = undefined;
+  await files?.cleanup();
+  w = files = undefined;
 });
 
 /** A box model on a connected simulated box; every screen it opens is recorded and closes at once. */
 async function boxModel(
-  options: { justPaired?: boolean; saved?: boolean; deps?: Partial<BoxDeps>; ui?: TestScreenUi } = {},
+  options: {
+    justPaired?: boolean;
+    saved?: boolean;
+    deps?: Partial<BoxDeps>;
+    ui?: TestScreenUi;
+    world?: Parameters<typeof connectedBoxWorld>[0];
+  } = {},
 ) {
-  w = await connectedBoxWorld();
+  w = await connectedBoxWorld(options.world);
+  files = await NodeFiles.temporary();
+  setPlatform({ files });
   const session = w.session;
+  const saves: boolean[] = [];
   const ui = options.ui ?? testScreenUi();
   const opened: Array<[keyof BoxScreens, unknown]> = [];
   const screen =
@@ -55,13 +72,21 @@ async function boxModel(
       settings: screen('settings'),
       addBox: () => screen('addBox')(undefined),
     },
+    copier: (s) =>
+      new MessageCopier(s, {
+        files: files!,
+        appState: new MemoryAppState(),
+        now: () => w!.sessionClock.now,
+        persist: async (b) => void saves.push(b.keepCopies),
+        marks: new CopyMarks(),
+      }),
     afterFrame: (fn) => {
       frames.push(fn);
       return () => frames.splice(frames.indexOf(fn), 1);
     },
     ...options.deps,
   });
-  return { model, session, ui, opened, removed, frames, buzzes, notices: () => notices };
+  return { model, session, ui, opened, removed, frames, buzzes, saves, notices: () => notices };
 }
 
 describe('the box screen while shown', () => {
@@ -208,6 +233,44 @@ describe('the box screen taps', () => {
     session.link = 'notFound';
     await model.lookAgain();
     expect(session.link).toBe('connected');
+    model.close();
+  });
+});
+
+describe('the copies on this phone', () => {
+  /** Polls until the copier has nothing left under way (its requests run on real time). */
+  async function poll(model: BoxModel, times = 1) {
+    for (let i = 0; i < times; i++) await w!.sessionClock.advance(POLL_MS);
+    await expect.poll(() => (model.copier as unknown as { running: boolean }).running).toBe(false);
+  }
+
+  it('says all are on the phone once copied, and how much room they take', async () => {
+    const { model } = await boxModel({ world: { boxes: [{ messages: 2 }] } });
+    model.open();
+    await poll(model);
+    expect(model.copyLine).toEqual({ text: 'All 2 messages are on this phone', warning: false });
+    expect(model.copiesText).toMatch(/^2 messages · \d+\.\d MB$/);
+    model.close();
+  });
+
+  it('shows a failed copy once, however often it is tried again', async () => {
+    const { model, ui } = await boxModel({ world: { boxes: [{ messages: 1 }] } });
+    w!.box.control.fault('/api/msg-file', { kind: 'reset' });
+    model.open();
+    await poll(model, 12);
+    expect(ui.toasts).toEqual(['The connection broke off.']);
+    expect(model.copyLine).toMatchObject({ text: 'Copying 1 message to this phone…' });
+    model.close();
+  });
+
+  it('switched off, the line goes and the box is saved with the setting', async () => {
+    const { model, saves } = await boxModel({ world: { boxes: [{ messages: 1 }] } });
+    model.open();
+    await poll(model);
+    expect(await model.setKeepCopies(false)).toBe(true);
+    expect(model.keepCopies).toBe(false);
+    expect(model.copyLine).toBeUndefined();
+    expect(saves).toEqual([false]);
     model.close();
   });
 });

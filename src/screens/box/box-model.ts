@@ -6,6 +6,8 @@ import type { ScreenUi } from '../../controls/screen-ui';
 import type { Haptics } from '../../platform/haptics/types';
 import { AlertNotices, type NoticeOptions } from '../../services/alert-notices';
 import { EventDayWatch } from '../../services/event-day';
+import { CopyMarks } from '../../services/copy-marks';
+import { MessageCopier } from '../../services/message-copier';
 import type { BoxStatus } from '../../services/models';
 import { SetupError } from '../../services/failure-text';
 import { Notifier } from '../../services/notifier';
@@ -21,6 +23,7 @@ import { openOnlineScreen } from '../online/open-online-screen';
 import { openShareScreen } from '../share/open-share-screen';
 import type { NoticeQuestion } from './box-alerts';
 import type { HeroView } from './box-headline';
+import { copiesText, copyLine, type CopyLine } from './copy-line';
 
 /** The screen of one saved box, and whether it was just paired (it then says so). */
 export interface BoxSubject {
@@ -44,6 +47,8 @@ export interface BoxDeps {
   session(box: SavedBox): BoxSession;
   haptics: Pick<Haptics, 'warning'>;
   notices(watch: EventDayWatch, options: NoticeOptions): { dispose(): void };
+  /** Keeps a copy of every message on the phone while the screen watches the box. */
+  copier(session: BoxSession): MessageCopier;
   screens: BoxScreens;
   /** Runs `fn` once the screen has drawn its first frame; the returned function cancels it. */
   afterFrame(fn: () => void): () => void;
@@ -65,6 +70,16 @@ function withDefaults(deps: Partial<BoxDeps>): BoxDeps {
     session: deps.session ?? ((box) => new BoxSession(box)),
     haptics: deps.haptics ?? platform('haptics'),
     notices: deps.notices ?? ((watch, options) => new AlertNotices(watch, options)),
+    copier:
+      deps.copier ??
+      ((session) =>
+        new MessageCopier(session, {
+          files: platform('files'),
+          appState: platform('appState'),
+          now: () => Date.now(),
+          persist: (b) => Store.I.updateBox(b),
+          marks: CopyMarks.I,
+        })),
     screens: deps.screens ?? defaultScreens,
     afterFrame:
       deps.afterFrame ??
@@ -80,6 +95,7 @@ export class BoxModel extends Notifier {
   readonly box: SavedBox | undefined;
   readonly session: BoxSession | undefined;
   readonly watch: EventDayWatch | undefined;
+  readonly copier: MessageCopier | undefined;
   /** Whether to notify in the background, asked beside the alerts at the first one. */
   question: NoticeQuestion | undefined;
   private readonly deps: BoxDeps;
@@ -95,13 +111,14 @@ export class BoxModel extends Notifier {
     this.box = this.deps.store.box(subject.id);
     this.session = this.box && this.deps.session(this.box);
     this.watch = this.session && new EventDayWatch(this.session, this.session.box.id);
+    this.copier = this.session && this.deps.copier(this.session);
   }
 
   /** The session and its watch live exactly as long as the screen: connect on open, dispose on close. */
   open(): void {
-    const { box, session, watch } = this;
+    const { box, session, watch, copier } = this;
     // Only a saved box has a screen; one removed meanwhile has nothing to show.
-    if (!box || !session || !watch) {
+    if (!box || !session || !watch || !copier) {
       this.ui.closeScreen();
       return;
     }
@@ -116,6 +133,10 @@ export class BoxModel extends Notifier {
       watch.onRaised(() => void this.deps.haptics.warning()),
       () => notices.dispose(),
       () => watch.dispose(),
+      copier.listen(() => this.notify()),
+      // Each run of failed copies is told once; the copier tries again by itself.
+      copier.onFailure((text) => this.ui.toast(text)),
+      () => copier.dispose(),
       () => session.dispose(),
     ];
     if (this.subject.justPaired) {
@@ -124,6 +145,7 @@ export class BoxModel extends Notifier {
       );
     }
     void session.connect();
+    copier.start();
   }
 
   close(): void {
@@ -157,6 +179,24 @@ export class BoxModel extends Notifier {
   get canRing(): boolean {
     const status = this.connected;
     return (this.box?.isOwner ?? false) && status !== undefined && (!status.inCall || status.ringing);
+  }
+
+  /** The line under the figures about the copies on this phone. */
+  get copyLine(): CopyLine | undefined {
+    return this.copier && copyLine(this.copier.progress);
+  }
+
+  get keepCopies(): boolean {
+    return this.box?.keepCopies ?? false;
+  }
+
+  /** The setting's second line: how much the copies on this phone take. */
+  get copiesText(): string {
+    return this.copier ? copiesText(this.copier.progress) : '';
+  }
+
+  setKeepCopies(on: boolean): Promise<boolean> {
+    return this.ui.attempt(() => this.requireCopier().setKeep(on));
   }
 
   /** Pull to refresh: a fresh status when connected, otherwise another look for the box. */
@@ -232,6 +272,11 @@ export class BoxModel extends Notifier {
       };
       this.notify();
     });
+  }
+
+  private requireCopier(): MessageCopier {
+    if (!this.copier) throw new SetupError('The box screen has no copier.');
+    return this.copier;
   }
 
   /** Every tap but removing is drawn only for a box still saved, so its session is there. */

@@ -13,6 +13,7 @@ import { Voicemail } from '@phosphor-icons/react/Voicemail';
 import { Warning } from '@phosphor-icons/react/Warning';
 import { WifiHigh } from '@phosphor-icons/react/WifiHigh';
 import { ActionList, HelpButton, Panel, type ActionRow } from '../../controls/common';
+import { Switch } from '../../controls/inputs';
 import { CrossFade } from '../../controls/cross-fade';
 import { HelpTopics } from '../../controls/help';
 import { PhoneArt } from '../../controls/phone-art';
@@ -54,6 +55,7 @@ export function BoxScreen(subject: BoxSubject) {
         {connected ? (
           <>
             <Figures model={model} status={connected} />
+            <Copies model={model} />
             <Actions model={model} status={connected} box={box} />
             {connected.lowStorage && (
               <Panel padding={18} color="var(--c-danger-tint)" className="box-warning">
@@ -145,6 +147,34 @@ function Figures({ model, status }: { model: BoxModel; status: BoxStatus }) {
           </button>
         </div>
       ))}
+    </Panel>
+  );
+}
+
+const KEEP_COPIES = 'Keep a copy of every message on this phone';
+
+/** Whether the messages are on this phone too, and the switch that keeps them there. */
+function Copies({ model }: { model: BoxModel }) {
+  const line = model.copyLine;
+  return (
+    <Panel padding={18} className="box-copies">
+      {line && (
+        <div role="status" className="box-copy-status">
+          <p className={`t-body-medium${line.warning ? ' box-copy-warning' : ''}`}>{line.text}</p>
+        </div>
+      )}
+      {line?.detail && <p className="t-body-small box-copy-detail">{line.detail}</p>}
+      <div className="box-copy-setting">
+        <span className="box-copy-setting-text">
+          <span className="t-title-medium">{KEEP_COPIES}</span>
+          <span className="t-body-small">{model.copiesText}</span>
+        </span>
+        <Switch
+          label={KEEP_COPIES}
+          checked={model.keepCopies}
+          onChange={(on) => void model.setKeepCopies(on)}
+        />
+      </div>
     </Panel>
   );
 }

@@ -3,6 +3,7 @@ import { fmtIsoDate } from '../../controls/format';
 import type { ScreenUi } from '../../controls/screen-ui';
 import type { Links } from '../../platform/links/types';
 import { BoxQr } from '../../services/box-qr';
+import { CopyMarks } from '../../services/copy-marks';
 import { AlertMarks } from '../../services/event-day';
 import { Notifier } from '../../services/notifier';
 import { platform } from '../../services/platform';
@@ -59,6 +60,7 @@ export interface HomeScreens {
 export interface HomeDeps {
   store: Pick<Store, 'boxes' | 'events' | 'seenWelcome' | 'listen'>;
   marks: Pick<AlertMarks, 'has' | 'listen'>;
+  copyMarks: Pick<CopyMarks, 'has' | 'listen'>;
   links: Pick<Links, 'onLink' | 'initialLink'>;
   screens: HomeScreens;
   /** Runs `fn` once the screen has drawn its first frame; the returned function cancels it. */
@@ -90,6 +92,7 @@ export class HomeModel extends Notifier {
     this.deps = {
       store: deps.store ?? Store.I,
       marks: deps.marks ?? AlertMarks.I,
+      copyMarks: deps.copyMarks ?? CopyMarks.I,
       links: deps.links ?? platform('links'),
       screens: deps.screens ?? defaultScreens,
       afterFrame:
@@ -102,12 +105,17 @@ export class HomeModel extends Notifier {
   }
 
   open(): void {
-    const { store, marks, links } = this.deps;
+    const { store, marks, copyMarks, links } = this.deps;
     // Links reach the app for as long as it runs: the one that launched it, then each later one.
     const link = (text: unknown) => {
       if (typeof text === 'string' && this.ui.stillShown()) this.openLink(text);
     };
-    this.stops = [store.listen(() => this.notify()), marks.listen(() => this.notify()), links.onLink(link)];
+    this.stops = [
+      store.listen(() => this.notify()),
+      marks.listen(() => this.notify()),
+      copyMarks.listen(() => this.notify()),
+      links.onLink(link),
+    ];
     links
       .initialLink()
       .then(link)
@@ -136,6 +144,11 @@ export class HomeModel extends Notifier {
   /** The box screen's watch, open under this screen, marks a box that needs a hand. */
   marked(box: SavedBox): boolean {
     return this.deps.marks.has(box.id);
+  }
+
+  /** Every message was on this phone when the box screen last watched the box. */
+  copied(box: SavedBox): boolean {
+    return this.deps.copyMarks.has(box.id);
   }
 
   /** Routes a link text: to pairing, to a saved box's screen, or nowhere when it is not a box code. */

@@ -1,5 +1,6 @@
 import { CalendarPlus } from '@phosphor-icons/react/CalendarPlus';
 import { CaretRight } from '@phosphor-icons/react/CaretRight';
+import { Check } from '@phosphor-icons/react/Check';
 import { Package } from '@phosphor-icons/react/Package';
 import { PhoneCall } from '@phosphor-icons/react/PhoneCall';
 import { Plus } from '@phosphor-icons/react/Plus';
@@ -112,6 +113,7 @@ function Card({
   line,
   label,
   marked = false,
+  copied = false,
   onTap,
 }: {
   tile: ReactNode;
@@ -120,6 +122,8 @@ function Card({
   label: string;
   /** A small alert mark on the tile. */
   marked?: boolean;
+  /** A small check on the tile: every message is on this phone too. */
+  copied?: boolean;
   onTap: () => void;
 }) {
   return (
@@ -127,6 +131,7 @@ function Card({
       <span className="home-card-tile">
         {tile}
         {marked && <span className="home-card-mark" aria-hidden />}
+        {copied && <Check size={14} weight="bold" className="home-card-copied" aria-hidden />}
       </span>
       <span className="home-card-text">
         <span className="t-title-large home-card-title">{title}</span>{' '}
@@ -139,17 +144,21 @@ function Card({
 
 /** What the alert mark says to a screen reader. */
 const NEEDS_A_HAND = 'The box needs a hand';
+const ALL_COPIED = 'Every message is on this phone';
 
 function BoxCard({ model, box }: { model: HomeModel; box: SavedBox }) {
   const line = boxCardLine(box);
   const marked = model.marked(box);
+  const copied = model.copied(box);
+  const label = [box.name, line, ...(marked ? [NEEDS_A_HAND] : []), ...(copied ? [ALL_COPIED] : [])];
   return (
     <Card
       tile={<PhoneArt mood="idle" size={56} />}
       title={box.name}
       line={line}
-      label={marked ? `${box.name}. ${line}. ${NEEDS_A_HAND}` : `${box.name}. ${line}`}
+      label={label.join('. ')}
       marked={marked}
+      copied={copied}
       onTap={() => void model.openBox(box.id)}
     />
   );

@@ -1,0 +1,155 @@
+/** The box screen keeps a copy of every message on the phone: after each call, never during one. */
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
+import { expect, test, type World } from './fixtures';
+import { advanceUntil } from './pairing-helpers';
+
+const POLL_MS = 1500;
+const KEEP = 'Keep a copy of every message on this phone';
+const headline = (page: Page, text: string) =>
+  page.getByRole('heading', { level: 2, name: text, exact: true });
+const copyLine = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
+
+/** Every message download the app asks for, with whether a guest was on the phone as it was sent. */
+function watchDownloads(page: Page, world: World) {
+  const asked: Array<{ name: string; duringCall: boolean }> = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/msg-file')
+      asked.push({ name: url.searchParams.get('name')!, duringCall: world.boxes[0].box.inCall });
+  });
+  return asked;
+}
+
+/** The bytes of a copy in the phone's storage (the browser build keeps files in IndexedDB). */
+function phoneCopy(page: Page, boxId: string, name: string): Promise<Buffer | undefined> {
+  return page
+    .evaluate(
+      (path) =>
+        new Promise<string | null>((resolve, reject) => {
+          const open = indexedDB.open('Disc');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const get = open.result.transaction('FileStorage').objectStore('FileStorage').get(path);
+            get.onerror = () => reject(get.error);
+            get.onsuccess = () => {
+              open.result.close();
+              resolve((get.result as { content?: string } | undefined)?.content ?? null);
+            };
+          };
+        }),
+      `/DOCUMENTS/boxes/${boxId}/messages/${name}`,
+    )
+    .then((base64) => (base64 === null ? undefined : Buffer.from(base64, 'base64')));
+}
+
+async function openReadyBox(page: Page, world: World, keepCopies = true) {
+  await openWith(page, world, [await ownedBox(world.boxes[0], { keepCopies })]);
+  await openBoxCard(page, 'Hall box');
+  await advanceUntil(page, headline(page, 'Ready for guests'));
+}
+
+/** A guest lifts the handset and speaks; the app's clock runs for `ms` meanwhile. */
+async function guestSpeaks(page: Page, world: World, ms: number) {
+  const c = world.boxes[0].control;
+  await c.lift();
+  while (world.boxes[0].box.step !== 'recording') await c.step();
+  await page.clock.runFor(ms);
+}
+
+async function guestHangsUp(world: World): Promise<string> {
+  const name = (await world.boxes[0].control.hangUp())!;
+  await expect.poll(() => world.boxes[0].box.step).toBe('idle');
+  return name;
+}
+
+test.describe('a box whose guests call one after another', () => {
+  test.use({
+    worldOptions: { boxes: [{ name: 'Hall box', greeting: true, timing: { autoSteps: false, saveMs: 0 } }] },
+  });
+
+  test('a call ends: one poll after the box is idle the copy is on the phone, byte for byte, and nothing was fetched while the handset was up', async ({
+    page,
+    world,
+  }) => {
+    const asked = watchDownloads(page, world);
+    await openReadyBox(page, world);
+    await guestSpeaks(page, world, 6 * POLL_MS);
+    await expect(headline(page, 'Recording a message')).toBeVisible();
+    const name = await guestHangsUp(world);
+    await page.clock.runFor(POLL_MS);
+    await expect(copyLine(page, 'The message is on this phone')).toBeVisible();
+    expect(await phoneCopy(page, world.boxes[0].id, name)).toEqual(world.boxes[0].control.messageFile(name));
+    expect(asked).toEqual([{ name, duringCall: false }]);
+    await expectAccessible(page, 'the box screen with its copy line');
+  });
+
+  test('a download that breaks off is shown once and made at a later poll; the copy made before it is kept', async ({
+    page,
+    world,
+  }) => {
+    const box = world.boxes[0];
+    const first = await box.control.leaveMessage();
+    await openReadyBox(page, world);
+    await advanceUntil(page, copyLine(page, 'The message is on this phone'));
+    const kept = await phoneCopy(page, box.id, first);
+    expect(kept).toEqual(box.control.messageFile(first));
+
+    box.control.fault('/api/msg-file', { kind: 'cut', afterBytes: 1000 }, { times: 1 });
+    const second = await box.control.leaveMessage();
+    await advanceUntil(page, page.getByText('The connection broke off.'), 3 * POLL_MS);
+    await advanceUntil(page, copyLine(page, 'All 2 messages are on this phone'), 10 * POLL_MS);
+    expect(await phoneCopy(page, box.id, second)).toEqual(box.control.messageFile(second));
+    expect(await phoneCopy(page, box.id, first)).toEqual(kept);
+  });
+
+  test('switched off, nothing more is copied, and the box stays switched off after a restart', async ({
+    page,
+    world,
+  }) => {
+    const box = world.boxes[0];
+    await box.control.leaveMessage();
+    await openReadyBox(page, world);
+    await advanceUntil(page, copyLine(page, 'The message is on this phone'));
+    const asked = watchDownloads(page, world);
+    const keep = page.getByRole('switch', { name: KEEP });
+    await expect(keep).toHaveAttribute('aria-checked', 'true');
+    await keep.click();
+    await expect(keep).toHaveAttribute('aria-checked', 'false');
+    await expect(copyLine(page, 'The message is on this phone')).toHaveCount(0);
+
+    await box.control.leaveMessage();
+    await page.clock.runFor(6 * POLL_MS);
+    await expect(page.getByRole('button', { name: /^2 messages\. / })).toBeVisible();
+    expect(asked).toEqual([]);
+
+    await page.reload();
+    await openBoxCard(page, 'Hall box');
+    await advanceUntil(page, headline(page, 'Ready for guests'));
+    await page.clock.runFor(4 * POLL_MS);
+    await expect(page.getByRole('switch', { name: KEEP })).toHaveAttribute('aria-checked', 'false');
+    expect(asked).toEqual([]);
+  });
+});
+
+test.describe('a box with three messages from before', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true, messages: 3 }] } });
+
+  test('says "All 3 messages are on this phone" with the room they take, and the home card is marked', async ({
+    page,
+    world,
+  }) => {
+    await openReadyBox(page, world);
+    await advanceUntil(page, copyLine(page, 'All 3 messages are on this phone'));
+    await expect(page.getByText(/^3 messages · \d+(\.\d)? MB$/)).toBeVisible();
+    await expectAccessible(page, 'all messages on the phone');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(boxTitle(page, 'Hall box')).toHaveCount(0);
+    await expect(
+      page.getByRole('button', { name: /^Hall box\. Box .*\. Every message is on this phone$/ }),
+    ).toBeVisible();
+    await expectAccessible(page, 'the home card marked as copied');
+  });
+});
