@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CopyMarks } from '../../services/copy-marks';
 import { AlertMarks } from '../../services/event-day';
 import { Notifier } from '../../services/notifier';
 import { SavedBox, SavedEvent } from '../../services/store';
@@ -74,6 +75,7 @@ describe('the home screen', () => {
       seenWelcome: options.seenWelcome ?? true,
     });
     const marks = new AlertMarks();
+    const copyMarks = new CopyMarks();
     const screen =
       (name: string) =>
       async (arg?: string): Promise<void> =>
@@ -82,6 +84,7 @@ describe('the home screen', () => {
     const model = new HomeModel(ui, {
       store,
       marks,
+      copyMarks,
       links: {
         onLink: (fn) => {
           linkListeners.push(fn);
@@ -106,7 +109,7 @@ describe('the home screen', () => {
       },
     });
     const link = (text: string) => linkListeners.forEach((fn) => fn(text));
-    return { model, ui, opened, frames, marks, link, linkListeners };
+    return { model, ui, opened, frames, marks, copyMarks, link, linkListeners };
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -150,6 +153,18 @@ describe('the home screen', () => {
     expect(h.model.marked(owned)).toBe(true);
     expect(h.model.marked(shared)).toBe(false);
     expect(redraws).toBe(1);
+  });
+
+  it('marks a card whose messages are all on this phone, and redraws when that changes', () => {
+    const h = home();
+    h.model.open();
+    let redraws = 0;
+    h.model.listen(() => redraws++);
+    h.copyMarks.set('3fa2c1', true);
+    expect([h.model.copied(owned), h.model.copied(shared)]).toEqual([true, false]);
+    h.copyMarks.set('3FA2C1', false);
+    expect(h.model.copied(owned)).toBe(false);
+    expect(redraws).toBe(2);
   });
 
   it.each([
