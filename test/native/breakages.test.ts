@@ -124,6 +124,29 @@ describe('the native checks', () => {
       caught: /ServiceBrowserPlugin\.swift:\d+: the "found" event lacks "service\.port", which the app reads/,
     },
     {
+      fault: 'the Android box link reads its byte cap under another name',
+      file: 'BoxHttpPlugin.java',
+      change: replace(/longOf\(call, "maxBytes"/, 'longOf(call, "maxByte"'),
+      check: 'bridge contract',
+      caught:
+        /BoxHttpPlugin\.java:\d+: chorvelle\/box-http\.request \(Android\) reads "maxByte", which the app never sends/,
+    },
+    {
+      fault: "the iOS box link leaves the body out of an exchange's answer",
+      file: 'BoxHttpPlugin.swift',
+      change: replace(/, "body": body\]/, ']'),
+      check: 'bridge contract',
+      caught:
+        /BoxHttpPlugin\.swift:\d+: chorvelle\/box-http\.request \(iOS\) resolves an answer that lacks "body", which the app reads/,
+    },
+    {
+      fault: 'the Android box link reports sent bytes under another key',
+      file: 'BoxHttpPlugin.java',
+      change: replace(/sent\.put\("bytes", /, 'sent.put("sent", '),
+      check: 'bridge contract',
+      caught: /BoxHttpPlugin\.java:\d+: the "sent" event lacks "bytes", which the app reads/,
+    },
+    {
       fault: 'a Java statement loses its semicolon (parsed)',
       file: 'MainActivity.java',
       change: replace(/super\.onCreate\(savedInstanceState\);/, 'super.onCreate(savedInstanceState)'),

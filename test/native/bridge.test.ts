@@ -20,6 +20,12 @@ describe('the bridge contract', () => {
     expect(network?.methods.find((m) => m.name === 'joinBox')?.args.has('ssid')).toBe(true);
     const browser = contracts.find((c) => c.name === 'chorvelle/service-browser');
     expect(browser?.events.map((e) => e.name)).toEqual(['found']);
+    const boxHttp = contracts.find((c) => c.name === 'chorvelle/box-http');
+    expect(boxHttp?.methods.map((m) => m.name).sort()).toEqual(['cancel', 'download', 'request']);
+    expect([...(boxHttp?.methods.find((m) => m.name === 'download')?.args.keys() ?? [])]).toEqual(
+      expect.arrayContaining(['id', 'url', 'file', 'maxBytes', 'errorBytes', 'totalTimeoutMs']),
+    );
+    expect(boxHttp?.events.map((e) => e.name)).toEqual(['sent']);
   });
 
   it('holds on both sides for every plugin the app registers', async () => {
