@@ -132,6 +132,15 @@ export function transportContract(
       expect(Buffer.from(res.body).equals(allBytes(40))).toBe(true);
     });
 
+    it('hands over an error answer in another charset as its bytes, for the services to decode', async () => {
+      // "Zoë said no" in ISO-8859-1: a transport that decoded it as UTF-8 would lose the ë.
+      const latin1 = Buffer.from('Zoë said no', 'latin1');
+      const s = await start(reply(500, 'text/plain; charset=iso-8859-1', latin1));
+      const res = await get(`${s.url}/x`);
+      expect(res.headers['content-type']).toBe('text/plain; charset=iso-8859-1');
+      expect(Buffer.from(res.body).equals(latin1)).toBe(true);
+    });
+
     it.each([
       [
         'a form as its text',
