@@ -3,11 +3,17 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { iconWeights } from './scripts/icon-weights.ts';
 import { mapsAside } from './scripts/maps-aside.ts';
+import { firstPaintShell } from './scripts/first-paint-shell.ts';
 
 const REACT = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
 export default defineConfig({
-  plugins: [react(), iconWeights(fileURLToPath(new URL('./src', import.meta.url))), mapsAside()],
+  plugins: [
+    react(),
+    iconWeights(fileURLToPath(new URL('./src', import.meta.url))),
+    mapsAside(),
+    firstPaintShell(fileURLToPath(new URL('./src/assets/brand/wordmark.svg', import.meta.url))),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -6,6 +6,7 @@ import { useNotifier } from './controls/hooks';
 import { NavigatorHost } from './controls/navigator';
 import { homePage } from './screens/home/open-home-screen';
 import { Store } from './services/store';
+import { rememberShellLook } from './theme/shell-look';
 import { ThemeRoot, themeBrightness, useSystemDark } from './theme/theme-root';
 
 // Icons drawn without a weight are light, the weight the build always keeps (scripts/icon-weights.ts).
@@ -32,5 +33,7 @@ export function AppFrame({ mode, first }: { mode: string; first: ReactNode }) {
 export function ChorvelleApp() {
   const store = Store.I;
   useNotifier(store);
+  const cards = store.boxes.length + store.events.length;
+  useEffect(() => rememberShellLook({ theme: store.theme, cards }), [store.theme, cards]);
   return <AppFrame mode={store.theme} first={homePage()} />;
 }

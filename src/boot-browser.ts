@@ -12,7 +12,7 @@ import { webSystemUi } from './platform/system-ui/web';
 import { webPermissions } from './platform/permissions/web';
 import { webScanner } from './platform/scanner/web';
 import { webAppState } from './platform/app-state/web';
-import { capacitorFiles } from './platform/files/capacitor';
+import { lazyFiles } from './platform/files/lazy';
 import { lazyHttp } from './platform/http/lazy';
 import { hubNetwork, noNetwork } from './platform/network/web';
 import { hubServiceBrowser, noServiceBrowser } from './platform/service-browser/web';
@@ -22,8 +22,9 @@ import { sharedServices } from './boot-shared';
 
 /** Every service the browser build runs on: `satisfies` makes a missing one a type error. */
 export function browserPlatform(hub: string | undefined): Platform {
+  const files = lazyFiles(async () => (await import('./platform/files/capacitor')).capacitorFiles);
   return {
-    ...sharedServices(),
+    ...sharedServices(files),
     systemUi: webSystemUi,
     appInfo: webAppInfo,
     launcher: webLauncher,
@@ -32,11 +33,11 @@ export function browserPlatform(hub: string | undefined): Platform {
     appState: webAppState,
     links: webLinks(),
     clipboard: webClipboard,
-    player: webPlayer(capacitorFiles),
+    player: webPlayer(files),
     notifications: webNotifications,
-    shareSheet: webShareSheet(capacitorFiles),
+    shareSheet: webShareSheet(files),
     // Boxes are reached through the simulators' hub; without one only loopback is, and there is no network side.
-    http: lazyHttp(async () => (await import('./platform/http/web')).webHttp({ hub, files: capacitorFiles })),
+    http: lazyHttp(async () => (await import('./platform/http/web')).webHttp({ hub, files })),
     serviceBrowser: hub ? hubServiceBrowser(hub) : noServiceBrowser,
     network: hub ? hubNetwork(hub) : noNetwork,
   } satisfies Platform;

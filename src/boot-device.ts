@@ -17,11 +17,14 @@ import { capacitorServiceBrowser } from './platform/service-browser/capacitor';
 import { capacitorLinks } from './platform/links/capacitor';
 import { capacitorClipboard } from './platform/clipboard/capacitor';
 import { sharedServices } from './boot-shared';
+import { lazyFiles } from './platform/files/lazy';
 
 /** Every service a phone runs on: `satisfies` makes a missing one a type error, not a failure on a phone. */
 export function devicePlatform(): Platform {
+  // The file plugin comes with the first file call, not with the first start.
+  const files = lazyFiles(async () => (await import('./platform/files/capacitor')).capacitorFiles);
   return {
-    ...sharedServices(),
+    ...sharedServices(files),
     systemUi: capacitorSystemUi,
     appInfo: capacitorAppInfo,
     launcher: capacitorLauncher,

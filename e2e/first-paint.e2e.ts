@@ -1,0 +1,109 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { seed } from './seed';
+
+const DARK_BG = 'rgb(17, 15, 13)';
+const LIGHT_BG = 'rgb(250, 248, 245)';
+const BANNER = 'Tarvos are on back order due to high demand. Tap to reserve yours.';
+
+const background = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+type Box = { x: number; y: number; width: number; height: number };
+const rect = async (page: Page, selector: string): Promise<Box> => {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return box;
+};
+
+/** Holds back the entry script (the only module index.html names) until `release` is called. */
+function holdEntry(page: Page) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const held: Promise<void> = page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return { held, release };
+}
+
+test.describe('with scripts blocked', () => {
+  test.use({ javaScriptEnabled: false });
+
+  for (const [scheme, bg] of [
+    ['light', LIGHT_BG],
+    ['dark', DARK_BG],
+  ] as const) {
+    test(`the shell of the home is on screen in the phone's ${scheme} brightness`, async ({
+      page,
+      world,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto(world.appUrl);
+      await expect(page.locator('.shell')).toBeVisible();
+      await expect(page.getByText(BANNER)).toBeVisible();
+      await expect(page.locator('.shell-settings')).toBeVisible();
+      expect(await background(page)).toBe(bg);
+      // Nothing of the app itself ran.
+      await expect(page.locator('.home')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('the home takes the shell over', () => {
+  test.use({ colorScheme: 'light' });
+
+  test('in place, in the saved dark theme, with one frame per saved card', async ({ page, world }) => {
+    await seed(page, {
+      preferences: { theme: 'dark' },
+      boxes: [1, 2].map((n) => ({ id: `A0000${n}`, token: `t${n}`, name: `Box ${n}` })),
+    });
+    // The first start draws the home and remembers how it looks.
+    await page.goto(world.appUrl);
+    await expect(page.getByRole('button', { name: /^Box 2\./ })).toBeVisible();
+    await expect(page.locator('.shell')).toHaveCount(0);
+
+    const { held, release } = holdEntry(page);
+    await held;
+    // Module scripts hold back DOMContentLoaded, so the page is watched from its first bytes.
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('.shell')).toBeVisible();
+    expect(await background(page)).toBe(DARK_BG);
+    await expect(page.locator('.shell-card:visible')).toHaveCount(2);
+    await expect(page.locator('.shell-wordmark')).toBeVisible();
+    const shell = {
+      settings: await rect(page, '.shell-settings'),
+      banner: await rect(page, '.shell-banner'),
+      card: await rect(page, '.shell-card'),
+    };
+
+    release();
+    await expect(page.getByRole('button', { name: /^Box 2\./ })).toBeVisible();
+    await expect(page.locator('.shell')).toHaveCount(0);
+    const home = {
+      settings: await rect(page, '.home-settings svg'),
+      banner: await rect(page, '.back-order'),
+      card: await rect(page, '.home-card'),
+    };
+    // Where the shell drew the top row, the banner and the first card, the home draws them.
+    for (const part of ['settings', 'banner', 'card'] as const) {
+      for (const side of ['x', 'y', 'width'] as const) {
+        expect(Math.abs(home[part][side] - shell[part][side]), `${part} ${side}`).toBeLessThanOrEqual(1);
+      }
+    }
+    expect(Math.abs(home.card.height - shell.card.height)).toBeLessThanOrEqual(1);
+    expect(await background(page)).toBe(DARK_BG);
+  });
+
+  test('with nothing saved: no card frames, and the welcome replaces the shell', async ({ page, world }) => {
+    await seed(page);
+    const { held, release } = holdEntry(page);
+    await held;
+    await page.goto(world.appUrl, { waitUntil: 'commit' });
+    await expect(page.locator('.shell')).toBeVisible();
+    await expect(page.locator('.shell-card:visible')).toHaveCount(0);
+    await expect(page.locator('.shell-wordmark')).toBeHidden();
+    release();
+    await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toBeVisible();
+    await expect(page.locator('.shell')).toHaveCount(0);
+  });
+});
