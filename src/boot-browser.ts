@@ -22,7 +22,7 @@ import { sharedServices } from './boot-shared';
 
 /** Every service the browser build runs on: `satisfies` makes a missing one a type error. */
 export function browserPlatform(hub: string | undefined): Platform {
-  const files = lazyFiles(async () => (await import('./platform/files/capacitor')).capacitorFiles);
+  const files = lazyFiles(async () => (await import('./platform/files/browser')).browserFiles());
   return {
     ...sharedServices(files),
     systemUi: webSystemUi,
