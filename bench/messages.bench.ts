@@ -2,8 +2,9 @@
  * "Save all" of one-minute messages already on the phone: the time, and the peak memory it adds
  * (heap with array buffers, and the process's RSS) against the largest message, as a ratio. The
  * zip is streamed entry by entry, so the ratio should not grow with the number of messages.
- * "Reached" is what the process held, garbage not yet collected included; "live" collects garbage
- * before each look, so it shows what the save itself keeps.
+ * "Reached" is what the process held, garbage not yet collected included, looked at every
+ * millisecond and around every file call; "live" collects garbage before each look at a file call,
+ * so it shows what the save itself keeps.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -55,14 +56,18 @@ interface Peak {
   rss: number;
 }
 
-/** The files, noting the memory in use around every call (after a collection when `live`). */
-function watched(files: Files, peak: Peak, live: boolean): Files {
-  const note = () => {
+/** Notes the memory in use now (after a collection when `live`). */
+function noter(peak: Peak, live: boolean): () => void {
+  return () => {
     if (live) gc();
     const m = process.memoryUsage();
     peak.heap = Math.max(peak.heap, m.heapUsed + m.arrayBuffers);
     peak.rss = Math.max(peak.rss, m.rss);
   };
+}
+
+/** The files, noting the memory in use around every call. */
+function watched(files: Files, note: () => void): Files {
   return new Proxy(files, {
     get(target, key, receiver) {
       const value = Reflect.get(target, key, receiver) as unknown;
@@ -82,6 +87,7 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 /** One save of every copy in `root`; its time and the memory it added over what was in use before. */
 async function saveAll(files: NodeFiles, root: string, live: boolean) {
   const peak: Peak = { heap: 0, rss: 0 };
+  const note = noter(peak, live);
   const shares = new MemoryShareSheet();
   const metas = new Map<string, MessageMeta>();
   const model = new MessagesModel(
@@ -95,7 +101,7 @@ async function saveAll(files: NodeFiles, root: string, live: boolean) {
       closeScreen: () => {},
     }),
     {
-      files: watched(files, peak, live),
+      files: watched(files, note),
       player: () => new MemoryPlayer(),
       shareSheet: shares,
       haptics: new MemoryHaptics(),
@@ -111,8 +117,15 @@ async function saveAll(files: NodeFiles, root: string, live: boolean) {
   const base = process.memoryUsage();
   peak.heap = base.heapUsed + base.arrayBuffers;
   peak.rss = base.rss;
+  // Also every millisecond, so memory held between two file calls is seen too; a collection each
+  // time would be the whole run, so "live" looks only at the calls.
+  const sampler = live ? undefined : setInterval(note, 1);
   const start = performance.now();
-  await model.saveAll();
+  try {
+    await model.saveAll();
+  } finally {
+    clearInterval(sampler);
+  }
   const ms = performance.now() - start;
   const zip = shares.shared[0]?.files[0];
   if (!zip) throw new Error('save all shared nothing');

@@ -10,6 +10,12 @@ function isMissing(error: unknown): boolean {
 }
 
 export class NodeFiles implements Files {
+  /**
+   * Piece buffers of finished reads, for the next read of the same piece size: reading many files
+   * one after another (a save of all messages) goes through one buffer instead of a new one per file.
+   */
+  private readonly spare: Uint8Array[] = [];
+
   /** `root` plays the documents directory. */
   constructor(readonly root: string) {}
 
@@ -63,7 +69,8 @@ export class NodeFiles implements Files {
   ): Promise<void> {
     const handle = await fs.open(path, 'r');
     // One buffer serves every piece: each is handed on before the next is read.
-    const chunk = new Uint8Array(chunkSize);
+    const at = this.spare.findIndex((buffer) => buffer.length === chunkSize);
+    const chunk = at >= 0 ? this.spare.splice(at, 1)[0] : new Uint8Array(chunkSize);
     try {
       for (;;) {
         const { bytesRead } = await handle.read(chunk, 0, chunkSize, null);
@@ -72,6 +79,8 @@ export class NodeFiles implements Files {
       }
     } finally {
       await handle.close();
+      // Reads at the same time each hold their own; only a couple are kept for later.
+      if (this.spare.length < 2) this.spare.push(chunk);
     }
   }
 
