@@ -19,7 +19,7 @@ const rect = async (page: Page, selector: string): Promise<Box> => {
 function holdEntry(page: Page) {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  const held: Promise<void> = page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
+  const held = page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
     await released;
     await route.continue();
   });
