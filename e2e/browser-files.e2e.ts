@@ -1,0 +1,163 @@
+/**
+ * The browser build's files in Chromium: the Origin Private File System behind the app's Files
+ * calls, and the one-time move of what the plugin's IndexedDB store held before.
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { expect, test } from './fixtures';
+
+type FilesGlobal = typeof import('./browser-files-entry');
+
+let bundle = '';
+
+test.beforeAll(async () => {
+  const out = mkdtempSync(join(tmpdir(), 'browser-files-e2e-'));
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      lib: {
+        entry: fileURLToPath(new URL('browser-files-entry.ts', import.meta.url)),
+        name: 'browserFilesLib',
+        formats: ['iife'],
+        fileName: () => 'browser-files.js',
+      },
+    },
+  });
+  bundle = join(out, 'browser-files.js');
+});
+
+test.use({ worldOptions: { service: false } });
+
+/** Runs `fn` in the page with the bundle's exports. */
+const run = <T, A>(page: Page, fn: (lib: FilesGlobal, arg: A) => Promise<T>, arg: A) =>
+  page.evaluate(
+    ([source, a]) => {
+      const lib = (window as unknown as { browserFilesLib: FilesGlobal }).browserFilesLib;
+      return (new Function(`return (${source})`)() as (l: FilesGlobal, x: unknown) => Promise<unknown>)(
+        lib,
+        a,
+      );
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+
+test.beforeEach(async ({ page, world }) => {
+  await page.goto(world.controlUrl);
+  await page.addScriptTag({ path: bundle });
+});
+
+test('files in the private file system write, append, read in pieces, rename over and remove', async ({
+  page,
+}) => {
+  const seen = await run(
+    page,
+    async (lib) => {
+      const files = new lib.OpfsFiles(await navigator.storage.getDirectory());
+      const root = await files.documentsDir();
+      const a = `${root}/boxes/AB12/a.wav`;
+      const b = `${root}/boxes/AB12/b.wav`;
+      await files.mkdirs(`${root}/boxes/AB12`);
+      await files.mkdirs(`${root}/boxes/AB12`);
+      await files.write(a, new Uint8Array([0, 1, 2, 3, 4]));
+      await files.append(a, new Uint8Array([5, 6, 7, 8, 9]));
+      await files.write(b, new Uint8Array([42]));
+      const pieces: number[][] = [];
+      await files.readChunks(a, 4, (piece) => void pieces.push([...piece]));
+      const before = {
+        size: (await files.stat(a))?.size,
+        folder: (await files.stat(`${root}/boxes`))?.isDirectory,
+      };
+      await files.rename(a, b);
+      const afterRename = { a: await files.exists(a), b: [...(await files.read(b))] };
+      // Writing replaces the whole content.
+      await files.write(b, new Uint8Array([7]));
+      const rewritten = [...(await files.read(b))];
+      const listed = await files.list(`${root}/boxes/AB12`);
+      await files.remove(b);
+      await files.remove(b);
+      const writeIntoMissing = await files.write(`${root}/nowhere/x.wav`, new Uint8Array(1)).then(
+        () => 'written',
+        () => 'refused',
+      );
+      const fullFolder = await files.remove(`${root}/boxes`).then(
+        () => 'removed',
+        () => 'refused',
+      );
+      return {
+        pieces,
+        before,
+        afterRename,
+        rewritten,
+        listed,
+        gone: await files.stat(b),
+        missingList: await files.list(`${root}/missing`),
+        writeIntoMissing,
+        fullFolder,
+      };
+    },
+    undefined,
+  );
+  expect(seen).toEqual({
+    pieces: [
+      [0, 1, 2, 3],
+      [4, 5, 6, 7],
+      [8, 9],
+    ],
+    before: { size: 10, folder: true },
+    afterRename: { a: false, b: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] },
+    rewritten: [7],
+    listed: ['b.wav'],
+    missingList: [],
+    writeIntoMissing: 'refused',
+    fullFolder: 'refused',
+  });
+});
+
+test('what the plugin kept in IndexedDB moves into the private file system once, nested folders too', async ({
+  page,
+}) => {
+  // An earlier build's files, kept by the plugin in IndexedDB.
+  await run(
+    page,
+    async (lib) => {
+      const old = lib.capacitorFiles;
+      const root = await old.documentsDir();
+      await old.mkdirs(`${root}/boxes/AB12/messages`);
+      await old.write(`${root}/boxes/AB12/messages/KM_1.wav`, new Uint8Array([1, 2, 3]));
+      await old.write(`${root}/greeting.wav`, new Uint8Array([9, 8]));
+    },
+    undefined,
+  );
+  // The next start: the plugin is not loaded any more.
+  await page.reload();
+  await page.addScriptTag({ path: bundle });
+  const seen = await run(
+    page,
+    async (lib) => {
+      const read = async (files: Awaited<ReturnType<typeof lib.browserFiles>>) => ({
+        message: [...(await files.read('/DOCUMENTS/boxes/AB12/messages/KM_1.wav'))],
+        greeting: [...(await files.read('/DOCUMENTS/greeting.wav'))],
+      });
+      const first = await read(await lib.browserFiles());
+      const stores = (await indexedDB.databases()).map((db) => db.name);
+      // Once moved, a later start finds them in the private file system alone.
+      const again = await read(await lib.browserFiles());
+      const direct = new lib.OpfsFiles(await navigator.storage.getDirectory());
+      return { first, stores, again, listed: await direct.list('/DOCUMENTS') };
+    },
+    undefined,
+  );
+  expect(seen).toEqual({
+    first: { message: [1, 2, 3], greeting: [9, 8] },
+    stores: [],
+    again: { message: [1, 2, 3], greeting: [9, 8] },
+    listed: ['boxes', 'greeting.wav'],
+  });
+});
