@@ -15,7 +15,7 @@ export function mapsFolder(outDir: string): string {
 
 export function mapsAside(): Plugin {
   let folder = '';
-  let maps: Array<{ fileName: string; source: string | Uint8Array }> = [];
+  let maps = new Map<string, string | Uint8Array>();
   return {
     name: 'chorvelle-maps-aside',
     apply: 'build',
@@ -24,17 +24,22 @@ export function mapsAside(): Plugin {
       folder = mapsFolder(resolve(config.root, config.build.outDir));
     },
     generateBundle(_options, bundle) {
-      maps = [];
+      maps = new Map();
       for (const [fileName, output] of Object.entries(bundle)) {
         if (output.type !== 'asset' || !fileName.endsWith('.map')) continue;
-        maps.push({ fileName, source: output.source });
+        maps.set(fileName, output.source);
         delete bundle[fileName];
       }
     },
-    writeBundle() {
+    writeBundle(_options, bundle) {
+      // A script's map is taken as the script is written: steps after this plugin's (Vite's preload
+      // line above a chunk) still move the script's lines, and they update its map, not the asset.
+      for (const output of Object.values(bundle)) {
+        if (output.type === 'chunk' && output.map) maps.set(`${output.fileName}.map`, output.map.toString());
+      }
       // Only the maps of the newest build: old ones would not match its scripts.
       rmSync(folder, { recursive: true, force: true });
-      for (const { fileName, source } of maps) {
+      for (const [fileName, source] of maps) {
         const path = join(folder, fileName);
         mkdirSync(dirname(path), { recursive: true });
         writeFileSync(path, source);
