@@ -1,4 +1,5 @@
 /** The box settings screen against the simulated box: name, sound, quiet Wi-Fi, a new event, removing the box. */
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { boxTitle } from './box-helpers';

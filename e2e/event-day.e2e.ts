@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
+import { openBoxCard, openWith, ownedBox } from './box-helpers';
 import { advanceUntil } from './pairing-helpers';
 import { openConnectedBox } from './settings-helpers';
 

@@ -4,7 +4,7 @@ import type { SavedBox } from '../../services/store';
 import { TarvoError } from '../../services/tarvo';
 import { testScreenUi } from '../../testing/screen-ui';
 import { AddBoxModel, AP_HOST, TEXT, type AddBoxDeps, type PairingClient } from './add-box-model';
-import { TYPE_INSTEAD } from '../scan/scan-model';
+import { TYPE_INSTEAD } from '../scan/open-scan-screen';
 
 /** A box as the fake network sees it. */
 interface FakeBox {

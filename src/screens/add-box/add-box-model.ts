@@ -15,8 +15,7 @@ import { platform } from '../../services/platform';
 import { boxSsid, SavedBox, Store } from '../../services/store';
 import { TarvoClient, TarvoError, UNREADABLE_ANSWER, realSleep, type Sleep } from '../../services/tarvo';
 import { openBoxScreen } from '../box/open-box-screen';
-import { openScanScreen } from '../scan/open-scan-screen';
-import { TYPE_INSTEAD, type ScanResult } from '../scan/scan-model';
+import { openScanScreen, TYPE_INSTEAD, type ScanResult } from '../scan/open-scan-screen';
 
 export type Stage = 'choose' | 'typing' | 'working' | 'iosJoin' | 'needLocalNetwork' | 'needWifi' | 'failed';
 

@@ -1,5 +1,10 @@
 import { screenOpener } from '../../controls/screen-opener';
-import type { ScanResult } from './scan-model';
+
+/** The scan screen's answer when the user would rather type the plate's code than scan it. */
+export const TYPE_INSTEAD = Symbol('type the code instead');
+
+/** What the scan screen hands back: the raw text of a box code, `TYPE_INSTEAD`, or nothing after back. */
+export type ScanResult = string | typeof TYPE_INSTEAD | undefined;
 
 const screen = screenOpener(() => import('./scan-screen'));
 // Only the add-box flow opens it, and this file loads with that flow: the scanner comes along at once,

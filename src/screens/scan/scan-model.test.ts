@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ScannerError, type ScanEvent } from '../../platform/scanner/types';
 import { testScreenUi } from '../../testing/screen-ui';
-import { FOREIGN_CODE, ScanDetection, ScanModel, TYPE_INSTEAD } from './scan-model';
+import { TYPE_INSTEAD } from './open-scan-screen';
+import { FOREIGN_CODE, ScanDetection, ScanModel } from './scan-model';
 
 const PLATE = 'ZQT1:1A2B3C:ABCD-EF23';
 const SHARE = 'https://chorvelle.com/r/1A2B3C#h=0123456789abcdef0123456789abcdef&n=Anna';

@@ -9,14 +9,9 @@ import {
 import { BoxQr } from '../../services/box-qr';
 import { Notifier } from '../../services/notifier';
 import { platform } from '../../services/platform';
+import { TYPE_INSTEAD, type ScanResult } from './open-scan-screen';
 
 export const FOREIGN_CODE = "That QR code isn't from a Chorvelle Tarvo.";
-
-/** The scan screen's answer when the user would rather type the plate's code than scan it. */
-export const TYPE_INSTEAD = Symbol('type the code instead');
-
-/** What the scan screen hands back: the raw text of a box code, `TYPE_INSTEAD`, or nothing after back. */
-export type ScanResult = string | typeof TYPE_INSTEAD | undefined;
 
 export interface ScanDetectionHooks {
   /** Closes the scan screen with the accepted text; called at most once. */
