@@ -243,7 +243,8 @@ test.describe('at 320 px width with the normal text size', () => {
     expect(await cutOffControls(page), 'home').toEqual([]);
     await page.getByRole('button', { name: /^Reception phone\. Box / }).click();
     await expect(page.getByRole('button', { name: /^Offline online\./ })).toBeVisible();
-    expect(await cutOffControls(page), 'the box screen').toEqual([]);
+    // Polled: while the screen slides in, its controls are still partly off the edge.
+    await expect.poll(() => cutOffControls(page), { message: 'the box screen' }).toEqual([]);
   });
 });
 

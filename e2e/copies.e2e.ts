@@ -22,26 +22,24 @@ function watchDownloads(page: Page, world: World) {
   return asked;
 }
 
-/** The bytes of a copy in the phone's storage (the browser build keeps files in IndexedDB). */
+/** The bytes of a copy in the phone's storage (the browser build keeps files in the private file system). */
 function phoneCopy(page: Page, boxId: string, name: string): Promise<Buffer | undefined> {
   return page
     .evaluate(
-      (path) =>
-        new Promise<string | null>((resolve, reject) => {
-          const open = indexedDB.open('Disc');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const get = open.result.transaction('FileStorage').objectStore('FileStorage').get(path);
-            get.onerror = () => reject(get.error);
-            get.onsuccess = () => {
-              open.result.close();
-              resolve((get.result as { content?: string } | undefined)?.content ?? null);
-            };
-          };
-        }),
-      `/DOCUMENTS/boxes/${boxId}/messages/${name}`,
+      async (names) => {
+        let folder = await navigator.storage.getDirectory();
+        try {
+          for (const part of names.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+          const file = await (await folder.getFileHandle(names[names.length - 1])).getFile();
+          return [...new Uint8Array(await file.arrayBuffer())];
+        } catch (error) {
+          if ((error as DOMException).name === 'NotFoundError') return null;
+          throw error;
+        }
+      },
+      ['DOCUMENTS', 'boxes', boxId, 'messages', name],
     )
-    .then((base64) => (base64 === null ? undefined : Buffer.from(base64, 'base64')));
+    .then((bytes) => (bytes === null ? undefined : Buffer.from(bytes)));
 }
 
 async function openReadyBox(page: Page, world: World, keepCopies = true) {

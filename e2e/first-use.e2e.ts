@@ -209,10 +209,21 @@ async function smallTargets(page: Page): Promise<string[]> {
         'button, a[href], summary, input, select, textarea, [role="button"]',
       ),
     ]
-      .filter((el) => el.checkVisibility() && el.getBoundingClientRect().height < 44)
+      // A control out of sight until the keyboard reaches it is no touch target.
+      .filter((el) => el.checkVisibility() && getComputedStyle(el).clipPath !== 'inset(50%)')
+      .map((el) => {
+        // A switch or chip reaches its 44 px through a hit area its ::after lays around it.
+        const around = getComputedStyle(el, '::after');
+        const reach =
+          around.content === 'none' || around.position !== 'absolute'
+            ? 0
+            : Math.max(0, -parseFloat(around.top) || 0) + Math.max(0, -parseFloat(around.bottom) || 0);
+        return { el, height: el.getBoundingClientRect().height + reach };
+      })
+      .filter(({ height }) => height < 44)
       .map(
-        (el) =>
-          `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.textContent?.trim()}" ${el.getBoundingClientRect().height}`,
+        ({ el, height }) =>
+          `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.textContent?.trim()}" ${height}`,
       ),
   );
 }

@@ -163,8 +163,8 @@ test.describe('a box with three messages', () => {
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await advanceUntil(page, row(page, 'Jun 14, 4:40 PM').getByText(/Phone {2}· {2}On this phone$/));
     expect(world.boxes[0].control.messageNames()).not.toContain(NAMES[0]);
-    // The copy's seconds now come from its size as a phone-rate file; the simulated box records at twice that rate.
-    await expect(header(page, '3 messages  \u00b7  2:12 total')).toBeVisible();
+    // The copy's length comes from its WAV header, so the total stays what the box's list gave.
+    await expect(header(page, '3 messages  \u00b7  1:27 total')).toBeVisible();
   });
 
   test('a box whose list fails shows the error line and the copies on the phone', async ({ page, world }) => {
