@@ -21,11 +21,14 @@ declare global {
 /** One line per serious or critical violation: the rule, what it asks, and where. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   // Colours are judged once pages and sheets have finished fading in.
-  await page.waitForFunction(() =>
-    document
+  await page.waitForFunction(() => {
+    // A layout first brings the styles up to date, so a colour change just asked for (a new colour
+    // scheme, say) has started its transition before the running ones are counted.
+    document.body.getBoundingClientRect();
+    return document
       .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  });
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.addScriptTag({ content: AXE });
   const violations = await page.evaluate(async () => (await window.axe!.run(document)).violations);
   return violations

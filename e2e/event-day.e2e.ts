@@ -81,7 +81,7 @@ test.describe('a guest who leaves the handset off the hook', () => {
     await expectAccessible(page, 'the box screen with the off-hook banner');
     // Home, under the box screen, marks the box's card.
     await expect(
-      page.getByRole('button', { name: /^Hall box\. .*The box needs a hand$/, includeHidden: true }),
+      page.getByRole('button', { name: /^Hall box\. .*The box needs a hand(\. |$)/, includeHidden: true }),
     ).toHaveCount(1);
     expect((await recorded(page)).buzzes).toBe(1);
 
@@ -152,7 +152,7 @@ test.describe('a box that rests its Wi-Fi during calls, with the handset left up
     await expect(headline(page, 'A guest is on the phone')).toBeVisible();
     await expectAccessible(page, 'the box screen with the quiet banner');
     await expect(
-      page.getByRole('button', { name: /^Hall box\. .*The box needs a hand$/, includeHidden: true }),
+      page.getByRole('button', { name: /^Hall box\. .*The box needs a hand(\. |$)/, includeHidden: true }),
     ).toHaveCount(1);
     expect((await recorded(page)).buzzes).toBe(1);
     await toBackground(page);
