@@ -34,7 +34,7 @@ export interface AppSettingsDeps {
   appInfo: Pick<AppInfo, 'version'>;
   launcher: Pick<Launcher, 'open'>;
   /** The welcome tour again, from its first page. */
-  replayWelcome(): Promise<unknown>;
+  replayWelcome(): Promise<void>;
 }
 
 export class AppSettingsModel extends Notifier {

@@ -95,8 +95,8 @@ export interface BoxSettingsDeps {
   firmware: FirmwareDeps;
   /** Asks whether to save the messages first, after the sentence of why. */
   askSaveFirst(text: string): Promise<SaveFirstAnswer | undefined>;
-  messages(source: MessageSource): Promise<unknown>;
-  wifiSheet(session: BoxSession): Promise<unknown>;
+  messages(source: MessageSource): Promise<void>;
+  wifiSheet(session: BoxSession): Promise<void>;
   /** Back to the list of boxes, once this one is removed. */
   home(): void;
 }

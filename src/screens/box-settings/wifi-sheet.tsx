@@ -12,7 +12,7 @@ import { WifiSheetModel, signalOf, type Signal } from './wifi-sheet-model';
 import './wifi-sheet.css';
 
 /** Opens the Wi-Fi sheet for the session's box. */
-export function openWifiSheet(session: BoxSession): Promise<unknown> {
+export function openWifiSheet(session: BoxSession): Promise<void> {
   return showSheet(<WifiSheet session={session} />, { tall: true, label: 'Box Wi-Fi' });
 }
 

@@ -33,13 +33,13 @@ export interface BoxSubject {
 
 /** The screens opened from the box screen; each settles once it has closed. */
 export interface BoxScreens {
-  greeting(target: GreetingTarget): Promise<unknown>;
-  messages(source: MessageSource): Promise<unknown>;
-  online(session: BoxSession): Promise<unknown>;
-  share(session: BoxSession): Promise<unknown>;
-  settings(session: BoxSession): Promise<unknown>;
+  greeting(target: GreetingTarget): Promise<void>;
+  messages(source: MessageSource): Promise<void>;
+  online(session: BoxSession): Promise<void>;
+  share(session: BoxSession): Promise<void>;
+  settings(session: BoxSession): Promise<void>;
   /** The add-box flow, to pair a box again that no longer knows this phone. */
-  addBox(): Promise<unknown>;
+  addBox(): Promise<void>;
 }
 
 export interface BoxDeps {

@@ -100,8 +100,8 @@ export interface EventDeps {
   launcher: Launcher;
   clipboard: Clipboard;
   /** Opens the event's greeting screen, settling once it closed. */
-  openGreeting(greeting: EventGreeting): Promise<unknown>;
-  openMessages(messages: EventMessages): Promise<unknown>;
+  openGreeting(greeting: EventGreeting): Promise<void>;
+  openMessages(messages: EventMessages): Promise<void>;
 }
 
 /**

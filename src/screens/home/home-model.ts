@@ -46,15 +46,15 @@ export function linkTarget(link: string, boxes: readonly SavedBox[]): LinkTarget
 
 /** The screens the home screen opens; each settles once it has closed. */
 export interface HomeScreens {
-  addBox(link?: string): Promise<unknown>;
-  box(id: string): Promise<unknown>;
-  event(pin: string): Promise<unknown>;
-  eventSignIn(): Promise<unknown>;
-  book(): Promise<unknown>;
-  onlineStart(): Promise<unknown>;
-  tarvo(): Promise<unknown>;
-  appSettings(): Promise<unknown>;
-  welcome(): Promise<unknown>;
+  addBox(link?: string): Promise<void>;
+  box(id: string): Promise<void>;
+  event(pin: string): Promise<void>;
+  eventSignIn(): Promise<void>;
+  book(): Promise<void>;
+  onlineStart(): Promise<void>;
+  tarvo(): Promise<void>;
+  appSettings(): Promise<void>;
+  welcome(): Promise<void>;
 }
 
 export interface HomeDeps {

@@ -67,7 +67,7 @@ function Welcome({ model }: { model: HomeModel }) {
 }
 
 /** The add sheet: pair a box, book a call-in line, or sign in to an event. */
-function showAddSheet(model: HomeModel): Promise<unknown> {
+function showAddSheet(model: HomeModel): Promise<void> {
   return showSheet(<AddSheet model={model} />, { label: 'Add' });
 }
 

@@ -59,7 +59,9 @@ describe('the taps against the simulated box', () => {
           opened.push(url);
         },
       },
-      book: async () => opened.push('the booking screen'),
+      book: async () => {
+        opened.push('the booking screen');
+      },
     });
     model.open();
     return { box: w.box, model, ui, opened };

@@ -42,7 +42,7 @@ export function savedToast(pin: string): string {
 export interface OnlineDeps {
   launcher: Launcher;
   /** The app's own booking of a call-in line, which gives the PIN. */
-  book(): Promise<unknown>;
+  book(): Promise<void>;
 }
 
 /** The screen of one box's online link; the state shown is only ever what its latest status says. */
@@ -52,7 +52,7 @@ export class OnlineModel extends Notifier {
   /** True while the box is given a PIN (or none). */
   busy = false;
   private readonly launcher: Launcher;
-  private readonly book: () => Promise<unknown>;
+  private readonly book: () => Promise<void>;
   private stopListening: (() => void) | undefined;
 
   constructor(
