@@ -236,9 +236,8 @@ test.describe('at 320 px width with the normal text size', () => {
     worldOptions: { boxes: [{ name: 'Reception phone', greeting: true }] },
   });
 
-  test('the home card and the box figures show their words whole', async ({ page, world }) => {
-    await seed(page, { boxes: [await ownedBox(world.boxes[0])] });
-    await page.goto(world.appUrl);
+  test('the home card and the box figures show their words whole', async ({ page, launch, world }) => {
+    await launch({ boxes: [await ownedBox(world.boxes[0])] });
     await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toBeVisible();
     expect(await cutOffControls(page), 'home').toEqual([]);
     await page.getByRole('button', { name: /^Reception phone\. Box / }).click();
@@ -250,10 +249,10 @@ test.describe('at 320 px width with the normal text size', () => {
 
 test('the empty home screen, the introduction and the recovery screen pass axe-core', async ({
   page,
+  launch,
   world,
 }) => {
-  await seed(page);
-  await page.goto(world.appUrl);
+  await launch();
   await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toBeVisible();
   await expectAccessible(page, 'the empty home screen');
   await page.getByRole('button', { name: 'Call-in guestbook', exact: true }).click();
@@ -269,10 +268,9 @@ test('the empty home screen, the introduction and the recovery screen pass axe-c
 
 test('a long press on a title-bar button shows its name as a tooltip and does not press it', async ({
   page,
-  world,
+  launch,
 }) => {
-  await seed(page);
-  await page.goto(world.appUrl);
+  await launch();
   const settings = page.getByRole('button', { name: 'App settings' });
   await settings.hover();
   await page.mouse.down();

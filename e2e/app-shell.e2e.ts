@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { boxCredential } from '../src/services/store';
-import { readPreference, readSecret, seed } from './seed';
+import { readPreference, readSecret } from './seed';
 
 // The page background in force: the palette's bg of the dark or the light theme.
 const DARK_BG = 'rgb(17, 15, 13)';
@@ -8,9 +8,8 @@ const LIGHT_BG = 'rgb(250, 248, 245)';
 const background = (page: import('@playwright/test').Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
-test('opens on the empty home screen', async ({ page, world }) => {
-  await seed(page);
-  await page.goto(world.appUrl);
+test('opens on the empty home screen', async ({ page, launch }) => {
+  await launch();
   await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toBeVisible();
   await expect(
     page.getByText('Tarvos are on back order due to high demand. Tap to reserve yours.'),
@@ -40,19 +39,17 @@ test.describe('theme mode', () => {
     ['a stored "dark"', 'dark', DARK_BG],
     ['a stored garbage value', 'sepia', DARK_BG],
   ] as const) {
-    test(`a dark system with ${what}`, async ({ page, world }) => {
-      await seed(page, { preferences: theme === undefined ? {} : { theme } });
-      await page.goto(world.appUrl);
+    test(`a dark system with ${what}`, async ({ page, launch }) => {
+      await launch({ preferences: theme === undefined ? {} : { theme } });
       await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toBeVisible();
       await expect.poll(() => background(page)).toBe(bg);
     });
   }
 });
 
-test('a garbage theme follows a light system too', async ({ page, world }) => {
+test('a garbage theme follows a light system too', async ({ page, launch }) => {
   await page.emulateMedia({ colorScheme: 'light' });
-  await seed(page, { preferences: { theme: 'sepia' } });
-  await page.goto(world.appUrl);
+  await launch({ preferences: { theme: 'sepia' } });
   await expect.poll(() => background(page)).toBe(LIGHT_BG);
   // Colours change together in one 200 ms linear transition.
   await expect
@@ -65,9 +62,8 @@ test('a garbage theme follows a light system too', async ({ page, world }) => {
 test.describe('unreadable saved boxes', () => {
   const corrupt = '[{"id":"3FA2C1","name":"Hall"';
 
-  test('show the recovery screen and change nothing until confirmed', async ({ page, world }) => {
-    await seed(page, { preferences: { boxes: corrupt } });
-    await page.goto(world.appUrl);
+  test('show the recovery screen and change nothing until confirmed', async ({ page, launch }) => {
+    await launch({ preferences: { boxes: corrupt } });
     await expect(page.getByRole('heading', { name: 'The saved data could not be read' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toHaveCount(0);
     expect(await readPreference(page, 'boxes')).toBe(corrupt);
@@ -81,9 +77,8 @@ test.describe('unreadable saved boxes', () => {
     expect(await readPreference(page, 'boxes')).toBe(corrupt);
   });
 
-  test('"Start fresh" confirmed opens the empty home screen', async ({ page, world }) => {
-    await seed(page, { preferences: { boxes: corrupt, theme: 'dark' } });
-    await page.goto(world.appUrl);
+  test('"Start fresh" confirmed opens the empty home screen', async ({ page, launch }) => {
+    await launch({ preferences: { boxes: corrupt, theme: 'dark' } });
     await page.getByRole('button', { name: 'Start fresh' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Start fresh' }).click();
     await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toBeVisible();
@@ -96,13 +91,12 @@ test.describe('unreadable saved boxes', () => {
 test.describe('unreadable saved records, one key at a time', () => {
   test('unreadable titles and stars alone open the app with the boxes kept, and say so', async ({
     page,
-    world,
+    launch,
   }) => {
-    await seed(page, {
+    await launch({
       boxes: [{ id: '3FA2C1', token: 't', name: 'Hall phone' }],
       preferences: { msg_meta: '{"3FA2C1/x.wav":' },
     });
-    await page.goto(world.appUrl);
     await expect(page.getByText('Hall phone')).toBeVisible();
     await expect(page.getByRole('status')).toHaveText(
       "The message titles and stars saved on this phone couldn't be read, so they start empty. Your boxes and events are all here.",
@@ -111,14 +105,13 @@ test.describe('unreadable saved records, one key at a time', () => {
 
   test('one saved box without an id is left out, and the others open as they were, with a word why', async ({
     page,
-    world,
+    launch,
   }) => {
-    await seed(page, {
+    await launch({
       preferences: {
         boxes: '[{"id":"3FA2C1","name":"Hall phone"},{"name":"Lost"},{"id":"AB12","name":"Bar phone"}]',
       },
     });
-    await page.goto(world.appUrl);
     await expect(page.getByText('Hall phone')).toBeVisible();
     await expect(page.getByText('Bar phone')).toBeVisible();
     await expect(page.getByRole('status')).toHaveText(
@@ -126,12 +119,11 @@ test.describe('unreadable saved records, one key at a time', () => {
     );
   });
 
-  test('"Start fresh" for unreadable boxes keeps the readable events', async ({ page, world }) => {
-    await seed(page, {
+  test('"Start fresh" for unreadable boxes keeps the readable events', async ({ page, launch }) => {
+    await launch({
       events: [{ pin: '482913', passcode: '0417', names: 'Ana & Bo' }],
       preferences: { boxes: '[{"id":' },
     });
-    await page.goto(world.appUrl);
     await page.getByRole('button', { name: 'Start fresh' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText(
@@ -143,10 +135,9 @@ test.describe('unreadable saved records, one key at a time', () => {
   });
 });
 
-test('the shared controls keep their own look over the base styles', async ({ page, world }) => {
+test('the shared controls keep their own look over the base styles', async ({ page, launch }) => {
   await page.emulateMedia({ colorScheme: 'light' });
-  await seed(page, { boxes: [{ id: '3FA2C1', token: 't' }] });
-  await page.goto(world.appUrl);
+  await launch({ boxes: [{ id: '3FA2C1', token: 't' }] });
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   // Dividers between action rows are indented 74 from the left and 18 from the right.
   const divider = page.getByRole('dialog').locator('hr').first();
@@ -156,11 +147,10 @@ test('the shared controls keep their own look over the base styles', async ({ pa
 
 test('the confirm dialog draws Cancel in the soft ink and the action at its own size', async ({
   page,
-  world,
+  launch,
 }) => {
   await page.emulateMedia({ colorScheme: 'light' });
-  await seed(page, { preferences: { boxes: '[' } });
-  await page.goto(world.appUrl);
+  await launch({ preferences: { boxes: '[' } });
   await page.getByRole('button', { name: 'Start fresh' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('button', { name: 'Cancel' })).toHaveCSS('color', 'rgb(92, 86, 80)');
@@ -176,10 +166,9 @@ test.describe('help sheet on a short screen', () => {
 
   test('stays within 80 % of the height, scrolls inside, and closes on a tap outside', async ({
     page,
-    world,
+    launch,
   }) => {
-    await seed(page, { boxes: [{ id: '3FA2C1', token: 't', name: 'Hall' }] });
-    await page.goto(world.appUrl);
+    await launch({ boxes: [{ id: '3FA2C1', token: 't', name: 'Hall' }] });
     await page.getByRole('button', { name: /^Hall\./ }).click();
     await page.getByRole('button', { name: 'How this works' }).click();
     const sheet = page.getByRole('dialog');
@@ -197,9 +186,8 @@ test.describe('help sheet on a short screen', () => {
   });
 });
 
-test('a token left in the saved boxes moves to the credential storage', async ({ page, world }) => {
-  await seed(page, { preferences: { boxes: '[{"id":"3FA2C1","name":"Hall","token":"old-token-7f"}]' } });
-  await page.goto(world.appUrl);
+test('a token left in the saved boxes moves to the credential storage', async ({ page, launch }) => {
+  await launch({ preferences: { boxes: '[{"id":"3FA2C1","name":"Hall","token":"old-token-7f"}]' } });
   await expect.poll(() => readSecret(page, boxCredential('3FA2C1'))).toBe('old-token-7f');
   // The list is written again without the token, right after the credential.
   await expect

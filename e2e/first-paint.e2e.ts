@@ -52,13 +52,12 @@ test.describe('with scripts blocked', () => {
 test.describe('the home takes the shell over', () => {
   test.use({ colorScheme: 'light' });
 
-  test('in place, in the saved dark theme, with one frame per saved card', async ({ page, world }) => {
-    await seed(page, {
+  test('in place, in the saved dark theme, with one frame per saved card', async ({ page, launch }) => {
+    // The first start draws the home and remembers how it looks.
+    await launch({
       preferences: { theme: 'dark' },
       boxes: [1, 2].map((n) => ({ id: `A0000${n}`, token: `t${n}`, name: `Box ${n}` })),
     });
-    // The first start draws the home and remembers how it looks.
-    await page.goto(world.appUrl);
     await expect(page.getByRole('button', { name: /^Box 2\./ })).toBeVisible();
     await expect(page.locator('.shell')).toHaveCount(0);
 

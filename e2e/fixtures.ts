@@ -1,11 +1,12 @@
 /**
  * The shared Playwright fixtures: each test gets its own world of simulators (service, boxes, hub)
  * serving the built app from APP_DIST (or dist). Tests pick the world with
- * `test.use({ worldOptions: { boxes: 2, onHomeWifi: false } })`; a test that starts on the first
- * box's screen takes `boxScreen`.
+ * `test.use({ worldOptions: { boxes: 2, onHomeWifi: false } })`; a test that starts with things saved
+ * on the phone takes `launch`, and one that starts on the first box's screen takes `boxScreen`.
  */
 import { test as base, type Locator } from '@playwright/test';
 import { startWorld, type BoxHandle, type World, type WorldOptions } from '../sim/index';
+import { seed, type Seed } from './seed';
 import { boxRow, openConnectedBox, openRow } from './settings-helpers';
 
 export type { World, WorldOptions } from '../sim/index';
@@ -19,12 +20,26 @@ export interface BoxScreen {
   open(title: string): Promise<void>;
 }
 
-export const test = base.extend<{ worldOptions: WorldOptions; world: World; boxScreen: BoxScreen }>({
+/** Opens the app with `saved` already on the phone (see seed.ts), at `path` after the app's address. */
+export type Launch = (saved?: Seed, path?: string) => Promise<void>;
+
+export const test = base.extend<{
+  worldOptions: WorldOptions;
+  world: World;
+  launch: Launch;
+  boxScreen: BoxScreen;
+}>({
   worldOptions: [{}, { option: true }],
   world: async ({ worldOptions }, provide) => {
     const world = await startWorld({ appDir: process.env.APP_DIST ?? 'dist', ...worldOptions });
     await provide(world);
     await world.close();
+  },
+  launch: async ({ page, world }, provide) => {
+    await provide(async (saved, path = '') => {
+      await seed(page, saved);
+      await page.goto(world.appUrl + path);
+    });
   },
   boxScreen: async ({ page, world }, provide) => {
     await openConnectedBox(page, world);

@@ -3,7 +3,6 @@ import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { advanceUntil } from './pairing-helpers';
 import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
-import { seed } from './seed';
 
 test.describe('one saved box with a greeting, no events', () => {
   test.use({ worldOptions: { boxes: [{ name: "Anna's party", greeting: true }] } });
@@ -57,15 +56,14 @@ test.describe('one saved box with a greeting, no events', () => {
 
 test('saved events without boxes: "Online guestbooks" lists them, with no "Your Tarvos" heading', async ({
   page,
-  world,
+  launch,
 }) => {
-  await seed(page, {
+  await launch({
     events: [
       { pin: '246810', passcode: '1234', names: 'Mia & Leo', date: '2025-06-14' },
       { pin: '135790', passcode: '5678', date: 'June 14' },
     ],
   });
-  await page.goto(world.appUrl);
   await expect(page.getByRole('heading', { name: 'Online guestbooks' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toHaveCount(0);
   await expect(page.getByRole('img', { name: 'Chorvelle' })).toBeVisible();
@@ -132,15 +130,14 @@ test.describe('ways to pair: the add sheet and plate codes', () => {
 
 test('in a long list only the arts in view are drawn, the others as they scroll in', async ({
   page,
-  world,
+  launch,
 }) => {
   const boxes = Array.from({ length: 30 }, (_, i) => ({
     id: (0xb00000 + i).toString(16).toUpperCase(),
     token: `token-${i}`,
     name: `Box ${i + 1}`,
   }));
-  await seed(page, { boxes });
-  await page.goto(world.appUrl);
+  await launch({ boxes });
   const arts = page.locator('.home-card canvas');
   await expect(arts).toHaveCount(30);
   // A drawn art's backing store has the device's pixels (56 at ratio 1); an undrawn canvas keeps 300.

@@ -6,7 +6,6 @@ import { expectAccessible } from './axe';
 import { openBoxCard, openWith, ownedBox } from './box-helpers';
 import { expect, test, type World } from './fixtures';
 import { advanceUntil } from './pairing-helpers';
-import { seed } from './seed';
 
 const at = (hour: number, minute: number) => new Date(2025, 5, 14, hour, minute);
 const THREE = [
@@ -215,9 +214,8 @@ test.describe('an online guestbook event', () => {
     },
   });
 
-  test('lists its call-in messages, tagged "Call-in", from the event screen', async ({ page, world }) => {
-    await seed(page, { events: [{ pin: '246810', passcode: '1357', names: 'Mia & Leo' }] });
-    await page.goto(world.appUrl);
+  test('lists its call-in messages, tagged "Call-in", from the event screen', async ({ page, launch }) => {
+    await launch({ events: [{ pin: '246810', passcode: '1357', names: 'Mia & Leo' }] });
     await page.getByRole('button', { name: /^Mia & Leo\. / }).click();
     await page.getByRole('button', { name: /^Messages / }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Messages' })).toBeVisible();

@@ -2,7 +2,7 @@
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { dayAhead, pickDay } from './days';
-import { readPreference, seed } from './seed';
+import { readPreference } from './seed';
 
 const PIN = '246810';
 const PASSCODE = '1357';
@@ -19,11 +19,11 @@ test.describe('an event booked elsewhere', () => {
 
   test('signing in from the empty home screen: a wrong passcode shows the service sentence, the right one opens the event', async ({
     page,
+    launch,
     world,
   }) => {
     const event = world.service!.control.event(PIN)!;
-    await seed(page);
-    await page.goto(world.appUrl);
+    await launch();
 
     await page.getByRole('button', { name: 'Call-in guestbook', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'A call-in line for your event' })).toBeVisible();
@@ -86,13 +86,13 @@ test.describe('an event booked elsewhere', () => {
 
   test('the event screen copies the invite, and removing the event asks first and keeps nothing on the phone', async ({
     page,
+    launch,
     world,
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const event = world.service!.control.event(PIN)!;
-    await seed(page, { events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo' }] });
-    await page.goto(world.appUrl);
+    await launch({ events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo' }] });
     await page.getByRole('button', { name: /^Mia & Leo\. / }).click();
     await expect(page.getByText(event.dialIn, { exact: true })).toBeVisible();
 
@@ -119,10 +119,10 @@ test.describe('an event booked elsewhere', () => {
 
   test('leaving the sign-in while it checks: the event is still saved, and no screen opens', async ({
     page,
+    launch,
     world,
   }) => {
-    await seed(page);
-    await page.goto(world.appUrl);
+    await launch();
     await page.getByRole('button', { name: 'Call-in guestbook', exact: true }).click();
     await page.getByRole('button', { name: 'I already have a PIN' }).click();
     await page.getByLabel('Event PIN').fill(PIN);
@@ -137,10 +137,13 @@ test.describe('an event booked elsewhere', () => {
     await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
   });
 
-  test('a first load that fails shows the sentence and "Try again" loads it', async ({ page, world }) => {
-    await seed(page, { events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo' }] });
+  test('a first load that fails shows the sentence and "Try again" loads it', async ({
+    page,
+    launch,
+    world,
+  }) => {
     world.service!.control.fault('/app/event', { kind: 'status', status: 500, body: {} });
-    await page.goto(world.appUrl);
+    await launch({ events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo' }] });
     await page.getByRole('button', { name: /^Mia & Leo\. / }).click();
     await expect(page.getByText('Something went wrong (500). Please try again.')).toBeVisible();
     world.service!.control.clearFaults();
@@ -150,13 +153,13 @@ test.describe('an event booked elsewhere', () => {
 
   test('an answer with a state of 5 shows the load failure with "Try again", and Back finds the home as it was', async ({
     page,
+    launch,
     world,
   }) => {
     const faults: string[] = [];
     page.on('pageerror', (error) => faults.push(error.message));
-    await seed(page, { events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo' }] });
     world.service!.control.fault('/app/event', { kind: 'status', status: 200, body: { state: 5 } });
-    await page.goto(world.appUrl);
+    await launch({ events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo' }] });
     const saved = await readPreference(page, 'events');
     await page.getByRole('button', { name: /^Mia & Leo\. / }).click();
     await expect(page.getByText('The service sent an unexpected "state" value.')).toBeVisible();
@@ -177,10 +180,10 @@ test.describe('booking', () => {
 
   test('from the add sheet with the date dialog to "You\'re booked", then the event screen', async ({
     page,
+    launch,
     world,
   }) => {
-    await seed(page, { events: [{ pin: PIN, passcode: PASSCODE, names: 'Emma & Jack' }] });
-    await page.goto(world.appUrl);
+    await launch({ events: [{ pin: PIN, passcode: PASSCODE, names: 'Emma & Jack' }] });
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Add' });
     await expect(sheet).toBeVisible();
@@ -232,10 +235,10 @@ test.describe('booking', () => {
 
   test('an answer whose PIN cannot be kept on the phone is still shown, with why', async ({
     page,
+    launch,
     world,
   }) => {
-    await seed(page, { events: [{ pin: PIN, passcode: PASSCODE, names: 'Emma & Jack' }] });
-    await page.goto(world.appUrl);
+    await launch({ events: [{ pin: PIN, passcode: PASSCODE, names: 'Emma & Jack' }] });
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page
       .getByRole('dialog', { name: 'Add' })
@@ -271,9 +274,8 @@ test.describe('booking', () => {
     await expect(page.getByRole('button', { name: /^Emma & Jack\. / })).toBeVisible();
   });
 
-  test('a booking left while it runs is still listed on the home screen', async ({ page, world }) => {
-    await seed(page, { events: [{ pin: PIN, passcode: PASSCODE, names: 'Emma & Jack' }] });
-    await page.goto(world.appUrl);
+  test('a booking left while it runs is still listed on the home screen', async ({ page, launch, world }) => {
+    await launch({ events: [{ pin: PIN, passcode: PASSCODE, names: 'Emma & Jack' }] });
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page
       .getByRole('dialog', { name: 'Add' })

@@ -211,19 +211,17 @@ test('the home screen is the first page: its code is asked for as the app starts
 
 test('the recovery screen needs no code of its own: it shows when the saved boxes cannot be read', async ({
   page,
-  world,
+  launch,
 }) => {
   const scripts = scriptsOf(page);
-  await seed(page, { preferences: { boxes: '[{"id":"3FA2C1"' } });
-  await page.goto(world.appUrl);
+  await launch({ preferences: { boxes: '[{"id":"3FA2C1"' } });
   await expect(page.getByRole('heading', { name: 'The saved data could not be read' })).toBeVisible();
   expect(scripts.filter((path) => path.includes('/recovery-screen-'))).toEqual([]);
   await expect(page.getByRole('heading', { name: 'Your Tarvos' })).toHaveCount(0);
 });
 
-test('the first start opens the welcome tour through its opener', async ({ page, world }) => {
-  await seed(page, { seenWelcome: false });
-  await page.goto(world.appUrl);
+test('the first start opens the welcome tour through its opener', async ({ page, launch }) => {
+  await launch({ seenWelcome: false });
   const tour = page.getByRole('dialog', { name: 'Welcome to Chorvelle' });
   await expect(tour.getByRole('heading', { name: 'An audio guestbook in a real phone' })).toBeVisible();
 });

@@ -1,7 +1,7 @@
 /** The waiting list, app settings and the first-run welcome. */
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
-import { readPreference, seed } from './seed';
+import { readPreference } from './seed';
 
 const DARK_BG = 'rgb(17, 15, 13)';
 const LIGHT_BG = 'rgb(250, 248, 245)';
@@ -12,10 +12,10 @@ test.use({ worldOptions: { boxes: 0 } });
 
 test('the back-order banner leads to the waiting list, and the service holds the request', async ({
   page,
+  launch,
   world,
 }) => {
-  await seed(page);
-  await page.goto(world.appUrl);
+  await launch();
   await page.getByRole('button', { name: /^Tarvos are on back order/ }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Chorvelle Tarvo' })).toBeVisible();
   await expectAccessible(page, 'the waiting list');
@@ -42,9 +42,8 @@ test('the back-order banner leads to the waiting list, and the service holds the
   await expectAccessible(page, 'the waiting list after reserving');
 });
 
-test('app settings switch to dark at once and keep it after a reload', async ({ page, world }) => {
-  await seed(page);
-  await page.goto(world.appUrl);
+test('app settings switch to dark at once and keep it after a reload', async ({ page, launch }) => {
+  await launch();
   await expect.poll(() => background(page)).toBe(LIGHT_BG);
   await page.getByRole('button', { name: 'App settings' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'App settings' })).toBeVisible();
@@ -67,10 +66,9 @@ test('app settings switch to dark at once and keep it after a reload', async ({ 
 test.describe('the first-run welcome', () => {
   test('shows once over the home screen; "Skip" stores the mark and it stays away after a reload', async ({
     page,
-    world,
+    launch,
   }) => {
-    await seed(page, { seenWelcome: false });
-    await page.goto(world.appUrl);
+    await launch({ seenWelcome: false });
     const tour = page.getByRole('dialog', { name: 'Welcome to Chorvelle' });
     await expect(tour.getByRole('heading', { name: 'An audio guestbook in a real phone' })).toBeVisible();
     await expectAccessible(page, 'the welcome tour');
@@ -86,10 +84,9 @@ test.describe('the first-run welcome', () => {
 
   test('"Next" goes through the five pages to "Get started"; replaying from settings keeps the mark as it was', async ({
     page,
-    world,
+    launch,
   }) => {
-    await seed(page, { seenWelcome: false });
-    await page.goto(world.appUrl);
+    await launch({ seenWelcome: false });
     const tour = page.getByRole('dialog', { name: 'Welcome to Chorvelle' });
     for (const title of [
       'Pair it once',
