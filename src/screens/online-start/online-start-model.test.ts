@@ -5,13 +5,17 @@ describe('the introduction', () => {
   it.each([
     ['"Book a call-in line" opens the booking form', (m: OnlineStartModel) => m.book(), ['book']],
     ['"I already have a PIN" opens the sign-in', (m: OnlineStartModel) => m.signIn(), ['sign-in']],
-  ])('%s', (_, tap, opened) => {
+  ])('%s', async (_, tap, opened) => {
     const seen: string[] = [];
     const model = new OnlineStartModel({
-      openBook: () => seen.push('book'),
-      openSignIn: () => seen.push('sign-in'),
+      openBook: async () => {
+        seen.push('book');
+      },
+      openSignIn: async () => {
+        seen.push('sign-in');
+      },
     });
-    tap(model);
+    await tap(model);
     expect(seen).toEqual(opened);
   });
 });

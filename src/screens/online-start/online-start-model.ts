@@ -11,8 +11,8 @@ export const STEPS = [
 ];
 
 export interface OnlineStartDeps {
-  openBook(): void;
-  openSignIn(): void;
+  openBook(): Promise<void>;
+  openSignIn(): Promise<void>;
 }
 
 /** The introduction holds no state; its two buttons each open a screen on top of it. */
@@ -22,18 +22,18 @@ export class OnlineStartModel extends Notifier {
   constructor(deps: Partial<OnlineStartDeps> = {}) {
     super();
     this.deps = {
-      openBook: deps.openBook ?? (() => void openBookScreen()),
-      openSignIn: deps.openSignIn ?? (() => void openEventSignInScreen()),
+      openBook: deps.openBook ?? openBookScreen,
+      openSignIn: deps.openSignIn ?? openEventSignInScreen,
     };
   }
 
   /** "Book a call-in line". */
-  book(): void {
-    this.deps.openBook();
+  book(): Promise<void> {
+    return this.deps.openBook();
   }
 
   /** "I already have a PIN". */
-  signIn(): void {
-    this.deps.openSignIn();
+  signIn(): Promise<void> {
+    return this.deps.openSignIn();
   }
 }

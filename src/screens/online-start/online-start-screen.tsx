@@ -28,10 +28,10 @@ export function OnlineStartScreen() {
             ))}
           </ol>
         </Panel>
-        <button type="button" className="btn-filled btn-full" onClick={() => model.book()}>
+        <button type="button" className="btn-filled btn-full" onClick={() => void model.book()}>
           Book a call-in line
         </button>
-        <button type="button" className="btn-outlined btn-full" onClick={() => model.signIn()}>
+        <button type="button" className="btn-outlined btn-full" onClick={() => void model.signIn()}>
           I already have a PIN
         </button>
         <p className="t-body-small screen-centred-text">
