@@ -60,7 +60,9 @@ describe('the QR code drawing', () => {
 });
 
 describe('the share code against the simulated box', () => {
-  const unusedClipboard = { writeText: () => Promise.reject(new Error('Not copied in this test.')) };
+  const unusedClipboard = {
+    clipboard: { writeText: () => Promise.reject(new Error('Not copied in this test.')) },
+  };
   let w: BoxWorld;
   afterEach(() => w.close());
 
@@ -100,14 +102,18 @@ describe('the share code against the simulated box', () => {
     w = await connectedBoxWorld({ service: false });
     const copied: string[] = [];
     const ui = testScreenUi();
-    const code = new ShareModel(w.session, ui, { writeText: async (text) => void copied.push(text) });
+    const code = new ShareModel(w.session, ui, {
+      clipboard: { writeText: async (text) => void copied.push(text) },
+    });
     expect(await code.copyLink()).toBe(false); // nothing to copy before the code is there
     await code.make();
     expect(await code.copyLink()).toBe(true);
     expect([copied, ui.toasts]).toEqual([[code.url], ['Copied.']]);
 
     const refused = new ShareModel(w.session, ui, {
-      writeText: () => Promise.reject(new Error("This browser doesn't let the app use the clipboard.")),
+      clipboard: {
+        writeText: () => Promise.reject(new Error("This browser doesn't let the app use the clipboard.")),
+      },
     });
     await refused.make();
     await refused.copyLink();

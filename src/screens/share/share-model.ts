@@ -69,17 +69,24 @@ export function qrPaths(text: string): QrPaths {
   return { dots: dots.join(''), eyes: eyes.join(''), modules: size };
 }
 
+export interface ShareDeps {
+  clipboard: Clipboard;
+}
+
 /** The share link on screen: none while the box is asked for a token, or the failure's text instead. */
 export class ShareModel extends Notifier {
   url: string | undefined;
   error: string | undefined;
 
+  private readonly clipboard: Clipboard;
+
   constructor(
     private readonly session: BoxSession,
     private readonly ui: ScreenUi,
-    private readonly clipboard: Clipboard = platform('clipboard'),
+    deps: Partial<ShareDeps> = {},
   ) {
     super();
+    this.clipboard = deps.clipboard ?? platform('clipboard');
   }
 
   /** A fresh code each time the screen opens. */
