@@ -178,17 +178,6 @@ export interface MessagesDeps {
   now(): Date;
 }
 
-export function platformDeps(): MessagesDeps {
-  return {
-    files: platform('files'),
-    player: platform('player'),
-    shareSheet: platform('shareSheet'),
-    haptics: platform('haptics'),
-    store: Store.I,
-    now: () => new Date(),
-  };
-}
-
 export interface Progress {
   done: number;
   total: number;
@@ -208,6 +197,7 @@ export class MessagesModel extends Notifier {
   /** While "Play all" runs. */
   playingAll = false;
 
+  private readonly deps: MessagesDeps;
   private readonly player: Player;
   private unsubscribe: (() => void)[] = [];
   /** Grows with every play or stop, so a running "Play all" knows it was overtaken. */
@@ -217,10 +207,18 @@ export class MessagesModel extends Notifier {
   constructor(
     readonly source: MessageSource,
     private readonly ui: ScreenUi,
-    private readonly deps: MessagesDeps = platformDeps(),
+    deps: Partial<MessagesDeps> = {},
   ) {
     super();
-    this.player = deps.player();
+    this.deps = {
+      files: deps.files ?? platform('files'),
+      player: deps.player ?? platform('player'),
+      shareSheet: deps.shareSheet ?? platform('shareSheet'),
+      haptics: deps.haptics ?? platform('haptics'),
+      store: deps.store ?? Store.I,
+      now: deps.now ?? (() => new Date()),
+    };
+    this.player = this.deps.player();
   }
 
   /** Subscribes to the player and loads the list. */
