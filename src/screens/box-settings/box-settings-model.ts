@@ -9,7 +9,7 @@ import { Store } from '../../services/store';
 import { BoxMessages, type MessageSource } from '../../services/targets';
 import type { SettingField } from '../../services/tarvo';
 import { openMessagesScreen } from '../messages/open-messages-screen';
-import { FirmwareModel, appFirmwareDeps, type FirmwareDeps } from './firmware-model';
+import { FirmwareModel, type FirmwareDeps } from './firmware-model';
 import { askSaveFirst, type SaveFirstAnswer } from './save-first-dialog';
 import { openWifiSheet } from './wifi-sheet';
 
@@ -92,7 +92,7 @@ export function unlinkFailedText(pin: string, failure: string): string {
 
 export interface BoxSettingsDeps {
   store: Pick<Store, 'updateBox' | 'removeBox'>;
-  firmware: FirmwareDeps;
+  firmware: Partial<FirmwareDeps>;
   /** Asks whether to save the messages first, after the sentence of why. */
   askSaveFirst(text: string): Promise<SaveFirstAnswer | undefined>;
   messages(source: MessageSource): Promise<void>;
@@ -108,7 +108,7 @@ function withDefaults(deps: Partial<BoxSettingsDeps>): BoxSettingsDeps {
       updateBox: (box) => Store.I.updateBox(box),
       removeBox: (id) => Store.I.removeBox(id),
     },
-    firmware: deps.firmware ?? appFirmwareDeps(),
+    firmware: deps.firmware ?? {},
     askSaveFirst: deps.askSaveFirst ?? askSaveFirst,
     messages: deps.messages ?? openMessagesScreen,
     wifiSheet: deps.wifiSheet ?? openWifiSheet,

@@ -5,13 +5,7 @@ import { connectedBoxWorld, type BoxWorld } from '../../testing/box-world';
 import { ManualClock } from '../../testing/manual-clock';
 import { testScreenUi } from '../../testing/screen-ui';
 import { makeScreenUi } from '../../controls/screen-ui';
-import {
-  FirmwareModel,
-  appFirmwareDeps,
-  panelView,
-  type FirmwareDeps,
-  type PanelView,
-} from './firmware-model';
+import { FirmwareModel, panelView, type FirmwareDeps, type PanelView } from './firmware-model';
 
 const manifest = (version: string): FirmwareInfo => ({ version, size: 1, md5: 'ab' });
 const none: PanelView = {
@@ -67,8 +61,7 @@ describe('installing on the simulated box', () => {
       },
       toast: (m) => log.push(`toast ${m}`),
     });
-    const deps: FirmwareDeps = {
-      ...appFirmwareDeps(),
+    const deps: Partial<FirmwareDeps> = {
       probe: (host) => {
         probes.push(clock.now);
         return new TarvoClient(host, undefined, { http: w.http });

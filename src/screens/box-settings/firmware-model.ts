@@ -64,14 +64,6 @@ export interface FirmwareDeps {
   sleep: Sleep;
 }
 
-export const appFirmwareDeps = (): FirmwareDeps => ({
-  latest: () => new FirmwareService().latest(),
-  download: (info) => new FirmwareService().download(info),
-  probe: (host) => new TarvoClient(host),
-  now: () => Date.now(),
-  sleep: realSleep,
-});
-
 export class FirmwareModel extends Notifier {
   latest: FirmwareInfo | undefined;
   fwMessage: string | undefined;
@@ -80,13 +72,21 @@ export class FirmwareModel extends Notifier {
   progress = 0;
   private closed = false;
   private probing: TarvoClient | undefined;
+  private readonly deps: FirmwareDeps;
 
   constructor(
     private readonly session: BoxSession,
     private readonly ui: ScreenUi,
-    private readonly deps: FirmwareDeps = appFirmwareDeps(),
+    deps: Partial<FirmwareDeps> = {},
   ) {
     super();
+    this.deps = {
+      latest: deps.latest ?? (() => new FirmwareService().latest()),
+      download: deps.download ?? ((info) => new FirmwareService().download(info)),
+      probe: deps.probe ?? ((host) => new TarvoClient(host)),
+      now: deps.now ?? (() => Date.now()),
+      sleep: deps.sleep ?? realSleep,
+    };
   }
 
   /** The screen is gone: the wait for the restarted box ends, and the session polls again. */
