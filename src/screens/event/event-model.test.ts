@@ -110,21 +110,16 @@ describe('EventModel against the service', () => {
       asked.push(what);
       if (failing) throw failing;
     };
-    const model = new EventModel(
-      '246810',
-      ui,
-      {
-        shareSheet: {
-          shareText: (text, { subject }) => record(`share ${subject}: ${text}`),
-          shareFiles: () => record('files'),
-        },
-        launcher: { open: (url) => record(`open ${url}`) },
-        clipboard: { writeText: (text) => record(`copy ${text}`) },
-        openGreeting: (greeting) => record(`greeting ${greeting.event.pin}`),
-        openMessages: (messages) => record(`messages ${messages.sourceId}`),
+    const model = new EventModel({ pin: '246810', ...options }, ui, {
+      shareSheet: {
+        shareText: (text, { subject }) => record(`share ${subject}: ${text}`),
+        shareFiles: () => record('files'),
       },
-      options,
-    );
+      launcher: { open: (url) => record(`open ${url}`) },
+      clipboard: { writeText: (text) => record(`copy ${text}`) },
+      openGreeting: (greeting) => record(`greeting ${greeting.event.pin}`),
+      openMessages: (messages) => record(`messages ${messages.sourceId}`),
+    });
     return { model, ui, asked };
   }
 

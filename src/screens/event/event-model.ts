@@ -104,12 +104,19 @@ export interface EventDeps {
   openMessages(messages: EventMessages): Promise<void>;
 }
 
+/** The event a screen shows, and whether its greeting screen follows the first reading (a new booking). */
+export interface EventSubject {
+  pin: string;
+  greetingNext?: boolean;
+}
+
 /**
  * One open event: its client, the last reading of it and the last load failure. The names and date
  * the service reports are kept in the saved event. The client lives as long as the screen is shown,
  * and the greeting and messages screens borrow it.
  */
 export class EventModel extends Notifier {
+  readonly pin: string;
   readonly client: EventClient | undefined;
   info: EventInfo | undefined;
   loading = true;
@@ -120,12 +127,12 @@ export class EventModel extends Notifier {
   private greetingNext: boolean;
 
   constructor(
-    readonly pin: string,
+    { pin, greetingNext = false }: EventSubject,
     private readonly ui: ScreenUi,
     deps: Partial<EventDeps> = {},
-    { greetingNext = false } = {},
   ) {
     super();
+    this.pin = pin;
     this.deps = {
       store: deps.store ?? Store.I,
       shareSheet: deps.shareSheet ?? platform('shareSheet'),

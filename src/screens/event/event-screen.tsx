@@ -31,7 +31,7 @@ import {
 import './event-screen.css';
 
 export function EventScreen({ pin, greetingNext = false }: { pin: string; greetingNext?: boolean }) {
-  const model = useScreenModel((ui) => new EventModel(pin, ui, {}, { greetingNext }));
+  const model = useScreenModel((ui) => new EventModel({ pin, greetingNext }, ui));
   const { event, info } = model;
   if (!event) return <Screen title="Online guestbook">{null}</Screen>;
 
