@@ -1,6 +1,9 @@
 /** The HTTP plumbing shared by the simulated box, web service and hub: loopback listeners, CORS and faults. */
 import http from 'node:http';
 import type { Socket } from 'node:net';
+import { json, type BoxReply } from '../src/services/demo/box-wire';
+
+export { bytes, json } from '../src/services/demo/box-wire';
 
 export const LOOPBACK = '127.0.0.1';
 
@@ -13,11 +16,7 @@ export interface SimRequest {
   body: Buffer;
 }
 
-export interface Reply {
-  status: number;
-  headers?: Record<string, string>;
-  body?: Buffer | string;
-}
+export type Reply = BoxReply;
 
 export type Handler = (req: SimRequest) => Reply | Promise<Reply>;
 
@@ -82,31 +81,12 @@ export class Faults {
   }
 }
 
-export function json(status: number, value: unknown): Reply {
-  return {
-    status,
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(value),
-  };
-}
-
 export function text(status: number, value: string): Reply {
   return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: value };
 }
 
-export function bytes(status: number, data: Buffer, contentType: string): Reply {
-  return { status, headers: { 'Content-Type': contentType }, body: data };
-}
-
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** The URL-encoded form of a POST (an empty form when the body is something else). */
-export function form(req: SimRequest): URLSearchParams {
-  const type = String(req.headers['content-type'] ?? '');
-  if (type && !type.startsWith('application/x-www-form-urlencoded')) return new URLSearchParams();
-  return new URLSearchParams(req.body.toString('utf8'));
 }
 
 /** The JSON body of a request, or undefined when it is not JSON. */
@@ -116,37 +96,6 @@ export function jsonBody(req: SimRequest): unknown {
   } catch {
     return undefined;
   }
-}
-
-export interface FilePart {
-  fileName: string;
-  data: Buffer;
-}
-
-/** The file part named `field` of a multipart/form-data body. */
-export function multipartFile(req: SimRequest, field: string): FilePart | undefined {
-  const type = String(req.headers['content-type'] ?? '');
-  const match = /^multipart\/form-data;.*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(type);
-  if (!match) return undefined;
-  const delimiter = Buffer.from(`--${match[1] ?? match[2]}`);
-  const body = req.body;
-  let at = body.indexOf(delimiter);
-  while (at >= 0) {
-    const partStart = at + delimiter.length;
-    if (body.subarray(partStart, partStart + 2).toString() === '--') return undefined;
-    const headEnd = body.indexOf('\r\n\r\n', partStart);
-    if (headEnd < 0) return undefined;
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headEnd + 4);
-    if (next < 0) return undefined;
-    const head = body.subarray(partStart, headEnd).toString('utf8');
-    const name = /content-disposition:[^\r\n]*\bname="([^"]*)"/i.exec(head)?.[1];
-    if (name === field) {
-      const fileName = /content-disposition:[^\r\n]*\bfilename="([^"]*)"/i.exec(head)?.[1] ?? '';
-      return { fileName, data: body.subarray(headEnd + 4, next) };
-    }
-    at = next + 2;
-  }
-  return undefined;
 }
 
 const CORS_HEADERS: Record<string, string> = {
@@ -364,8 +313,11 @@ export class SimServer {
   }
 
   private async write(res: http.ServerResponse, reply: Reply, fault?: Fault): Promise<void> {
+    const data = reply.body ?? '';
     const body =
-      typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : (reply.body ?? Buffer.alloc(0));
+      typeof data === 'string'
+        ? Buffer.from(data, 'utf8')
+        : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
     if (fault?.kind === 'unsized') {
       res.writeHead(reply.status, { ...reply.headers, Connection: 'close' });
       res.end(body.subarray(0, fault.afterBytes));

@@ -53,6 +53,11 @@ function faultControl(faults: Faults, refuse: (on: boolean) => Promise<void>): F
   };
 }
 
+/** The box model keeps plain byte arrays; tests read them as Node buffers. */
+function asBuffer(data: Uint8Array | undefined): Buffer | undefined {
+  return data && Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+}
+
 export async function startBox(options: BoxOptions = {}): Promise<BoxHandle> {
   const box = new Box(options);
   await box.start();
@@ -74,8 +79,8 @@ export async function startBox(options: BoxOptions = {}): Promise<BoxHandle> {
     addMessage: (seed = {}) =>
       box.store(seed.seconds ?? box.timing.messageSeconds, new Date(seed.at ?? box.clock.now()), seed.name),
     messageNames: () => box.messages.map((m) => m.name),
-    messageFile: (name) => box.messages.find((m) => m.name === name)?.data,
-    greeting: () => box.greeting,
+    messageFile: (name) => asBuffer(box.messages.find((m) => m.name === name)?.data),
+    greeting: () => asBuffer(box.greeting),
     ring: () => box.ring(),
     stopRing: () => box.stopRing(),
     setCard: (state) => (box.card = state),
