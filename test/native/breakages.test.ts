@@ -147,6 +147,14 @@ describe('the native checks', () => {
       caught: /BoxHttpPlugin\.java:\d+: the "sent" event lacks "bytes", which the app reads/,
     },
     {
+      fault: 'the Android links plugin reads the address to open under another name',
+      file: 'LinksPlugin.java',
+      change: replace(/call\.getString\("url"\)/, 'call.getString("uri")'),
+      check: 'bridge contract',
+      caught:
+        /LinksPlugin\.java:\d+: chorvelle\/links\.openUrl \(Android\) reads "uri", which the app never sends/,
+    },
+    {
       fault: 'a Java statement loses its semicolon (parsed)',
       file: 'MainActivity.java',
       change: replace(/super\.onCreate\(savedInstanceState\);/, 'super.onCreate(savedInstanceState)'),

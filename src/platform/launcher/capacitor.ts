@@ -1,10 +1,10 @@
-import { Browser } from '@capacitor/browser';
 import type { Launcher } from './types';
 import { launchableUrl } from './schemes';
+import { openInBrowser } from '../links/capacitor';
 
 /**
- * Web pages go to the system browser. A "tel:" navigation is handed by the Capacitor web view
- * to the phone's dialler instead of being loaded.
+ * Web pages go to the phone's own browser, not a tab inside the app. A "tel:" navigation is handed
+ * by the Capacitor web view to the phone's dialler instead of being loaded.
  */
 export const capacitorLauncher = {
   async open(text) {
@@ -13,6 +13,6 @@ export const capacitorLauncher = {
       window.location.href = url.href;
       return;
     }
-    await Browser.open({ url: url.href });
+    await openInBrowser(url);
   },
 } satisfies Launcher;

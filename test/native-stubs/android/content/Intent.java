@@ -6,6 +6,8 @@ import android.net.Uri;
 public class Intent {
     /** API 1. */
     public static final String ACTION_VIEW = "android.intent.action.VIEW";
+    /** API 1. */
+    public static final String CATEGORY_BROWSABLE = "android.intent.category.BROWSABLE";
 
     /** API 1. */
     public Intent(String action) {
@@ -14,6 +16,11 @@ public class Intent {
 
     /** API 1. */
     public Intent(String action, Uri uri) {
+        throw new RuntimeException("Stub!");
+    }
+
+    /** API 1. */
+    public Intent addCategory(String category) {
         throw new RuntimeException("Stub!");
     }
 

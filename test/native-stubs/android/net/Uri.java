@@ -6,4 +6,12 @@ public abstract class Uri {
     public static Uri fromParts(String scheme, String ssp, String fragment) {
         throw new RuntimeException("Stub!");
     }
+
+    /** API 1. */
+    public static Uri parse(String uriString) {
+        throw new RuntimeException("Stub!");
+    }
+
+    /** API 1. */
+    public abstract String getScheme();
 }
