@@ -16,6 +16,7 @@ import { capacitorNetwork } from './platform/network/capacitor';
 import { capacitorServiceBrowser } from './platform/service-browser/capacitor';
 import { capacitorLinks } from './platform/links/capacitor';
 import { capacitorClipboard } from './platform/clipboard/capacitor';
+import { capacitorRecordingAudio } from './platform/recorder/capacitor';
 import { sharedServices } from './boot-shared';
 import { lazyFiles } from './platform/files/lazy';
 
@@ -24,7 +25,8 @@ export function devicePlatform(): Platform {
   // The file plugin comes with the first file call, not with the first start.
   const files = lazyFiles(async () => (await import('./platform/files/capacitor')).capacitorFiles);
   return {
-    ...sharedServices(files),
+    // The web view records; our plugin sets the phone's audio for it around each take.
+    ...sharedServices(files, capacitorRecordingAudio),
     systemUi: capacitorSystemUi,
     appInfo: capacitorAppInfo,
     launcher: capacitorLauncher,

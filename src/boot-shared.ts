@@ -4,11 +4,15 @@ import { capacitorHaptics } from './platform/haptics/capacitor';
 import { capacitorPreferences } from './platform/preferences/capacitor';
 import { capacitorSecureStorage } from './platform/secure-storage/capacitor';
 import type { Files } from './platform/files/types';
+import type { RecordingAudio } from './platform/recorder/types';
 import { webAssets } from './platform/assets/web';
 import { lazyRecorder } from './platform/recorder/lazy';
 
-/** Services whose Capacitor plugin also works in a browser (localStorage, navigator.vibrate). */
-export function sharedServices(files: Files) {
+/**
+ * Services whose Capacitor plugin also works in a browser (localStorage, navigator.vibrate).
+ * `recordingAudio`: the phone's audio settings around each take, where there are any.
+ */
+export function sharedServices(files: Files, recordingAudio?: RecordingAudio) {
   return {
     preferences: capacitorPreferences,
     secureStorage: capacitorSecureStorage,
@@ -17,10 +21,14 @@ export function sharedServices(files: Files) {
     // Both builds record in the web view and play bundled assets from the app's own origin. The
     // recorder and the WAV writer come with the first take, not with the first start.
     recorder: lazyRecorder(async () =>
-      (await import('./platform/recorder/web')).webRecorder(files, async (samples, rate) => {
-        const { Pcm } = await import('./services/wav');
-        return new Pcm(samples, rate).toWav();
-      }),
+      (await import('./platform/recorder/web')).webRecorder(
+        files,
+        async (samples, rate) => {
+          const { Pcm } = await import('./services/wav');
+          return new Pcm(samples, rate).toWav();
+        },
+        recordingAudio,
+      ),
     ),
     assets: webAssets,
   } satisfies Partial<Platform>;

@@ -3,11 +3,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, setPlatform, type Platform } from './services/platform';
 
 // The native side as a phone without ML Kit (an iOS build with Swift Package Manager) or with it.
-const native = vi.hoisted(() => ({ plugins: new Set<string>() }));
+const native = vi.hoisted(() => ({ plugins: new Set<string>(), audioCalls: [] as string[] }));
 vi.mock('@capacitor/core', async (importOriginal) => {
   const core = await importOriginal<typeof import('@capacitor/core')>();
   return {
     ...core,
+    // The phone's audio settings for a take, as the native side sees them called.
+    registerPlugin: (name: string, implementations?: object) =>
+      name === 'chorvelle/recording-audio'
+        ? {
+            prepare: async () => (native.audioCalls.push('prepare'), { value: true }),
+            restore: async () => (native.audioCalls.push('restore'), { value: true }),
+          }
+        : core.registerPlugin(name, implementations),
     Capacitor: {
       ...core.Capacitor,
       isNativePlatform: () => true,
@@ -52,7 +60,10 @@ const everyService: Record<keyof Platform, true> = {
 };
 const names = Object.keys(everyService) as (keyof Platform)[];
 
-beforeEach(() => native.plugins.clear());
+beforeEach(() => {
+  native.plugins.clear();
+  native.audioCalls = [];
+});
 
 describe.each([
   ['the phone', () => devicePlatform()],
@@ -80,6 +91,17 @@ describe('the phone', () => {
   ])('scans %s with the scanner there is', (_, plugins, scanner) => {
     for (const name of plugins) native.plugins.add(name);
     expect(devicePlatform().scanner).toBe(scanner);
+  });
+});
+
+describe.each([
+  ['the phone sets its audio for a take and gives it back', () => devicePlatform(), ['prepare', 'restore']],
+  ['the browser build leaves the audio alone', () => browserPlatform(undefined), []],
+])('%s', (_, wiring, expected) => {
+  it('also when the microphone cannot be opened', async () => {
+    // happy-dom has no microphone, so the take fails as soon as it asks for one.
+    await expect(wiring().recorder().start('greeting.wav')).rejects.toThrow();
+    expect(native.audioCalls).toEqual(expected);
   });
 });
 

@@ -155,6 +155,29 @@ describe('the native checks', () => {
         /LinksPlugin\.java:\d+: chorvelle\/links\.openUrl \(Android\) reads "uri", which the app never sends/,
     },
     {
+      fault: "iOS leaves the recording audio's restore out of its methods",
+      file: 'RecordingAudioPlugin.swift',
+      change: replace(/,\s*CAPPluginMethod\(name: "restore", returnType: CAPPluginReturnPromise\)/, ''),
+      check: 'bridge contract',
+      caught:
+        /RecordingAudioPlugin\.swift:\d+: RecordingAudioPlugin has no method "restore", which the app calls/,
+    },
+    {
+      fault: 'Android answers the recording audio without its value',
+      file: 'RecordingAudioPlugin.java',
+      change: replace(/result\.put\("value", v\);/, 'result.put("done", v);'),
+      check: 'bridge contract',
+      caught:
+        /RecordingAudioPlugin\.java:\d+: chorvelle\/recording-audio\.\w+ \(Android\) resolves an answer that lacks "value", which the app reads/,
+    },
+    {
+      fault: 'the iOS view controller leaves the recording audio unregistered',
+      file: 'AppViewController.swift',
+      change: replace(/\s*bridge\?\.registerPluginInstance\(RecordingAudioPlugin\(\)\)/, ''),
+      check: 'bridge contract',
+      caught: /does not register RecordingAudioPlugin/,
+    },
+    {
       fault: 'a Java statement loses its semicolon (parsed)',
       file: 'MainActivity.java',
       change: replace(/super\.onCreate\(savedInstanceState\);/, 'super.onCreate(savedInstanceState)'),

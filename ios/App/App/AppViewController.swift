@@ -9,5 +9,6 @@ class AppViewController: CAPBridgeViewController {
         bridge?.registerPluginInstance(LinksPlugin())
         bridge?.registerPluginInstance(AppSettingsPlugin())
         bridge?.registerPluginInstance(BoxHttpPlugin())
+        bridge?.registerPluginInstance(RecordingAudioPlugin())
     }
 }

@@ -21,6 +21,16 @@ export interface Recorder {
   release(): Promise<void>;
 }
 
+/**
+ * The phone's audio settings for a take: set before the microphone opens, given back once it closes
+ * (on iOS the session for playing and recording, speaker by default, Bluetooth allowed; on Android the
+ * normal mode, no speakerphone, a Bluetooth headset when one is there). A browser has none.
+ */
+export interface RecordingAudio {
+  prepare(): Promise<void>;
+  restore(): Promise<void>;
+}
+
 /** Writes 16-bit mono samples at `rate` as the bytes of a WAV file (the writer may load first). */
 export type WavEncoder = (samples: Int16Array, rate: number) => Uint8Array | Promise<Uint8Array>;
 

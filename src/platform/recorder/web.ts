@@ -6,7 +6,13 @@
  */
 import type { Files } from '../files/types';
 import tapUrl from './pcm-tap.worklet.js?url&no-inline';
-import { RECORDING_RATE, type Recorder, type RecorderFactory, type WavEncoder } from './types';
+import {
+  RECORDING_RATE,
+  type Recorder,
+  type RecorderFactory,
+  type RecordingAudio,
+  type WavEncoder,
+} from './types';
 
 const SILENT_DBFS = -160;
 
@@ -38,9 +44,13 @@ export class WebRecorder implements Recorder {
   private take: Take | undefined;
   private readonly lostListeners = new Set<() => void>();
 
+  /** Whether the phone's audio settings are the recorder's, to be given back. */
+  private audioTaken = false;
+
   constructor(
     private readonly files: Files,
     private readonly encode: WavEncoder,
+    private readonly audio?: RecordingAudio,
   ) {}
 
   async requestPermission(): Promise<boolean> {
@@ -63,7 +73,14 @@ export class WebRecorder implements Recorder {
 
   async start(path: string): Promise<void> {
     await this.close();
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: MICROPHONE, video: false });
+    await this.takeAudio();
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ audio: MICROPHONE, video: false });
+    } catch (failure) {
+      await this.giveAudioBack();
+      throw failure;
+    }
     const context = new AudioContext({ sampleRate: RECORDING_RATE });
     try {
       await context.audioWorklet.addModule(tapUrl);
@@ -86,8 +103,22 @@ export class WebRecorder implements Recorder {
     } catch (failure) {
       for (const track of stream.getTracks()) track.stop();
       void context.close();
+      await this.giveAudioBack();
       throw failure;
     }
+  }
+
+  /** The phone's settings for recording; a take goes ahead without them if the phone refuses. */
+  private async takeAudio(): Promise<void> {
+    if (!this.audio) return;
+    this.audioTaken = true;
+    await this.audio.prepare().catch(() => undefined);
+  }
+
+  private async giveAudioBack(): Promise<void> {
+    if (!this.audio || !this.audioTaken) return;
+    this.audioTaken = false;
+    await this.audio.restore().catch(() => undefined);
   }
 
   async stop(): Promise<string | undefined> {
@@ -167,9 +198,11 @@ export class WebRecorder implements Recorder {
     for (const track of take.stream.getTracks()) track.stop();
     take.tap.port.onmessage = null;
     await take.context.close().catch(() => {});
+    await this.giveAudioBack();
   }
 }
 
-export function webRecorder(files: Files, encode: WavEncoder): RecorderFactory {
-  return () => new WebRecorder(files, encode);
+/** `audio`: the phone's settings for a take, where there are any. */
+export function webRecorder(files: Files, encode: WavEncoder, audio?: RecordingAudio): RecorderFactory {
+  return () => new WebRecorder(files, encode, audio);
 }

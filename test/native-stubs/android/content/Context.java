@@ -6,6 +6,8 @@ public abstract class Context {
     public static final String CONNECTIVITY_SERVICE = "connectivity";
     /** API 1. */
     public static final String WIFI_SERVICE = "wifi";
+    /** API 1. */
+    public static final String AUDIO_SERVICE = "audio";
     /** API 16. */
     public static final String NSD_SERVICE = "servicediscovery";
 

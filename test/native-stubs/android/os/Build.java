@@ -12,6 +12,8 @@ public class Build {
     public static class VERSION_CODES {
         /** API 29. */
         public static final int Q = 29;
+        /** API 31. */
+        public static final int S = 31;
         /** API 33. */
         public static final int TIRAMISU = 33;
         /** API 34. */

@@ -14,6 +14,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(NearbyWifiPlugin.class);
         registerPlugin(AppSettingsPlugin.class);
         registerPlugin(BoxHttpPlugin.class);
+        registerPlugin(RecordingAudioPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
