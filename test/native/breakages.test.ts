@@ -117,6 +117,14 @@ describe('the native checks', () => {
       caught: /ServiceBrowserPlugin\.java:\d+: the "found" event lacks "browseId", which the app reads/,
     },
     {
+      fault: 'Android sends the host name of a found service under another key',
+      file: 'ServiceBrowserPlugin.java',
+      change: replace(/service\.put\("host", /, 'service.put("hostname", '),
+      check: 'bridge contract',
+      caught:
+        /ServiceBrowserPlugin\.java:\d+: the "found" event sends "service\.hostname" \(.*\), which the app never reads/,
+    },
+    {
       fault: "iOS leaves out a key of the found event's service",
       file: 'ServiceBrowserPlugin.swift',
       change: replace(/"port": Int\(port\.rawValue\), /, ''),

@@ -18,6 +18,8 @@ public class Build {
         public static final int TIRAMISU = 33;
         /** API 34. */
         public static final int UPSIDE_DOWN_CAKE = 34;
+        /** API 36. */
+        public static final int BAKLAVA = 36;
     }
 
     private static int sdkInt() {

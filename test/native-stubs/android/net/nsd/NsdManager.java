@@ -44,4 +44,9 @@ public final class NsdManager {
     public void resolveService(NsdServiceInfo serviceInfo, ResolveListener listener) {
         throw new RuntimeException("Stub!");
     }
+
+    /** API 34. */
+    public void stopServiceResolution(ResolveListener listener) {
+        throw new RuntimeException("Stub!");
+    }
 }

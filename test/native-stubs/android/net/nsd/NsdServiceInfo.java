@@ -25,6 +25,11 @@ public final class NsdServiceInfo {
         throw new RuntimeException("Stub!");
     }
 
+    /** API 36: the resolved host name without its ".local." ending. */
+    public String getHostname() {
+        throw new RuntimeException("Stub!");
+    }
+
     /** API 16. */
     public int getPort() {
         throw new RuntimeException("Stub!");

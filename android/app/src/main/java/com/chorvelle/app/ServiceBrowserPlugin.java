@@ -4,6 +4,9 @@ import android.content.Context;
 import android.net.nsd.NsdManager;
 import android.net.nsd.NsdServiceInfo;
 import android.os.Build;
+import android.os.Handler;
+import android.os.Looper;
+import android.os.SystemClock;
 import android.util.Base64;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
@@ -30,8 +33,11 @@ public class ServiceBrowserPlugin extends Plugin {
     private final Map<String, Browse> browses = new HashMap<>();
     private int nextId = 1;
     // NsdManager resolves one service at a time on older Android; the rest wait their turn.
-    private final ArrayDeque<Runnable> resolves = new ArrayDeque<>();
-    private boolean resolving = false;
+    private static final long RESOLVE_TIMEOUT_MS = 3_000;
+    private final ArrayDeque<PendingResolve> resolves = new ArrayDeque<>();
+    /** The resolve under way, or null. */
+    private NsdManager.ResolveListener current;
+    private final Handler timeouts = new Handler(Looper.getMainLooper());
 
     @Override
     public void load() {
@@ -91,46 +97,89 @@ public class ServiceBrowserPlugin extends Plugin {
         public void onStopDiscoveryFailed(String serviceType, int errorCode) {}
     }
 
-    private synchronized void enqueueResolve(Browse browse, NsdServiceInfo service) {
-        resolves.add(() -> resolve(browse, service));
-        if (!resolving) nextResolve();
+    /** One service waiting to be resolved for the browse that found it. */
+    private static final class PendingResolve {
+
+        final Browse browse;
+        final NsdServiceInfo service;
+
+        PendingResolve(Browse browse, NsdServiceInfo service) {
+            this.browse = browse;
+            this.service = service;
+        }
     }
 
+    private synchronized void enqueueResolve(Browse browse, NsdServiceInfo service) {
+        if (browse.stopped) return;
+        resolves.add(new PendingResolve(browse, service));
+        if (current == null) nextResolve();
+    }
+
+    /** Starts the next resolve of a browse still running; a stopped browse's work is dropped. */
     private synchronized void nextResolve() {
-        Runnable next = resolves.poll();
-        resolving = next != null;
-        if (next != null) next.run();
+        current = null;
+        PendingResolve next;
+        do {
+            next = resolves.poll();
+        } while (next != null && next.browse.stopped);
+        if (next != null) resolve(next.browse, next.service);
+    }
+
+    /** Ends `listener`'s turn once: by its answer or by its deadline, whichever comes first. */
+    private synchronized boolean finish(NsdManager.ResolveListener listener) {
+        if (current != listener) return false;
+        timeouts.removeCallbacksAndMessages(listener);
+        nextResolve();
+        return true;
     }
 
     @SuppressWarnings("deprecation") // resolveService is the one call that works on every Android we support.
-    private void resolve(Browse browse, NsdServiceInfo service) {
-        nsd.resolveService(
-            service,
-            new NsdManager.ResolveListener() {
-                @Override
-                public void onServiceResolved(NsdServiceInfo info) {
-                    synchronized (ServiceBrowserPlugin.this) {
-                        if (!browse.stopped) {
-                            JSObject event = new JSObject();
-                            event.put("browseId", browse.id);
-                            event.put("service", describe(browse.type, info));
-                            notifyListeners("found", event);
-                        }
-                    }
-                    nextResolve();
-                }
-
-                @Override
-                public void onResolveFailed(NsdServiceInfo info, int errorCode) {
-                    // A service that cannot be resolved is left out.
-                    nextResolve();
+    private synchronized void resolve(Browse browse, NsdServiceInfo service) {
+        NsdManager.ResolveListener listener = new NsdManager.ResolveListener() {
+            @Override
+            public void onServiceResolved(NsdServiceInfo info) {
+                synchronized (ServiceBrowserPlugin.this) {
+                    if (!finish(this) || browse.stopped) return;
+                    JSObject event = new JSObject();
+                    event.put("browseId", browse.id);
+                    event.put("service", describe(browse.type, info));
+                    notifyListeners("found", event);
                 }
             }
-        );
+
+            @Override
+            public void onResolveFailed(NsdServiceInfo info, int errorCode) {
+                // A service that cannot be resolved is left out.
+                finish(this);
+            }
+        };
+        current = listener;
+        try {
+            nsd.resolveService(service, listener);
+        } catch (RuntimeException e) {
+            nextResolve();
+            return;
+        }
+        // A resolve that never answers would hold up every later one, of every browse.
+        timeouts.postAtTime(() -> giveUp(listener), listener, SystemClock.uptimeMillis() + RESOLVE_TIMEOUT_MS);
+    }
+
+    private synchronized void giveUp(NsdManager.ResolveListener listener) {
+        if (current != listener) return;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+            try {
+                nsd.stopServiceResolution(listener);
+            } catch (IllegalArgumentException e) {
+                // It ended meanwhile.
+            }
+        }
+        finish(listener);
     }
 
     @SuppressWarnings("deprecation") // getHost() before Android 14, getHostAddresses() from it on.
     private static JSObject describe(String type, NsdServiceInfo info) {
+        // Android 16 gives the host name without its ".local." ending; earlier ones give none.
+        String hostname = Build.VERSION.SDK_INT >= Build.VERSION_CODES.BAKLAVA ? info.getHostname() : null;
         List<InetAddress> addresses = new ArrayList<>();
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) addresses.addAll(info.getHostAddresses());
         else if (info.getHost() != null) addresses.add(info.getHost());
@@ -143,6 +192,7 @@ public class ServiceBrowserPlugin extends Plugin {
         }
         JSObject service = new JSObject();
         service.put("name", info.getServiceName());
+        if (hostname != null && !hostname.isEmpty()) service.put("host", hostname + ".local");
         // NsdManager reports the type with a trailing dot; the app compares it with what it asked for.
         service.put("type", type);
         service.put("addresses", texts);
@@ -178,6 +228,7 @@ public class ServiceBrowserPlugin extends Plugin {
         Browse browse = browses.remove(id);
         if (browse == null) return;
         browse.stopped = true;
+        resolves.removeIf((pending) -> pending.browse == browse);
         try {
             nsd.stopServiceDiscovery(browse);
         } catch (IllegalArgumentException e) {
