@@ -128,6 +128,14 @@ public class NetworkPlugin extends Plugin {
 
     @PluginMethod
     public void bindWifi(PluginCall call) {
+        synchronized (this) {
+            // On a box network already (joined or bound): asking afresh would give up its request,
+            // and with it the box's access point, so the traffic is bound to it again instead.
+            if (boxNetwork != null) {
+                call.resolve(value(connectivity().bindProcessToNetwork(boxNetwork)));
+                return;
+            }
+        }
         // The phone's current Wi-Fi, whether or not it reaches the internet.
         NetworkRequest request = new NetworkRequest.Builder()
             .addTransportType(NetworkCapabilities.TRANSPORT_WIFI)
