@@ -127,7 +127,7 @@ describe('the native checks', () => {
     {
       fault: "iOS leaves out a key of the found event's service",
       file: 'ServiceBrowserPlugin.swift',
-      change: replace(/"port": Int\(port\.rawValue\), /, ''),
+      change: replace(/"port": port, /, ''),
       check: 'bridge contract',
       caught: /ServiceBrowserPlugin\.swift:\d+: the "found" event lacks "service\.port", which the app reads/,
     },
