@@ -24,12 +24,19 @@ public class NetworkPlugin: CAPPlugin, CAPBridgedPlugin {
 
     private static let boxSsidPrefix = "Chorvelle-Tarvo-"
     private let wifiMonitor = NWPathMonitor(requiredInterfaceType: .wifi)
+    /// Every use of `joinedSsid` runs here: hotspot completions and bridge calls come on other queues.
     private let queue = DispatchQueue(label: "com.chorvelle.network")
-    /// The access point this app joined, so that leaving can forget it again.
+    /// The access point this app configured, so that leaving can forget it again.
     private var joinedSsid: String?
 
     override public func load() {
         wifiMonitor.start(queue: queue)
+        // A box access point an earlier run configured (an older app kept them) is forgotten.
+        NEHotspotConfigurationManager.shared.getConfiguredSSIDs { ssids in
+            for ssid in ssids where ssid.hasPrefix(Self.boxSsidPrefix) {
+                NEHotspotConfigurationManager.shared.removeConfiguration(forSSID: ssid)
+            }
+        }
     }
 
     private var onWifi: Bool {
@@ -41,6 +48,10 @@ public class NetworkPlugin: CAPPlugin, CAPBridgedPlugin {
         NEHotspotNetwork.fetchCurrent { network in done(network?.ssid) }
     }
 
+    private static func forget(_ ssid: String?) {
+        if let ssid = ssid { NEHotspotConfigurationManager.shared.removeConfiguration(forSSID: ssid) }
+    }
+
     @objc func bindWifi(_ call: CAPPluginCall) {
         call.resolve(["value": onWifi])
     }
@@ -50,29 +61,40 @@ public class NetworkPlugin: CAPPlugin, CAPBridgedPlugin {
         // The box's access point is open; without a name, any box's access point will do.
         let configuration = ssid.map { NEHotspotConfiguration(ssid: $0) }
             ?? NEHotspotConfiguration(ssidPrefix: Self.boxSsidPrefix)
-        configuration.joinOnce = false
+        // iOS removes the configuration once the app leaves the foreground, quits or is killed, so
+        // an access point without internet is never left configured behind it.
+        configuration.joinOnce = true
         NEHotspotConfigurationManager.shared.apply(configuration) { error in
             if let error = error as NSError?,
                !(error.domain == NEHotspotConfigurationErrorDomain
                  && error.code == NEHotspotConfigurationError.alreadyAssociated.rawValue) {
+                // Whatever a failed apply left configured goes too.
+                Self.forget(ssid)
                 call.resolve(["value": false])
                 return
             }
             // apply can succeed without the phone having joined; ask which network it is on.
             self.currentSsid { current in
-                let joined = current.map { ssid == nil ? $0.hasPrefix(Self.boxSsidPrefix) : $0 == ssid } ?? false
-                if joined { self.joinedSsid = current }
-                call.resolve(["value": joined])
+                self.queue.async {
+                    let joined = current.map { ssid == nil ? $0.hasPrefix(Self.boxSsidPrefix) : $0 == ssid } ?? false
+                    if joined {
+                        self.joinedSsid = current
+                    } else {
+                        // Not on it (yet): a late association would leave it configured.
+                        Self.forget(ssid)
+                    }
+                    call.resolve(["value": joined])
+                }
             }
         }
     }
 
     @objc func leaveBox(_ call: CAPPluginCall) {
-        if let ssid = joinedSsid {
-            NEHotspotConfigurationManager.shared.removeConfiguration(forSSID: ssid)
-            joinedSsid = nil
+        queue.async {
+            Self.forget(self.joinedSsid)
+            self.joinedSsid = nil
+            call.resolve()
         }
-        call.resolve()
     }
 
     @objc func isOnBox(_ call: CAPPluginCall) {
