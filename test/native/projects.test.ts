@@ -2,7 +2,7 @@
  * The committed Android and iOS projects: the permissions, usage texts, entitlements and cleartext
  * rules the app depends on. The plugins themselves are checked by bridge.test.ts.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { Window, type Element } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { serviceHost } from '../../src/services/config';
@@ -183,5 +183,29 @@ describe('the iOS entitlements', () => {
         /CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g,
       ),
     ).toHaveLength(2);
+  });
+});
+
+describe('the Xcode project', () => {
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  /** The files the app target compiles: its sources phase's build files, followed to their file references. */
+  function compiledFiles(): string[] {
+    const phase = /isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1] ?? '';
+    return [...phase.matchAll(/^\s*([0-9A-F]{24}) /gm)].map(([, buildFile]) => {
+      const fileRef = new RegExp(
+        `^\\s*${buildFile} .*?isa = PBXBuildFile; fileRef = ([0-9A-F]{24})`,
+        'm',
+      ).exec(project)?.[1];
+      const path = new RegExp(`^\\s*${fileRef} .*?isa = PBXFileReference;.*? path = ([^;]+);`, 'm').exec(
+        project,
+      )?.[1];
+      return path ?? `${buildFile} (no file reference)`;
+    });
+  }
+
+  it('compiles every Swift file of the app, and no other', () => {
+    const swift = readdirSync(new URL('ios/App/App/', root)).filter((file) => file.endsWith('.swift'));
+    expect(compiledFiles().sort()).toEqual(swift.sort());
   });
 });
