@@ -68,6 +68,50 @@ test.describe('the Wi-Fi sheet', () => {
     await expect(page.getByRole('button', { name: /^Box Wi-Fi / })).toContainText('Home Wi-Fi  ·  connected');
   });
 
+  test('with a wrong password the network never shows as joined, and once the box has not come back on it the app says so and what to do', async ({
+    page,
+    boxScreen,
+  }) => {
+    const { box } = boxScreen;
+    await boxScreen.open('Box settings');
+    const row = page.getByRole('button', { name: /^Box Wi-Fi / });
+    await expect(row).toContainText('Home Wi-Fi  ·  connected');
+    await row.click();
+    const sheet = page.getByRole('dialog', { name: 'Box Wi-Fi' });
+    await advanceUntil(page, sheet.getByRole('radio').first());
+    await sheet.getByRole('radio', { name: 'Home Wi-Fi' }).check();
+    await sheet.getByLabel('Password').fill('not the password');
+    await sheet.getByRole('button', { name: 'Join this network' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(row).toContainText('Home Wi-Fi  ·  joining…');
+    const rowLines = await recordLines(page, 'section[aria-label="Box"] .settings-keep-spaces');
+    await expect.poll(() => box.box.restarting).toBe(true);
+    await box.control.finishRestart();
+    expect(box.control.status()).toMatchObject({ wifiSsid: 'Home Wi-Fi', wifiConnected: false });
+    expect(box.box.onHomeWifi).toBe(false);
+
+    const failure =
+      "The box didn't come back on Home Wi-Fi. The password may be wrong: join the box's own Wi-Fi to try again.";
+    await advanceUntil(page, page.locator('.toast-live').getByText(failure), 60_000, 500);
+    await expect(row).toContainText('Home Wi-Fi  ·  not connected');
+    const lines = await rowLines();
+    expect(lines).not.toContain('Home Wi-Fi  ·  connected');
+    expect(lines.at(-1)).toBe('Home Wi-Fi  ·  not connected');
+
+    // The box screen says the same instead of asking whether the box is plugged in; on the box's own
+    // Wi-Fi the row shows what the box itself says.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    const panel = page.locator('.box-offline');
+    await expect(panel).toContainText(failure);
+    await expect(panel).not.toContainText('plugged in');
+    await expect(page.getByRole('alert').filter({ hasText: failure })).toBeVisible();
+    await expectAccessible(page, 'the box screen after a failed Wi-Fi join');
+    await panel.getByRole('button', { name: 'Connect to the box' }).click();
+    await advanceUntil(page, boxScreen.row('Box settings'));
+    await boxScreen.open('Box settings');
+    await expect(row).toContainText('Home Wi-Fi  ·  not connected');
+  });
+
   test('"Look again" pauses the polling until the list is in; a refused join keeps what was typed', async ({
     page,
     boxScreen,
@@ -102,13 +146,13 @@ test.describe('the Wi-Fi sheet', () => {
   });
 });
 
-/** Notes every line the software panel shows, in order, however briefly. */
-async function recordPanelLines(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
+/** Notes every text the element at `selector` shows, in order, however briefly. */
+async function recordLines(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((selector) => {
     const lines: string[] = [];
     (window as unknown as { panelLines: string[] }).panelLines = lines;
     const note = () => {
-      const text = document.querySelector('.firmware p[role="status"]')?.textContent;
+      const text = document.querySelector(selector)?.textContent;
       if (text && lines.at(-1) !== text) lines.push(text);
     };
     new MutationObserver(note).observe(document.body, {
@@ -116,9 +160,12 @@ async function recordPanelLines(page: Page): Promise<() => Promise<string[]>> {
       childList: true,
       characterData: true,
     });
-  });
+  }, selector);
   return () => page.evaluate(() => (window as unknown as { panelLines: string[] }).panelLines);
 }
+
+/** Notes every line the software panel shows. */
+const recordPanelLines = (page: Page) => recordLines(page, '.firmware p[role="status"]');
 
 test.describe('installing a newer image', () => {
   test.use({

@@ -10,16 +10,23 @@ import {
 } from './event-day';
 import { BoxStatus } from './models';
 import { Notifier } from './notifier';
-import type { Link } from './session';
+import { notBackText, type Link } from './session';
 
 /** A session the test moves by hand: a link, a status and the Wi-Fi rest, each change announced. */
 class FakeSession extends Notifier {
   link: Link = 'connected';
   status: BoxStatus | undefined = new BoxStatus({ sdReady: true, step: 'idle', timeLeft: '65 h 58 min' });
   wifiResting = false;
+  wifiJoin: { ssid: string; failure?: string } | undefined;
 
-  set(change: { link?: Link; status?: Record<string, unknown>; wifiResting?: boolean }): void {
+  set(change: {
+    link?: Link;
+    status?: Record<string, unknown>;
+    wifiResting?: boolean;
+    wifiJoin?: { ssid: string; failure?: string };
+  }): void {
     if (change.link) this.link = change.link;
+    if ('wifiJoin' in change) this.wifiJoin = change.wifiJoin;
     if (change.status)
       this.status = new BoxStatus({ sdReady: true, step: 'idle', timeLeft: '65 h 58 min', ...change.status });
     if (change.wifiResting !== undefined) this.wifiResting = change.wifiResting;
@@ -186,6 +193,21 @@ describe('a box that drops off', () => {
     session.set({ link: 'notFound' });
     expect(raised).toHaveLength(1);
     session.set({ link: 'connected' });
+    expect(kinds()).toEqual([]);
+  });
+
+  it('waits while the box restarts onto another Wi-Fi, and then says it did not come back there', () => {
+    session.set({ wifiJoin: { ssid: 'Barn' } });
+    session.set({ link: 'notFound' });
+    session.set({ link: 'finding' });
+    session.set({ link: 'notFound' });
+    expect(kinds()).toEqual([]);
+    const failure = notBackText('Barn');
+    session.set({ wifiJoin: { ssid: 'Barn', failure } });
+    expect(watch.alerts).toEqual([
+      { kind: 'lost', text: failure, tone: 'danger', raised: expect.any(Number) },
+    ]);
+    session.set({ link: 'connected', wifiJoin: undefined });
     expect(kinds()).toEqual([]);
   });
 

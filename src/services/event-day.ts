@@ -49,6 +49,8 @@ export interface WatchedSession {
   readonly link: Link;
   readonly status: BoxStatus | undefined;
   readonly wifiResting: boolean;
+  /** A network the box was sent to join: silence is expected until it has come back or not. */
+  readonly wifiJoin?: { readonly failure?: string };
   listen(fn: () => void): () => void;
 }
 
@@ -166,8 +168,8 @@ export class EventDayWatch extends Notifier {
 
   private check(): void {
     if (this.disposed) return;
-    const { link, status, wifiResting } = this.session;
-    this.checkLost(link);
+    const { link, status, wifiResting, wifiJoin } = this.session;
+    if (!wifiJoin || wifiJoin.failure) this.checkLost(link, wifiJoin?.failure);
     const resting = link === 'connected' && wifiResting;
     this.checkQuiet(resting);
     // While the box rests its Wi-Fi for a call its last status is old news, and silence is expected
@@ -195,13 +197,13 @@ export class EventDayWatch extends Notifier {
     }
   }
 
-  private checkLost(link: Link): void {
+  private checkLost(link: Link, failure: string | undefined): void {
     if (link === 'connected') {
       this.wasConnected = true;
       this.clear('lost');
     } else if (link === 'notFound' && this.wasConnected) {
       // Only a box that answered before and then went silent; one not found at all has its panel.
-      this.raise('lost', ALERT_TEXT.lost);
+      this.raise('lost', failure ?? ALERT_TEXT.lost);
     } else if (link === 'unpaired') {
       this.clear('lost');
     }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startWorld, type BoxHandle, type World } from '../../sim';
 import { NodeFiles } from '../platform/files/node';
 import { NodeHttpTransport } from '../platform/http/node';
@@ -10,7 +10,7 @@ import { BoxStatus } from './models';
 import { BOX_AP_HOST, BoxLocator, BoxNetwork } from './net';
 import { fileIn } from './paths';
 import { setPlatform } from './platform';
-import { BoxSession, POLL_MS } from './session';
+import { BoxSession, notBackText, POLL_MS } from './session';
 import { SavedBox } from './store';
 import { TarvoClient } from './tarvo';
 
@@ -638,6 +638,112 @@ describe('BoxSession on the box’s own Wi-Fi', () => {
     await expect.poll(() => clock.pending).toBe(1);
     await clock.advance(600);
     expect(await joining).toBe(true);
+  });
+});
+
+describe('BoxSession after the box was sent to another Wi-Fi', () => {
+  /** A connected session whose waits are only written down, on the phone's own Wi-Fi or the box's. */
+  async function joiningSession(onBoxWifi: boolean) {
+    const sleeps: number[] = [];
+    const s = new BoxSession(saved, {
+      clock: { every: clock.every.bind(clock), sleep: async (ms) => void sleeps.push(ms) },
+      client: clientFor,
+      locate: (b) => BoxLocator.locate(b, { http, browser: new FakeServiceBrowser(), sleep: async () => {} }),
+      persist: async () => {},
+    });
+    session.dispose();
+    session = s;
+    if (onBoxWifi) {
+      await box.control.setOnHomeWifi(false);
+      expect(await s.joinBoxWifi()).toBe(true);
+    } else {
+      await s.connect();
+    }
+    expect(s.link).toBe('connected');
+    sleeps.length = 0;
+    return { s, sleeps };
+  }
+
+  /** Sends the box to `ssid` as the Wi-Fi sheet does, and lets its restart end. */
+  async function sendTo(s: BoxSession, ssid: string, password: string) {
+    await s.requireClient().setWifi(ssid, password);
+    s.expectWifi(ssid);
+    await vi.waitFor(() => expect(box.box.restarting).toBe(true));
+    await box.control.finishRestart();
+  }
+
+  it.each([
+    {
+      what: 'the home network with its password, seen there at the first look',
+      onBoxWifi: false,
+      password: 'guestbook',
+      failure: undefined,
+      link: 'connected',
+      sleeps: [],
+    },
+    {
+      what: 'a wrong password, the box nowhere the phone can reach after four looks 5 s apart',
+      onBoxWifi: false,
+      password: 'nope',
+      failure: notBackText('Home Wi-Fi'),
+      link: 'notFound',
+      sleeps: [5000, 5000, 5000],
+    },
+    {
+      what: 'a wrong password, the box answering on its own Wi-Fi that it is not on the network',
+      onBoxWifi: true,
+      password: 'nope',
+      failure: notBackText('Home Wi-Fi'),
+      link: 'connected',
+      sleeps: [],
+    },
+  ])('$what', async ({ onBoxWifi, password, failure, link, sleeps }) => {
+    const { s, sleeps: waited } = await joiningSession(onBoxWifi);
+    await sendTo(s, 'Home Wi-Fi', password);
+    expect(s.wifiJoin).toEqual({ ssid: 'Home Wi-Fi' });
+    expect(await s.rejoinWifi()).toBe(failure);
+    expect(s.wifiJoin).toEqual(failure ? { ssid: 'Home Wi-Fi', failure } : undefined);
+    expect(s.link).toBe(link);
+    expect(waited).toEqual(sleeps);
+    if (link === 'notFound') expect(s.error).toBe(failure);
+  });
+
+  it('reads "finding" between the looks, so the wait never shows as a lost box', async () => {
+    const { s } = await joiningSession(false);
+    await sendTo(s, 'Home Wi-Fi', 'nope');
+    const links: string[] = [];
+    s.listen(() => links.push(`${s.link}${s.wifiJoin?.failure ? '+failed' : ''}`));
+    await s.rejoinWifi();
+    expect(links.filter((l, i) => l !== links[i - 1])).toEqual([
+      ...Array<string[]>(4).fill(['finding', 'notFound']).flat(),
+      'notFound+failed',
+    ]);
+  });
+
+  it('forgets a failed join once the box answers again, and says what it says itself', async () => {
+    const { s } = await joiningSession(false);
+    await sendTo(s, 'Home Wi-Fi', 'nope');
+    await s.rejoinWifi();
+    expect(await s.joinBoxWifi()).toBe(true);
+    expect([s.wifiJoin, s.error, s.status?.raw.wifiSsid, s.status?.wifiConnected]).toEqual([
+      undefined,
+      undefined,
+      'Home Wi-Fi',
+      false,
+    ]);
+  });
+
+  it('stops looking once closed, and a newer join is not judged by an older look', async () => {
+    const { s } = await joiningSession(false);
+    await sendTo(s, 'Home Wi-Fi', 'nope');
+    const looking = s.rejoinWifi();
+    s.expectWifi('Barn');
+    expect(await looking).toBeUndefined();
+    expect(s.wifiJoin).toEqual({ ssid: 'Barn' });
+    const closed = s.rejoinWifi();
+    s.dispose();
+    expect(await closed).toBeUndefined();
+    expect(s.wifiJoin).toEqual({ ssid: 'Barn' });
   });
 });
 

@@ -16,6 +16,20 @@ export const RECONNECTING_AFTER = 3;
 const LOST_AFTER_WHILE_RESTING = 160;
 const NO_ANSWER = "The box didn't answer.";
 const NOT_JOINED = "Couldn't join the box's Wi-Fi.";
+/** After its restart the box is looked for this many times, this long apart, on the network it was sent to. */
+const REJOIN_TRIES = 4;
+const REJOIN_WAIT_MS = 5000;
+
+/** What the user reads when the box did not come back on the network it was sent to. */
+export function notBackText(ssid: string): string {
+  return `The box didn't come back on ${ssid}. The password may be wrong: join the box's own Wi-Fi to try again.`;
+}
+
+/** A network the box was sent to join, until it answers there; `failure` once it did not come back on it. */
+export interface WifiJoin {
+  readonly ssid: string;
+  readonly failure?: string;
+}
 
 /** The session's timers; tests pass one they move by hand. */
 export interface SessionClock {
@@ -48,6 +62,7 @@ export class BoxSession extends Notifier {
   status: BoxStatus | undefined;
   error: string | undefined;
   wifiResting = false;
+  wifiJoin: WifiJoin | undefined;
   private client: TarvoClient | undefined;
   /** Pauses held (uploads, installs and Wi-Fi scans keep the box quiet); polls send nothing meanwhile. */
   private pauses = 0;
@@ -157,6 +172,7 @@ export class BoxSession extends Notifier {
       this.link = 'connected';
       this.failures = 0;
       this.wifiResting = false;
+      this.dropFailedJoin();
       if (host !== BOX_AP_HOST) this.box.lastHost = host;
       if (status.name !== '' && status.name !== this.box.name) this.box.name = status.name;
       await this.persist(this.box);
@@ -235,6 +251,7 @@ export class BoxSession extends Notifier {
       this.failures = 0;
       this.wifiResting = false;
       this.link = 'connected';
+      this.dropFailedJoin();
       this.notify();
     } catch (error) {
       if (this.disposed || client !== this.client) return;
@@ -263,6 +280,47 @@ export class BoxSession extends Notifier {
     } else if (this.failures === RECONNECTING_AFTER && this.reconnecting) {
       this.notify();
     }
+  }
+
+  /** The box restarts to join `ssid`: until it answers there, that network does not count as joined. */
+  expectWifi(ssid: string): void {
+    this.wifiJoin = { ssid };
+    this.notify();
+  }
+
+  /**
+   * Looks for the box once it has restarted onto the network it was sent to, a few times, and sees
+   * whether it says it is there. Gives the sentence to show when it did not come back on it.
+   */
+  async rejoinWifi(): Promise<string | undefined> {
+    const join = this.wifiJoin;
+    const followed = () => !this.disposed && this.wifiJoin === join;
+    for (let tries = 1; ; tries++) {
+      await this.connect();
+      if (!followed() || this.link !== 'notFound' || tries === REJOIN_TRIES) break;
+      // Between the looks the box is still on its way, not lost.
+      this.link = 'finding';
+      this.notify();
+      await this.clock.sleep(REJOIN_WAIT_MS, this.ending.signal);
+      if (!followed()) break;
+    }
+    if (!join || !followed()) return undefined;
+    const status = this.link === 'connected' ? this.status : undefined;
+    if (this.link === 'unpaired' || (status?.raw.wifiSsid === join.ssid && status.wifiConnected)) {
+      this.wifiJoin = undefined;
+      this.notify();
+      return undefined;
+    }
+    const failure = notBackText(join.ssid);
+    this.wifiJoin = { ssid: join.ssid, failure };
+    this.error = failure;
+    this.notify();
+    return failure;
+  }
+
+  /** A box that answers again says for itself which network it is on. */
+  private dropFailedJoin(): void {
+    if (this.wifiJoin?.failure) this.wifiJoin = undefined;
   }
 
   /** Makes a status another request returned the current one. */

@@ -3,7 +3,7 @@ import { CaretRight } from '@phosphor-icons/react/CaretRight';
 import { PencilSimple } from '@phosphor-icons/react/PencilSimple';
 import { Eyebrow, Panel } from '../../controls/common';
 import type { BoxStatus } from '../../services/models';
-import { wifiSubtitle, type BoxSettingsModel } from './box-settings-model';
+import type { BoxSettingsModel } from './box-settings-model';
 
 export function BoxSection({ model, status }: { model: BoxSettingsModel; status: BoxStatus }) {
   return (
@@ -21,7 +21,7 @@ export function BoxSection({ model, status }: { model: BoxSettingsModel; status:
         <button type="button" className="settings-row tappable" onClick={() => void model.openWifi()}>
           <span className="settings-row-text">
             <span className="t-title-medium">Box Wi-Fi</span>
-            <span className="t-body-small settings-keep-spaces">{wifiSubtitle(status)}</span>
+            <span className="t-body-small settings-keep-spaces">{model.wifiText}</span>
           </span>
           <CaretRight size={18} weight="light" className="settings-row-icon" aria-hidden />
         </button>

@@ -60,6 +60,16 @@ describe('the texts from the status', () => {
   });
 
   it.each([
+    ['while the box restarts onto it', { ssid: 'Barn' }, 'Barn  \u00b7  joining…'],
+    ['once it did not come back there', { ssid: 'Barn', failure: 'x' }, 'Barn  \u00b7  not connected'],
+  ])(
+    'a network the box was sent to reads as not joined %s, whatever the last status said',
+    (_when, join, text) => {
+      expect(wifiSubtitle(new BoxStatus({ wifiSsid: 'Home Wi-Fi', wifiConnected: true }), join)).toBe(text);
+    },
+  );
+
+  it.each([
     [{ sdReady: true, timeLeft: '65 h 58 min', freeMB: 7600 }, '65 h 58 min of recording time left'],
     [{ sdReady: true, timeLeft: '', freeMB: 7600 }, '7600 MB of recording time left'],
     [{ sdReady: true, freeMB: 31.9 }, '31 MB of recording time left'],

@@ -4,7 +4,7 @@ import type { ScreenUi } from '../../controls/screen-ui';
 import type { BoxStatus } from '../../services/models';
 import { failureText } from '../../services/failure-text';
 import { Notifier } from '../../services/notifier';
-import type { BoxSession } from '../../services/session';
+import type { BoxSession, WifiJoin } from '../../services/session';
 import { Store } from '../../services/store';
 import { BoxMessages, type MessageSource } from '../../services/targets';
 import type { SettingField } from '../../services/tarvo';
@@ -60,8 +60,9 @@ export function sliderView(
   return { shown: Math.round(value), position: clamp(value, range) };
 }
 
-/** The subtitle of the "Box Wi-Fi" row. */
-export function wifiSubtitle(status: BoxStatus): string {
+/** The subtitle of the "Box Wi-Fi" row; a network the box was sent to counts only once it answers there. */
+export function wifiSubtitle(status: BoxStatus, join?: WifiJoin): string {
+  if (join) return `${join.ssid}  \u00b7  ${join.failure ? 'not connected' : 'joining…'}`;
   const ssid = status.raw.wifiSsid;
   if (typeof ssid !== 'string' || ssid === '') return 'Not set. Works fine without it.';
   return `${ssid}  \u00b7  ${status.wifiConnected ? 'connected' : 'not connected'}`;
@@ -147,6 +148,11 @@ export class BoxSettingsModel extends Notifier {
 
   get status(): BoxStatus | undefined {
     return this.session.status;
+  }
+
+  /** The "Box Wi-Fi" row's subtitle. */
+  get wifiText(): string {
+    return this.status ? wifiSubtitle(this.status, this.session.wifiJoin) : '';
   }
 
   get volume(): { shown: number; position: number } {

@@ -148,6 +148,13 @@ export class WifiSheetModel extends Notifier {
     }
     this.ui.closeScreen();
     this.ui.toast(`The box is restarting to join ${ssid}. Give it about 30 seconds.`);
-    this.deps.later(() => void this.session.connect(), RECONNECT_AFTER_MS);
+    this.session.expectWifi(ssid);
+    this.deps.later(() => void this.rejoin(), RECONNECT_AFTER_MS);
+  }
+
+  /** Finds the box again once it has restarted, and says so when it did not come back on the network. */
+  private async rejoin(): Promise<void> {
+    const failure = await this.session.rejoinWifi();
+    if (failure) this.ui.toast(failure);
   }
 }

@@ -4,7 +4,7 @@ import { NodeFiles } from '../../platform/files/node';
 import { CopyMarks } from '../../services/copy-marks';
 import { MessageCopier } from '../../services/message-copier';
 import { setPlatform } from '../../services/platform';
-import { POLL_MS } from '../../services/session';
+import { notBackText, POLL_MS } from '../../services/session';
 import type { NoticeOptions } from '../../services/alert-notices';
 import type { BoxSession } from '../../services/session';
 import { SavedBox } from '../../services/store';
@@ -118,6 +118,19 @@ describe('the box screen while shown', () => {
     for (const frame of [...frames]) frame();
     expect(ui.toasts).toEqual(toasts);
     model.close();
+  });
+
+  it('says in its not-connected panel why the box is away when it did not come back on its new Wi-Fi', async () => {
+    const { model, session } = await boxModel();
+    session.link = 'notFound';
+    session.error = "The box didn't answer.";
+    expect(model.offline).toEqual({
+      advice: expect.stringMatching(/^Make sure the box is plugged in/),
+      failure: "The box didn't answer.",
+    });
+    session.wifiJoin = { ssid: 'Barn', failure: notBackText('Barn') };
+    session.error = notBackText('Barn');
+    expect(model.offline).toEqual({ advice: notBackText('Barn'), failure: undefined });
   });
 
   it('asks the notice question beside the alerts and clears it with the answer', async () => {

@@ -25,6 +25,9 @@ import type { NoticeQuestion } from './box-alerts';
 import type { HeroView } from './box-headline';
 import { copiesText, copyLine, type CopyLine } from './copy-line';
 
+const OFFLINE_ADVICE =
+  "Make sure the box is plugged in and its light is on. Your phone can join the box's own Wi-Fi and still use mobile data for everything else.";
+
 /** The screen of one saved box, and whether it was just paired (it then says so). */
 export interface BoxSubject {
   id: string;
@@ -173,6 +176,16 @@ export class BoxModel extends Notifier {
   /** The latest status once the box is connected; otherwise the not-connected panel shows. */
   get connected(): BoxStatus | undefined {
     return this.session?.link === 'connected' ? this.session.live?.status : undefined;
+  }
+
+  /**
+   * What the not-connected panel says: why the box is away when the app knows (it did not come back
+   * on the Wi-Fi it was sent to), what to check otherwise, and the last attempt's failure.
+   */
+  get offline(): { advice: string; failure: string | undefined } {
+    const joinFailure = this.session?.wifiJoin?.failure;
+    if (joinFailure) return { advice: joinFailure, failure: undefined };
+    return { advice: OFFLINE_ADVICE, failure: this.session?.error };
   }
 
   /** The phone can be rung only by its owner, and not while a guest is on it (stopping stays allowed). */

@@ -234,6 +234,7 @@ function Actions({ model, status, box }: { model: BoxModel; status: BoxStatus; b
 
 function NotConnected({ model, box }: { model: BoxModel; box: SavedBox }) {
   const link = model.hero.link;
+  const offline = model.offline;
 
   if (link === 'finding') {
     return (
@@ -263,11 +264,7 @@ function NotConnected({ model, box }: { model: BoxModel; box: SavedBox }) {
   return (
     <Panel padding={18} className="box-offline">
       <h3 className="t-title-large">Let's connect</h3>
-      <p className="t-body-medium">
-        {
-          "Make sure the box is plugged in and its light is on. Your phone can join the box's own Wi-Fi and still use mobile data for everything else."
-        }
-      </p>
+      <p className="t-body-medium">{offline.advice}</p>
       <button type="button" className="btn-filled btn-full" onClick={() => void model.joinBoxWifi()}>
         <WifiHigh size={20} weight="light" aria-hidden />
         Connect to the box
@@ -275,7 +272,7 @@ function NotConnected({ model, box }: { model: BoxModel; box: SavedBox }) {
       <button type="button" className="btn-text btn-full" onClick={() => void model.lookAgain()}>
         Look again
       </button>
-      {model.session?.error && <p className="t-body-small">{model.session.error}</p>}
+      {offline.failure && <p className="t-body-small">{offline.failure}</p>}
     </Panel>
   );
 }
