@@ -136,6 +136,25 @@ test.describe('when nothing answers', () => {
     await expect(page.getByText('Turn the box on first.')).toBeVisible();
     expect(world.hub.control.joined()).toBeUndefined();
   });
+
+  test('the views fading out keep what they showed, however long their fade lasts', async ({
+    page,
+    world,
+  }) => {
+    await world.boxes[0].control.refuse();
+    await openApp(page, world);
+    // A slow or loaded machine stretches the fade; here it outlasts the whole flow.
+    await page.addStyleTag({ content: '.cross-fade-out { animation-duration: 600s !important; }' });
+    await typeCode(page, 'ABCDEF23');
+    await advanceUntil(page, page.locator('.cross-fade-in').getByText('Not paired yet'));
+    const leaving = page.locator('.cross-fade-out');
+    await expect(
+      leaving.filter({ has: page.getByRole('textbox', { name: 'Code', includeHidden: true }) }),
+    ).toHaveCount(1);
+    for (const text of [UNREACHABLE, "Couldn't connect: nothing answered at that address.", 'Not paired yet'])
+      await expect(leaving.filter({ hasText: text }), text).toHaveCount(0);
+    await expect(page.getByText("Couldn't connect: nothing answered at that address.")).toBeVisible();
+  });
 });
 
 test.describe('on a high-density screen', () => {
