@@ -14,7 +14,8 @@ const PASSCODE = '1357';
 
 test.use({
   worldOptions: {
-    boxes: [{ name: 'Hall box', greeting: true, messages: 2 }],
+    // The second box has no greeting yet; the third stops answering before the app opens.
+    boxes: [{ name: 'Hall box', greeting: true, messages: 2 }, { name: 'Porch box' }, { name: 'Shed box' }],
     service: { events: [{ pin: PIN, passcode: PASSCODE }] },
   },
 });
@@ -60,9 +61,9 @@ async function check(page: Page, what: string, large: boolean) {
 async function sweep(page: Page, world: import('./fixtures').World, large: boolean) {
   // The walk covers every screen, so it gets the slow tests' longer time limit.
   test.slow();
-  const box = world.boxes[0];
+  const [box, noGreeting, gone] = world.boxes;
   await seed(page, {
-    boxes: [await ownedBox(box)],
+    boxes: [await ownedBox(box), await ownedBox(noGreeting), await ownedBox(gone)],
     events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo', date: '2030-06-14' }],
     seenWelcome: false,
   });
@@ -101,6 +102,11 @@ async function sweep(page: Page, world: import('./fixtures').World, large: boole
   await expect(page.getByRole('dialog', { name: 'Your box at a glance' })).toBeVisible();
   await check(page, 'the box help sheet', large);
   await page.getByRole('button', { name: 'Got it' }).click();
+  await page.getByRole('button', { name: /^Ring the phone / }).click();
+  await expect(page.getByRole('heading', { name: 'Ringing' })).toBeVisible();
+  await check(page, 'the box screen while ringing', large);
+  await page.getByRole('button', { name: /^Stop ringing / }).click();
+  await expect(page.getByRole('heading', { name: 'Ready for guests' })).toBeVisible();
 
   await page.getByRole('button', { name: /^Box settings / }).click();
   await expect(page.getByText('Installed: 7.2.0')).toBeVisible();
@@ -207,6 +213,17 @@ async function sweep(page: Page, world: import('./fixtures').World, large: boole
     .click();
   await page.getByRole('button', { name: 'Open my guestbook' }).click();
   await check(page, 'event sign-in with its error', large);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await page.getByRole('button', { name: /^Porch box\. Box / }).click();
+  await expect(page.getByRole('heading', { name: 'Needs a greeting' })).toBeVisible();
+  await check(page, 'the box screen asking for a greeting', large);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await gone.control.refuse();
+  await page.getByRole('button', { name: /^Shed box\. Box / }).click();
+  await expect(page.getByRole('heading', { name: "Can't reach the box" })).toBeVisible({ timeout: 20_000 });
+  await check(page, 'the box screen of a box it cannot reach', large);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 }
 
