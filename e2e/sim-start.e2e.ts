@@ -78,4 +78,7 @@ test('npm start prints the app, the control page and the plate codes, and the ap
   await page.goto(controlUrl);
   await expect(page.getByRole('heading', { name: 'Chorvelle simulators' })).toBeVisible();
   await expect(page.getByText(`ZQT1:${state.boxes[1].id}:${plateCodes[1]}`)).toBeVisible();
+  // Vite marks its warnings (a config its coming loader cannot read, among them) with "(!)".
+  expect(output).not.toContain('(!)');
+  expect(output).not.toMatch(/configLoader|warning/i);
 });
