@@ -1,10 +1,11 @@
 /**
- * Every screen of the app with axe-core (no serious or critical violation), and again at 320 px
- * width with the text at 200 %, where no control may stick out of the screen or cut its own text.
+ * Every screen of the app with axe-core (no serious or critical violation, nothing outside a landmark),
+ * and again at 320 px width with the text at 200 %, where no control may stick out of the screen or cut
+ * its own text.
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectAccessible } from './axe';
+import { LANDMARKS, expectAccessible, settled } from './axe';
 import { ownedBox } from './box-helpers';
 import { dayAhead, pickDay } from './days';
 import { seed } from './seed';
@@ -24,7 +25,9 @@ test.use({
  * The controls of the shown route that leave the screen's width or are too narrow for their text, and
  * any text cut short with an ellipsis.
  */
-function cutOffControls(page: Page): Promise<string[]> {
+async function cutOffControls(page: Page): Promise<string[]> {
+  // Measured where the screen rests, not part-way through sliding in.
+  await settled(page);
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const found: string[] = [];
@@ -53,7 +56,7 @@ function cutOffControls(page: Page): Promise<string[]> {
 }
 
 async function check(page: Page, what: string, large: boolean) {
-  await expectAccessible(page, what);
+  await expectAccessible(page, what, LANDMARKS);
   if (large) expect.soft(await cutOffControls(page), what).toEqual([]);
 }
 
@@ -271,16 +274,16 @@ test('the empty home screen, the introduction and the recovery screen pass axe-c
 }) => {
   await launch();
   await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toBeVisible();
-  await expectAccessible(page, 'the empty home screen');
+  await expectAccessible(page, 'the empty home screen', LANDMARKS);
   await page.getByRole('button', { name: 'Call-in guestbook', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'A call-in line for your event' })).toBeVisible();
-  await expectAccessible(page, 'the introduction');
+  await expectAccessible(page, 'the introduction', LANDMARKS);
 
   const broken = await page.context().newPage();
   await seed(broken, { preferences: { boxes: '{not json' } });
   await broken.goto(world.appUrl);
   await expect(broken.getByRole('button', { name: 'Start fresh' })).toBeVisible();
-  await expectAccessible(broken, 'the recovery screen');
+  await expectAccessible(broken, 'the recovery screen', LANDMARKS);
 });
 
 test('a long press on a title-bar button shows its name as a tooltip and does not press it', async ({

@@ -191,7 +191,7 @@ export function HomeScreen() {
   const empty = model.empty;
   return (
     <div className="home">
-      <div className="home-top">
+      <header className="home-top">
         <div className="home-top-side" />
         <div className="home-top-centre">
           {!empty && (
@@ -209,45 +209,47 @@ export function HomeScreen() {
             <SlidersHorizontal size={24} weight="light" />
           </IconButton>
         </div>
-      </div>
-      <BackOrderBanner model={model} />
-      {empty ? (
-        <Welcome model={model} />
-      ) : (
-        <div className="home-lists">
-          {boxes.length > 0 && (
-            <section className="home-list" aria-labelledby="home-boxes">
-              <h2 id="home-boxes" className="t-headline-medium home-heading">
-                Your Tarvos
-              </h2>
-              {boxes.map((box) => (
-                <BoxCard key={box.id} model={model} box={box} />
-              ))}
-            </section>
-          )}
-          {events.length > 0 && (
-            <section className="home-list" aria-labelledby="home-events">
-              <h2 id="home-events" className="t-headline-medium home-heading">
-                Online guestbooks
-              </h2>
-              {events.map((event) => (
-                <EventCard key={event.pin} model={model} event={event} />
-              ))}
-            </section>
-          )}
-          <button
-            type="button"
-            className="btn-outlined btn-full home-add"
-            onClick={() => void showAddSheet(model)}
-          >
-            <Plus size={20} weight="light" aria-hidden />
-            Add
-          </button>
-          <button type="button" className="btn-text home-about" onClick={() => void model.show('tarvo')}>
-            About the Chorvelle Tarvo
-          </button>
-        </div>
-      )}
+      </header>
+      <main className="home-main">
+        <BackOrderBanner model={model} />
+        {empty ? (
+          <Welcome model={model} />
+        ) : (
+          <div className="home-lists">
+            {boxes.length > 0 && (
+              <section className="home-list" aria-labelledby="home-boxes">
+                <h2 id="home-boxes" className="t-headline-medium home-heading">
+                  Your Tarvos
+                </h2>
+                {boxes.map((box) => (
+                  <BoxCard key={box.id} model={model} box={box} />
+                ))}
+              </section>
+            )}
+            {events.length > 0 && (
+              <section className="home-list" aria-labelledby="home-events">
+                <h2 id="home-events" className="t-headline-medium home-heading">
+                  Online guestbooks
+                </h2>
+                {events.map((event) => (
+                  <EventCard key={event.pin} model={model} event={event} />
+                ))}
+              </section>
+            )}
+            <button
+              type="button"
+              className="btn-outlined btn-full home-add"
+              onClick={() => void showAddSheet(model)}
+            >
+              <Plus size={20} weight="light" aria-hidden />
+              Add
+            </button>
+            <button type="button" className="btn-text home-about" onClick={() => void model.show('tarvo')}>
+              About the Chorvelle Tarvo
+            </button>
+          </div>
+        )}
+      </main>
     </div>
   );
 }
