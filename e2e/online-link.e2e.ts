@@ -21,6 +21,16 @@ test.describe('a box on the home Wi-Fi and the demo event', () => {
     await expect(boxTitle(page, 'Book a call-in line')).toBeVisible();
   });
 
+  test('"Open" and the host show the site\'s own page in a new tab', async ({ page, world, boxScreen }) => {
+    await boxScreen.row('Online guestbook').click();
+    const host = new URL(world.serviceBase).hostname;
+    const opened = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: `Open ${host}` }).click();
+    const site = await opened;
+    await expect(site.getByRole('heading', { level: 1, name: 'Chorvelle' })).toBeVisible();
+    expect(new URL(site.url()).href).toBe(new URL('/', world.serviceBase).href);
+  });
+
   test('linking to the PIN shows "PIN saved" then "Linked"; "Unlink" returns to "Not linked"', async ({
     page,
     boxScreen,

@@ -63,6 +63,19 @@ test('app settings switch to dark at once and keep it after a reload', async ({ 
   await expect.poll(() => background(page)).toBe(DARK_BG);
 });
 
+test("the site's row in app settings opens the site's own page in a new tab", async ({ page, world }) => {
+  await seed(page);
+  await page.goto(world.appUrl);
+  await page.getByRole('button', { name: 'App settings' }).click();
+  const host = new URL(world.serviceBase).hostname;
+  const opened = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: host, exact: true }).click();
+  const site = await opened;
+  await expect(site.getByRole('heading', { level: 1, name: 'Chorvelle' })).toBeVisible();
+  expect(new URL(site.url()).href).toBe(new URL('/', world.serviceBase).href);
+  await expect(site.getByText('There is nothing here.')).toHaveCount(0);
+});
+
 test.describe('the first-run welcome', () => {
   test('shows once over the home screen; "Skip" stores the mark and it stays away after a reload', async ({
     page,
