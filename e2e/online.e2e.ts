@@ -1,6 +1,6 @@
 /** The online guestbook against the simulated service: signing in, booking, and the event screen. */
 import { expect, test } from './fixtures';
-import { expectAccessible } from './axe';
+import { expectAccessible, settled } from './axe';
 import { dayAhead, pickDay } from './days';
 import { readPreference } from './seed';
 
@@ -115,6 +115,29 @@ test.describe('an event booked elsewhere', () => {
     await dialog.getByRole('button', { name: 'Remove' }).click();
     await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toBeVisible();
     expect(JSON.parse((await readPreference(page, 'events')) ?? '[]')).toEqual([]);
+  });
+
+  test('a toast shown before a sheet opens moves above it, so it covers none of what the sheet offers', async ({
+    page,
+    world,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await seed(page, { events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo' }] });
+    await page.goto(world.appUrl);
+    await page.getByRole('button', { name: /^Mia & Leo\. / }).click();
+    await page.getByRole('button', { name: /^Copy the invite/ }).click();
+    await expect(page.getByRole('status')).toHaveText('Copied.');
+    await page.getByRole('button', { name: 'More options' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Guestbook options' });
+    await expect(sheet).toBeVisible();
+    await settled(page);
+    const toastBox = (await page.locator('.toast').boundingBox())!;
+    const sheetBox = (await sheet.boundingBox())!;
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(sheetBox.y);
+    await expect(page.getByRole('status')).toHaveText('Copied.');
+    // The tap reaches the sheet's item, not the toast.
+    await sheet.getByRole('button', { name: 'Remove from this phone' }).click({ trial: true, timeout: 2000 });
   });
 
   test('leaving the sign-in while it checks: the event is still saved, and no screen opens', async ({

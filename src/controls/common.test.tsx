@@ -48,7 +48,10 @@ describe('toast', () => {
     expect(screen.queryByText('The box did not answer.')).toBeNull();
   });
 
-  it('sits just above an open sheet, and at the bottom again once it is closed', async () => {
+  it.each([
+    ['shown over an open sheet', false],
+    ['shown before the sheet opens', true],
+  ])('sits just above an open sheet when %s, and at the bottom again once it is closed', async (_, first) => {
     render(
       <>
         <NavigatorHost first={<p>below</p>} />
@@ -56,11 +59,17 @@ describe('toast', () => {
       </>,
     );
     const host = () => document.querySelector<HTMLElement>('.toast-host')!;
+    // Where the sheet's layout puts it; happy-dom lays nothing out.
+    const place = vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.classList.contains('nav-sheet') ? window.innerHeight - 200 : 0;
+    });
+    if (first) act(() => toast('Copied.'));
     act(() => void showSheet(<button type="button">More options</button>, { label: 'Options' }));
-    const sheet = document.querySelector<HTMLElement>('.nav-sheet')!;
-    sheet.getBoundingClientRect = () => ({ top: window.innerHeight - 200 }) as DOMRect;
-    act(() => toast('Copied.'));
+    if (!first) act(() => toast('Copied.'));
     expect(host().style.bottom).toBe('212px');
+    place.mockRestore();
 
     vi.useFakeTimers();
     act(() => navigateBack());

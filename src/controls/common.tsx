@@ -16,7 +16,7 @@ import {
 import type { HelpTopic } from './help';
 import { openHelp } from './help-opener';
 import { TextField, type TextFieldProps } from './inputs';
-import { openSheetTop, showDialog, useRoute } from './navigator';
+import { openSheetTop, showDialog, useOpenSheets, useRoute } from './navigator';
 import './common.css';
 
 export { fmtDate, fmtDuration, fmtIsoDate, fmtWhen } from './format';
@@ -68,13 +68,15 @@ export function ToastHost() {
     if (shown) setLeaving((list) => [...list, shown]);
   }
   const gone = (id: number) => setLeaving((list) => list.filter((t) => t.id !== id));
-  // Over an open sheet a toast sits just above it, so it never covers what the sheet offers.
+  // Over an open sheet a toast sits just above it, so it never covers what the sheet offers, also
+  // when the sheet opens while the toast is shown.
   const host = useRef<HTMLDivElement>(null);
+  const sheets = useOpenSheets();
   useLayoutEffect(() => {
     if (!current || !host.current) return;
     const top = openSheetTop();
     host.current.style.bottom = top === undefined ? '' : `${Math.max(0, window.innerHeight - top) + 12}px`;
-  }, [current]);
+  }, [current, sheets]);
   return (
     <div className="toast-host" ref={host}>
       {leaving.map((t) => (

@@ -391,8 +391,22 @@ export function NavigatorHost({ first }: { first: ReactNode }) {
   );
 }
 
-/** Where the top open sheet begins, in pixels from the top of the window; undefined with no sheet open. */
+/**
+ * Where the top open sheet begins once it has slid in, in pixels from the top of the window; undefined
+ * with no sheet open.
+ */
 export function openSheetTop(): number | undefined {
   const sheets = document.querySelectorAll<HTMLElement>('.nav-route:not([data-leaving]) .nav-sheet');
-  return sheets.length ? sheets[sheets.length - 1].getBoundingClientRect().top : undefined;
+  const sheet = sheets[sheets.length - 1];
+  if (!sheet) return undefined;
+  // Its layout place, not where the slide-in has taken it so far.
+  const frame = sheet.offsetParent?.getBoundingClientRect().top ?? 0;
+  return frame + sheet.offsetTop;
+}
+
+const openSheets = () => routes.filter((r) => r.kind === 'sheet' && !r.leaving).length;
+
+/** How many sheets are open; redraws the caller when one opens or starts to close. */
+export function useOpenSheets(): number {
+  return useSyncExternalStore(subscribe, openSheets);
 }
