@@ -119,12 +119,11 @@ test.describe('an event booked elsewhere', () => {
 
   test('a toast shown before a sheet opens moves above it, so it covers none of what the sheet offers', async ({
     page,
-    world,
+    launch,
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await seed(page, { events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo' }] });
-    await page.goto(world.appUrl);
+    await launch({ events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo' }] });
     await page.getByRole('button', { name: /^Mia & Leo\. / }).click();
     await page.getByRole('button', { name: /^Copy the invite/ }).click();
     await expect(page.getByRole('status')).toHaveText('Copied.');

@@ -5,9 +5,8 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { openBoxCard, openWith, ownedBox } from './box-helpers';
-import { expect, test, type World } from './fixtures';
+import { expect, test, type Launch, type World } from './fixtures';
 import { advanceUntil } from './pairing-helpers';
-import { seed } from './seed';
 
 const PIN = '246810';
 const PASSCODE = '1357';
@@ -21,7 +20,7 @@ test.use({
 
 interface Subject {
   /** Opens the screen as a user does. */
-  open(page: Page, world: World): Promise<void>;
+  open(page: Page, world: World, launch: Launch): Promise<void>;
   /** Something new arrives behind the screen's back. */
   arrive(world: World): void;
   /** What the screen shows once it has read the list again. */
@@ -46,10 +45,9 @@ const SUBJECTS: Record<string, Subject> = {
     grip: (page) => page.getByText(/^\d messages? {2}· {2}/),
   },
   event: {
-    async open(page, world) {
-      await seed(page, { events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo' }] });
+    async open(page, _world, launch) {
       await page.clock.install();
-      await page.goto(world.appUrl);
+      await launch({ events: [{ pin: PIN, passcode: PASSCODE, names: 'Mia & Leo' }] });
       await page.getByRole('button', { name: /^Mia & Leo\. / }).click();
       await expect(page.getByRole('button', { name: /^Messages .*2$/ })).toBeVisible();
     },
@@ -84,8 +82,8 @@ const WAYS: Record<string, (page: Page, subject: Subject) => Promise<void>> = {
 
 for (const [name, subject] of Object.entries(SUBJECTS))
   for (const [way, refresh] of Object.entries(WAYS))
-    test(`the ${name} screen reads its list again with ${way}`, async ({ page, world }) => {
-      await subject.open(page, world);
+    test(`the ${name} screen reads its list again with ${way}`, async ({ page, world, launch }) => {
+      await subject.open(page, world, launch);
       subject.arrive(world);
       // The screen does not read the list again by itself.
       await page.clock.runFor(10_000);

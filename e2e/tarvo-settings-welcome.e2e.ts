@@ -63,9 +63,12 @@ test('app settings switch to dark at once and keep it after a reload', async ({ 
   await expect.poll(() => background(page)).toBe(DARK_BG);
 });
 
-test("the site's row in app settings opens the site's own page in a new tab", async ({ page, world }) => {
-  await seed(page);
-  await page.goto(world.appUrl);
+test("the site's row in app settings opens the site's own page in a new tab", async ({
+  page,
+  world,
+  launch,
+}) => {
+  await launch();
   await page.getByRole('button', { name: 'App settings' }).click();
   const host = new URL(world.serviceBase).hostname;
   const opened = page.context().waitForEvent('page');
