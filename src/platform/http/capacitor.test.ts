@@ -36,9 +36,9 @@ for (const side of ['android', 'ios'] as NativeSide[]) {
 /** A loopback box whose answers each case scripts; it counts the sockets still open. */
 function testBox() {
   const state = {
-    answer: (() => {}) as (res: http.ServerResponse) => void,
+    answer: (() => {}) as (res: http.ServerResponse, req: http.IncomingMessage) => void,
     sockets: new Set<Socket>(),
-    server: http.createServer((_, res) => state.answer(res)),
+    server: http.createServer((req, res) => state.answer(res, req)),
     url: '',
   };
   state.server.on('connection', (s) => {
@@ -158,6 +158,57 @@ describe.each(['android', 'ios'] as NativeSide[])('the box link on a %s phone', 
     const size = (await files.stat(path))?.size;
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await files.stat(path))?.size).toBe(size);
+  });
+
+  describe.each(['a deadline', 'close'] as const)('ends the native side at %s', (ending) => {
+    const limits = (ms: number) => ({ headTimeoutMs: ms, idleTimeoutMs: ms, totalTimeoutMs: ms });
+    const exchanges = {
+      'a request': (url: string, ms: number, signal: AbortSignal) =>
+        capacitorHttp.request({ method: 'GET', url, ...limits(ms), signal }),
+      'a download': (url: string, ms: number, signal: AbortSignal) =>
+        capacitorHttp.download({
+          url,
+          path: `${files.root}/m.wav`,
+          maxBytes: 1 << 30,
+          ...limits(ms),
+          signal,
+        }),
+      'an upload': (url: string, ms: number, signal: AbortSignal) =>
+        capacitorHttp.upload({
+          url,
+          field: 'greeting',
+          fileName: 'greeting.wav',
+          contentType: 'audio/wav',
+          data: new Uint8Array(40_000),
+          chunkSize: 16384,
+          timeoutMs: ms,
+          signal,
+        }),
+    };
+    it.each(Object.keys(exchanges) as (keyof typeof exchanges)[])(
+      'of %s whose answer trickles on',
+      async (kind) => {
+        box.state.answer = (res, req) => {
+          // An upload's answer starts once its body is in, as a box's would.
+          if (req.method === 'POST') req.resume().on('end', () => trickle(res));
+          else trickle(res);
+        };
+        const controller = new AbortController();
+        const run = exchanges[kind](
+          `${box.state.url}/x`,
+          ending === 'close' ? 10_000 : 300,
+          controller.signal,
+        );
+        await expect.poll(() => [...phone.received.values()].at(-1) ?? 0).toBeGreaterThan(0);
+        if (ending === 'close') controller.abort(new Error('closed'));
+        await expect(run).rejects.toThrow(ending === 'close' ? 'closed' : 'The connection timed out.');
+        await settled();
+        if (kind !== 'a download') return;
+        const size = (await files.stat(`${files.root}/m.wav`))?.size;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect((await files.stat(`${files.root}/m.wav`))?.size).toBe(size);
+      },
+    );
   });
 
   it('stops an endless download at its cap, with no more in the file than the cap', async () => {
