@@ -58,7 +58,6 @@ export class BoxQr {
   }
 }
 
-/** The pairing code in what the user typed, such as ABCD-EF23; throws the rule otherwise. */
 /**
  * What the code field shows while the user types: letters and digits upper-cased, anything else
  * dropped, at most eight of them, with the plate's dash after the fourth (nine characters at most,
@@ -72,6 +71,7 @@ export function typedCodeAsShown(typed: string): string {
   return plain.length > 4 ? `${plain.slice(0, 4)}-${plain.slice(4)}` : plain;
 }
 
+/** The pairing code in what the user typed, such as ABCD-EF23; throws the rule otherwise. */
 export function normaliseTypedCode(typed: string): string {
   const plain = typed.toUpperCase().replace(/[^A-Z0-9]/g, '');
   if (plain.length !== 8) throw new Error(TYPED_CODE_RULE);

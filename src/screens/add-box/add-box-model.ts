@@ -309,7 +309,7 @@ export class AddBoxModel extends Notifier {
   }
 
   /** Offers the attempt to each host in order; true at the first that pairs (or joins as helper). */
-  async tryPair(hosts: string[]): Promise<boolean> {
+  private async tryPair(hosts: string[]): Promise<boolean> {
     for (const host of hosts) {
       const client = this.deps.client(host);
       try {
@@ -377,7 +377,7 @@ export class AddBoxModel extends Notifier {
     this.set({ detail: client.lastError ?? failureText(failure) });
   }
 
-  async tryPairOnBoxWifi(): Promise<boolean> {
+  private async tryPairOnBoxWifi(): Promise<boolean> {
     this.set({ error: undefined });
     for (let attempt = 1; attempt <= 6; attempt++) {
       if (!this.isShown) return false;
@@ -394,7 +394,7 @@ export class AddBoxModel extends Notifier {
     if (!(await this.tryPairOnBoxWifi())) this.fail(this.error ?? TEXT.unreachableOnBoxWifi);
   }
 
-  fail(message: string): void {
+  private fail(message: string): void {
     this.set({ stage: 'failed', error: message });
   }
 

@@ -285,11 +285,6 @@ export class GreetingModel extends Notifier {
     this.playback.setTrim(start, end);
   }
 
-  /** The take cut at the handles, faded and levelled; made afresh each time. */
-  finishedTake(): Pcm {
-    return this.playback.finishedTake();
-  }
-
   async playPreview(): Promise<void> {
     await this.playback.preview(await this.target.workDir());
   }
@@ -317,7 +312,7 @@ export class GreetingModel extends Notifier {
 
   saveTake(): Promise<void> {
     if (!this.canSave) return Promise.resolve();
-    return this.save(this.finishedTake());
+    return this.save(this.playback.finishedTake());
   }
 
   /** "Use this": the ready-made greeting is sent as it is, only converted to the phone rate. */

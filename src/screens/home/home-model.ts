@@ -152,7 +152,7 @@ export class HomeModel extends Notifier {
   }
 
   /** Routes a link text: to pairing, to a saved box's screen, or nowhere when it is not a box code. */
-  openLink(link: string): void {
+  private openLink(link: string): void {
     const target = linkTarget(link, this.boxes);
     if (target.open === 'addBox') void this.deps.screens.addBox(link);
     else if (target.open === 'box') void this.deps.screens.box(target.id);

@@ -315,7 +315,7 @@ export class MessagesModel extends Notifier {
   }
 
   /** The item's copy on the phone, downloaded now when there is none. */
-  async ensureLocal(item: Item): Promise<string> {
+  private async ensureLocal(item: Item): Promise<string> {
     if (item.file !== undefined && (await this.deps.files.exists(item.file))) return item.file;
     const file = await this.source.localFile(item.message.name);
     this.set(() => (this.downloading = item.message.name));
