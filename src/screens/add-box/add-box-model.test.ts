@@ -105,7 +105,10 @@ function fakeWorld(
         log.push(`ask ${kind}`);
         return kind !== 'nearbyWifiDevices';
       },
-      openAppSettings: async () => true,
+      openAppSettings: async () => {
+        log.push('app settings');
+        return true;
+      },
     },
     scanCode: async () => undefined,
     save: async (box) => {
@@ -395,6 +398,37 @@ describe('AddBoxModel stages and resuming', () => {
     const w = fakeWorld();
     await w.flow.turnOnWifi();
     expect(w.toasts).toEqual([TEXT.swipeForWifi]);
+  });
+
+  it.each<[string, (flow: AddBoxModel) => unknown, Partial<AddBoxModel>, string[]]>([
+    [
+      '"Start over" after a failure shows the choice again, without the failure',
+      (flow) => {
+        flow.stage = 'failed';
+        flow.error = 'The box said no.';
+        flow.startOver();
+      },
+      { stage: 'choose', error: undefined },
+      [],
+    ],
+    [
+      'the code field shows what was typed as the plate shows it',
+      (flow) => flow.editTyped('abcd ef23x9'),
+      { stage: 'choose', typed: 'ABCD-EF23' },
+      [],
+    ],
+    [
+      '"Open settings" opens the app\'s settings and nothing else',
+      (flow) => flow.openSettings(),
+      {},
+      ['app settings'],
+    ],
+  ])('%s', async (_, tap, state, asked) => {
+    const w = fakeWorld();
+    await tap(w.flow);
+    expect(w.flow).toMatchObject(state);
+    expect(w.log).toEqual(asked);
+    expect(w.toasts).toEqual([]);
   });
 
   it('a screen closed during the attempt still saves but neither replaces itself nor changes stage', async () => {

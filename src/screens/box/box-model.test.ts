@@ -3,6 +3,7 @@ import { MemoryAppState } from '../../platform/app-state/memory';
 import { NodeFiles } from '../../platform/files/node';
 import { CopyMarks } from '../../services/copy-marks';
 import { MessageCopier } from '../../services/message-copier';
+import { BOX_AP_HOST } from '../../services/net';
 import { setPlatform } from '../../services/platform';
 import { notBackText, POLL_MS } from '../../services/session';
 import type { NoticeOptions } from '../../services/alert-notices';
@@ -247,6 +248,17 @@ describe('the box screen taps', () => {
     await model.lookAgain();
     expect(session.link).toBe('connected');
     model.close();
+  });
+
+  it("Join the box's Wi-Fi reaches a box that has left the home Wi-Fi on its own network", async () => {
+    const { model, session } = await boxModel();
+    await w!.box.control.setOnHomeWifi(false);
+    const joining = model.joinBoxWifi();
+    await expect.poll(() => w!.world.hub.control.joined()).toBe(w!.box);
+    await w!.sessionClock.advance(600); // the wait after joining
+    await joining;
+    expect(session.link).toBe('connected');
+    expect(session.live?.client.host).toBe(BOX_AP_HOST);
   });
 });
 

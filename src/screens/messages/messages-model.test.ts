@@ -426,6 +426,22 @@ describe('playing', () => {
     expect(model.playing).toBe('KM_2025-06-14-1500.wav');
     expect(model.playingAll).toBe(false);
   });
+
+  it('"Stop" during "Play all" stops the message playing and plays no further one', async () => {
+    const source = await boxSource(THREE);
+    const { model, player } = harness(source);
+    await model.open();
+    const done = model.playAll();
+    await until(() => model.playing === 'KM_2025-06-14-1600.wav');
+    await model.stopAll();
+    await done;
+    expect(model.playing).toBeUndefined();
+    expect(model.playingAll).toBe(false);
+    expect(player.calls.at(-1)).toBe('stop');
+    expect(player.calls.filter((c) => c.startsWith('file:')).map((c) => c.split('/').pop())).toEqual([
+      'KM_2025-06-14-1600.wav',
+    ]);
+  });
 });
 
 async function until(check: () => boolean): Promise<void> {
