@@ -184,6 +184,29 @@ describe('the sheet against the simulated box', () => {
     expect(w.session.link).toBe('finding');
   });
 
+  it('says the box did not come back on the network, and what to do, once its looks have found it nowhere', async () => {
+    w = await connectedBoxWorld({ service: false, boxes: [{ timing: { restartMs: 60_000 } }] });
+    const log: string[] = [];
+    const later: Array<() => void> = [];
+    const choice = sheet(log, later);
+    choice.pick('Home Wi-Fi');
+    await choice.save('', 'not the password');
+    expect(w.session.wifiJoin).toEqual({ ssid: 'Home Wi-Fi' });
+    await vi.waitFor(() => expect(w.box.box.restarting).toBe(true));
+    await w.box.control.finishRestart();
+    later[0]();
+    await vi.waitFor(async () => {
+      await w.sessionClock.advance(5000);
+      expect(log).toHaveLength(4);
+    });
+    expect(log).toEqual([
+      'closed',
+      'The box is restarting to join Home Wi-Fi. Give it about 30 seconds.',
+      `later ${RECONNECT_AFTER_MS}`,
+      "The box didn't come back on Home Wi-Fi. The password may be wrong: join the box's own Wi-Fi to try again.",
+    ]);
+  });
+
   it('sends the password as typed, spaces and all', async () => {
     w = await connectedBoxWorld({ service: false, boxes: [{ timing: { restartMs: 60_000 } }] });
     const choice = sheet();
