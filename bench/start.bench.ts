@@ -1,10 +1,13 @@
 /**
  * The app's first start in Chromium: the JavaScript it loads (gzip), then from navigation to the first
- * contentful paint and to the home screen's content with 0 and 50 saved boxes, without and with 4x CPU
- * throttling (through the DevTools protocol), the bytes each start transfers and its longest task.
- * Each start is cold: a fresh browser context, so nothing is cached. The app is built once into a
- * folder of its own. The page is only watched from scripts it runs itself, so no helper script of the
- * test runner lands in the tasks measured.
+ * contentful paint (the shell index.html draws) and to the paint of the home's first card (its
+ * title, by element timing; the welcome headline when nothing is saved) with 0 and 50 saved boxes,
+ * without and with 4x CPU throttling (through the DevTools protocol), the bytes each start
+ * transfers and its longest task, beside a page that only starts React. The starts are
+ * interleaved (one of each kind per round), so a busy machine weighs on all alike, and each is
+ * cold: a fresh browser context, so nothing is cached. The app is built once into a folder of its
+ * own. The page is only watched from scripts it runs itself, so no helper script of the test
+ * runner lands in the tasks measured.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,7 +23,7 @@ import { seedEntries, type Seed } from '../e2e/seed';
 import { startWorld } from '../sim/index';
 import { mapsFolder } from '../scripts/maps-aside';
 
-const RUNS = Number(process.env.START_RUNS ?? 15);
+const RUNS = Number(process.env.START_RUNS ?? 9);
 const folder = dirname(fileURLToPath(import.meta.url));
 
 interface Start {
@@ -38,11 +41,10 @@ interface Watch {
   shown: Promise<number>;
 }
 
-/** "median (lowest–highest) ms" */
+/** "lowest/median/highest" in milliseconds. */
 function spread(values: number[]): string {
-  const low = Math.min(...values).toFixed(0);
-  const high = Math.max(...values).toFixed(0);
-  return `${median(values).toFixed(0).padStart(5)} (${low}–${high}) ms`.padEnd(22);
+  const [low, mid, high] = [Math.min(...values), median(values), Math.max(...values)];
+  return `${low.toFixed(0)}/${mid.toFixed(0)}/${high.toFixed(0)}`.padStart(13);
 }
 
 const gzipKB = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024;
@@ -92,10 +94,17 @@ async function coldStart(
       new PerformanceObserver((list) => {
         for (const entry of list.getEntriesByName('first-contentful-paint')) watch.paint = entry.startTime;
       }).observe({ type: 'paint', buffered: true });
-      // The home screen is there once its list or its welcome panel is.
+      // The home is there once its first card's title (or the welcome headline, or React alone's
+      // one line) is painted: the element is marked for element timing as it is inserted, before
+      // it can paint.
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          shown.resolve?.((entry as PerformanceEntry & { renderTime: number }).renderTime);
+      }).observe({ type: 'element', buffered: true });
       new MutationObserver((_, observer) => {
-        if (document.querySelector('.home-lists, .welcome')) {
-          shown.resolve?.(performance.now());
+        const first = document.querySelector('.home-card-title, .welcome-headline, #root > p');
+        if (first) {
+          first.setAttribute('elementtiming', 'home');
           observer.disconnect();
         }
       }).observe(document, { childList: true, subtree: true });
@@ -109,10 +118,20 @@ async function coldStart(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.goto(url);
     // Straight through the protocol: page.evaluate would first inject the runner's helper script.
-    const read = async <T>(expression: string): Promise<T> =>
-      (await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })).result
-        .value as T;
-    const shown = await read<number>('__start.shown');
+    const read = async <T>(expression: string): Promise<T> => {
+      const answer = await cdp.send('Runtime.evaluate', {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (answer.exceptionDetails)
+        throw new Error(answer.exceptionDetails.exception?.description ?? expression);
+      return answer.result.value as T;
+    };
+    // A page that never paints its first card would hold the bench for ever.
+    const shown = await read<number>(
+      `Promise.race([__start.shown, new Promise((_, fail) => setTimeout(() => fail(new Error('no first card within 60 s')), 60000))])`,
+    );
     // Whatever the first screen still fetches on its own comes with it.
     await page.waitForLoadState('networkidle');
     const result = await read<Omit<Start, 'shown' | 'scripts'>>(`({
@@ -151,24 +170,6 @@ export default async function startBench(): Promise<void> {
         `everything the first start (welcome tour) loads: ${files.length} scripts, ${total.toFixed(1)} KB gzip:`,
       );
       files.forEach((path, i) => console.log(`  ${path.padEnd(44)} ${sizes[i].toFixed(1).padStart(7)} KB`));
-      console.log(
-        `cold starts (median, lowest–highest, of ${RUNS}): first contentful paint, home content, bytes transferred, longest task`,
-      );
-      const report = async (label: string, url: string, seed: Seed | undefined, throttle: number) => {
-        const starts: Start[] = [];
-        for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser, url, seed, throttle));
-        const longest = starts.map((s) => Math.max(0, ...s.tasks));
-        const over = median(starts.map((s) => s.tasks.length));
-        console.log(
-          `  ${`${label}, CPU ${throttle}x`.padEnd(26)} paint ${spread(starts.map((s) => s.paint))}` +
-            ` home ${spread(starts.map((s) => s.shown))}` +
-            ` ${(median(starts.map((s) => s.bytes)) / 1024).toFixed(0).padStart(4)} KB` +
-            `   longest task ${longest.some(Boolean) ? spread(longest) : 'under 50 ms'} (${over} over 50 ms)`,
-        );
-      };
-      for (const saved of [0, 50])
-        for (const throttle of [1, 4])
-          await report(`${saved} saved boxes`, world.hub.appUrl, { boxes: boxes(saved) }, throttle);
       // The floor under the first task: React loaded and one element drawn, built as the app is.
       const floor = join(out, 'react-alone');
       await build({
@@ -179,8 +180,36 @@ export default async function startBench(): Promise<void> {
       });
       const floorWorld = await startWorld({ appDir: floor, boxes: 0 });
       try {
-        for (const throttle of [1, 4])
-          await report('React alone', floorWorld.hub.appUrl, undefined, throttle);
+        const kinds = [0, 50].map((saved) => ({
+          label: `${saved} saved boxes`,
+          url: world.hub.appUrl,
+          seed: { boxes: boxes(saved) } as Seed | undefined,
+        }));
+        kinds.push({ label: 'React alone', url: floorWorld.hub.appUrl, seed: undefined });
+        console.log(
+          `cold starts, lowest/median/highest ms of ${RUNS} interleaved rounds: first contentful paint, the first card painted, bytes, longest task`,
+        );
+        for (const throttle of [1, 4]) {
+          const starts = kinds.map(() => [] as Start[]);
+          for (let round = 0; round < RUNS; round++)
+            for (const [i, kind] of kinds.entries())
+              starts[i].push(await coldStart(browser, kind.url, kind.seed, throttle));
+          const floorPaint = median(starts[kinds.length - 1].map((s) => s.shown));
+          for (const [i, kind] of kinds.entries()) {
+            const runs = starts[i];
+            const longest = runs.map((s) => Math.max(0, ...s.tasks));
+            const over = median(runs.map((s) => s.tasks.length));
+            const paint = median(runs.map((s) => s.paint));
+            const shown = median(runs.map((s) => s.shown));
+            console.log(
+              `  ${`${kind.label}, CPU ${throttle}x`.padEnd(26)} paint ${spread(runs.map((s) => s.paint))}` +
+                ` (${(paint / floorPaint).toFixed(2)} × React's)` +
+                ` card ${spread(runs.map((s) => s.shown))} (${(shown / floorPaint).toFixed(2)} × React's)` +
+                ` ${(median(runs.map((s) => s.bytes)) / 1024).toFixed(0).padStart(4)} KB` +
+                `  longest task ${longest.some(Boolean) ? spread(longest) : 'under 50 ms'} (${over} over 50 ms)`,
+            );
+          }
+        }
       } finally {
         await floorWorld.close();
       }
