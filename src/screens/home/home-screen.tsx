@@ -177,8 +177,14 @@ function EventCard({ model, event }: { model: HomeModel; event: SavedEvent }) {
   );
 }
 
-/** Cards drawn in the first pass: more than a phone's screen holds. The rest follow in the next. */
-const FIRST_CARDS = 12;
+/** A card's height with the gap below it, at the phone's normal text size. */
+const CARD_PITCH = 110;
+
+/**
+ * Cards drawn in the first pass: as many as the whole screen's height would hold, never
+ * fewer than one. Larger text makes the cards taller, so no more fit. The rest follow in the next.
+ */
+const firstCards = () => Math.max(1, Math.ceil(window.innerHeight / CARD_PITCH));
 
 /** The first and only root screen: saved boxes and events, or the welcome panel when there are none. */
 export function HomeScreen() {
@@ -186,8 +192,9 @@ export function HomeScreen() {
   // A long list shows its first screenful sooner when the cards below it come a pass later.
   const [wholeList, setWholeList] = useState(false);
   useEffect(() => startTransition(() => setWholeList(true)), []);
-  const boxes = wholeList ? model.boxes : model.boxes.slice(0, FIRST_CARDS);
-  const events = wholeList ? model.events : model.events.slice(0, Math.max(0, FIRST_CARDS - boxes.length));
+  const first = wholeList ? Infinity : firstCards();
+  const boxes = model.boxes.slice(0, first);
+  const events = model.events.slice(0, Math.max(0, first - boxes.length));
   const empty = model.empty;
   return (
     <div className="home">
