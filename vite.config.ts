@@ -29,6 +29,8 @@ export default defineConfig({
       },
     },
   },
+  // The greeting's worker loads the WebAssembly loop on demand, which needs a module of its own.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   test: {

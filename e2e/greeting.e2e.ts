@@ -96,7 +96,10 @@ test.describe('an owner with the microphone allowed', () => {
     await expectAccessible(page, 'the editing view');
 
     const kept = Number((await page.getByText(/ s kept$/).textContent())!.replace(' s kept', ''));
+    // The cut, levelling and conversion run in a worker, off the UI thread.
+    const worker = page.waitForEvent('worker');
     await page.getByRole('button', { name: 'Save to the box' }).click();
+    expect((await worker).url()).toMatch(/greeting-wav-worker/);
     await expect(page.getByText('Saved. Guests will hear this greeting.')).toBeVisible();
     await expect(page.getByText('Current greeting')).toBeVisible();
 

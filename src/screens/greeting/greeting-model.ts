@@ -18,6 +18,7 @@ import { Pcm } from '../../services/wav';
 import { GreetingPlayback } from './greeting-playback';
 import { GreetingRecording, type Every } from './greeting-recording';
 import { GreetingSave } from './greeting-save';
+import type { Cut } from './greeting-wav';
 
 export type Mode = 'overview' | 'recording' | 'editing' | 'saving';
 
@@ -289,13 +290,14 @@ export class GreetingModel extends Notifier {
     await this.playback.preview(await this.target.workDir());
   }
 
-  async save(pcm: Pcm): Promise<void> {
+  /** Sends `pcm`, cut at `cut` and finished when given, and says so once the target has it. */
+  async save(pcm: Pcm, cut?: Cut): Promise<void> {
     if (this.mode === 'saving') return;
     this.mode = 'saving';
     this.playback.silence();
     this.notify();
     await this.playback.stop();
-    if (!(await this.ui.attempt(() => this.saving.send(pcm)))) {
+    if (!(await this.ui.attempt(() => this.saving.send(pcm, cut)))) {
       if (!this.shown) return;
       this.mode = this.take ? 'editing' : 'overview';
       this.notify();
@@ -311,8 +313,9 @@ export class GreetingModel extends Notifier {
   }
 
   saveTake(): Promise<void> {
-    if (!this.canSave) return Promise.resolve();
-    return this.save(this.playback.finishedTake());
+    const take = this.take;
+    if (!take || !this.canSave) return Promise.resolve();
+    return this.save(take, this.playback.cut(take));
   }
 
   /** "Use this": the ready-made greeting is sent as it is, only converted to the phone rate. */

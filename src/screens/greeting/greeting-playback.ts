@@ -5,6 +5,7 @@
 import type { Files } from '../../platform/files/types';
 import type { Player } from '../../platform/player/types';
 import type { Pcm } from '../../services/wav';
+import type { Cut } from './greeting-wav';
 
 /** The shortest greeting that can be saved. */
 export const MIN_KEPT_SECONDS = 0.5;
@@ -129,12 +130,18 @@ export class GreetingPlayback {
     this.changed();
   }
 
+  /** Where the handles cut the take, in seconds. */
+  cut(take: Pcm): Cut {
+    const d = take.duration;
+    return { start: this.trimStart * d, end: this.trimEnd * d };
+  }
+
   /** The take cut at the handles, faded and levelled; made afresh each time. */
   finishedTake(): Pcm {
     const take = this.take;
     if (!take) throw new Error('There is no take.');
-    const d = take.duration;
-    return take.trim(this.trimStart * d, this.trimEnd * d).finished();
+    const { start, end } = this.cut(take);
+    return take.trim(start, end).finished();
   }
 
   /** "Listen": the finished take, written to `dir`, with the playhead between the handles. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { GreetingTarget } from '../../services/targets';
 import { Pcm } from '../../services/wav';
-import { GreetingSave, phoneWav } from './greeting-save';
+import { GreetingSave } from './greeting-save';
+import { phoneWav } from './greeting-wav';
 
 /** A target that reports the progress it is told, then fails when told. */
 class Target extends GreetingTarget {
@@ -39,6 +40,16 @@ describe('the save path', () => {
   ])('%s', async (_, rate, samples) => {
     const wav = Pcm.parse(await phoneWav(tone(rate, 2)));
     expect([wav.sampleRate, wav.samples.length]).toEqual([8000, samples]);
+  });
+
+  it('cuts a take at the handles, fades and levels the cut, and leaves the take as it was', async () => {
+    const take = tone(16000, 2);
+    const wav = Pcm.parse(await phoneWav(take, { start: 0.5, end: 1.5 }));
+    expect([wav.sampleRate, wav.samples.length]).toEqual([8000, 8000]);
+    // Faded in from silence, then raised from 9000 towards just below full scale.
+    expect(Math.abs(wav.samples[0])).toBeLessThan(500);
+    expect(wav.samples[4000]).toBeGreaterThan(28000);
+    expect(take.samples.every((v) => v === 9000)).toBe(true);
   });
 
   it('sends the converted file, reports each step while shown, and ends back at 0', async () => {

@@ -3,13 +3,8 @@
  * the call-in line with its progress.
  */
 import type { GreetingTarget } from '../../services/targets';
-import { PcmPhone } from '../../services/phone-rate';
 import type { Pcm } from '../../services/wav';
-
-/** The greeting as the line plays it: a WAV at the phone rate. */
-export async function phoneWav(pcm: Pcm): Promise<Uint8Array> {
-  return PcmPhone.toPhoneRate(pcm).toWav();
-}
+import { phoneWav, type Cut } from './greeting-wav';
 
 export class GreetingSave {
   /** How much of the upload went, 0 to 1; 0 until the target says, and again once it ended. */
@@ -22,9 +17,12 @@ export class GreetingSave {
     private readonly closed: () => boolean,
   ) {}
 
-  /** Sends `pcm` at the phone rate; a failure of the conversion or the upload throws. */
-  async send(pcm: Pcm): Promise<void> {
-    const bytes = await phoneWav(pcm);
+  /**
+   * Sends `pcm` at the phone rate, cut at `cut` then faded and levelled when given; a failure of
+   * the conversion or the upload throws.
+   */
+  async send(pcm: Pcm, cut?: Cut): Promise<void> {
+    const bytes = await phoneWav(pcm, cut);
     try {
       await this.target.upload(bytes, (fraction) => {
         if (this.closed()) return;
