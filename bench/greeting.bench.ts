@@ -1,17 +1,26 @@
 /**
  * The greeting screen's hot paths: saving a 60-second take (trim, `finished`, `toPhoneRate`, `toWav`)
- * in Node, and the trimmer's and the level meter's painters in Chromium on a phone-like screen
+ * in Node, then in Chromium through the app's worker and on the UI thread with the longest task
+ * each leaves, and the trimmer's and the level meter's painters in Chromium on a phone-like screen
  * (device pixel ratio 3), each frame flushed by reading one pixel back so rasterising is included.
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import ts from 'typescript';
+import { build } from 'vite';
 import browserTests from '../playwright.config';
+import { mapsFolder } from '../scripts/maps-aside';
+import { startWorld } from '../sim/index';
 import { PcmPhone } from '../src/services/phone-rate';
-import { medianMs, noisyTake, report } from './measure';
+import { medianMs, noisyTake, report, spread } from './measure';
 
 const DPR = 3;
+const THROTTLE = 4;
+const RATES = [16000, 48000];
+const SAVE_RUNS = Number(process.env.SAVE_RUNS ?? 7);
 const FRAMES = 600;
 /** A phone's width in logical pixels, less the screen's and the panel's padding. */
 const WIDTH = 320;
@@ -102,6 +111,60 @@ async function paintersBench(): Promise<void> {
   }
 }
 
+/**
+ * Saving a 60-second take in Chromium at 4x CPU throttling, as the app does it (in a worker) and on
+ * the UI thread, in interleaved rounds: the time until the file is there and the page's longest task.
+ */
+async function saveInBrowserBench(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'chorvelle-greeting-'));
+  const browser = await chromium.launch({
+    executablePath: browserTests.use?.launchOptions?.executablePath,
+    args: ['--disable-gpu'],
+  });
+  try {
+    await build({
+      root: fileURLToPath(new URL('./greeting-page', import.meta.url)),
+      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+      logLevel: 'error',
+      build: { outDir: out, emptyOutDir: true },
+    });
+    const world = await startWorld({ appDir: out, boxes: 0 });
+    try {
+      const page = await browser.newPage();
+      await page.goto(world.hub.appUrl);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await page.evaluate(() => (window as unknown as { bench: { ready: Promise<boolean> } }).bench.ready);
+      console.log(
+        `  saving a 60 s take at CPU ${THROTTLE}x, lowest/median/highest of ${SAVE_RUNS} interleaved rounds: until the file is there, the longest task (0: none over 50 ms)`,
+      );
+      const kinds = RATES.flatMap((rate) => (['worker', 'here'] as const).map((where) => ({ rate, where })));
+      const runs = kinds.map(() => [] as { ms: number; longest: number }[]);
+      for (let round = 0; round < SAVE_RUNS; round++)
+        for (const [i, { rate, where }] of kinds.entries())
+          runs[i].push(
+            await page.evaluate(
+              ([rate, where]) => (window as unknown as { bench: { save: SavePage } }).bench.save(rate, where),
+              [rate, where] as const,
+            ),
+          );
+      for (const [i, { rate, where }] of kinds.entries())
+        console.log(
+          `    ${`at ${rate}, ${where === 'worker' ? 'in the worker' : 'on the UI thread'}`.padEnd(30)}` +
+            ` ${spread(runs[i].map((r) => r.ms))} ms   longest task ${spread(runs[i].map((r) => r.longest))} ms`,
+        );
+    } finally {
+      await world.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(out, { recursive: true, force: true });
+    rmSync(mapsFolder(out), { recursive: true, force: true });
+  }
+}
+
+type SavePage = (rate: number, where: 'worker' | 'here') => Promise<{ ms: number; longest: number }>;
+
 export default async function greetingBench(): Promise<void> {
   const pcm = noisyTake(16000, 2);
   const d = pcm.duration;
@@ -109,5 +172,6 @@ export default async function greetingBench(): Promise<void> {
     'save a 60 s take: trim + finished + toPhoneRate + toWav',
     medianMs(() => PcmPhone.toPhoneRate(pcm.trim(0.02 * d, 0.98 * d).finished()).toWav(), 11),
   );
+  await saveInBrowserBench();
   await paintersBench();
 }

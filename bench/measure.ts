@@ -9,6 +9,12 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** "lowest/median/highest" of `values`, with `digits` after the point. */
+export function spread(values: readonly number[], digits = 0): string {
+  const [low, mid, high] = [Math.min(...values), median(values), Math.max(...values)];
+  return `${low.toFixed(digits)}/${mid.toFixed(digits)}/${high.toFixed(digits)}`.padStart(13);
+}
+
 /**
  * A 60-second take at `rate`: a second of near-silence at each end, noisy "speech" between, its
  * loudness set by `loudShift` (the bits each random sample is shifted down).

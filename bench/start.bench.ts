@@ -18,7 +18,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import browserTests from '../playwright.config';
-import { median } from './measure';
+import { median, spread } from './measure';
 import { seedEntries, type Seed } from '../e2e/seed';
 import { startWorld } from '../sim/index';
 import { mapsFolder } from '../scripts/maps-aside';
@@ -39,12 +39,6 @@ interface Watch {
   tasks: number[];
   paint: number;
   shown: Promise<number>;
-}
-
-/** "lowest/median/highest" in milliseconds. */
-function spread(values: number[]): string {
-  const [low, mid, high] = [Math.min(...values), median(values), Math.max(...values)];
-  return `${low.toFixed(0)}/${mid.toFixed(0)}/${high.toFixed(0)}`.padStart(13);
 }
 
 const gzipKB = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024;
