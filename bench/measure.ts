@@ -31,8 +31,8 @@ export function noisyTake(rate: number, loudShift: number): Pcm {
   return new Pcm(samples, rate);
 }
 
-/** Milliseconds per call of `run`: the median of several timed calls after a few untimed warm-up calls. */
-export function medianMs(run: () => unknown, runs = 15, warmUps = 5): number {
+/** Milliseconds of each of several timed calls of `run`, after a few untimed warm-up calls. */
+export function timesMs(run: () => unknown, runs = 15, warmUps = 5): number[] {
   for (let i = 0; i < warmUps; i++) run();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -40,7 +40,12 @@ export function medianMs(run: () => unknown, runs = 15, warmUps = 5): number {
     run();
     times.push(performance.now() - start);
   }
-  return median(times);
+  return times;
+}
+
+/** Milliseconds per call of `run`: the median of several timed calls after a few untimed warm-up calls. */
+export function medianMs(run: () => unknown, runs = 15, warmUps = 5): number {
+  return median(timesMs(run, runs, warmUps));
 }
 
 /** Prints one figure as a line: what was timed and its milliseconds per operation. */

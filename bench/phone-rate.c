@@ -1,7 +1,7 @@
 /*
  * The phone-rate conversion in plain C, the reference the benchmark compares the app's conversion
- * with (gcc -O2). The same 60-second take, taps and sums as bench/wav.bench.ts; prints the median
- * milliseconds of one conversion for each rate on the command line.
+ * with (gcc -O2). The same 60-second take, taps and sums as bench/wav.bench.ts; prints the lowest,
+ * median and highest milliseconds of one conversion for each rate on the command line.
  */
 #include <math.h>
 #include <stdint.h>
@@ -71,7 +71,7 @@ int main(int argc, char **argv) {
     qsort(ms, RUNS, sizeof *ms, compare);
     long check = 0;
     for (long j = 0; j < count; j++) check += out[j];
-    printf("%ld %.3f %ld\n", rate, ms[RUNS / 2], check);
+    printf("%ld %.3f %.3f %.3f %ld\n", rate, ms[0], ms[RUNS / 2], ms[RUNS - 1], check);
     free(src);
     free(out);
   }

@@ -11,19 +11,30 @@ import { fileURLToPath } from 'node:url';
 import { loadPhoneRateKernel } from '../src/services/phone-rate-kernel';
 import { PcmPhone } from '../src/services/phone-rate';
 import { Pcm } from '../src/services/wav';
-import { medianMs, noisyTake, report } from './measure';
+import { median, medianMs, noisyTake, report, spread, timesMs } from './measure';
 
 const RATES = [16000, 44100, 48000];
 
-/** Milliseconds of the C conversion per rate, or undefined without a gcc. */
-function cReference(): Map<number, number> | undefined {
+/** The C conversion per rate: its lowest, median and highest milliseconds and the sum of its outputs. */
+interface CFigures {
+  ms: [low: number, mid: number, high: number];
+  sum: number;
+}
+
+/** The C conversion's figures per rate, or undefined without a gcc. */
+function cReference(): Map<number, CFigures> | undefined {
   const folder = mkdtempSync(join(tmpdir(), 'chorvelle-c-'));
   try {
     const binary = join(folder, 'phone-rate');
     const source = fileURLToPath(new URL('./phone-rate.c', import.meta.url));
     execFileSync('gcc', ['-O2', '-o', binary, source, '-lm'], { stdio: 'ignore' });
     const lines = execFileSync(binary, RATES.map(String), { encoding: 'utf8' }).trim().split('\n');
-    return new Map(lines.map((line) => line.split(' ').map(Number) as [number, number]));
+    return new Map(
+      lines.map((line) => {
+        const [rate, low, mid, high, sum] = line.split(' ').map(Number);
+        return [rate, { ms: [low, mid, high], sum }];
+      }),
+    );
   } catch {
     return undefined;
   } finally {
@@ -31,31 +42,36 @@ function cReference(): Map<number, number> | undefined {
   }
 }
 
+const sumOf = (pcm: Pcm) => pcm.samples.reduce((sum, v) => sum + v, 0);
+
 export default async function wavBench(): Promise<void> {
   const takes = RATES.map((rate) => noisyTake(rate, 1));
-  const js = takes.map((pcm) => medianMs(() => PcmPhone.toPhoneRate(pcm), 11));
+  const js = takes.map((pcm) => timesMs(() => PcmPhone.toPhoneRate(pcm), 11));
   // Both find the loudest sample with the module once it is loaded: timed before too.
   const finishedJs = medianMs(() => takes[0].finished());
   const peaksJs = medianMs(() => takes[0].peaks());
   const loaded = await loadPhoneRateKernel();
   // The first conversion after loading (the module's own warm-up done), as a take's first send sees it.
   const firsts = takes.map((pcm) => medianMs(() => PcmPhone.toPhoneRate(pcm), 1, 0));
-  const wasm = takes.map((pcm) => medianMs(() => PcmPhone.toPhoneRate(pcm), 11));
+  const wasm = takes.map((pcm) => timesMs(() => PcmPhone.toPhoneRate(pcm), 11));
   const c = cReference();
+  console.log('  toPhoneRate of a 60 s take, lowest/median/highest ms of 11 (after 5 untimed):');
   for (const [i, rate] of RATES.entries()) {
-    report(`toPhoneRate, 60 s at ${rate}, JavaScript`, js[i]);
-    report(
-      `toPhoneRate, 60 s at ${rate}, ${loaded ? 'WebAssembly SIMD' : 'WebAssembly (not loaded)'}`,
-      wasm[i],
+    console.log(`    ${`at ${rate}, JavaScript`.padEnd(40)} ${spread(js[i], 2)}`);
+    console.log(
+      `    ${`at ${rate}, ${loaded ? 'WebAssembly SIMD' : 'WebAssembly (not loaded)'}`.padEnd(40)} ${spread(wasm[i], 2)}`,
     );
-    report(`toPhoneRate, 60 s at ${rate}, first after loading`, firsts[i]);
+    console.log(`    ${`at ${rate}, first after loading`.padEnd(40)} ${firsts[i].toFixed(2).padStart(13)}`);
     const ref = c?.get(rate);
-    if (ref !== undefined) {
-      report(`toPhoneRate, 60 s at ${rate}, C (gcc -O2)`, ref);
-      console.log(
-        `  ${'  ratio to C: JavaScript / WebAssembly / first call'.padEnd(52)} ${(js[i] / ref).toFixed(2).padStart(8)} / ${(wasm[i] / ref).toFixed(2)} / ${(firsts[i] / ref).toFixed(2)}`,
-      );
-    }
+    if (ref === undefined) continue;
+    const same = ref.sum === sumOf(PcmPhone.toPhoneRate(takes[i])) ? 'the same outputs' : 'OTHER OUTPUTS';
+    console.log(`    ${`at ${rate}, C (gcc -O2), ${same}`.padEnd(40)} ${spread(ref.ms, 2)}`);
+    // Each side's spread beside the ratio of the medians: lowest to highest and highest to lowest.
+    const ratio = (times: number[]) =>
+      `${(median(times) / ref.ms[1]).toFixed(2)} (${(Math.min(...times) / ref.ms[2]).toFixed(2)}–${(Math.max(...times) / ref.ms[0]).toFixed(2)})`;
+    console.log(
+      `    ${`at ${rate}, ratio to C`.padEnd(40)} JavaScript ${ratio(js[i])}, WebAssembly ${ratio(wasm[i])}, first call ${(firsts[i] / ref.ms[1]).toFixed(2)}`,
+    );
   }
   const pcm = takes[0];
   const file = pcm.toWav();
