@@ -120,6 +120,32 @@ test('files in the private file system write, append, read in pieces, rename ove
   });
 });
 
+test('a writer in the private file system shows its pieces only once closed, and an aborted one leaves the file as it was', async ({
+  page,
+}) => {
+  const seen = await run(
+    page,
+    async (lib) => {
+      const files = new lib.OpfsFiles(await navigator.storage.getDirectory());
+      const path = `${await files.documentsDir()}/zip.part`;
+      await files.mkdirs(await files.documentsDir());
+      await files.write(path, new Uint8Array([9, 9, 9]));
+      const writer = await files.openWriter(path);
+      await writer.write(new Uint8Array([1, 2]));
+      await writer.write(new Uint8Array([3, 4]));
+      const whileOpen = [...(await files.read(path))];
+      await writer.close();
+      const closed = [...(await files.read(path))];
+      const dropped = await files.openWriter(path);
+      await dropped.write(new Uint8Array([5]));
+      await dropped.abort();
+      return { whileOpen, closed, aborted: [...(await files.read(path))] };
+    },
+    undefined,
+  );
+  expect(seen).toEqual({ whileOpen: [9, 9, 9], closed: [1, 2, 3, 4], aborted: [1, 2, 3, 4] });
+});
+
 test('what the plugin kept in IndexedDB moves into the private file system once, nested folders too', async ({
   page,
 }) => {

@@ -38,12 +38,30 @@ export async function writeZip(files: Files, path: string, entries: ZipEntry[]):
     if (error) failure = error;
     else pending.push(chunk);
   });
+  const out = await files.openWriter(path);
   const flush = async () => {
     if (failure) throw failure;
-    while (pending.length > 0) await files.append(path, pending.shift()!);
+    while (pending.length > 0) await out.write(pending.shift()!);
   };
+  try {
+    const written = await writeEntries(files, entries, zip, flush);
+    zip.end();
+    await flush();
+    await out.close();
+    return written;
+  } catch (error) {
+    await out.abort().catch(() => undefined);
+    throw error;
+  }
+}
 
-  await files.write(path, new Uint8Array(0));
+/** Each entry into `zip` as it is read, handed to the file by `flush` piece by piece. */
+async function writeEntries(
+  files: Files,
+  entries: ZipEntry[],
+  zip: Zip,
+  flush: () => Promise<void>,
+): Promise<WrittenEntry[]> {
   const written: WrittenEntry[] = [];
   for (const entry of entries) {
     const stat = await files.stat(entry.file);
@@ -65,8 +83,6 @@ export async function writeZip(files: Files, path: string, entries: ZipEntry[]):
     await flush();
     written.push({ name: entry.name, size, crc: crc.value });
   }
-  zip.end();
-  await flush();
   return written;
 }
 

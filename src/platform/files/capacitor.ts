@@ -180,6 +180,15 @@ export function phoneFiles(): Files {
       if (!(await entryOf(path))) return files.write(path, data);
       await Filesystem.appendFile({ ...(await locate(path)), data: toBase64(data) });
     },
+    async openWriter(path) {
+      // The native plugin appends in place; its browser version is only the fallback without OPFS.
+      await files.write(path, new Uint8Array(0));
+      return {
+        write: (data) => files.append(path, data),
+        close: async () => {},
+        abort: async () => {},
+      };
+    },
     async rename(from, to) {
       if (await entryOf(to)) await files.remove(to);
       const source = await locate(from);

@@ -21,6 +21,7 @@ export function lazyFiles(load: () => Promise<Files>): Files {
     readChunks: async (path, chunkSize, onChunk) => (await files()).readChunks(path, chunkSize, onChunk),
     write: async (path, data) => (await files()).write(path, data),
     append: async (path, data) => (await files()).append(path, data),
+    openWriter: async (path) => (await files()).openWriter(path),
     rename: async (from, to) => (await files()).rename(from, to),
     remove: async (path) => (await files()).remove(path),
   } satisfies Files;

@@ -36,6 +36,16 @@ it('writes, appends, reads, renames over and removes', async () => {
   expect(await files.stat(b)).toBeUndefined();
 });
 
+it('a writer empties the file and adds its pieces in order', async () => {
+  const path = `${root}/zip.part`;
+  await files.write(path, bytes(9, 9, 9, 9));
+  const writer = await files.openWriter(path);
+  await writer.write(bytes(1, 2));
+  await writer.write(bytes(3));
+  await writer.close();
+  expect([...(await files.read(path))]).toEqual([1, 2, 3]);
+});
+
 it('reads a file back in pieces of the asked size, the last one shorter', async () => {
   const path = `${root}/long.bin`;
   await files.write(

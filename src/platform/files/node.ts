@@ -2,7 +2,7 @@
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FileStat, Files } from './types';
+import type { FileStat, FileWriter, Files } from './types';
 
 function isMissing(error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code;
@@ -90,6 +90,15 @@ export class NodeFiles implements Files {
 
   async append(path: string, data: Uint8Array): Promise<void> {
     await fs.appendFile(path, data);
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const handle = await fs.open(path, 'w');
+    return {
+      write: async (data) => void (await handle.write(data)),
+      close: () => handle.close(),
+      abort: () => handle.close(),
+    };
   }
 
   async rename(from: string, to: string): Promise<void> {

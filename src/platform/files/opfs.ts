@@ -1,9 +1,9 @@
 /**
  * Files in the browser's Origin Private File System: each file kept as bytes, written through a
  * writable stream (which replaces the file only when it closes, so nothing is half-written) and read
- * back in slices. Paths are absolute and "/"-separated below the system's root folder.
+ * back in pieces. Paths are absolute and "/"-separated below the system's root folder.
  */
-import type { FileStat, Files } from './types';
+import type { FileStat, FileWriter, Files } from './types';
 
 type Entry = FileSystemFileHandle | FileSystemDirectoryHandle;
 
@@ -15,6 +15,15 @@ interface Movable {
 function isMissing(error: unknown): boolean {
   const name = (error as { name?: string } | null)?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/** A reader that fills the memory it is given, where the engine's file streams have one. */
+function byteReader(file: Blob): ReadableStreamBYOBReader | undefined {
+  try {
+    return file.stream().getReader({ mode: 'byob' });
+  } catch {
+    return undefined;
+  }
 }
 
 const namesOf = (path: string) => path.split('/').filter(Boolean);
@@ -104,8 +113,31 @@ export class OpfsFiles implements Files {
     onChunk: (chunk: Uint8Array) => void | Promise<void>,
   ): Promise<void> {
     const file = await (await this.file(path)).getFile();
-    for (let at = 0; at < file.size; at += chunkSize) {
-      await onChunk(new Uint8Array(await file.slice(at, at + chunkSize).arrayBuffer()));
+    const reader = byteReader(file);
+    if (!reader) {
+      for (let at = 0; at < file.size; at += chunkSize) {
+        await onChunk(new Uint8Array(await file.slice(at, at + chunkSize).arrayBuffer()));
+      }
+      return;
+    }
+    // Every piece is read into the same memory, handed back by each read, so a long file leaves
+    // no trail of pieces for the collector.
+    let memory = new ArrayBuffer(chunkSize);
+    try {
+      for (let done = false; !done;) {
+        let filled = 0;
+        while (filled < chunkSize && !done) {
+          const read = await reader.read(new Uint8Array(memory, filled, chunkSize - filled));
+          if (read.value) {
+            memory = read.value.buffer;
+            filled += read.value.byteLength;
+          }
+          done = read.done;
+        }
+        if (filled > 0) await onChunk(new Uint8Array(memory, 0, filled));
+      }
+    } finally {
+      reader.releaseLock();
     }
   }
 
@@ -130,6 +162,17 @@ export class OpfsFiles implements Files {
   async append(path: string, data: Uint8Array): Promise<void> {
     const [folder, name] = await this.parent(path);
     await this.writeTo(await folder.getFileHandle(name, { create: true }), data, true);
+  }
+
+  /** One writable stream for the whole file: it shows under its name only once closed. */
+  async openWriter(path: string): Promise<FileWriter> {
+    const [folder, name] = await this.parent(path);
+    const stream = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    return {
+      write: (data) => stream.write(data as Uint8Array<ArrayBuffer>),
+      close: () => stream.close(),
+      abort: () => stream.abort(),
+    };
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -7,6 +7,16 @@ export interface FileStat {
   isDirectory: boolean;
 }
 
+/** A file written piece by piece through one open handle (see `Files.openWriter`). */
+export interface FileWriter {
+  /** Adds the piece after what was written so far; done with it once this settles. */
+  write(data: Uint8Array): Promise<void>;
+  /** Finishes the file. */
+  close(): Promise<void>;
+  /** Gives up the file; what it holds then is not to be trusted, so the caller removes it. */
+  abort(): Promise<void>;
+}
+
 export interface Files {
   /** The documents directory, without a trailing slash. */
   documentsDir(): Promise<string>;
@@ -32,6 +42,11 @@ export interface Files {
   /** Replaces the file's content, creating it when missing. */
   write(path: string, data: Uint8Array): Promise<void>;
   append(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Empties the file (creating it when missing) for pieces written one after another: cheaper than
+   * `append` per piece where each append would open, or copy, the whole file again.
+   */
+  openWriter(path: string): Promise<FileWriter>;
   /** Moves a file, replacing whatever is at the destination. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file or an empty folder; no error when nothing is there. */

@@ -638,9 +638,15 @@ describe('saveAll', () => {
     const source = await boxSource(THREE);
     let failAppends = false;
     const flaky: Files = Object.assign(Object.create(files) as Files, {
-      append: async (path: string, data: Uint8Array) => {
-        if (failAppends) throw new Error('The phone is out of space.');
-        await files.append(path, data);
+      openWriter: async (path: string) => {
+        const writer = await files.openWriter(path);
+        return {
+          ...writer,
+          write: async (data: Uint8Array) => {
+            if (failAppends) throw new Error('The phone is out of space.');
+            await writer.write(data);
+          },
+        };
       },
     });
     const { model, shares, toasts } = harness(source, flaky);
