@@ -4,52 +4,31 @@
  * zip is streamed entry by entry, so the ratio should not grow with the number of messages.
  * "Reached" is what the process held, garbage not yet collected included, looked at every
  * millisecond and around every file call; "live" collects garbage before each look at a file call,
- * so it shows what the save itself keeps.
+ * so it shows what the save itself keeps. Then the same in Chromium over the browser build's private
+ * file system, for 4, 8 and 16 messages.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { voiceSample, wavFile } from '../sim/wav';
-import { makeScreenUi } from '../src/controls/screen-ui';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import browserTests from '../playwright.config';
+import { mapsFolder } from '../scripts/maps-aside';
+import { startWorld } from '../sim/index';
 import { NodeFiles } from '../src/platform/files/node';
 import type { Files } from '../src/platform/files/types';
-import { MemoryHaptics } from '../src/platform/haptics/memory';
-import { MemoryPlayer } from '../src/platform/player/memory';
-import { MemoryShareSheet } from '../src/platform/share-sheet/memory';
-import { MessagesModel } from '../src/screens/messages/messages-model';
-import type { Message } from '../src/services/models';
-import { MessageMeta } from '../src/services/store';
-import { MessageSource } from '../src/services/targets';
+import { median, spread } from './measure';
+import { openSaveAll, RATE, SECONDS, writeMessages } from './save-all';
 
 const COUNTS = [25, 100];
-const RATE = 16000;
-const SECONDS = 60;
+const BROWSER_COUNTS = [4, 8, 16];
+const RUNS = Number(process.env.MESSAGES_RUNS ?? 7);
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
-
-/** Only the copies on the phone: nothing is listed or downloaded. */
-class PhoneOnly extends MessageSource {
-  readonly sourceId = 'BENCH1';
-  readonly place = 'the box';
-  readonly placeTitle = 'Bench box';
-  readonly canDelete = false;
-  constructor(private readonly root: string) {
-    super();
-  }
-  async list(): Promise<Message[]> {
-    return [];
-  }
-  async delete(): Promise<void> {}
-  async download(): Promise<string> {
-    throw new Error('Nothing is downloaded here.');
-  }
-  async messageDir(): Promise<string> {
-    return `${this.root}/messages`;
-  }
-  async workDir(): Promise<string> {
-    return `${this.root}/work`;
-  }
-}
 
 interface Peak {
   heap: number;
@@ -88,31 +67,7 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 async function saveAll(files: NodeFiles, root: string, live: boolean) {
   const peak: Peak = { heap: 0, rss: 0 };
   const note = noter(peak, live);
-  const shares = new MemoryShareSheet();
-  const metas = new Map<string, MessageMeta>();
-  const model = new MessagesModel(
-    new PhoneOnly(root),
-    makeScreenUi({
-      toast: (text) => console.log(`  toast: ${text}`),
-      confirm: async () => false,
-      askText: async () => undefined,
-      pickDay: async () => undefined,
-      stillShown: () => true,
-      closeScreen: () => {},
-    }),
-    {
-      files: watched(files, note),
-      player: () => new MemoryPlayer(),
-      shareSheet: shares,
-      haptics: new MemoryHaptics(),
-      store: {
-        meta: (source, name) => metas.get(`${source}/${name}`) ?? new MessageMeta(),
-        setMeta: async (source, name, meta) => void metas.set(`${source}/${name}`, meta),
-      },
-      now: () => new Date(2025, 5, 14),
-    },
-  );
-  await model.open();
+  const saving = await openSaveAll(watched(files, note), root);
   gc();
   const base = process.memoryUsage();
   peak.heap = base.heapUsed + base.arrayBuffers;
@@ -121,51 +76,154 @@ async function saveAll(files: NodeFiles, root: string, live: boolean) {
   // time would be the whole run, so "live" looks only at the calls.
   const sampler = live ? undefined : setInterval(note, 1);
   const start = performance.now();
+  let zip: string;
   try {
-    await model.saveAll();
+    zip = await saving.save();
   } finally {
     clearInterval(sampler);
   }
   const ms = performance.now() - start;
-  const zip = shares.shared[0]?.files[0];
-  if (!zip) throw new Error('save all shared nothing');
   return {
     ms,
-    zipSize: (await files.stat(zip.path))?.size ?? 0,
+    zipSize: (await files.stat(zip))?.size ?? 0,
     heap: peak.heap - (base.heapUsed + base.arrayBuffers),
     rss: peak.rss - base.rss,
   };
 }
 
-const line = (what: string, bytes: number, largest: number) =>
-  console.log(`    ${what.padEnd(36)} ${mb(bytes).padStart(8)}   ${(bytes / largest).toFixed(2)} × largest`);
+/** "lowest/median/highest MB (… × largest)". */
+const spreadMb = (values: number[], largest: number) =>
+  `${spread(
+    values.map((v) => v / 1024 / 1024),
+    1,
+  )} MB  (${spread(
+    values.map((v) => v / largest),
+    2,
+  ).trim()} × largest)`;
+
+/**
+ * The browser build's save all in Chromium, in interleaved rounds of each count: its time, and the
+ * page's peak heap with array buffers above what it held after a collection just before, polled
+ * through the DevTools protocol as fast as it answers while the save runs.
+ */
+async function browserSaveAll(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'chorvelle-save-all-'));
+  const browser = await chromium.launch({
+    executablePath: browserTests.use?.launchOptions?.executablePath,
+    args: ['--disable-gpu'],
+  });
+  try {
+    await build({
+      root: fileURLToPath(new URL('./messages-page', import.meta.url)),
+      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+      logLevel: 'error',
+      build: { outDir: out, emptyOutDir: true },
+    });
+    const world = await startWorld({ appDir: out, boxes: 0 });
+    try {
+      const page = await browser.newPage();
+      await page.goto(world.hub.appUrl);
+      await page.waitForFunction(() => 'bench' in window);
+      const cdp = await page.context().newCDPSession(page);
+      const bench = <T>(call: string, arg?: number) =>
+        page.evaluate(
+          ([call, arg]) =>
+            (window as unknown as { bench: Record<string, (n?: number) => Promise<unknown>> }).bench[call](
+              arg,
+            ),
+          [call, arg] as const,
+        ) as Promise<T>;
+      const used = async () => {
+        const heap = (await cdp.send('Runtime.getHeapUsage')) as {
+          usedSize: number;
+          backingStorageSize?: number;
+        };
+        return heap.usedSize + (heap.backingStorageSize ?? 0);
+      };
+      const largest = new Map<number, number>();
+      for (const count of BROWSER_COUNTS) largest.set(count, await bench<number>('prepare', count));
+      const runs = new Map(
+        BROWSER_COUNTS.map((count) => [
+          count,
+          [] as { ms: number; peak: number; zip: number; samples: number }[],
+        ]),
+      );
+      for (let round = 0; round < RUNS; round++)
+        for (const count of BROWSER_COUNTS) {
+          await bench('open', count);
+          await cdp.send('HeapProfiler.collectGarbage');
+          const base = await used();
+          let peak = base;
+          let samples = 0;
+          let done = false;
+          const saved = bench<{ ms: number; zipSize: number }>('save').finally(() => (done = true));
+          while (!done) {
+            peak = Math.max(peak, await used());
+            samples++;
+          }
+          const { ms, zipSize } = await saved;
+          runs.get(count)!.push({ ms, peak: peak - base, zip: zipSize, samples });
+        }
+      console.log(
+        `  save all in Chromium's private file system, one-minute messages at ${RATE} Hz, lowest/median/highest of ${RUNS} interleaved rounds:`,
+      );
+      let before: number | undefined;
+      for (const count of BROWSER_COUNTS) {
+        const saves = runs.get(count)!;
+        const ms = saves.map((s) => s.ms);
+        const perMs = median(saves.map((s) => s.samples / s.ms));
+        const growth =
+          before === undefined ? '' : `  (${(median(ms) / before).toFixed(2)} × the count before)`;
+        before = median(ms);
+        console.log(
+          `    ${`${count} messages (zip ${mb(saves[0].zip)}, largest ${mb(largest.get(count)!)})`.padEnd(40)} time ${spread(ms)} ms${growth}`,
+        );
+        console.log(
+          `    ${''.padEnd(40)} peak heap + buffers added ${spreadMb(
+            saves.map((s) => s.peak),
+            largest.get(count)!,
+          )}, ${perMs.toFixed(1)} looks per ms`,
+        );
+      }
+    } finally {
+      await world.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(out, { recursive: true, force: true });
+    rmSync(mapsFolder(out), { recursive: true, force: true });
+  }
+}
 
 export default async function messagesBench(): Promise<void> {
   for (const count of COUNTS) {
     const files = await NodeFiles.temporary();
     try {
       const root = await files.documentsDir();
-      await files.mkdirs(`${root}/messages`);
-      await files.mkdirs(`${root}/work`);
-      let largest = 0;
-      for (let i = 0; i < count; i++) {
-        const wav = wavFile(voiceSample(SECONDS, RATE, i + 1), RATE);
-        largest = Math.max(largest, wav.length);
-        const hour = String(10 + Math.floor(i / 60));
-        const minute = String(i % 60).padStart(2, '0');
-        await files.write(`${root}/messages/KM_2025-06-14-${hour}${minute}.wav`, wav);
-      }
-      const reached = await saveAll(files, root, false);
+      const largest = await writeMessages(files, root, count);
+      const reached = [];
+      for (let i = 0; i < RUNS; i++) reached.push(await saveAll(files, root, false));
       const live = await saveAll(files, root, true);
       console.log(
-        `  save all, ${count} messages of ${SECONDS} s at ${RATE} Hz (zip ${mb(reached.zipSize)}, largest ${mb(largest)})`,
+        `  save all, ${count} messages of ${SECONDS} s at ${RATE} Hz (zip ${mb(reached[0].zipSize)}, largest ${mb(largest)}), lowest/median/highest of ${RUNS}:`,
       );
-      console.log(`    time                                 ${reached.ms.toFixed(0).padStart(8)} ms`);
-      line('peak heap + buffers added, reached', reached.heap, largest);
-      line('peak RSS added, reached', reached.rss, largest);
-      line('peak heap + buffers added, live', live.heap, largest);
+      console.log(`    ${'time'.padEnd(36)} ${spread(reached.map((r) => r.ms))} ms`);
+      console.log(
+        `    ${'peak heap + buffers added, reached'.padEnd(36)} ${spreadMb(
+          reached.map((r) => r.heap),
+          largest,
+        )}`,
+      );
+      console.log(
+        `    ${'peak RSS added, reached'.padEnd(36)} ${spreadMb(
+          reached.map((r) => r.rss),
+          largest,
+        )}`,
+      );
+      console.log(`    ${'peak heap + buffers added, live'.padEnd(36)} ${spreadMb([live.heap], largest)}`);
     } finally {
       await files.cleanup();
     }
   }
+  await browserSaveAll();
 }
