@@ -155,15 +155,19 @@ export default async function startBench(): Promise<void> {
       args: ['--disable-gpu'],
     });
     try {
+      const listScripts = (what: string, start: Start) => {
+        const files = [...new Set(start.scripts)];
+        const sizes = files.map((path) => gzipKB(readFileSync(join(out, path))));
+        const total = sizes.reduce((sum, size) => sum + size, 0);
+        console.log(`everything ${what} loads: ${files.length} scripts, ${total.toFixed(1)} KB gzip:`);
+        files.forEach((path, i) => console.log(`  ${path.padEnd(44)} ${sizes[i].toFixed(1).padStart(7)} KB`));
+      };
       // The very first start: nothing saved, so the welcome tour opens over the home screen.
-      const first = await coldStart(browser, world.hub.appUrl, undefined, 1);
-      const files = [...new Set(first.scripts)];
-      const sizes = files.map((path) => gzipKB(readFileSync(join(out, path))));
-      const total = sizes.reduce((sum, size) => sum + size, 0);
-      console.log(
-        `everything the first start (welcome tour) loads: ${files.length} scripts, ${total.toFixed(1)} KB gzip:`,
+      listScripts('the first start (welcome tour)', await coldStart(browser, world.hub.appUrl, undefined, 1));
+      listScripts(
+        'a start with 50 saved boxes',
+        await coldStart(browser, world.hub.appUrl, { boxes: boxes(50) }, 1),
       );
-      files.forEach((path, i) => console.log(`  ${path.padEnd(44)} ${sizes[i].toFixed(1).padStart(7)} KB`));
       // The floor under the first task: React loaded and one element drawn, built as the app is.
       const floor = join(out, 'react-alone');
       await build({
