@@ -23,6 +23,7 @@ vi.mock('@capacitor/filesystem', async () => {
 });
 
 const { phoneFiles } = await import('./capacitor');
+const { Filesystem } = await import('@capacitor/filesystem');
 const { capacitorHttp } = await import('../http/capacitor');
 
 let root: string;
@@ -188,8 +189,25 @@ describe('reading a file in pieces', () => {
     const data = Uint8Array.from({ length: 10_000 }, (_, i) => (i * 31) & 0xff);
     await files.write(path, data);
     const pieces: number[][] = [];
+    const ranges = vi.spyOn(Filesystem, 'readFile');
     await files.readChunks(path, 4096, (chunk) => void pieces.push([...chunk]));
     expect(pieces.map((p) => p.length)).toEqual([4096, 4096, 1808]);
     expect(Uint8Array.from(pieces.flat())).toEqual(data);
+    // Every range the plugin is asked for lies inside the file.
+    expect(ranges.mock.calls.map(([o]) => [o.offset, o.length])).toEqual([
+      [0, 4096],
+      [4096, 4096],
+      [8192, 1808],
+    ]);
+    ranges.mockRestore();
+  });
+
+  it('hands over nothing for an empty file', async () => {
+    await setUp('android');
+    const path = `${await files.documentsDir()}/empty.bin`;
+    await files.write(path, new Uint8Array(0));
+    const pieces: Uint8Array[] = [];
+    await files.readChunks(path, 4096, (chunk) => void pieces.push(chunk));
+    expect(pieces).toEqual([]);
   });
 });

@@ -161,12 +161,14 @@ export function phoneFiles(): Files {
         for (let at = 0; at < data.length; at += chunkSize) await onChunk(data.subarray(at, at + chunkSize));
         return;
       }
-      // One range at a time, asked for once the last one was handed on, so a single piece is held;
-      // the end is an empty range, as a read may give less than it was asked for.
+      // One range at a time, asked for once the last one was handed on, so a single piece is held.
+      // Ranges stay inside the file's length (what the plugin does past the end is not said); a
+      // read may give less than it was asked for, and one that gives nothing ends it early.
       const where = await locate(path);
-      for (let offset = 0; ;) {
+      const { size } = await Filesystem.stat(where);
+      for (let offset = 0; offset < size;) {
         const piece = await bytesOf(
-          (await Filesystem.readFile({ ...where, offset, length: chunkSize })).data,
+          (await Filesystem.readFile({ ...where, offset, length: Math.min(chunkSize, size - offset) })).data,
         );
         if (piece.length === 0) return;
         await onChunk(piece);
