@@ -40,6 +40,9 @@ it('shows the dragged volume rounded, sends it rounded only on release, then sho
   render(<NavigatorHost first={<div />} />);
   act(() => void openBoxSettingsScreen(session));
   const volume = await screen.findByRole('slider', { name: /Greeting volume/ });
+  // The screen came in with its lazily loaded code, outside act: its subscriptions start in effects
+  // still pending here, and a drag before them would reach no view.
+  await act(async () => {});
   expect(volume.getAttribute('aria-valuetext')).toBe('30%');
 
   fireEvent.input(volume, { target: { value: '37.6' } });
