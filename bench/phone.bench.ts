@@ -119,7 +119,7 @@ export default async function phoneBench(): Promise<void> {
       );
     row('gave up after', `${(performance.now() - start).toFixed(0)} ms: ${failure}`);
     row('read by the native side', mb([...phone.received.values()].at(-1) ?? 0));
-    row('native exchanges open at once', String(phone.open.size));
+    row('native exchanges open as it gave up', String(phone.open.size));
     row('no exchange, file or socket open after', inTime(await timeUntil(settled)));
 
     console.log('  a session polling a box that trickles, 40 s');
