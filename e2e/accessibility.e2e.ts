@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { LANDMARKS, expectAccessible, settled } from './axe';
+import { expectAccessible, settled } from './axe';
 import { ownedBox } from './box-helpers';
 import { dayAhead, pickDay } from './days';
 import { seed } from './seed';
@@ -56,7 +56,7 @@ async function cutOffControls(page: Page): Promise<string[]> {
 }
 
 async function check(page: Page, what: string, large: boolean) {
-  await expectAccessible(page, what, LANDMARKS);
+  await expectAccessible(page, what);
   if (large) expect.soft(await cutOffControls(page), what).toEqual([]);
 }
 
@@ -274,16 +274,16 @@ test('the empty home screen, the introduction and the recovery screen pass axe-c
 }) => {
   await launch();
   await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toBeVisible();
-  await expectAccessible(page, 'the empty home screen', LANDMARKS);
+  await expectAccessible(page, 'the empty home screen');
   await page.getByRole('button', { name: 'Call-in guestbook', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'A call-in line for your event' })).toBeVisible();
-  await expectAccessible(page, 'the introduction', LANDMARKS);
+  await expectAccessible(page, 'the introduction');
 
   const broken = await page.context().newPage();
   await seed(broken, { preferences: { boxes: '{not json' } });
   await broken.goto(world.appUrl);
   await expect(broken.getByRole('button', { name: 'Start fresh' })).toBeVisible();
-  await expectAccessible(broken, 'the recovery screen', LANDMARKS);
+  await expectAccessible(broken, 'the recovery screen');
 });
 
 test('a long press on a title-bar button shows its name as a tooltip and does not press it', async ({

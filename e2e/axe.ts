@@ -1,4 +1,7 @@
-/** axe-core run inside the page: the serious and critical violations of what is shown now. */
+/**
+ * axe-core run inside the page: the serious and critical violations of what is shown now, and any text
+ * outside a landmark.
+ */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
@@ -30,28 +33,21 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
-/**
- * One line per serious or critical violation, and per violation of the rules in `also` whatever their
- * impact: the rule, what it asks, and where.
- */
-export async function seriousViolations(page: Page, also: readonly string[] = []): Promise<string[]> {
+/** `region` is only moderate, but a text outside every landmark is one a screen reader cannot jump to. */
+const ALSO = ['region'];
+
+/** One line per serious or critical violation and per text outside a landmark: rule, what it asks, where. */
+export async function seriousViolations(page: Page): Promise<string[]> {
   // Colours are judged once pages and sheets have finished fading in.
   await settled(page);
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.addScriptTag({ content: AXE });
   const violations = await page.evaluate(async () => (await window.axe!.run(document)).violations);
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || also.includes(v.id))
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALSO.includes(v.id))
     .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** `region` (moderate): every text and picture sits in a landmark, so a screen reader can jump to it. */
-export const LANDMARKS = ['region'];
-
-/** Fails with the list of what axe-core finds serious or critical, or breaks a rule in `also`. */
-export async function expectAccessible(
-  page: Page,
-  what: string,
-  also: readonly string[] = [],
-): Promise<void> {
-  expect(await seriousViolations(page, also), what).toEqual([]);
+/** Fails with the list of what axe-core finds serious or critical, or outside every landmark. */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  expect(await seriousViolations(page), what).toEqual([]);
 }
