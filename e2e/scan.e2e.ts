@@ -1,5 +1,6 @@
 /** The scan screen reading QR codes through Chromium's fake camera, fed a video made at test time. */
 import { chromium, type Browser } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { fakeCameraArgs, writeFakeCamera, type CameraScene } from './fake-camera';
 import { advanceUntil, openApp, savedBoxes } from './pairing-helpers';
@@ -81,6 +82,7 @@ test('without a camera the scan screen says so, and back returns to the choices'
   await expect(page.getByRole('alert').filter({ hasText: /^No camera was found\.$/ })).toBeVisible({
     timeout: 15_000,
   });
+  await expectAccessible(page, 'the scan screen without a camera');
   await page.getByRole('button', { name: 'Back' }).click();
   await advanceUntil(page, page.getByText('Turn the box on first.'), 5_000);
   await expect(page.getByRole('heading', { name: 'Add a box' })).toBeVisible();

@@ -46,7 +46,7 @@ export function ScanScreen({ title, prompt, offerTyping = false }: ScanScreenPro
           <span className="scan-bar-button" aria-hidden="true" />
         )}
       </header>
-      <div className="scan-body">
+      <main className="scan-body">
         <div className="scan-preview" ref={viewRef} />
         <div className="scan-frame" aria-hidden="true" />
         <div className="scan-bottom">
@@ -67,7 +67,7 @@ export function ScanScreen({ title, prompt, offerTyping = false }: ScanScreenPro
           )}
           <p className="scan-prompt">{prompt}</p>
         </div>
-      </div>
+      </main>
     </div>
   );
 }
