@@ -9,6 +9,9 @@ const POLL_MS = 1500;
 const KEEP = 'Keep a copy of every message on this phone';
 const headline = (page: Page, text: string) =>
   page.getByRole('heading', { level: 2, name: text, exact: true });
+/** A box's card on the home screen, marked: every message is on this phone. */
+const copiedCard = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}\\. Box .*\\. Every message is on this phone$`) });
 const copyLine = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 
 /** Every message download the app asks for, with whether a guest was on the phone as it was sent. */
@@ -20,6 +23,16 @@ function watchDownloads(page: Page, world: World) {
       asked.push({ name: url.searchParams.get('name')!, duringCall: world.boxes[0].box.inCall });
   });
   return asked;
+}
+
+/** Turns `yes` once the box has answered a status request of the app. */
+function statusAnswered(page: Page, world: World): { yes: boolean } {
+  const seen = { yes: false };
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.port === String(world.boxes[0].port) && url.pathname === '/api/status') seen.yes = true;
+  });
+  return seen;
 }
 
 /** The bytes of a copy in the phone's storage (the browser build keeps files in the private file system). */
@@ -128,6 +141,55 @@ test.describe('a box whose guests call one after another', () => {
     await page.clock.runFor(4 * POLL_MS);
     await expect(page.getByRole('switch', { name: KEEP })).toHaveAttribute('aria-checked', 'false');
     expect(asked).toEqual([]);
+  });
+  test('with only the home screen open, the message is copied one poll after the hang-up and the card is marked', async ({
+    page,
+    world,
+  }) => {
+    const box = world.boxes[0];
+    const asked = watchDownloads(page, world);
+    const polled = statusAnswered(page, world);
+    await openWith(page, world, [await ownedBox(box)]);
+    for (let spent = 0; !polled.yes; spent += 200) {
+      expect(spent, 'the home screen polls the box').toBeLessThan(20_000);
+      await page.clock.runFor(200);
+    }
+    await guestSpeaks(page, world, 6 * POLL_MS);
+    const name = await guestHangsUp(world);
+    await page.clock.runFor(POLL_MS);
+    await expect(copiedCard(page, 'Hall box')).toBeVisible();
+    expect(await phoneCopy(page, box.id, name)).toEqual(box.control.messageFile(name));
+    expect(asked).toEqual([{ name, duringCall: false }]);
+
+    // The box screen finds the copy made from the home screen.
+    await openBoxCard(page, 'Hall box');
+    await advanceUntil(page, copyLine(page, 'The message is on this phone'));
+    expect(asked).toHaveLength(1);
+  });
+
+  test('while a screen covers the home screen, the home screen asks the box for nothing', async ({
+    page,
+    world,
+  }) => {
+    const box = world.boxes[0];
+    await box.control.leaveMessage();
+    await openWith(page, world, [await ownedBox(box)]);
+    await advanceUntil(page, copiedCard(page, 'Hall box'));
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.port === String(box.port)) asked.push(url.pathname);
+    });
+    await page.getByRole('button', { name: 'App settings' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'App settings' })).toBeVisible();
+    const second = await box.control.leaveMessage();
+    await page.clock.runFor(6 * POLL_MS);
+    expect(asked).toEqual([]);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    for (let polls = 0; polls < 6 && !(await phoneCopy(page, box.id, second)); polls++)
+      await page.clock.runFor(POLL_MS);
+    expect(await phoneCopy(page, box.id, second)).toEqual(box.control.messageFile(second));
   });
 });
 

@@ -1,5 +1,9 @@
 /** Kept apart from the copier so the home screen's first chunk carries only this. */
 import { Notifier } from './notifier';
+import type { SavedBox } from './store';
+
+/** A box the home screen watches for its copies: it keeps them, and there is an address to try. */
+export const watchedFromHome = (box: SavedBox): boolean => box.keepCopies && box.lastHost !== undefined;
 
 /** Which boxes had every message on this phone when last watched, for the home screen's cards. */
 export class CopyMarks extends Notifier {

@@ -8,11 +8,12 @@ import type { Files } from '../platform/files/types';
 import { missingCopies, nextCopyStep, waitReason, type CopyFacts, type WaitReason } from './copy-plan';
 import { failureText } from './failure-text';
 import type { Message } from './models';
-import type { CopyMarks } from './copy-marks';
+import { CopyMarks } from './copy-marks';
 import { Notifier } from './notifier';
 import { fileIn, isPlainName } from './paths';
+import { platform } from './platform';
 import type { BoxSession } from './session';
-import type { SavedBox } from './store';
+import { Store, type SavedBox } from './store';
 import { TarvoError, type TarvoClient } from './tarvo';
 
 // Node and the phones' file systems, and the browser's storage quota, each say it their own way.
@@ -270,4 +271,15 @@ export class MessageCopier extends Notifier {
     const text = failureText(error);
     for (const fn of [...this.failureListeners]) fn(text);
   }
+}
+
+/** The copier of the app itself: the platform's files, the real clock, the one store and marks. */
+export function appCopier(session: BoxSession): MessageCopier {
+  return new MessageCopier(session, {
+    files: platform('files'),
+    appState: platform('appState'),
+    now: () => Date.now(),
+    persist: (b) => Store.I.updateBox(b),
+    marks: CopyMarks.I,
+  });
 }

@@ -228,6 +228,13 @@ export class BoxLocator {
     }
   }
 
+  /** The box's last address on the current network when it answers there; nothing else is tried. */
+  static async atLastHost(box: LocatableBox, options: LocatorOptions = {}): Promise<string | undefined> {
+    const host = box.lastHost;
+    if (!host || host === BOX_AP_HOST || !isBoxHost(host)) return undefined;
+    return (await BoxLocator.probe(host, box.id, options)) ? host : undefined;
+  }
+
   /** One 2-second `info` on a fresh token-less client; true when it answers with `id`. */
   static async probe(host: string, id: string, options: LocatorOptions = {}): Promise<boolean> {
     const { signal } = options;
@@ -252,8 +259,8 @@ async function locateSteps(box: LocatableBox, options: LocatorOptions): Promise<
   const probe = (host: string) => BoxLocator.probe(host, box.id, options);
   // Once aborted, no further step starts; a probe under way is cut off and counts as no.
   const stopped = () => options.signal?.aborted === true;
-  const { lastHost } = box;
-  if (lastHost && lastHost !== BOX_AP_HOST && isBoxHost(lastHost) && (await probe(lastHost))) return lastHost;
+  const atLast = await BoxLocator.atLastHost(box, options);
+  if (atLast) return atLast;
   if (stopped()) return undefined;
   if ((await network.isOnBox()) && (await probe(BOX_AP_HOST))) return BOX_AP_HOST;
   if (stopped()) return undefined;

@@ -509,7 +509,7 @@ describe('a session closed while it looks for the box', () => {
    * A session on the real locator, where nothing answers, with every step written to `log`; the
    * screen closes during the step named `closeAt`.
    */
-  function loggedSession(closeAt: string, bound: boolean) {
+  function loggedSession(closeAt: string, bound: boolean, lastHostOnly = false) {
     const log: string[] = [];
     const step = (what: string) => {
       log.push(what);
@@ -536,13 +536,14 @@ describe('a session closed while it looks for the box', () => {
       network,
       persist: async () => {},
       locate: (b, signal) =>
-        BoxLocator.locate(b, {
+        (lastHostOnly ? BoxLocator.atLastHost : BoxLocator.locate)(b, {
           http: probing,
           browser,
           network,
           signal,
           sleep: async (ms) => step(`scan ${ms}`),
         }),
+      touchesWifi: !lastHostOnly,
     });
     s.listen(() => seen.push(linkOf(s)));
     return { session: s, log };
@@ -578,6 +579,21 @@ describe('a session closed while it looks for the box', () => {
     expect(s.link).toBe('notFound');
     s.dispose();
   });
+
+  it.each([
+    ['nobody closes it', ''],
+    ['it is closed during the probe', `probe ${LAST_HOST}`],
+  ])(
+    'trying only the last address, it asks nothing else and leaves no network when %s',
+    async (_label, closeAt) => {
+      const { session: s, log } = loggedSession(closeAt, true, true);
+      await s.connect();
+      s.dispose();
+      expect(log).toEqual([`probe ${LAST_HOST}`]);
+      expect(sent).toEqual([]);
+      expect(clock.pending).toBe(0);
+    },
+  );
 
   it('leaves the box network when closed while the phone is joining it, or in the wait after', async () => {
     await box.control.setOnHomeWifi(false);

@@ -55,6 +55,11 @@ export interface SessionOptions {
   /** Saves the box after its name or last host changed. */
   persist?: (box: SavedBox) => Promise<void>;
   network?: BoxNetwork;
+  /**
+   * False for a session whose locate only tries addresses on the current network: it never binds
+   * the phone to a box's Wi-Fi, so closing it leaves none (a screen opened next may be joining one).
+   */
+  touchesWifi?: boolean;
 }
 
 export class BoxSession extends Notifier {
@@ -82,6 +87,7 @@ export class BoxSession extends Notifier {
   private readonly locateBox: (box: SavedBox, signal: AbortSignal) => Promise<string | undefined>;
   private readonly persist: (box: SavedBox) => Promise<void>;
   private readonly network: BoxNetwork;
+  private readonly touchesWifi: boolean;
 
   constructor(
     readonly box: SavedBox,
@@ -93,6 +99,7 @@ export class BoxSession extends Notifier {
     this.locateBox = options.locate ?? ((b, signal) => BoxLocator.locate(b, { signal }));
     this.persist = options.persist ?? ((b) => Store.I.updateBox(b));
     this.network = options.network ?? new BoxNetwork();
+    this.touchesWifi = options.touchesWifi ?? true;
   }
 
   /** The client and the latest status together, or nothing before the box first answered. */
@@ -380,7 +387,7 @@ export class BoxSession extends Notifier {
 
   dispose(): void {
     if (this.disposed) return;
-    const leave = this.onBoxWifi || this.networkSteps > 0;
+    const leave = this.touchesWifi && (this.onBoxWifi || this.networkSteps > 0);
     this.disposed = true;
     this.ending.abort();
     this.stopTimer();

@@ -6,8 +6,7 @@ import type { ScreenUi } from '../../controls/screen-ui';
 import type { Haptics } from '../../platform/haptics/types';
 import { AlertNotices, type NoticeOptions } from '../../services/alert-notices';
 import { EventDayWatch } from '../../services/event-day';
-import { CopyMarks } from '../../services/copy-marks';
-import { MessageCopier } from '../../services/message-copier';
+import { appCopier, type MessageCopier } from '../../services/message-copier';
 import type { BoxStatus } from '../../services/models';
 import { SetupError } from '../../services/failure-text';
 import { Notifier } from '../../services/notifier';
@@ -73,16 +72,7 @@ function withDefaults(deps: Partial<BoxDeps>): BoxDeps {
     session: deps.session ?? ((box) => new BoxSession(box)),
     haptics: deps.haptics ?? platform('haptics'),
     notices: deps.notices ?? ((watch, options) => new AlertNotices(watch, options)),
-    copier:
-      deps.copier ??
-      ((session) =>
-        new MessageCopier(session, {
-          files: platform('files'),
-          appState: platform('appState'),
-          now: () => Date.now(),
-          persist: (b) => Store.I.updateBox(b),
-          marks: CopyMarks.I,
-        })),
+    copier: deps.copier ?? appCopier,
     screens: deps.screens ?? defaultScreens,
     afterFrame:
       deps.afterFrame ??

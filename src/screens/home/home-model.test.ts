@@ -4,7 +4,14 @@ import { AlertMarks } from '../../services/event-day';
 import { Notifier } from '../../services/notifier';
 import { SavedBox, SavedEvent } from '../../services/store';
 import { testScreenUi } from '../../testing/screen-ui';
-import { HomeModel, boxCardLine, eventCardLine, linkTarget, type LinkTarget } from './home-model';
+import {
+  HomeModel,
+  boxCardLine,
+  eventCardLine,
+  linkTarget,
+  type HomeWatch,
+  type LinkTarget,
+} from './home-model';
 
 const owned = new SavedBox({ id: '3FA2C1', token: 't', role: 'owner' });
 const shared = new SavedBox({ id: '00AB', token: 't', role: 'helper' });
@@ -62,6 +69,38 @@ describe('linkTarget', () => {
   });
 });
 
+/** The store's listening side; `changed` plays a change of the saved boxes. */
+class StoreStandIn extends Notifier {
+  changed(): void {
+    this.notify();
+  }
+}
+
+/** What the home model asks of its copies, written down; `fail` plays a failed copy. */
+function fakeCopies() {
+  const calls: string[] = [];
+  let failure: ((box: SavedBox, text: string) => void) | undefined;
+  const watch: HomeWatch = {
+    setCovered: (covered) => void calls.push(covered ? 'covered' : 'on top'),
+    sync: () => void calls.push('sync'),
+    onFailure: (fn) => {
+      failure = fn;
+      return () => (failure = undefined);
+    },
+    dispose: () => void calls.push('dispose'),
+  };
+  const fake = {
+    calls,
+    loads: 0,
+    load: (): Promise<HomeWatch> => {
+      fake.loads++;
+      return Promise.resolve(watch);
+    },
+    fail: (box: SavedBox, text: string) => failure?.(box, text),
+  };
+  return fake;
+}
+
 describe('the home screen', () => {
   function home(
     options: { seenWelcome?: boolean; initialLink?: string; boxes?: SavedBox[]; events?: SavedEvent[] } = {},
@@ -69,7 +108,7 @@ describe('the home screen', () => {
     const opened: string[] = [];
     const frames: Array<() => void> = [];
     const linkListeners: Array<(link: string) => void> = [];
-    const store = Object.assign(new Notifier(), {
+    const store = Object.assign(new StoreStandIn(), {
       boxes: options.boxes ?? [owned, shared],
       events: options.events ?? [new SavedEvent({ pin: '482913', passcode: '1234' })],
       seenWelcome: options.seenWelcome ?? true,
@@ -81,10 +120,12 @@ describe('the home screen', () => {
       async (arg?: string): Promise<void> =>
         void opened.push(arg === undefined ? name : `${name} ${arg}`);
     const ui = testScreenUi();
+    const copies = fakeCopies();
     const model = new HomeModel(ui, {
       store,
       marks,
       copyMarks,
+      copies: copies.load,
       links: {
         onLink: (fn) => {
           linkListeners.push(fn);
@@ -109,7 +150,7 @@ describe('the home screen', () => {
       },
     });
     const link = (text: string) => linkListeners.forEach((fn) => fn(text));
-    return { model, ui, opened, frames, marks, copyMarks, link, linkListeners };
+    return { model, ui, opened, frames, marks, copyMarks, link, linkListeners, store, copies };
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -189,5 +230,55 @@ describe('the home screen', () => {
     ['an event alone', false, [], [event]],
   ])('with %s, the welcome panel shows: %s', (_label, empty, boxes, events) => {
     expect(home({ boxes, events }).model.empty).toBe(empty);
+  });
+
+  describe('the copies kept from here', () => {
+    const watched = new SavedBox({ id: '3FA2C1', token: 't', lastHost: '192.168.1.20' });
+    const off = new SavedBox({ id: '00AB', token: 't', lastHost: '192.168.1.21', keepCopies: false });
+
+    it('load only with a box to watch, follow the boxes and the covering, and end with the screen', async () => {
+      const h = home({ boxes: [off] });
+      h.model.open();
+      await settle();
+      expect(h.copies.loads).toBe(0);
+      h.store.boxes = [off, watched];
+      h.store.changed();
+      await settle();
+      expect(h.copies.loads).toBe(1);
+      h.model.setCovered(true);
+      h.store.changed();
+      h.model.setCovered(false);
+      h.model.close();
+      expect(h.copies.calls).toEqual(['on top', 'covered', 'sync', 'on top', 'dispose']);
+    });
+
+    it('start covered when a screen came on top while their code loaded', async () => {
+      const h = home({ boxes: [watched] });
+      h.model.open();
+      h.model.setCovered(true);
+      await settle();
+      expect(h.copies.calls).toEqual(['covered']);
+    });
+
+    it('that arrive after the screen closed are ended at once', async () => {
+      const h = home({ boxes: [watched] });
+      h.model.open();
+      h.model.close();
+      await settle();
+      expect(h.copies.calls).toEqual(['dispose']);
+    });
+
+    it('tell a failed copy with the box name, while the screen is shown', async () => {
+      const h = home({ boxes: [watched] });
+      h.model.open();
+      await settle();
+      h.copies.fail(
+        new SavedBox({ id: '3FA2C1', token: 't', name: 'Hall box' }),
+        'The connection broke off.',
+      );
+      h.ui.shown = false;
+      h.copies.fail(watched, 'The connection broke off.');
+      expect(h.ui.toasts).toEqual(['Hall box: The connection broke off.']);
+    });
   });
 });

@@ -3,7 +3,8 @@ import { fmtIsoDate } from '../../controls/format';
 import type { ScreenUi } from '../../controls/screen-ui';
 import type { Links } from '../../platform/links/types';
 import { BoxQr } from '../../services/box-qr';
-import { CopyMarks } from '../../services/copy-marks';
+import { CopyMarks, watchedFromHome } from '../../services/copy-marks';
+import type { HomeCopies } from '../../services/home-copies';
 import { AlertMarks } from '../../services/event-day';
 import { Notifier } from '../../services/notifier';
 import { platform } from '../../services/platform';
@@ -62,6 +63,8 @@ export interface HomeDeps {
   marks: Pick<AlertMarks, 'has' | 'listen'>;
   copyMarks: Pick<CopyMarks, 'has' | 'listen'>;
   links: Pick<Links, 'onLink' | 'initialLink'>;
+  /** Loads what copies the boxes' messages while this screen is on top (its code comes only then). */
+  copies(boxes: () => readonly SavedBox[]): Promise<HomeWatch>;
   screens: HomeScreens;
   /** Runs `fn` once the screen has drawn its first frame; the returned function cancels it. */
   afterFrame(fn: () => void): () => void;
@@ -79,10 +82,16 @@ const defaultScreens: HomeScreens = {
   welcome: () => openWelcomeScreen(),
 };
 
+export type HomeWatch = Pick<HomeCopies, 'setCovered' | 'sync' | 'onFailure' | 'dispose'>;
+
 /** The app's first screen: the saved boxes and events, the links that reach the app, and every tap. */
 export class HomeModel extends Notifier {
   private readonly deps: HomeDeps;
   private stops: Array<() => void> = [];
+  private copies: HomeWatch | undefined;
+  private loadingCopies = false;
+  private covered = false;
+  private opened = false;
 
   constructor(
     private readonly ui: ScreenUi,
@@ -94,6 +103,8 @@ export class HomeModel extends Notifier {
       marks: deps.marks ?? AlertMarks.I,
       copyMarks: deps.copyMarks ?? CopyMarks.I,
       links: deps.links ?? platform('links'),
+      copies:
+        deps.copies ?? ((boxes) => import('../../services/home-copies').then((m) => m.appHomeCopies(boxes))),
       screens: deps.screens ?? defaultScreens,
       afterFrame:
         deps.afterFrame ??
@@ -110,8 +121,12 @@ export class HomeModel extends Notifier {
     const link = (text: unknown) => {
       if (typeof text === 'string' && this.ui.stillShown()) this.openLink(text);
     };
+    this.opened = true;
     this.stops = [
-      store.listen(() => this.notify()),
+      store.listen(() => {
+        this.syncCopies();
+        this.notify();
+      }),
       marks.listen(() => this.notify()),
       copyMarks.listen(() => this.notify()),
       links.onLink(link),
@@ -122,11 +137,43 @@ export class HomeModel extends Notifier {
       .catch(() => undefined);
     // The tour shows once, right after the first frame, until it is finished.
     if (!store.seenWelcome) this.stops.push(this.deps.afterFrame(() => void this.deps.screens.welcome()));
+    this.syncCopies();
   }
 
   close(): void {
+    this.opened = false;
     for (const stop of this.stops) stop();
     this.stops = [];
+    this.copies?.dispose();
+    this.copies = undefined;
+  }
+
+  /** Another screen covers this one: the copying stops, and goes on once this screen is on top again. */
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    this.copies?.setCovered(covered);
+  }
+
+  /** The copying follows the saved boxes; its code loads once a box is to be watched. */
+  private syncCopies(): void {
+    if (this.copies) return this.copies.sync();
+    if (this.loadingCopies || !this.boxes.some(watchedFromHome)) return;
+    this.loadingCopies = true;
+    this.deps
+      .copies(() => this.boxes)
+      .then(
+        (copies) => {
+          this.loadingCopies = false;
+          if (!this.opened) return copies.dispose();
+          this.copies = copies;
+          copies.onFailure((box, text) => {
+            if (this.ui.stillShown()) this.ui.toast(`${box.name}: ${text}`);
+          });
+          copies.setCovered(this.covered);
+        },
+        // A load that failed is tried again with the next change of the boxes.
+        () => (this.loadingCopies = false),
+      );
   }
 
   get boxes(): readonly SavedBox[] {

@@ -11,7 +11,7 @@ import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import logoFull from '../../assets/brand/logo-full.svg';
 import wordmark from '../../assets/brand/wordmark.svg';
 import { ActionList, IconButton, Panel } from '../../controls/common';
-import { showSheet, useRoute } from '../../controls/navigator';
+import { showSheet, useRoute, useRouteCovered } from '../../controls/navigator';
 import { PhoneArt } from '../../controls/phone-art';
 import { useScreenModel } from '../../controls/use-screen-model';
 import type { SavedBox, SavedEvent } from '../../services/store';
@@ -189,6 +189,8 @@ const firstCards = () => Math.max(1, Math.ceil(window.innerHeight / CARD_PITCH))
 /** The first and only root screen: saved boxes and events, or the welcome panel when there are none. */
 export function HomeScreen() {
   const model = useScreenModel((ui) => new HomeModel(ui));
+  const covered = useRouteCovered();
+  useEffect(() => model.setCovered(covered), [model, covered]);
   // A long list shows its first screenful sooner when the cards below it come a pass later.
   const [wholeList, setWholeList] = useState(false);
   useEffect(() => startTransition(() => setWholeList(true)), []);
