@@ -9,7 +9,7 @@ import { MessageCopier, isOutOfSpace } from './message-copier';
 import { setPlatform } from './platform';
 import { POLL_MS } from './session';
 
-/** One request of the box's messages or a message file, with whether a guest was on the phone as it began. */
+/** One request of the box's messages or a message file, with whether a call was on at any time while it ran. */
 interface Seen {
   path: string;
   duringCall: boolean;
@@ -31,8 +31,8 @@ async function start(box: BoxOptions = {}, keep = true) {
     { boxes: [{ timing: { autoSteps: false, saveMs: 0 }, ...box }] },
     {
       transport: (wire): HttpTransport => ({
-        request: (r) => wire.request(watched(r)),
-        download: (r) => wire.download(watched(r)),
+        request: (r) => watched(r, (q) => wire.request(q)),
+        download: (r) => watched(r, (q) => wire.download(q)),
         upload: (r) => wire.upload(r),
       }),
     },
@@ -55,10 +55,18 @@ async function start(box: BoxOptions = {}, keep = true) {
   copier.start();
 }
 
-function watched<R extends { url: string }>(r: R): R {
+/** Guests who lifted the handset so far: a count that moved while a request ran means a call began. */
+let lifts = 0;
+
+function watched<R extends { url: string }, A>(r: R, send: (r: R) => Promise<A>): Promise<A> {
   const path = new URL(r.url).pathname;
-  if (path === '/api/messages' || path === '/api/msg-file') seen.push({ path, duringCall: t.box.box.inCall });
-  return r;
+  if (path !== '/api/messages' && path !== '/api/msg-file') return send(r);
+  const entry = { path, duringCall: t.box.box.inCall };
+  seen.push(entry);
+  const liftsBefore = lifts;
+  return send(r).finally(() => {
+    if (t.box.box.inCall || lifts !== liftsBefore) entry.duringCall = true;
+  });
 }
 
 afterEach(async () => {
@@ -91,6 +99,7 @@ const busy = () => (copier as unknown as { running: boolean }).running;
 /** A guest lifts the handset and speaks until the test hangs up. */
 async function guestSpeaks() {
   const c = t.box.control;
+  lifts++;
   await c.lift();
   while (t.box.box.step !== 'recording') await c.step();
 }
@@ -246,26 +255,37 @@ describe('keeping a copy of every message', () => {
 });
 
 describe('the soak', () => {
-  it('100 guests in a row: every message copied once, and none asked for during a call', async () => {
-    await start();
-    const names: string[] = [];
-    for (let call = 0; call < 100; call++) {
-      t.box.box.clock.advance(60_000);
-      await guestSpeaks();
-      await polls(2 * POLL_MS);
-      names.push(await guestHangsUp());
-      // Every third guest is next in line at once, before the poll that would start the copy.
-      if (call % 3 === 2) continue;
+  it.each<[string, boolean]>([
+    ['a box that keeps its Wi-Fi on', false],
+    ['a box that rests its Wi-Fi the moment a guest lifts', true],
+  ])(
+    '100 guests in a row at %s: every message copied once, and no request runs into a call',
+    async (_label, rests) => {
+      await start({ timing: { autoSteps: false, saveMs: 0, wifiRestDelayMs: 0 } });
+      t.box.box.wifiOffCalls = rests;
+      // The first read of the list, made as the copier starts, ends before the first guest comes.
+      await settle();
+      const names: string[] = [];
+      for (let call = 0; call < 100; call++) {
+        t.box.box.clock.advance(60_000);
+        await guestSpeaks();
+        await polls(2 * POLL_MS);
+        names.push(await guestHangsUp());
+        // Every third guest is next in line at once, before the poll that would start the copy.
+        if (call % 3 === 2) continue;
+        await polls(POLL_MS);
+      }
       await polls(POLL_MS);
-    }
-    await polls(POLL_MS);
-    expect(await folder()).toEqual([...names].sort());
-    const asked = seen.filter((s) => s.path === '/api/msg-file');
-    expect(asked).toHaveLength(100);
-    expect(seen.filter((s) => s.duringCall)).toEqual([]);
-    for (const name of names) expect(await copyOf(name)).toEqual(t.box.control.messageFile(name));
-    expect(copier.progress).toMatchObject({ total: 100, onPhone: 100, copies: 100 });
-  }, 120_000);
+      expect(await folder()).toEqual([...names].sort());
+      const asked = seen.filter((s) => s.path === '/api/msg-file');
+      expect(asked).toHaveLength(100);
+      expect(seen.filter((s) => s.duringCall)).toEqual([]);
+      for (const name of names) expect(await copyOf(name)).toEqual(t.box.control.messageFile(name));
+      expect(copier.progress).toMatchObject({ total: 100, onPhone: 100, copies: 100 });
+      expect(failures).toEqual([]);
+    },
+    120_000,
+  );
 });
 
 describe('isOutOfSpace', () => {

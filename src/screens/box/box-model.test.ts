@@ -288,6 +288,19 @@ describe('the copies on this phone', () => {
     model.close();
   });
 
+  it('while copies are missing a bar shows how many are here; it goes once all are', async () => {
+    const { model } = await boxModel({ world: { boxes: [{ messages: 2 }] } });
+    w!.box.control.fault('/api/msg-file', { kind: 'reset' });
+    model.open();
+    await poll(model);
+    expect(model.copyBar).toEqual({ done: 0, total: 2 });
+    w!.box.control.clearFaults();
+    await poll(model, 4);
+    expect(model.copyLine).toEqual({ text: 'All 2 messages are on this phone', warning: false });
+    expect(model.copyBar).toBeUndefined();
+    model.close();
+  });
+
   it('switched off, the line goes and the box is saved with the setting', async () => {
     const { model, saves } = await boxModel({ world: { boxes: [{ messages: 1 }] } });
     model.open();

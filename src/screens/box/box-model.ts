@@ -189,6 +189,14 @@ export class BoxModel extends Notifier {
     return this.copier && copyLine(this.copier.progress);
   }
 
+  /** How many of the box's messages are on this phone, while some are still being copied. */
+  get copyBar(): { done: number; total: number } | undefined {
+    const line = this.copyLine;
+    if (!line || line.warning || !this.copier) return undefined;
+    const { onPhone, total } = this.copier.progress;
+    return onPhone < total ? { done: onPhone, total } : undefined;
+  }
+
   get keepCopies(): boolean {
     return this.box?.keepCopies ?? false;
   }

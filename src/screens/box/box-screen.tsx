@@ -156,11 +156,24 @@ const KEEP_COPIES = 'Keep a copy of every message on this phone';
 /** Whether the messages are on this phone too, and the switch that keeps them there. */
 function Copies({ model }: { model: BoxModel }) {
   const line = model.copyLine;
+  const bar = model.copyBar;
   return (
     <Panel padding={18} className="box-copies">
       {line && (
         <div role="status" className="box-copy-status">
           <p className={`t-body-medium${line.warning ? ' box-copy-warning' : ''}`}>{line.text}</p>
+        </div>
+      )}
+      {bar && (
+        <div
+          className="box-copy-bar"
+          role="progressbar"
+          aria-label="Messages on this phone"
+          aria-valuemin={0}
+          aria-valuemax={bar.total}
+          aria-valuenow={bar.done}
+        >
+          <span style={{ width: `${(100 * bar.done) / bar.total}%` }} />
         </div>
       )}
       {line?.detail && <p className="t-body-small box-copy-detail">{line.detail}</p>}
