@@ -201,7 +201,9 @@ test.describe('closing the box screen', () => {
       new URL(request.url()).pathname === '/api/status';
     page.on('request', (request) => void (isStatus(request) && polls++));
     page.on('requestfinished', (request) => void (isStatus(request) && answered++));
-    await openConnectedBox(page, world);
+    // The home screen polls a box whose messages it copies; this one keeps no copies, so every poll
+    // counted is the box screen's.
+    await openConnectedBox(page, world, await ownedBox(world.boxes[0], { keepCopies: false }));
     // One poll at a time: a session keeps a single status request in flight.
     for (let i = 0; i < 3; i++) {
       const before = answered;

@@ -175,13 +175,14 @@ test.describe('a box whose guests call one after another', () => {
     await box.control.leaveMessage();
     await openWith(page, world, [await ownedBox(box)]);
     await advanceUntil(page, copiedCard(page, 'Hall box'));
+    await page.getByRole('button', { name: 'App settings' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'App settings' })).toBeVisible();
+    // Counted from here: a poll sent just before the tap may still be on its way.
     const asked: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.port === String(box.port)) asked.push(url.pathname);
     });
-    await page.getByRole('button', { name: 'App settings' }).click();
-    await expect(page.getByRole('heading', { level: 1, name: 'App settings' })).toBeVisible();
     const second = await box.control.leaveMessage();
     await page.clock.runFor(6 * POLL_MS);
     expect(asked).toEqual([]);
