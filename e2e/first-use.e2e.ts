@@ -119,7 +119,8 @@ test.describe('a box that stops answering', () => {
     test.setTimeout(150_000);
     const box = world.boxes[0];
     const polls = statusPolls(page, box.url);
-    await openWith(page, world, [await ownedBox(box)]);
+    // Saved with no copies kept, so the home screen never polls it: every request counted is the box screen's.
+    await openWith(page, world, [await ownedBox(box, { keepCopies: false })]);
     await openBoxCard(page, 'Hall box');
     const ready = page.getByRole('heading', { level: 2, name: 'Ready for guests' });
     await advanceUntil(page, ready);
