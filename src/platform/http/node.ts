@@ -239,18 +239,20 @@ export class NodeHttpTransport implements HttpTransport {
           next(null, chunk);
         },
       });
-      await Promise.race([pipeline(res, idle, createWriteStream(r.path)), ex.failed]).catch(
-        (error: unknown) => {
-          // Only the file stream opens or writes here; the socket is read-only by now.
-          const syscall = (error as { syscall?: string } | null)?.syscall;
-          if (!(error instanceof TransportError) && (syscall === 'open' || syscall === 'write')) {
-            throw new Error("Couldn't write the file on the phone.");
-          }
-          const failure = failureOf(error);
-          ex.fail(failure);
-          throw failure;
-        },
-      );
+      const file = createWriteStream(r.path);
+      await Promise.race([pipeline(res, idle, file), ex.failed]).catch(async (error: unknown) => {
+        // Only the file stream opens or writes here; the socket is read-only by now.
+        const syscall = (error as { syscall?: string } | null)?.syscall;
+        if (!(error instanceof TransportError) && (syscall === 'open' || syscall === 'write')) {
+          throw new Error("Couldn't write the file on the phone.");
+        }
+        const failure = failureOf(error);
+        ex.fail(failure);
+        // A file still opening would appear after the caller removed it: the failure waits for it.
+        file.destroy();
+        if (!file.closed) await new Promise<void>((closed) => file.once('close', () => closed()));
+        throw failure;
+      });
       return { status, headers: headerRecord(res) };
     } finally {
       timer.stop();
