@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
 import { expect, test, type World } from './fixtures';
-import { advanceUntil } from './pairing-helpers';
+import { advanceUntil, savedBoxes, shareToken } from './pairing-helpers';
 
 const POLL_MS = 1500;
 const KEEP = 'Keep a copy of every message on this phone';
@@ -212,5 +212,25 @@ test.describe('a box with three messages from before', () => {
       page.getByRole('button', { name: /^Hall box\. Box .*\. Every message is on this phone$/ }),
     ).toBeVisible();
     await expectAccessible(page, 'the home card marked as copied');
+  });
+
+  test("a helper's phone keeps the copies too, and its switch is saved with the box", async ({
+    page,
+    world,
+  }) => {
+    const box = world.boxes[0];
+    const owner = await ownedBox(box);
+    await openWith(page, world, [{ ...owner, token: await shareToken(box, owner.token), role: 'helper' }]);
+    await openBoxCard(page, 'Hall box');
+    await advanceUntil(page, copyLine(page, 'All 3 messages are on this phone'));
+    for (const name of box.control.messageNames())
+      expect(await phoneCopy(page, box.id, name)).toEqual(box.control.messageFile(name));
+    expect((await savedBoxes(page))[0]).not.toHaveProperty('keepCopies');
+
+    await page.getByRole('switch', { name: KEEP }).click();
+    await expect(copyLine(page, 'All 3 messages are on this phone')).toHaveCount(0);
+    await expect
+      .poll(async () => (await savedBoxes(page))[0])
+      .toMatchObject({ role: 'helper', keepCopies: false });
   });
 });
