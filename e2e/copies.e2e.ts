@@ -1,5 +1,7 @@
 /** The box screen keeps a copy of every message on the phone: after each call, never during one. */
-import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import type { Download, Page } from '@playwright/test';
+import { zipEntries } from '../src/testing/zip-entries';
 import { expectAccessible } from './axe';
 import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
 import { expect, test, type World } from './fixtures';
@@ -232,5 +234,27 @@ test.describe('a box with three messages from before', () => {
     await expect
       .poll(async () => (await savedBoxes(page))[0])
       .toMatchObject({ role: 'helper', keepCopies: false });
+  });
+
+  test('after the copies are made, "Save all to this phone" needs no box: its zip holds every message', async ({
+    page,
+    world,
+  }) => {
+    const box = world.boxes[0];
+    await openReadyBox(page, world);
+    await advanceUntil(page, copyLine(page, 'All 3 messages are on this phone'));
+    await page.getByRole('button', { name: /^Messages / }).click();
+    await advanceUntil(page, page.getByText('3 messages  \u00b7  ', { exact: false }));
+    const asked = watchDownloads(page, world);
+    await box.control.refuse();
+
+    let zip: Download | undefined;
+    const waiting = page.waitForEvent('download').then((d) => (zip = d));
+    await page.getByRole('button', { name: 'Save all to this phone' }).last().click();
+    for (let spent = 0; !zip && spent < 20_000; spent += 200) await page.clock.runFor(200);
+    const entries = zipEntries(new Uint8Array(await readFile(await (await waiting).path())));
+    const names = [...box.control.messageNames()].sort().reverse();
+    expect(entries.map((e) => Buffer.from(e.data))).toEqual(names.map((n) => box.control.messageFile(n)));
+    expect(asked).toEqual([]);
   });
 });
