@@ -85,6 +85,9 @@ test.describe('one saved box without a greeting', () => {
     await expectAccessible(page, 'the box screen asking for a greeting');
     for (const scheme of ['dark', 'light'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
+      // The page hears of the new scheme at its next frame; the colours are judged once the theme has
+      // taken it and its transition has run.
+      await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
       await expectAccessible(page, `the box screen asking for a greeting, ${scheme}`);
     }
     await expect(
