@@ -57,6 +57,20 @@ function phoneCopy(page: Page, boxId: string, name: string): Promise<Buffer | un
     .then((bytes) => (bytes === null ? undefined : Buffer.from(bytes)));
 }
 
+/** The names in a box's folder of copies on the phone. */
+function phoneFolder(page: Page, boxId: string): Promise<string[]> {
+  return page.evaluate(
+    async (names) => {
+      let folder = await navigator.storage.getDirectory();
+      for (const part of names) folder = await folder.getDirectoryHandle(part);
+      const found: string[] = [];
+      for await (const name of folder.keys()) found.push(name);
+      return found.sort();
+    },
+    ['DOCUMENTS', 'boxes', boxId, 'messages'],
+  );
+}
+
 async function openReadyBox(page: Page, world: World, keepCopies = true) {
   await openWith(page, world, [await ownedBox(world.boxes[0], { keepCopies })]);
   await openBoxCard(page, 'Hall box');
@@ -112,6 +126,8 @@ test.describe('a box whose guests call one after another', () => {
     box.control.fault('/api/msg-file', { kind: 'cut', afterBytes: 1000 }, { times: 1 });
     const second = await box.control.leaveMessage();
     await advanceUntil(page, page.getByText('The connection broke off.'), 3 * POLL_MS);
+    // Nothing of the broken-off download is left beside the earlier copy.
+    expect(await phoneFolder(page, box.id)).toEqual([first]);
     await advanceUntil(page, copyLine(page, 'All 2 messages are on this phone'), 10 * POLL_MS);
     expect(await phoneCopy(page, box.id, second)).toEqual(box.control.messageFile(second));
     expect(await phoneCopy(page, box.id, first)).toEqual(kept);
