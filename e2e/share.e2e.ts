@@ -3,6 +3,8 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test, type World } from './fixtures';
 import { expectAccessible } from './axe';
+import { advanceUntil, savedBoxes } from './pairing-helpers';
+import { seed } from './seed';
 import { boxRow, openConnectedBox } from './settings-helpers';
 
 const jsQrPath = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
@@ -74,6 +76,34 @@ test.describe('a helper who cannot scan', () => {
     await page.getByRole('button', { name: 'Copy link' }).click();
     await expect(page.getByRole('status')).toHaveText('Copied.');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  });
+
+  test('opens the copied link in a browser of their own, which hands it to the app and pairs as a helper', async ({
+    page,
+    world,
+    context,
+    browser,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openConnectedBox(page, world);
+    await boxRow(page, 'Share access').click();
+    await page.getByRole('button', { name: 'Copy link' }).click();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+
+    const elsewhere = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    try {
+      const helper = await elsewhere.newPage();
+      await seed(helper);
+      await helper.clock.install();
+      await helper.goto(link);
+      await helper.getByRole('link', { name: 'Open it in the Chorvelle app' }).click();
+      await advanceUntil(helper, helper.getByText('Paired. This phone can now run Emma & Jack.'));
+      expect(await savedBoxes(helper)).toEqual([
+        expect.objectContaining({ id: world.boxes[0].id, role: 'helper' }),
+      ]);
+    } finally {
+      await elsewhere.close();
+    }
   });
 });
 

@@ -84,6 +84,7 @@ const vite = await createServer({
 });
 await vite.listen();
 const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`;
+if (world.service) world.service.service.appUrl = appUrl;
 
 const [home, apOnly] = world.boxes;
 /** The app opened with a box code, the way a scanned plate or an opened link reaches it. */

@@ -233,6 +233,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     ),
   );
   const hub = await startHub({ boxes, service, appDir: options.appDir });
+  if (service && options.appDir !== false) service.service.appUrl = hub.appUrl;
   return {
     boxes,
     service,

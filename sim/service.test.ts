@@ -248,6 +248,25 @@ describe('the site', () => {
     expect([page.status, page.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
     expect(page.body.toString()).toContain('<h1>Chorvelle</h1>');
   });
+
+  it.each([
+    ['the app is known', 'http://127.0.0.1:5173/', 'href="http://127.0.0.1:5173/"'],
+    ['the app is not known', undefined, 'Open it on a phone that has the Chorvelle app.'],
+    [
+      'the app address holds markup',
+      'http://127.0.0.1:5173/"<x>',
+      'href="http://127.0.0.1:5173/&quot;&lt;x>"',
+    ],
+  ])('answers a share link with a page that hands it to the app when %s', async (_, appUrl, shown) => {
+    const s = await service();
+    s.service.appUrl = appUrl;
+    const page = await call(`${s.url}/r/1A2B3C`);
+    expect([page.status, page.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    const text = page.body.toString();
+    expect(text).toContain(shown);
+    expect(text.includes("searchParams.set('link', location.href)")).toBe(appUrl !== undefined);
+    expect(text).not.toContain('<x>');
+  });
 });
 
 describe('firmware', () => {

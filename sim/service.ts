@@ -90,6 +90,11 @@ export class Service implements ServiceLink {
   readonly events = new Map<string, SimEvent>();
   readonly waitlist = new Map<string, Record<string, unknown>>();
   private fw: { version: string; image: Buffer };
+  /**
+   * Where the simulated app runs, once the world knows it: a share link opened in a browser, where no
+   * phone would hand it to the app, offers to open it there.
+   */
+  appUrl: string | undefined;
 
   constructor(options: ServiceOptions = {}) {
     this.clock = options.clock ?? new SimClock();
@@ -196,10 +201,11 @@ export class Service implements ServiceLink {
 
   private answer(req: SimRequest): Reply {
     const route = `${req.method} ${req.path}`;
+    if (req.method === 'GET' && req.path.startsWith('/r/')) return html(sharePage(this.appUrl));
     switch (route) {
       case 'GET /':
         // What the app opens as the maker's site: a page a person can read, not an API error.
-        return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: SITE_PAGE };
+        return html(SITE_PAGE);
       case 'GET /tarvo-firmware/latest':
         return json(200, this.manifest());
       case 'GET /tarvo-firmware/download':
@@ -278,6 +284,40 @@ export class Service implements ServiceLink {
     if (!already) this.waitlist.set(key, { ...body, at: this.clock.now() });
     return json(200, { ok: true, already });
   }
+}
+
+function attribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+function html(body: string): Reply {
+  return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body };
+}
+
+/**
+ * What a share link shows in a browser. The box and token are in the link's fragment, which never
+ * reaches a server, so the page itself hands its own address to the app as the link that opened it.
+ */
+function sharePage(appUrl: string | undefined): string {
+  const open = appUrl
+    ? `<p><a id="open" href="${attribute(appUrl)}">Open it in the Chorvelle app</a></p>
+<script>
+const app = new URL(${JSON.stringify(appUrl).replace(/</g, '\\u003c')});
+app.searchParams.set('link', location.href);
+document.getElementById('open').href = app.href;
+</script>`
+    : '<p>Open it on a phone that has the Chorvelle app.</p>';
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Chorvelle: a shared box</title></head>
+<body style="font: 16px/1.5 system-ui, sans-serif; margin: 24px; color: #26221f; background: #faf8f5">
+<h1>Chorvelle</h1>
+<p>Someone shared their Chorvelle Tarvo with you. This link lets the Chorvelle app use it.</p>
+${open}
+</body>
+</html>
+`;
 }
 
 const SITE_PAGE = `<!doctype html>
