@@ -5,7 +5,6 @@
  * allocated per frame. It draws the picture rings-painter.ts describes; a browser test compares the
  * two pixel by pixel, so the rings' pixels are worked out as the canvas itself strokes a gradient.
  */
-import lettersUrl from '../assets/brand/qx-letters.png';
 import { cssColor, GOLD } from '../theme/palette';
 import {
   ARC_SWEEP,
@@ -30,7 +29,7 @@ const GOLD_CSS = cssColor(GOLD);
 // Moods whose letters stand still always, or (ringing) between the bursts of shaking.
 const LETTERS_STAND: readonly PhoneMood[] = ['talking', 'offline', 'error', 'ringing'];
 
-/** A canvas of a given pixel size, and its context (document.createElement in the app). */
+/** A canvas of a given pixel size, and its context: the page's own, or an OffscreenCanvas in a worker. */
 export type LayerCanvas = { canvas: CanvasImageSource; ctx: ArtContext };
 export type MakeCanvas = (width: number, height: number) => LayerCanvas | undefined;
 
@@ -38,6 +37,12 @@ export const documentCanvas: MakeCanvas = (width, height) => {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  return ctx ? { canvas, ctx } : undefined;
+};
+
+export const offscreenCanvas: MakeCanvas = (width, height) => {
+  const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d');
   return ctx ? { canvas, ctx } : undefined;
 };
@@ -547,55 +552,45 @@ function lettersClip(letters: ArtLetters, size: number, pixels: number, make: Ma
   return { x: x0 * unit, y: y0 * unit, w: (x1 - x0) * unit, h: (y1 - y0) * unit };
 }
 
-let letters: ArtLetters | undefined;
-let lettersAsked = false;
+/** Opens an image by its address: an <img> on the page, an ImageBitmap in a worker. */
+export type OpenImage = (url: string) => Promise<ArtImage>;
 
 /** The letters in grey, as the offline mood shows them; the letters themselves should no canvas be had. */
-function greyCopy(normal: ArtImage): ArtImage {
+function greyCopy(normal: ArtImage, make: MakeCanvas): ArtImage {
   const { image, width, height } = normal;
-  const grey = document.createElement('canvas');
-  grey.width = width;
-  grey.height = height;
-  const g = grey.getContext('2d');
-  if (!g) return normal;
-  g.drawImage(image, 0, 0);
-  const pixels = g.getImageData(0, 0, width, height);
+  const grey = make(width, height);
+  if (!grey) return normal;
+  grey.ctx.drawImage(image, 0, 0);
+  const pixels = grey.ctx.getImageData(0, 0, width, height);
   greyPixels(pixels.data);
-  g.putImageData(pixels, 0, 0);
-  return { image: grey, width, height };
+  grey.ctx.putImageData(pixels, 0, 0);
+  return { image: grey.canvas, width, height };
 }
 
 /**
- * The letters and their grey copy, loaded once for every art; undefined until ready. Asked for only
- * once, not again on every frame: should the image fail, the rings alone still tell the mood. The grey
- * copy is made when first drawn: only an offline box shows it.
+ * The brand letters at `url` and their grey copy, for every art drawn with `make`'s canvases: the
+ * returned function gives them once loaded, undefined until then. They are asked for once, not again
+ * on every frame: should the image fail, the rings alone still tell the mood. The grey copy is made
+ * when first drawn: only an offline box shows it.
  */
-export function brandLetters(): ArtLetters | undefined {
-  if (lettersAsked) return letters;
-  lettersAsked = true;
-  const img = new Image();
-  img.onload = () => {
-    const normal = { image: img, width: img.naturalWidth, height: img.naturalHeight };
-    let grey: ArtImage | undefined;
-    letters = {
-      normal,
-      get grey() {
-        return (grey ??= greyCopy(normal));
+export function lettersFrom(url: string, open: OpenImage, make: MakeCanvas): () => ArtLetters | undefined {
+  let letters: ArtLetters | undefined;
+  let asked = false;
+  return () => {
+    if (asked) return letters;
+    asked = true;
+    open(url).then(
+      (normal) => {
+        let grey: ArtImage | undefined;
+        letters = {
+          normal,
+          get grey() {
+            return (grey ??= greyCopy(normal, make));
+          },
+        };
       },
-    };
+      () => undefined,
+    );
+    return undefined;
   };
-  img.src = lettersUrl;
-  return undefined;
-}
-
-// Layers by size, pixel size and brightness, shared by every art drawn that way (the home screen's cards).
-const layerSets: ArtLayers[] = [];
-
-export function layersFor(size: number, pixels: number, dark: boolean): ArtLayers {
-  let layers = layerSets.find((l) => l.matches(size, pixels, dark));
-  if (!layers) {
-    layers = new ArtLayers(size, pixels, dark);
-    layerSets.push(layers);
-  }
-  return layers;
 }

@@ -1,35 +1,26 @@
 /**
  * The animated emblem of a box: the brand letters inside a brass ring, drawn on a canvas every frame
  * from one 4-second clock per art. The picture is described in rings-painter.ts and drawn from the
- * cached layers of art-layers.ts.
+ * cached layers of art-layers.ts, in a worker where the WebView can (art-driver.ts).
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { usePalette } from '../theme/theme-root';
 import { useRouteCovered } from './navigator';
-import type { ArtLayers } from './art-layers';
+import type { ArtState } from './art-board';
+import type { ArtHandle } from './art-driver';
 import type { PhoneMood } from './rings-painter';
 
 export type { PhoneMood } from './rings-painter';
 
-const CYCLE_MS = 4000;
-
-type Drawing = typeof import('./art-layers');
-let drawing: Drawing | undefined;
-let drawingAsked = false;
+type Driver = typeof import('./art-driver');
+let driver: Promise<Driver> | undefined;
 
 /**
  * The drawing code, loaded once when the first art shows (a first start without boxes needs none);
- * undefined until it is there, and for good should it fail to load, leaving the canvas empty.
+ * should it fail to load, the canvas stays empty for good.
  */
-function artDrawing(): Drawing | undefined {
-  if (!drawingAsked) {
-    drawingAsked = true;
-    import('./art-layers').then(
-      (module) => (drawing = module),
-      () => undefined,
-    );
-  }
-  return drawing;
+function artDriver(): Promise<Driver> {
+  return (driver ??= import('./art-driver'));
 }
 
 // One observer for every art: a home list of fifty boxes would otherwise set up fifty.
@@ -63,74 +54,54 @@ export interface PhoneArtProps {
   size: number;
 }
 
+interface Seen {
+  mood: PhoneMood;
+  size: number;
+  dark: boolean;
+  covered: boolean;
+  onScreen: boolean;
+}
+
+/** What the drawing is told: it is drawn only in view and not under another page. */
+function artState({ mood, size, dark, covered, onScreen }: Seen): ArtState {
+  return { mood, size, dark, ratio: window.devicePixelRatio || 1, shown: onScreen && !covered };
+}
+
 export function PhoneArt({ mood, size }: PhoneArtProps) {
   // The glow and the talking colour differ in dark mode.
   const { dark } = usePalette();
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  // The frame loop reads the latest props without restarting the clock.
-  const props = useRef({ mood, size, dark });
   const covered = useRouteCovered();
-  const hidden = useRef(covered);
-  const wake = useRef<() => void>(undefined);
+  // Unknown until the observer's first report, so a long list draws only the arts in view.
+  const seen = useRef<Seen>({ mood, size, dark, covered, onScreen: false });
+  const handle = useRef<ArtHandle>(undefined);
   useLayoutEffect(() => {
-    props.current = { mood, size, dark };
-  }, [mood, size, dark]);
-  useLayoutEffect(() => {
-    hidden.current = covered;
-    wake.current?.();
-  }, [covered]);
+    Object.assign(seen.current, { mood, size, dark, covered });
+    handle.current?.set(artState(seen.current));
+  }, [mood, size, dark, covered]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    // Made at the first frame, so arts that never come into view never make one.
-    let ctx: CanvasRenderingContext2D | null | undefined;
-    let start: number | undefined;
-    let frame = 0;
-    // Unknown until the observer's first report, so a long list draws only the arts in view.
-    let onScreen = false;
-    let layers: ArtLayers | undefined;
-
-    const draw = (now: number) => {
-      frame = 0;
-      start ??= now;
-      const { mood, size, dark } = props.current;
-      // Sharp on high-density screens: the backing store follows the device pixels.
-      const px = Math.max(1, Math.round(size * (window.devicePixelRatio || 1)));
-      // Both sides: a 300-pixel side is the default width, not the default height.
-      if (canvas.width !== px || canvas.height !== px) {
-        canvas.width = px;
-        canvas.height = px;
-      }
-      const art = artDrawing();
-      ctx ??= canvas.getContext('2d');
-      if (art && ctx) {
-        if (!layers?.matches(size, px, dark)) layers = art.layersFor(size, px, dark);
-        ctx.setTransform(px / size, 0, 0, px / size, 0, 0);
-        layers.paint(ctx, ((now - start) % CYCLE_MS) / CYCLE_MS, mood, art.brandLetters());
-      }
-      schedule();
-    };
-    // Nothing is drawn off screen (scrolled away) or under another page; the clock runs on.
-    const schedule = () => {
-      const shown = onScreen && !hidden.current;
-      if (shown && !frame) frame = requestAnimationFrame(draw);
-      if (!shown && frame) {
-        cancelAnimationFrame(frame);
-        frame = 0;
-      }
-    };
-    wake.current = schedule;
-
-    const unwatch = watchOnScreen(canvas, (now) => {
-      onScreen = now;
-      schedule();
+    let gone = false;
+    const unwatch = watchOnScreen(canvas, (onScreen) => {
+      seen.current.onScreen = onScreen;
+      handle.current?.set(artState(seen.current));
+      // Arts that never come into view are never handed to the drawing at all.
+      if (onScreen && !handle.current)
+        artDriver().then(
+          (art) => {
+            if (gone || handle.current) return;
+            handle.current = art.attachArt(canvas, artState(seen.current));
+          },
+          () => undefined,
+        );
     });
-    schedule();
     return () => {
-      wake.current = undefined;
+      gone = true;
       unwatch();
-      if (frame) cancelAnimationFrame(frame);
+      handle.current?.detach();
+      handle.current = undefined;
     };
   }, []);
 
