@@ -3,11 +3,13 @@
  * (device pixel ratio 3), as the screens draw it (the cached layers) and as the plain painter would,
  * without and with 4x CPU throttling. Each frame is flushed by reading one pixel back, so the figure
  * includes rasterising, not just issuing the drawing calls. As on the screen, the layers draw a whole
- * frame over the last one; the painter's frames start from a cleared canvas.
+ * frame over the last one; the painter's frames start from a cleared canvas. Then the art as the app
+ * animates it, from a trace of real frames (art-trace.ts).
  */
 import { chromium } from '@playwright/test';
 import browserTests from '../playwright.config';
 import { artScript, lettersDataUrl } from './art-page';
+import { realFrames } from './art-trace';
 
 const SIZE = 210;
 const DPR = 3;
@@ -89,6 +91,8 @@ export default async function artBench(): Promise<void> {
         `  ${mood.padEnd(8)} ${layers1.toFixed(3).padStart(10)} ${layers4.toFixed(3).padStart(10)} ${painter1.toFixed(3).padStart(11)} ${painter4.toFixed(3).padStart(11)}`,
       );
     }
+    await page.close();
+    await realFrames(browser);
   } finally {
     await browser.close();
   }
