@@ -555,6 +555,14 @@ function lettersClip(letters: ArtLetters, size: number, pixels: number, make: Ma
 /** Opens an image by its address: an <img> on the page, an ImageBitmap in a worker. */
 export type OpenImage = (url: string) => Promise<ArtImage>;
 
+/** An image fetched and decoded into an ImageBitmap, which a worker can draw. */
+export const openBitmap: OpenImage = async (url) => {
+  const response = await fetch(new URL(url, location.href));
+  if (!response.ok) throw new Error(`The letters did not load (${response.status}).`);
+  const image = await createImageBitmap(await response.blob());
+  return { image, width: image.width, height: image.height };
+};
+
 /** The letters in grey, as the offline mood shows them; the letters themselves should no canvas be had. */
 function greyCopy(normal: ArtImage, make: MakeCanvas): ArtImage {
   const { image, width, height } = normal;

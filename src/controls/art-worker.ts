@@ -5,7 +5,7 @@
  */
 import lettersUrl from '../assets/brand/qx-letters.png';
 import { ArtBoard, type FrameClock } from './art-board';
-import { lettersFrom, offscreenCanvas, type OpenImage } from './art-layers';
+import { lettersFrom, offscreenCanvas, openBitmap } from './art-layers';
 import type { ArtMessage } from './art-messages';
 
 interface WorkerScope {
@@ -26,13 +26,6 @@ const clock: FrameClock =
         request: (draw) => Number(setTimeout(() => draw(performance.now()), 1000 / 60)),
         cancel: (frame) => clearTimeout(frame),
       };
-
-const openBitmap: OpenImage = async (url) => {
-  const response = await fetch(new URL(url, location.href));
-  if (!response.ok) throw new Error(`The letters did not load (${response.status}).`);
-  const image = await createImageBitmap(await response.blob());
-  return { image, width: image.width, height: image.height };
-};
 
 const board = new ArtBoard(offscreenCanvas, lettersFrom(lettersUrl, openBitmap, offscreenCanvas), clock);
 
