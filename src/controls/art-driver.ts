@@ -3,9 +3,7 @@
  * transferControlToOffscreen, wherever the WebView draws 2D on an OffscreenCanvas; otherwise (iOS
  * below 16.4) on the page's main thread, from the same layers. Loaded when the first art shows.
  */
-import lettersUrl from '../assets/brand/qx-letters.png';
-import { ArtBoard, type ArtState } from './art-board';
-import { documentCanvas, lettersFrom, type OpenImage } from './art-layers';
+import type { ArtBoard, ArtState } from './art-board';
 import type { ArtMessage } from './art-messages';
 
 /** One art as its component sees it: what it shows now, and that it is gone. */
@@ -66,24 +64,33 @@ function inWorker(canvas: HTMLCanvasElement, state: ArtState): ArtHandle {
   };
 }
 
-const openElement: OpenImage = async (url) => {
-  const image = new Image();
-  image.src = url;
-  await image.decode();
-  return { image, width: image.naturalWidth, height: image.naturalHeight };
-};
+type OnPage = typeof import('./art-on-page');
+let onPageDrawing: Promise<OnPage> | undefined;
 
-let page: ArtBoard | undefined;
-
+// Its drawing code is loaded only here: the worker brings its own.
 function onPage(canvas: HTMLCanvasElement, state: ArtState): ArtHandle {
-  page ??= new ArtBoard(documentCanvas, lettersFrom(lettersUrl, openElement, documentCanvas), {
-    request: (draw) => requestAnimationFrame(draw),
-    cancel: (frame) => cancelAnimationFrame(frame),
-  });
-  const board = page;
   const id = nextId++;
-  board.add(id, canvas, state);
-  return { set: (next) => board.set(id, next), detach: () => board.remove(id) };
+  let latest = state;
+  let gone = false;
+  let board: ArtBoard | undefined;
+  (onPageDrawing ??= import('./art-on-page')).then(
+    ({ pageBoard }) => {
+      if (gone) return;
+      board = pageBoard;
+      board.add(id, canvas, latest);
+    },
+    () => undefined,
+  );
+  return {
+    set: (next) => {
+      latest = next;
+      board?.set(id, next);
+    },
+    detach: () => {
+      gone = true;
+      board?.remove(id);
+    },
+  };
 }
 
 const offscreen = drawsOffscreen();
