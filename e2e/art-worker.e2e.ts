@@ -3,7 +3,8 @@
  * on an OffscreenCanvas, on the page itself where it has no OffscreenCanvas. Either way every art in
  * view is drawn and keeps moving.
  */
-import type { Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
+import { openBoxCard, openWith, ownedBox } from './box-helpers';
 import { expect, test } from './fixtures';
 
 interface Watch {
@@ -32,8 +33,8 @@ function watchArt(offscreen: boolean): void {
 }
 
 /** Each art's pixels as they show, copied through drawImage (which reads a handed-over canvas too). */
-const shown = (page: Page) =>
-  page.locator('.home-card canvas').evaluateAll((canvases: HTMLCanvasElement[]) =>
+const shown = (arts: Locator) =>
+  arts.evaluateAll((canvases: HTMLCanvasElement[]) =>
     canvases.map((canvas) => {
       const copy = document.createElement('canvas');
       copy.width = canvas.width;
@@ -46,6 +47,12 @@ const shown = (page: Page) =>
       return { inked, pixels: Array.from(data).join(',') };
     }),
   );
+
+/** Resolves once `art` shows something other than `before`. */
+const moves = async (art: Locator, before?: string) => {
+  const from = before ?? (await shown(art))[0].pixels;
+  await expect.poll(async () => (await shown(art))[0].pixels !== from).toBe(true);
+};
 
 const boxes = Array.from({ length: 3 }, (_, i) => ({
   id: (0xc00000 + i).toString(16).toUpperCase(),
@@ -64,14 +71,14 @@ for (const [where, offscreen, handedOver, workers, pageContext] of [
     await expect(arts).toHaveCount(3);
     // Drawn: the backing store has the device's pixels (56 at ratio 1), and something is in it.
     await expect
-      .poll(async () => (await shown(page)).map((art) => art.inked > 0))
+      .poll(async () => (await shown(arts)).map((art) => art.inked > 0))
       .toEqual([true, true, true]);
     expect(await arts.evaluateAll((all: HTMLCanvasElement[]) => all.map((c) => c.width))).toEqual([
       56, 56, 56,
     ]);
-    const first = await shown(page);
+    const first = await shown(arts);
     await expect
-      .poll(async () => (await shown(page)).map((art, i) => art.pixels !== first[i].pixels))
+      .poll(async () => (await shown(arts)).map((art, i) => art.pixels !== first[i].pixels))
       .toEqual([true, true, true]);
     const watch = await page.evaluate(() => (window as unknown as { __art: Watch }).__art);
     expect(watch).toEqual({ handedOver, workers });
@@ -86,3 +93,36 @@ for (const [where, offscreen, handedOver, workers, pageContext] of [
     expect(context).toBe(pageContext);
   });
 }
+
+test.describe('a handed-over art under another page', () => {
+  test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true }] } });
+
+  test('stands still while the box screen covers the home, and moves again once back', async ({
+    page,
+    world,
+  }) => {
+    await page.addInitScript(watchArt, true);
+    await openWith(page, world, [await ownedBox(world.boxes[0])]);
+    const card = page.locator('.home-card canvas');
+    await expect(card).toHaveJSProperty('width', 56);
+    await moves(card);
+
+    await openBoxCard(page, 'Hall box');
+    const hero = page.locator('.box-hero canvas');
+    await expect(hero).toHaveJSProperty('width', 210);
+    // The worker heard of the cover before it was handed the hero, so once the hero moves the
+    // card no longer does.
+    await moves(hero);
+    const covered = (await shown(card))[0].pixels;
+    await moves(hero);
+    await moves(hero);
+    expect((await shown(card))[0].pixels).toBe(covered);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await moves(card, covered);
+    expect(await page.evaluate(() => (window as unknown as { __art: Watch }).__art)).toEqual({
+      handedOver: 2,
+      workers: ['phone art'],
+    });
+  });
+});

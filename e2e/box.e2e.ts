@@ -308,7 +308,9 @@ test.describe('the phone picture', () => {
 
   test('is sharp on a high-density screen and is drawn only while on screen', async ({ page, world }) => {
     // Counts the frames drawn on each canvas: each frame starts by putting in the art's background.
+    // The page draws them itself without OffscreenCanvas; art-worker.e2e.ts follows the worker's.
     await page.addInitScript(() => {
+      delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas;
       const proto = CanvasRenderingContext2D.prototype as unknown as {
         putImageData(this: CanvasRenderingContext2D, ...args: unknown[]): void;
       };
