@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TransportError, type HttpTransport } from '../platform/http/types';
 import type { FoundService } from '../platform/service-browser/types';
 import { allowLoopbackBoxes } from './box-host';
+import { DEMO_HOST } from './demo/demo-id';
 import { BoxLocator, BoxNetwork, foundBoxOf } from './net';
 import { SavedBox } from './store';
 import { NOT_LOCAL, TarvoClient } from './tarvo';
@@ -87,6 +88,16 @@ describe('a box is only ever looked for on the local network', () => {
       await expect(call).rejects.toThrow(NOT_LOCAL);
       expect(urls).toEqual([]);
     }
+  });
+
+  it('gives the token to the demo box, which the app answers itself, yet never finds or keeps its name', async () => {
+    const { http, urls } = noteUrls();
+    await expect(
+      new TarvoClient(DEMO_HOST, 'owner-token', { http, sleep: async () => {} }).status(),
+    ).rejects.toBeInstanceOf(TransportError);
+    expect(urls[0]).toBe(`http://${DEMO_HOST}/api/status`);
+    expect(foundBoxOf(service({ host: DEMO_HOST }))).toBeUndefined();
+    expect(new SavedBox({ id: '3FA2C1', token: 't', lastHost: DEMO_HOST }).lastHost).toBeUndefined();
   });
 
   it('takes a local address advertised after a public one', () => {

@@ -4,6 +4,8 @@
  * taken: the private IPv4 ranges, link-local IPv4 and multicast-DNS names under ".local".
  */
 
+import { DEMO_HOST } from './demo/demo-id';
+
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 const HOST_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/i;
 
@@ -46,4 +48,13 @@ export function isBoxHost(host: string): boolean {
   const withPort = /^(.*):(\d{1,5})$/.exec(host);
   if (withPort) return loopbackBoxes && IPV4.test(withPort[1]) && withPort[1].startsWith('127.');
   return IPV4.test(host) ? isLocalIpv4(host) : isLocalName(host);
+}
+
+/**
+ * True when a client may send a box's token to `host`: a box host, or the demo box's own name,
+ * which the app answers itself, so the token never leaves the phone. Nothing discovered or saved
+ * is ever taken as that name.
+ */
+export function mayGetToken(host: string): boolean {
+  return host === DEMO_HOST || isBoxHost(host);
 }

@@ -2,7 +2,8 @@
 import type { HttpTransport } from '../platform/http/types';
 import type { NetworkPlugin } from '../platform/network/types';
 import type { FoundService, ServiceBrowser } from '../platform/service-browser/types';
-import { isBoxHost, isIpv4 } from './box-host';
+import { isBoxHost, isIpv4, mayGetToken } from './box-host';
+import { DEMO_HOST, isDemoBox } from './demo/demo-id';
 import type { Permissions } from '../platform/permissions/types';
 import { platform, type Platform } from './platform';
 import { TarvoClient, decodeText, realSleep, type Sleep } from './tarvo';
@@ -230,8 +231,9 @@ export class BoxLocator {
 
   /** The box's last address on the current network when it answers there; nothing else is tried. */
   static async atLastHost(box: LocatableBox, options: LocatorOptions = {}): Promise<string | undefined> {
-    const host = box.lastHost;
-    if (!host || host === BOX_AP_HOST || !isBoxHost(host)) return undefined;
+    // The demo box's own name, answered in the app, is its one address.
+    const host = isDemoBox(box.id) ? DEMO_HOST : box.lastHost;
+    if (!host || host === BOX_AP_HOST || !mayGetToken(host)) return undefined;
     return (await BoxLocator.probe(host, box.id, options)) ? host : undefined;
   }
 
@@ -261,6 +263,8 @@ async function locateSteps(box: LocatableBox, options: LocatorOptions): Promise<
   const stopped = () => options.signal?.aborted === true;
   const atLast = await BoxLocator.atLastHost(box, options);
   if (atLast) return atLast;
+  // The demo box lives in the app: nothing is looked for on any network, nothing is joined.
+  if (isDemoBox(box.id)) return undefined;
   if (stopped()) return undefined;
   if ((await network.isOnBox()) && (await probe(BOX_AP_HOST))) return BOX_AP_HOST;
   if (stopped()) return undefined;

@@ -4,7 +4,7 @@ import { TransportError, type HttpResponse, type HttpTransport } from '../platfo
 import { BoxStatus, Message } from './models';
 import { platform } from './platform';
 import { charsetOf } from './charset';
-import { isBoxHost } from './box-host';
+import { mayGetToken } from './box-host';
 import { failureText, UserError } from './failure-text';
 import { JSON_ANSWER_MAX_BYTES, isJsonObject, jsonText, parseJson, type JsonObject } from './json';
 import { shortAnswerText } from './answer-text';
@@ -162,7 +162,7 @@ export class TarvoClient {
   private url(path: string): string {
     this.open.signal.throwIfAborted();
     // The token travels in the clear, so it goes nowhere but the local network.
-    if (this.token && !isBoxHost(this.host)) throw new UserError(NOT_LOCAL);
+    if (this.token && !mayGetToken(this.host)) throw new UserError(NOT_LOCAL);
     return `http://${this.host}${path}`;
   }
 

@@ -2,7 +2,6 @@
  * The Chorvelle Tarvo as the app sees it: its state, a guest call's steps and every answer of its
  * HTTP API. No transport and no Node: the simulators serve it over loopback, the demo box in-process.
  */
-import { localDayText } from '../iso-time';
 import { isMono16, voiceWav } from './box-audio';
 import { bytes, form, header, json, multipartFile, type BoxReply, type BoxRequest } from './box-wire';
 
@@ -183,7 +182,8 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 /** The box's own file name for a message recorded at this local time: KM_YYYY-MM-DD-HHMM. */
 export function messageStem(at: Date): string {
-  return `KM_${localDayText(at)}-${two(at.getHours())}${two(at.getMinutes())}`;
+  const day = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  return `KM_${day}-${two(at.getHours())}${two(at.getMinutes())}`;
 }
 
 /** Total recorded time as the box shows it: m:ss, or h:mm:ss from an hour on. */

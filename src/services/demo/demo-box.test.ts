@@ -1,0 +1,186 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryAssets } from '../../platform/assets/memory';
+import { NodeFiles } from '../../platform/files/node';
+import { byHost } from '../../platform/http/by-host';
+import { inProcessHttp } from '../../platform/http/in-process';
+import type { HttpTransport } from '../../platform/http/types';
+import { ManualClock } from '../../testing/manual-clock';
+import { BoxLocator, type BoxNetwork } from '../net';
+import { setPlatform } from '../platform';
+import { SavedBox } from '../store';
+import { TarvoClient } from '../tarvo';
+import { Pcm } from '../wav';
+import type { BoxTime } from './box-model';
+import { DemoBox, demoHandler } from './demo-box';
+import { DEMO_BOX_ID, DEMO_CALL_PATH, DEMO_HOST, DEMO_START_PATH } from './demo-id';
+
+const ASSETS = new URL('../../assets/', import.meta.url);
+function bundled(folder: string): Array<[string, Uint8Array]> {
+  return readdirSync(new URL(folder, ASSETS))
+    .filter((name) => name.endsWith('.wav'))
+    .map((name) => [
+      `assets/${folder}${name}`,
+      new Uint8Array(readFileSync(new URL(`${folder}${name}`, ASSETS))),
+    ]);
+}
+const assets = new MemoryAssets(new Map([...bundled('greetings/'), ...bundled('guest-messages/')]));
+
+let files: NodeFiles & { cleanup(): Promise<void> };
+let clock: ManualClock;
+let time: BoxTime;
+beforeEach(async () => {
+  files = await NodeFiles.temporary();
+  clock = new ManualClock();
+  clock.now = new Date(2026, 5, 14, 18, 0).getTime();
+  time = {
+    now: () => clock.now,
+    after(ms, action) {
+      const id = clock.setTimeout(action, ms);
+      return () => clock.clearTimeout(id);
+    },
+  };
+  setPlatform({ files, assets });
+});
+afterEach(() => files.cleanup());
+
+const deps = () => ({ files, assets, time });
+
+function clientOf(demo: DemoBox, token?: string): TarvoClient {
+  return new TarvoClient(DEMO_HOST, token, { http: inProcessHttp((req) => demo.answer(req), files) });
+}
+
+async function paired(demo: DemoBox): Promise<TarvoClient> {
+  const { token } = await clientOf(demo).pair(demo.code);
+  return clientOf(demo, token);
+}
+
+describe('the demo box', () => {
+  it('is paired through the box client and shows a greeting and two recorded guests', async () => {
+    const client = await paired(await DemoBox.fresh(deps()));
+    const status = await client.status();
+    expect([status.name, status.hasGreeting, status.messageCount, status.step]).toEqual([
+      'Demo box',
+      true,
+      2,
+      'idle',
+    ]);
+    const messages = await client.messages();
+    expect(messages.map((m) => m.name)).toEqual(['KM_2026-06-14-1700.wav', 'KM_2026-06-14-1600.wav']);
+    const file = await client.downloadMessage(messages[1].name, `${files.root}/first.wav`);
+    const voice = Pcm.parse(await files.read(file));
+    expect(voice.sampleRate).toBe(8000);
+    expect(await files.read(file)).toEqual(await assets.load('assets/guest-messages/1-Sam.wav'));
+  });
+
+  it('is the same box after the app restarts: its name, token, messages and greeting kept', async () => {
+    const first = await DemoBox.fresh(deps());
+    const client = await paired(first);
+    await client.settings({ name: 'Party phone' });
+    await client.deleteMessage((await client.messages())[0].name);
+    const { token } = client;
+
+    const again = clientOf(await DemoBox.open(deps()), token);
+    const status = await again.status();
+    expect([status.name, status.messageCount, status.hasGreeting]).toEqual(['Party phone', 1, true]);
+    expect((await again.messages()).map((m) => m.name)).toEqual(['KM_2026-06-14-1600.wav']);
+    // The deleted message's file is gone from the demo's folder too.
+    expect((await files.list(`${files.root}/demo/${DEMO_BOX_ID}`)).sort()).toEqual([
+      'KM_2026-06-14-1600.wav',
+      'box.json',
+      'greeting.wav',
+    ]);
+  });
+
+  it.each([
+    ['nothing was kept', undefined],
+    ['the kept state is unreadable', '{"name": "Demo'],
+    ['the kept state has no code', '{"name": "Demo box"}'],
+  ])('starts fresh when %s', async (_, kept) => {
+    await files.mkdirs(`${files.root}/demo/${DEMO_BOX_ID}`);
+    if (kept) await files.write(`${files.root}/demo/${DEMO_BOX_ID}/box.json`, new TextEncoder().encode(kept));
+    const demo = await DemoBox.open(deps());
+    expect((await (await paired(demo)).status()).messageCount).toBe(2);
+  });
+
+  it('a guest calls: ringing, picked up, greeting, beep, recording, saved, and the next guest’s voice is on the box', async () => {
+    const demo = await DemoBox.fresh(deps());
+    const client = await paired(demo);
+    expect(demo.guestCalls()).toBe(true);
+    expect(demo.guestCalls()).toBe(false);
+    const seen: string[] = [];
+    for (let waited = 0; waited < 30_000; waited += 250) {
+      const status = await client.status();
+      const state = status.ringing ? 'ringing' : status.step;
+      if (seen[seen.length - 1] !== state) seen.push(state);
+      await clock.advance(250);
+    }
+    expect(seen).toEqual(['ringing', 'picked_up', 'greeting', 'beep', 'recording', 'waiting_hangup', 'idle']);
+    const messages = await client.messages();
+    expect(messages).toHaveLength(3);
+    const file = await client.downloadMessage(messages[0].name, `${files.root}/new.wav`);
+    expect(await files.read(file)).toEqual(await assets.load('assets/guest-messages/3-Alex.wav'));
+    // Kept: a restart still has the new message.
+    expect((await clientOf(await DemoBox.open(deps()), client.token).messages()).length).toBe(3);
+    expect(demo.guestCalls()).toBe(true);
+  });
+
+  it('its own requests start it afresh, with a code that pairs, and let a guest call', async () => {
+    const http = inProcessHttp(demoHandler(deps()), files);
+    const post = (path: string) =>
+      http.request({ method: 'POST', url: `http://${DEMO_HOST}${path}`, headTimeoutMs: 1000 });
+    const started = JSON.parse(new TextDecoder().decode((await post(DEMO_START_PATH)).body)) as {
+      code: string;
+    };
+    const client = new TarvoClient(DEMO_HOST, undefined, { http });
+    const { token } = await client.pair(started.code);
+    client.token = token;
+    expect((await client.status()).messageCount).toBe(2);
+    expect((await post(DEMO_CALL_PATH)).status).toBe(200);
+    expect((await post(DEMO_CALL_PATH)).status).toBe(409);
+    expect((await client.status()).ringing).toBe(true);
+    // Started again, it is a new box: the old phone's token is no longer taken.
+    await post(DEMO_START_PATH);
+    await expect(client.status()).rejects.toMatchObject({ statusCode: 401 });
+  });
+
+  it('is found at its own name with nothing looked for on any network', async () => {
+    const demo = await DemoBox.fresh(deps());
+    const asked: string[] = [];
+    const nowhere: HttpTransport = {
+      request: async (req) => {
+        asked.push(req.url);
+        throw new Error('no network');
+      },
+      download: async (req) => {
+        asked.push(req.url);
+        throw new Error('no network');
+      },
+      upload: async (req) => {
+        asked.push(req.url);
+        throw new Error('no network');
+      },
+    };
+    const network = new Proxy({} as BoxNetwork, {
+      get: (_, name) => () => {
+        asked.push(`network ${String(name)}`);
+        return Promise.resolve(false);
+      },
+    });
+    const browser = {
+      browse: () => {
+        asked.push('browse');
+        throw new Error('no discovery');
+      },
+    };
+    setPlatform({ serviceBrowser: browser as never });
+    const box = new SavedBox({ id: DEMO_BOX_ID, token: 't' });
+    const http = byHost(
+      nowhere,
+      DEMO_HOST,
+      inProcessHttp((req) => demo.answer(req), files),
+    );
+    expect(await BoxLocator.locate(box, { http, network })).toBe(DEMO_HOST);
+    expect(asked).toEqual([]);
+  });
+});

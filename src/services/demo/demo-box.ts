@@ -1,0 +1,272 @@
+/**
+ * The demo box: the box model living inside the app, with recorded guests' voices, answering the
+ * box client in-process. Its state and files are kept in the app's documents folder under its id,
+ * so it is the same box after the app restarts. It takes the files and assets it needs from its
+ * caller, so the first start shares no code with it.
+ */
+import type { Assets } from '../../platform/assets/types';
+import type { Files } from '../../platform/files/types';
+import { parseJson, isJsonObject, jsonText, jsonWhole, jsonFlag } from '../json';
+import { partialFile } from '../recording-file';
+import { wavSeconds } from '../wav-length';
+import { BoxModel, systemTime, type BoxTime, type Role, type Voice } from './box-model';
+import { json, type BoxReply, type BoxRequest } from './box-wire';
+import { DEMO_BOX_ID, DEMO_BOX_NAME, DEMO_CALL_PATH, DEMO_START_PATH } from './demo-id';
+
+const VOICE_ASSETS = [
+  'assets/guest-messages/1-Sam.wav',
+  'assets/guest-messages/2-Grandma.wav',
+  'assets/guest-messages/3-Alex.wav',
+  'assets/guest-messages/4-Priya.wav',
+  'assets/guest-messages/5-Chris.wav',
+];
+const GREETING_ASSET = 'assets/greetings/1-Welcome.wav';
+const STATE_FILE = 'box.json';
+const GREETING_FILE = 'greeting.wav';
+/** A message's file name as the box writes it; anything else read back from the folder is left out. */
+const MESSAGE_FILE = /^KM_[\d-]+\.wav$/;
+/** Messages already on the box when it is first tried, so the lists have something to show. */
+const SEEDED = 2;
+/** How long the phone rings before the guest picks up. */
+const RING_MS = 2500;
+
+// Slow enough that a status poll every 1.5 s sees each step of a call.
+const TIMING = { pickedUpMs: 1500, greetingMs: 3000, beepMs: 1000, saveMs: 1500, ringMs: 8000 };
+
+export interface DemoDeps {
+  files: Files;
+  assets: Assets;
+  time?: BoxTime;
+}
+
+interface SavedState {
+  code: string;
+  name: string;
+  volume: number;
+  boost: number;
+  updateMode: string;
+  wifiOffCalls: boolean;
+  tokens: Array<[string, Role]>;
+  messages: Array<{ name: string; seconds: number }>;
+  hasGreeting: boolean;
+}
+
+async function loadVoices(assets: Assets): Promise<Voice[]> {
+  return Promise.all(
+    VOICE_ASSETS.map(async (path) => {
+      const data = await assets.load(path);
+      return { data, seconds: Math.max(1, Math.round(wavSeconds(data, data.length) ?? 1)) };
+    }),
+  );
+}
+
+async function folder(files: Files): Promise<string> {
+  const dir = `${await files.documentsDir()}/demo/${DEMO_BOX_ID}`;
+  await files.mkdirs(dir);
+  return dir;
+}
+
+/** The voice of the box's message number `index` (1 for the first): the recorded guests in turn. */
+function voiceFor(voices: Voice[], index: number): Voice {
+  return voices[(index - 1) % voices.length];
+}
+
+export class DemoBox {
+  private saving: Promise<void> = Promise.resolve();
+  private calling = false;
+  /** The greeting as last written to its file. */
+  private keptGreeting: Uint8Array | undefined;
+
+  private constructor(
+    readonly model: BoxModel,
+    private readonly voices: Voice[],
+    private readonly files: Files,
+    private readonly dir: string,
+  ) {}
+
+  /** A box as on its first day: a greeting, two messages, no phone paired yet. */
+  static async fresh({ files, assets, time = systemTime }: DemoDeps): Promise<DemoBox> {
+    const [voices, dir, greeting] = await Promise.all([
+      loadVoices(assets),
+      folder(files),
+      assets.load(GREETING_ASSET),
+    ]);
+    const model = DemoBox.model(voices, time);
+    model.greeting = greeting;
+    for (let i = 0; i < SEEDED; i++) model.store(0, new Date(time.now() - (SEEDED - i) * 3_600_000));
+    const demo = new DemoBox(model, voices, files, dir);
+    await demo.save();
+    return demo;
+  }
+
+  /** The box as it was left, or a fresh one when nothing (or nothing readable) was kept. */
+  static async open(deps: DemoDeps): Promise<DemoBox> {
+    const { files, assets, time = systemTime } = deps;
+    const dir = await folder(files);
+    const state = await files
+      .read(`${dir}/${STATE_FILE}`)
+      .then((bytes) => readState(new TextDecoder().decode(bytes)))
+      .catch(() => undefined);
+    if (!state) return DemoBox.fresh(deps);
+    const voices = await loadVoices(assets);
+    const model = DemoBox.model(voices, time, state.code);
+    model.name = state.name;
+    model.volume = state.volume;
+    model.boost = state.boost;
+    model.updateMode = state.updateMode;
+    model.wifiOffCalls = state.wifiOffCalls;
+    for (const [token, role] of state.tokens) model.tokens.set(token, role);
+    for (const { name, seconds } of state.messages) {
+      const data = await files.read(`${dir}/${name}`).catch(() => undefined);
+      if (data) model.messages.push({ name, seconds, data });
+    }
+    if (state.hasGreeting)
+      model.greeting = await files.read(`${dir}/${GREETING_FILE}`).catch(() => undefined);
+    const demo = new DemoBox(model, voices, files, dir);
+    demo.keptGreeting = model.greeting;
+    return demo;
+  }
+
+  private static model(voices: Voice[], time: BoxTime, code?: string): BoxModel {
+    return new BoxModel({
+      id: DEMO_BOX_ID,
+      name: DEMO_BOX_NAME,
+      code,
+      time,
+      timing: TIMING,
+      // The demo box is on the phone's own Wi-Fi as far as anyone can tell.
+      onHomeWifi: true,
+      voice: (index) => voiceFor(voices, index),
+    });
+  }
+
+  /** One request, answered as the box would, and what it changed kept. */
+  async answer(req: BoxRequest): Promise<BoxReply> {
+    if (req.method === 'POST' && req.path === DEMO_CALL_PATH)
+      return this.guestCalls()
+        ? json(200, { ok: true })
+        : json(409, { error: 'A guest is on the phone already.' });
+    const reply = this.model.answer(req);
+    if (req.method !== 'GET') await this.save();
+    return reply;
+  }
+
+  /** The box's pairing code, which only the app itself ever uses. */
+  get code(): string {
+    return this.model.code;
+  }
+
+  /**
+   * A guest calls: the phone rings, the guest picks up, hears the greeting and the beep, speaks
+   * for as long as their recording lasts and hangs up; the message is then on the box. False when
+   * a call is already under way.
+   */
+  guestCalls(): boolean {
+    const box = this.model;
+    if (this.calling || box.inCall) return false;
+    this.calling = true;
+    box.ring();
+    box.time.after(RING_MS, () => {
+      void box.lift();
+      const steps = box.timing.pickedUpMs + (box.greeting ? box.timing.greetingMs : 0) + box.timing.beepMs;
+      const speaking = voiceFor(this.voices, box.messages.length + 1).seconds * 1000;
+      box.time.after(steps + speaking, () => {
+        this.calling = false;
+        void box.hangUp().then(() => this.save());
+      });
+    });
+    return true;
+  }
+
+  /** Writes the state and any file not yet kept, each whole before it replaces the last. */
+  save(): Promise<void> {
+    this.saving = this.saving.then(() => this.write()).catch(() => undefined);
+    return this.saving;
+  }
+
+  private async write(): Promise<void> {
+    const { files, dir, model: box } = this;
+    for (const message of box.messages) {
+      const path = `${dir}/${message.name}`;
+      if (!(await files.exists(path))) await this.replace(path, message.data);
+    }
+    // A message deleted from the box is gone from its card.
+    const kept = new Set([STATE_FILE, GREETING_FILE, ...box.messages.map((m) => m.name)]);
+    for (const name of await files.list(dir)) if (!kept.has(name)) await files.remove(`${dir}/${name}`);
+    if (box.greeting && box.greeting !== this.keptGreeting) {
+      await this.replace(`${dir}/${GREETING_FILE}`, box.greeting);
+      this.keptGreeting = box.greeting;
+    }
+    const state: SavedState = {
+      code: box.code,
+      name: box.name,
+      volume: box.volume,
+      boost: box.boost,
+      updateMode: box.updateMode,
+      wifiOffCalls: box.wifiOffCalls,
+      tokens: [...box.tokens],
+      messages: box.messages.map(({ name, seconds }) => ({ name, seconds })),
+      hasGreeting: box.greeting !== undefined,
+    };
+    await this.replace(`${dir}/${STATE_FILE}`, new TextEncoder().encode(JSON.stringify(state)));
+  }
+
+  private async replace(path: string, data: Uint8Array): Promise<void> {
+    const part = partialFile(path);
+    await this.files.write(part, data);
+    await this.files.rename(part, path);
+  }
+
+  /** Stops whatever the box was doing by itself. */
+  stop(): void {
+    this.model.stop();
+  }
+}
+
+function readState(text: string): SavedState | undefined {
+  const raw = parseJson(text);
+  if (!isJsonObject(raw)) return undefined;
+  const code = jsonText(raw.code);
+  if (!code) return undefined;
+  const list = (value: unknown) => (Array.isArray(value) ? value : []);
+  return {
+    code,
+    name: jsonText(raw.name) ?? DEMO_BOX_NAME,
+    volume: jsonWhole(raw.volume) ?? 30,
+    boost: jsonWhole(raw.boost) ?? 1,
+    updateMode: jsonText(raw.updateMode) ?? 'outside',
+    wifiOffCalls: jsonFlag(raw.wifiOffCalls),
+    tokens: list(raw.tokens).flatMap((entry: unknown) =>
+      Array.isArray(entry) && typeof entry[0] === 'string' && (entry[1] === 'owner' || entry[1] === 'helper')
+        ? [[entry[0], entry[1]] as [string, Role]]
+        : [],
+    ),
+    messages: list(raw.messages).flatMap((entry: unknown) => {
+      const name = isJsonObject(entry) ? jsonText(entry.name) : undefined;
+      return name && MESSAGE_FILE.test(name) && isJsonObject(entry)
+        ? [{ name, seconds: jsonWhole(entry.seconds) ?? 0 }]
+        : [];
+    }),
+    hasGreeting: jsonFlag(raw.hasGreeting),
+  };
+}
+
+/**
+ * What answers the demo box's host: the one demo box, opened from its files on first use, and
+ * started afresh by the request that adds it to the app (its answer carries the pairing code).
+ */
+export function demoHandler(deps: DemoDeps): (req: BoxRequest) => Promise<BoxReply> {
+  let current: Promise<DemoBox> | undefined;
+  return async (req) => {
+    if (req.method === 'POST' && req.path === DEMO_START_PATH) {
+      (await current?.catch(() => undefined))?.stop();
+      current = DemoBox.fresh(deps);
+      return json(200, { code: (await current).code });
+    }
+    current ??= DemoBox.open(deps).catch((failure: unknown) => {
+      current = undefined;
+      throw failure;
+    });
+    return (await current).answer(req);
+  };
+}

@@ -1,0 +1,19 @@
+/**
+ * How the app knows the demo box: its fixed id and the host name only the app's own transport
+ * answers. Small on purpose: the home and the box link read it at start, the demo itself loads later.
+ */
+
+export const DEMO_BOX_ID = 'DE30B0';
+
+/** Never a real address: ".invalid" names resolve nowhere, and the app answers this one in-process. */
+export const DEMO_HOST = 'demo-box.invalid';
+
+export const DEMO_BOX_NAME = 'Demo box';
+
+export function isDemoBox(id: string): boolean {
+  return id.toUpperCase() === DEMO_BOX_ID;
+}
+
+/** The demo's own requests, which no real box knows: start afresh (answering the pairing code), a guest calls. */
+export const DEMO_START_PATH = '/demo/start';
+export const DEMO_CALL_PATH = '/demo/guest-calls';
