@@ -52,7 +52,11 @@ export class AppSettingsModel extends Notifier {
       store: deps.store ?? Store.I,
       appInfo: deps.appInfo ?? platform('appInfo'),
       launcher: deps.launcher ?? platform('launcher'),
-      replayWelcome: deps.replayWelcome ?? (() => openWelcomeScreen({ replay: true })),
+      replayWelcome:
+        deps.replayWelcome ??
+        (async () => {
+          await openWelcomeScreen({ replay: true });
+        }),
     };
   }
 

@@ -1,4 +1,5 @@
 /** What the box settings screen sends and shows, without React: form fields, slider values, texts, every tap. */
+import { isDemoBox } from '../../services/demo/demo-id';
 import { popToFirst } from '../../controls/navigator';
 import type { ScreenUi } from '../../controls/screen-ui';
 import type { BoxStatus } from '../../services/models';
@@ -153,6 +154,11 @@ export class BoxSettingsModel extends Notifier {
   /** The "Box Wi-Fi" row's subtitle. */
   get wifiText(): string {
     return this.status ? wifiSubtitle(this.status, this.session.wifiJoin) : '';
+  }
+
+  /** The demo box, which lives in the app. */
+  get isDemo(): boolean {
+    return isDemoBox(this.session.box.id);
   }
 
   get volume(): { shown: number; position: number } {

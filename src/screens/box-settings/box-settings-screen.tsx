@@ -4,6 +4,7 @@
  * box answered.
  */
 import { HelpButton } from '../../controls/common';
+import { DemoMark } from '../../controls/demo-mark';
 import { HelpTopics } from '../../controls/help';
 import { Spinner } from '../../controls/inputs';
 import { Screen } from '../../controls/screen';
@@ -31,8 +32,24 @@ export function BoxSettingsScreen({ session }: { session: BoxSession }) {
   }
 
   return (
-    <Screen title="Box settings" actions={<HelpButton topic={HelpTopics.boxSettings} />}>
+    <Screen
+      title={
+        model.isDemo ? (
+          <>
+            Box settings <DemoMark />
+          </>
+        ) : (
+          'Box settings'
+        )
+      }
+      actions={<HelpButton topic={HelpTopics.boxSettings} />}
+    >
       <div className="settings">
+        {model.isDemo && (
+          <p className="t-body-medium settings-demo">
+            This is a demo box: it lives in the app, and nothing it does leaves this phone.
+          </p>
+        )}
         <BoxSection model={model} status={status} />
         <SoundSection model={model} />
         <CallsSection model={model} status={status} />

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryAppState } from '../../platform/app-state/memory';
 import { NodeFiles } from '../../platform/files/node';
+import { byHost } from '../../platform/http/by-host';
+import type { NodeHttpTransport } from '../../platform/http/node';
+import type { HttpTransport } from '../../platform/http/types';
+import { DEMO_BOX_ID, DEMO_HOST } from '../../services/demo/demo-id';
 import { CopyMarks } from '../../services/copy-marks';
+import { UserError } from '../../services/failure-text';
 import { MessageCopier } from '../../services/message-copier';
 import { BOX_AP_HOST } from '../../services/net';
 import { setPlatform } from '../../services/platform';
@@ -22,6 +27,17 @@ afterEach(async () => {
   w = files = undefined;
 });
 
+/** The demo box's name answered by the first simulated box, as the app's own transport would answer it. */
+function demoAtFirstBox(wire: HttpTransport): HttpTransport {
+  const at = <T extends { url: string }>(r: T): T => ({ ...r, url: r.url.replace(DEMO_HOST, '127.0.10.1') });
+  return byHost(wire, DEMO_HOST, {
+    request: (r) => wire.request(at(r)),
+    download: (r) => wire.download(at(r)),
+    upload: (r) => wire.upload(at(r)),
+  });
+}
+const demoWorld = { world: { boxes: [{ id: DEMO_BOX_ID }] }, transport: demoAtFirstBox };
+
 /** A box model on a connected simulated box; every screen it opens is recorded and closes at once. */
 async function boxModel(
   options: {
@@ -30,9 +46,10 @@ async function boxModel(
     deps?: Partial<BoxDeps>;
     ui?: TestScreenUi;
     world?: Parameters<typeof connectedBoxWorld>[0];
+    transport?: (http: NodeHttpTransport) => HttpTransport;
   } = {},
 ) {
-  w = await connectedBoxWorld(options.world);
+  w = await connectedBoxWorld(options.world, { transport: options.transport });
   files = await NodeFiles.temporary();
   setPlatform({ files });
   const session = w.session;
@@ -170,6 +187,46 @@ describe('the box screen taps', () => {
     w!.box.control.fault('/api/ring', { kind: 'status', status: 409, body: { error: 'The line is busy.' } });
     await expect(model.ring()).resolves.toBe(false);
     expect(ui.toasts).toEqual(['The line is busy.']);
+    model.close();
+  });
+
+  it('on the demo box, "A guest calls" asks for the call, ends the hint and shows the ringing at once', async () => {
+    const calls: string[] = [];
+    const { model } = await boxModel({
+      ...demoWorld,
+      deps: {
+        demoCall: async () => {
+          calls.push('call');
+          w!.box.control.ring();
+        },
+      },
+    });
+    model.open();
+    await model.pull();
+    expect([model.isDemo, model.showCallHint, model.canCallDemo]).toEqual([true, true, true]);
+    await expect(model.guestCalls()).resolves.toBe(true);
+    expect(calls).toEqual(['call']);
+    expect([model.showCallHint, model.canCallDemo, model.connected?.ringing]).toEqual([false, false, true]);
+    model.close();
+  });
+
+  it('a guest call the demo refuses says why and keeps the hint', async () => {
+    const { model, ui } = await boxModel({
+      ...demoWorld,
+      deps: { demoCall: () => Promise.reject(new UserError('A guest is on the phone already.')) },
+    });
+    model.open();
+    await model.pull();
+    await expect(model.guestCalls()).resolves.toBe(false);
+    expect([ui.toasts, model.showCallHint]).toEqual([['A guest is on the phone already.'], true]);
+    model.close();
+  });
+
+  it('a box that is no demo has no guest to call and no demo mark', async () => {
+    const { model } = await boxModel();
+    model.open();
+    await model.pull();
+    expect([model.isDemo, model.showCallHint, model.canCallDemo]).toEqual([false, false, false]);
     model.close();
   });
 

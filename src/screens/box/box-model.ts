@@ -6,6 +6,7 @@ import type { ScreenUi } from '../../controls/screen-ui';
 import type { Haptics } from '../../platform/haptics/types';
 import { AlertNotices, type NoticeOptions } from '../../services/alert-notices';
 import { EventDayWatch } from '../../services/event-day';
+import { isDemoBox } from '../../services/demo/demo-id';
 import { appCopier, type MessageCopier } from '../../services/message-copier';
 import type { BoxStatus } from '../../services/models';
 import { SetupError } from '../../services/failure-text';
@@ -54,6 +55,8 @@ export interface BoxDeps {
   screens: BoxScreens;
   /** Runs `fn` once the screen has drawn its first frame; the returned function cancels it. */
   afterFrame(fn: () => void): () => void;
+  /** A guest calls the demo box. */
+  demoCall(): Promise<void>;
 }
 
 const defaultScreens: BoxScreens = {
@@ -80,6 +83,9 @@ function withDefaults(deps: Partial<BoxDeps>): BoxDeps {
         const frame = requestAnimationFrame(fn);
         return () => cancelAnimationFrame(frame);
       }),
+    demoCall:
+      deps.demoCall ??
+      (async () => (await import('../../services/demo/try-demo')).guestCalls(platform('http'))),
   };
 }
 
@@ -93,6 +99,7 @@ export class BoxModel extends Notifier {
   question: NoticeQuestion | undefined;
   private readonly deps: BoxDeps;
   private stops: Array<() => void> = [];
+  private called = false;
 
   constructor(
     private readonly subject: BoxSubject,
@@ -148,6 +155,32 @@ export class BoxModel extends Notifier {
 
   get title(): string {
     return this.session?.status?.name ?? this.box?.name ?? 'Chorvelle';
+  }
+
+  /** The demo box, which lives in the app: it is marked so, and a guest can be made to call it. */
+  get isDemo(): boolean {
+    return isDemoBox(this.subject.id);
+  }
+
+  /** "A guest calls" is there on the demo box while no call is under way. */
+  get canCallDemo(): boolean {
+    const status = this.connected;
+    return this.isDemo && status !== undefined && !status.inCall && !status.ringing;
+  }
+
+  /** The first-time hint stays until a guest has called the demo once. */
+  get showCallHint(): boolean {
+    return this.isDemo && !this.called;
+  }
+
+  /** "A guest calls": the call runs by itself on the demo box; each poll shows where it stands. */
+  guestCalls(): Promise<boolean> {
+    return this.ui.attempt(async () => {
+      await this.deps.demoCall();
+      this.called = true;
+      this.notify();
+      await this.requireSession().refresh();
+    });
   }
 
   get hero(): HeroView {

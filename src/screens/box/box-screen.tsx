@@ -7,6 +7,7 @@ import { BellRinging } from '@phosphor-icons/react/BellRinging';
 import { BellSlash } from '@phosphor-icons/react/BellSlash';
 import { Globe } from '@phosphor-icons/react/Globe';
 import { Microphone } from '@phosphor-icons/react/Microphone';
+import { PhoneIncoming } from '@phosphor-icons/react/PhoneIncoming';
 import { QrCode } from '@phosphor-icons/react/QrCode';
 import { SlidersHorizontal } from '@phosphor-icons/react/SlidersHorizontal';
 import { Voicemail } from '@phosphor-icons/react/Voicemail';
@@ -15,6 +16,7 @@ import { WifiHigh } from '@phosphor-icons/react/WifiHigh';
 import { ActionList, HelpButton, Panel, type ActionRow } from '../../controls/common';
 import { Switch } from '../../controls/inputs';
 import { CrossFade } from '../../controls/cross-fade';
+import { DemoMark } from '../../controls/demo-mark';
 import { HelpTopics } from '../../controls/help';
 import { PhoneArt } from '../../controls/phone-art';
 import { PullToRefresh } from '../../controls/pull-to-refresh';
@@ -42,7 +44,18 @@ export function BoxScreen(subject: BoxSubject) {
   if (!box) return <Screen title="Chorvelle">{null}</Screen>;
 
   return (
-    <Screen title={model.title} actions={<HelpButton topic={HelpTopics.boxScreen} />}>
+    <Screen
+      title={
+        model.isDemo ? (
+          <>
+            {model.title} <DemoMark />
+          </>
+        ) : (
+          model.title
+        )
+      }
+      actions={<HelpButton topic={HelpTopics.boxScreen} />}
+    >
       <PullToRefresh onRefresh={() => model.pull()}>
         <Hero view={model.hero} />
         {watch && (
@@ -54,6 +67,7 @@ export function BoxScreen(subject: BoxSubject) {
         )}
         {connected ? (
           <>
+            {model.isDemo && <DemoCall model={model} />}
             <Figures model={model} status={connected} />
             <Copies model={model} />
             <Actions model={model} status={connected} box={box} />
@@ -71,6 +85,27 @@ export function BoxScreen(subject: BoxSubject) {
         )}
       </PullToRefresh>
     </Screen>
+  );
+}
+
+/** The demo box's own button: a guest calls, and the screen shows the call as it happens. */
+function DemoCall({ model }: { model: BoxModel }) {
+  return (
+    <Panel padding={16} className="box-demo-call">
+      {model.showCallHint && (
+        <p className="t-body-medium box-demo-hint">
+          This box lives in the app. Tap "A guest calls" to watch a call come in and leave a message.
+        </p>
+      )}
+      <button
+        type="button"
+        className="btn-filled btn-full"
+        disabled={!model.canCallDemo}
+        onClick={() => void model.guestCalls()}
+      >
+        <PhoneIncoming size={20} weight="light" aria-hidden />A guest calls
+      </button>
+    </Panel>
   );
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CopyMarks } from '../../services/copy-marks';
 import { AlertMarks } from '../../services/event-day';
+import { UserError } from '../../services/failure-text';
 import { Notifier } from '../../services/notifier';
 import { SavedBox, SavedEvent } from '../../services/store';
 import { testScreenUi } from '../../testing/screen-ui';
@@ -21,6 +22,7 @@ describe('card lines', () => {
   it.each([
     [owned, 'Box 3FA2C1  ·  Owner'],
     [shared, 'Box 00AB  ·  Shared with you'],
+    [new SavedBox({ id: 'DE30B0', token: 't' }), 'Demo  ·  Lives in this app'],
   ])('box %#', (box, line) => {
     expect(boxCardLine(box)).toBe(line);
   });
@@ -103,7 +105,14 @@ function fakeCopies() {
 
 describe('the home screen', () => {
   function home(
-    options: { seenWelcome?: boolean; initialLink?: string; boxes?: SavedBox[]; events?: SavedEvent[] } = {},
+    options: {
+      seenWelcome?: boolean;
+      initialLink?: string;
+      boxes?: SavedBox[];
+      events?: SavedEvent[];
+      addDemo?: () => Promise<SavedBox>;
+      welcomeAnswer?: 'demo';
+    } = {},
   ) {
     const opened: string[] = [];
     const frames: Array<() => void> = [];
@@ -142,12 +151,16 @@ describe('the home screen', () => {
         onlineStart: screen('online start'),
         tarvo: screen('tarvo'),
         appSettings: screen('app settings'),
-        welcome: screen('welcome'),
+        welcome: async () => {
+          opened.push('welcome');
+          return options.welcomeAnswer;
+        },
       },
       afterFrame: (fn) => {
         frames.push(fn);
         return () => frames.splice(frames.indexOf(fn), 1);
       },
+      addDemo: options.addDemo,
     });
     const link = (text: string) => linkListeners.forEach((fn) => fn(text));
     return { model, ui, opened, frames, marks, copyMarks, link, linkListeners, store, copies };
@@ -221,6 +234,40 @@ describe('the home screen', () => {
     const h = home();
     await tap(h.model);
     expect(h.opened).toEqual([opened]);
+  });
+
+  it.each([
+    [
+      'adds the demo and opens its screen',
+      async () => new SavedBox({ id: 'DE30B0', token: 't' }),
+      ['box DE30B0'],
+      [],
+    ],
+    [
+      'says why when the demo did not start, and opens nothing',
+      () => Promise.reject(new UserError("The demo box didn't start. Try again.")),
+      [],
+      ["The demo box didn't start. Try again."],
+    ],
+  ])('"Try a demo box" %s', async (_label, addDemo, opened, toasts) => {
+    const h = home({ boxes: [], events: [], addDemo });
+    await h.model.tryDemo();
+    expect([h.opened, h.ui.toasts]).toEqual([opened, toasts]);
+  });
+
+  it('"Try a demo box" on the tour\'s last page adds the demo once the tour has closed, and opens it', async () => {
+    const h = home({
+      seenWelcome: false,
+      boxes: [],
+      events: [],
+      welcomeAnswer: 'demo',
+      addDemo: async () => new SavedBox({ id: 'DE30B0', token: 't' }),
+    });
+    h.model.open();
+    for (const frame of [...h.frames]) frame();
+    await settle();
+    expect(h.opened).toEqual(['welcome', 'box DE30B0']);
+    h.model.close();
   });
 
   const event = new SavedEvent({ pin: '482913', passcode: '1234' });

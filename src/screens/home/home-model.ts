@@ -4,11 +4,12 @@ import type { ScreenUi } from '../../controls/screen-ui';
 import type { Links } from '../../platform/links/types';
 import { BoxQr } from '../../services/box-qr';
 import { CopyMarks, watchedFromHome } from '../../services/copy-marks';
+import { isDemoBox } from '../../services/demo/demo-id';
 import type { HomeCopies } from '../../services/home-copies';
 import { AlertMarks } from '../../services/event-day';
 import { Notifier } from '../../services/notifier';
 import { platform } from '../../services/platform';
-import { Store, type SavedBox, type SavedEvent } from '../../services/store';
+import { SavedBox, Store, type SavedEvent } from '../../services/store';
 import { openAddBoxScreen } from '../add-box/open-add-box-screen';
 import { openAppSettingsScreen } from '../app-settings/open-app-settings-screen';
 import { openBookScreen } from '../book/open-book-screen';
@@ -22,6 +23,7 @@ import { openWelcomeScreen } from '../welcome/open-welcome-screen';
 const SEPARATOR = '  ·  ';
 
 export function boxCardLine(box: SavedBox): string {
+  if (isDemoBox(box.id)) return `Demo${SEPARATOR}Lives in this app`;
   return `Box ${box.id}${SEPARATOR}${box.isOwner ? 'Owner' : 'Shared with you'}`;
 }
 
@@ -55,7 +57,8 @@ export interface HomeScreens {
   onlineStart(): Promise<void>;
   tarvo(): Promise<void>;
   appSettings(): Promise<void>;
-  welcome(): Promise<void>;
+  /** The tour; it closes with 'demo' when the user chose to try the demo box. */
+  welcome(): Promise<'demo' | undefined>;
 }
 
 export interface HomeDeps {
@@ -68,6 +71,8 @@ export interface HomeDeps {
   screens: HomeScreens;
   /** Runs `fn` once the screen has drawn its first frame; the returned function cancels it. */
   afterFrame(fn: () => void): () => void;
+  /** Adds the demo box (one at most) and gives its saved record. */
+  addDemo(): Promise<SavedBox>;
 }
 
 const defaultScreens: HomeScreens = {
@@ -112,6 +117,14 @@ export class HomeModel extends Notifier {
           const frame = requestAnimationFrame(fn);
           return () => cancelAnimationFrame(frame);
         }),
+      addDemo:
+        deps.addDemo ??
+        (async () =>
+          (await import('../../services/demo/try-demo')).addDemoBox({
+            http: platform('http'),
+            store: Store.I,
+            savedBox: (init) => new SavedBox(init),
+          })),
     };
   }
 
@@ -136,7 +149,7 @@ export class HomeModel extends Notifier {
       .then(link)
       .catch(() => undefined);
     // The tour shows once, right after the first frame, until it is finished.
-    if (!store.seenWelcome) this.stops.push(this.deps.afterFrame(() => void this.deps.screens.welcome()));
+    if (!store.seenWelcome) this.stops.push(this.deps.afterFrame(() => void this.welcome()));
     this.syncCopies();
   }
 
@@ -211,6 +224,18 @@ export class HomeModel extends Notifier {
 
   async openEvent(pin: string): Promise<void> {
     await this.deps.screens.event(pin);
+  }
+
+  private async welcome(): Promise<void> {
+    if ((await this.deps.screens.welcome()) === 'demo' && this.ui.stillShown()) await this.tryDemo();
+  }
+
+  /** "Try a demo box": the demo is added (or found) and its screen opens. */
+  tryDemo(): Promise<boolean> {
+    return this.ui.attempt(async () => {
+      const box = await this.deps.addDemo();
+      if (this.ui.stillShown()) void this.deps.screens.box(box.id);
+    });
   }
 
   /** Opens one of the screens that need nothing from here. */

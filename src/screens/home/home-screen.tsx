@@ -59,6 +59,9 @@ function Welcome({ model }: { model: HomeModel }) {
         <PhoneCall size={20} weight="light" aria-hidden />
         Call-in guestbook
       </button>
+      <button type="button" className="btn-text welcome-demo" onClick={() => void model.tryDemo()}>
+        Try a demo box
+      </button>
       <button type="button" className="btn-text welcome-about" onClick={() => void model.show('tarvo')}>
         About the Chorvelle Tarvo
       </button>

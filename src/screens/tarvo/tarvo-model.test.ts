@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserError } from '../../services/failure-text';
+import { SavedBox } from '../../services/store';
 import { testScreenUi } from '../../testing/screen-ui';
 import {
   RESERVE_INVALID,
@@ -137,5 +138,32 @@ describe('the reserve form', () => {
     answer();
     await first;
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('"Try a demo box" while waiting for a Tarvo', () => {
+  it.each([
+    [
+      'adds the demo and opens its screen',
+      async () => new SavedBox({ id: 'DE30B0', token: 't' }),
+      ['DE30B0'],
+      [],
+    ],
+    [
+      'says why when the demo did not start, and opens nothing',
+      () => Promise.reject(new UserError("The demo box didn't start. Try again.")),
+      [],
+      ["The demo box didn't start. Try again."],
+    ],
+  ])('%s', async (_label, addDemo, opened, toasts) => {
+    const ui = testScreenUi();
+    const boxes: string[] = [];
+    const model = new TarvoModel(ui, {
+      haptics: { impact: async () => {} },
+      addDemo,
+      openBox: async (id) => void boxes.push(id),
+    });
+    await model.tryDemo();
+    expect([boxes, ui.toasts]).toEqual([opened, toasts]);
   });
 });

@@ -1,4 +1,6 @@
 /** What the waiting-list screen decides without drawing: the chips, the form's rule, the request, every tap. */
+import { SavedBox, Store } from '../../services/store';
+import { openBoxScreen } from '../box/open-box-screen';
 import type { ScreenUi } from '../../controls/screen-ui';
 import type { Haptics } from '../../platform/haptics/types';
 import { failureText } from '../../services/failure-text';
@@ -59,6 +61,10 @@ export interface TarvoDeps {
   haptics: Pick<Haptics, 'impact'>;
   reserve(request: WaitlistRequest): Promise<unknown>;
   now(): Date;
+  /** Adds the demo box (one at most) and gives its saved record. */
+  addDemo(): Promise<SavedBox>;
+  /** Opens a saved box's screen in place of this one. */
+  openBox(id: string): Promise<void>;
 }
 
 type TextField = 'name' | 'email' | 'note';
@@ -81,7 +87,24 @@ export class TarvoModel extends Notifier {
       haptics: deps.haptics ?? platform('haptics'),
       reserve: deps.reserve ?? ((r) => EventClient.reserveTarvo(r.name, r.email, r.note, r.needBy, r.who)),
       now: deps.now ?? (() => new Date()),
+      addDemo:
+        deps.addDemo ??
+        (async () =>
+          (await import('../../services/demo/try-demo')).addDemoBox({
+            http: platform('http'),
+            store: Store.I,
+            savedBox: (init) => new SavedBox(init),
+          })),
+      openBox: deps.openBox ?? ((id) => openBoxScreen(id)),
     };
+  }
+
+  /** "Try a demo box" while waiting for a Tarvo: the demo is added and its screen opens. */
+  tryDemo(): Promise<boolean> {
+    return this.ui.attempt(async () => {
+      const box = await this.deps.addDemo();
+      if (this.ui.stillShown()) void this.deps.openBox(box.id);
+    });
   }
 
   type(field: TextField, text: string): void {

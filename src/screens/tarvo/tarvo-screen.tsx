@@ -58,6 +58,9 @@ export function TarvoScreen() {
         <p className="tarvo-back-order">
           On back order due to high demand. Reserve yours now, no payment needed.
         </p>
+        <button type="button" className="btn-outlined btn-full" onClick={() => void model.tryDemo()}>
+          Try a demo box
+        </button>
         {model.reserved ? (
           <Panel padding={22} className="tarvo-reserved">
             <CheckCircle size={40} weight="light" className="tarvo-reserved-icon" aria-hidden />

@@ -76,6 +76,17 @@ describe('the welcome tour taps', () => {
     await t.model.done();
     expect(t.marks).toEqual(marks);
     expect(t.ui.closed).toBe(true);
+    expect(t.ui.closedWith).toBeUndefined();
     expect(t.ui.toasts).toEqual([]);
   });
+});
+
+it('"Try a demo box" on the last page ends the tour as "Get started" does, saying so', async () => {
+  const marks: string[] = [];
+  const ui = testScreenUi();
+  const model = new WelcomeModel({ replay: false }, ui, {
+    store: { markWelcomeSeen: async () => void marks.push('seen') },
+  });
+  await model.done('demo');
+  expect([marks, ui.closed, ui.closedWith]).toEqual([['seen'], true, 'demo']);
 });

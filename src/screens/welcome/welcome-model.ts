@@ -96,10 +96,13 @@ export class WelcomeModel extends Notifier {
     this.notify();
   }
 
-  /** "Skip" or "Get started": the tour is seen (unless replayed) and closes. */
-  async done(): Promise<void> {
+  /**
+   * "Skip" or "Get started": the tour is seen (unless replayed) and closes. "Try a demo box" on the
+   * last page closes it the same way, saying so: the home screen then adds the demo.
+   */
+  async done(then?: 'demo'): Promise<void> {
     // A mark that cannot be stored only means the tour shows again next time.
     if (!this.subject.replay) await this.deps.store.markWelcomeSeen().catch(() => undefined);
-    if (this.ui.stillShown()) this.ui.closeScreen();
+    if (this.ui.stillShown()) this.ui.closeScreen(then);
   }
 }

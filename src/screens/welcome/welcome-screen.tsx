@@ -113,6 +113,11 @@ export function WelcomeScreen({ replay }: { replay: boolean }) {
         >
           {button.label}
         </button>
+        {button.finishes && !replay && (
+          <button type="button" className="btn-text btn-full" onClick={() => void model.done('demo')}>
+            Try a demo box
+          </button>
+        )}
       </div>
     </div>
   );

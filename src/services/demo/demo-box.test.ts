@@ -125,16 +125,16 @@ describe('the demo box', () => {
     expect(demo.guestCalls()).toBe(true);
   });
 
-  it('its own requests start it afresh, with a code that pairs, and let a guest call', async () => {
+  it('its own requests start it afresh, paired with this phone as its owner, and let a guest call', async () => {
     const http = inProcessHttp(demoHandler(deps()), files);
     const post = (path: string) =>
       http.request({ method: 'POST', url: `http://${DEMO_HOST}${path}`, headTimeoutMs: 1000 });
     const started = JSON.parse(new TextDecoder().decode((await post(DEMO_START_PATH)).body)) as {
-      code: string;
+      token: string;
+      name: string;
     };
-    const client = new TarvoClient(DEMO_HOST, undefined, { http });
-    const { token } = await client.pair(started.code);
-    client.token = token;
+    expect(started.name).toBe('Demo box');
+    const client = new TarvoClient(DEMO_HOST, started.token, { http });
     expect((await client.status()).messageCount).toBe(2);
     expect((await post(DEMO_CALL_PATH)).status).toBe(200);
     expect((await post(DEMO_CALL_PATH)).status).toBe(409);

@@ -253,7 +253,8 @@ function readState(text: string): SavedState | undefined {
 
 /**
  * What answers the demo box's host: the one demo box, opened from its files on first use, and
- * started afresh by the request that adds it to the app (its answer carries the pairing code).
+ * started afresh by the request that adds it to the app, whose answer is the box's own answer to
+ * pairing with its code: the new owner's token.
  */
 export function demoHandler(deps: DemoDeps): (req: BoxRequest) => Promise<BoxReply> {
   let current: Promise<DemoBox> | undefined;
@@ -261,7 +262,15 @@ export function demoHandler(deps: DemoDeps): (req: BoxRequest) => Promise<BoxRep
     if (req.method === 'POST' && req.path === DEMO_START_PATH) {
       (await current?.catch(() => undefined))?.stop();
       current = DemoBox.fresh(deps);
-      return json(200, { code: (await current).code });
+      const demo = await current;
+      const pair = new TextEncoder().encode(new URLSearchParams({ code: demo.code }).toString());
+      return demo.answer({
+        method: 'POST',
+        path: '/api/pair',
+        query: new URLSearchParams(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: pair,
+      });
     }
     current ??= DemoBox.open(deps).catch((failure: unknown) => {
       current = undefined;

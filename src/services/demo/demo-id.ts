@@ -14,6 +14,6 @@ export function isDemoBox(id: string): boolean {
   return id.toUpperCase() === DEMO_BOX_ID;
 }
 
-/** The demo's own requests, which no real box knows: start afresh (answering the pairing code), a guest calls. */
+/** The demo's own requests, which no real box knows: start afresh (paired, answering the token), a guest calls. */
 export const DEMO_START_PATH = '/demo/start';
 export const DEMO_CALL_PATH = '/demo/guest-calls';
