@@ -82,6 +82,8 @@ export interface BoxModelOptions {
   onHomeWifi?: boolean;
   /** The network that counts as the home Wi-Fi: setting it on the box (with this password) puts the box there. */
   homeWifi?: { ssid: string; password: string };
+  /** Whether any network set on the box, with any password, connects it (a box that lives in the app). */
+  anyWifiConnects?: boolean;
   /** What the box sees when it scans (duplicates and an unnamed network included by default). */
   networks?: WifiNetwork[];
   service?: ServiceLink;
@@ -251,6 +253,7 @@ export class BoxModel {
 
   protected readonly silent = new Set<Silence>();
   private readonly homeWifi: { ssid: string; password: string };
+  private readonly anyWifiConnects: boolean;
   private readonly networks: WifiNetwork[];
   private readonly service: ServiceLink | undefined;
   private readonly voice: (index: number, seconds: number) => Voice;
@@ -268,6 +271,7 @@ export class BoxModel {
     this.name = options.name ?? 'Chorvelle';
     this.fw = options.fw ?? '7.2.0';
     this.homeWifi = options.homeWifi ?? HOME_WIFI;
+    this.anyWifiConnects = options.anyWifiConnects ?? false;
     this.networks = options.networks ?? DEFAULT_NETWORKS;
     this.service = options.service;
     this.time = options.time ?? systemTime;
@@ -728,7 +732,8 @@ export class BoxModel {
       return json(400, { error: 'The network name must be 1 to 32 characters.' });
     this.restart(this.timing.restartMs, () => {
       this.wifiSsid = ssid;
-      this.wifiConnected = ssid === this.homeWifi.ssid && password === this.homeWifi.password;
+      this.wifiConnected =
+        this.anyWifiConnects || (ssid === this.homeWifi.ssid && password === this.homeWifi.password);
       this.scanned = false;
       if (this.pin && !this.linked) this.checkPin();
     });

@@ -92,6 +92,25 @@ describe('the demo box', () => {
     ]);
   });
 
+  it('joins any Wi-Fi it is given once it has restarted, and keeps it', async () => {
+    const client = await paired(await DemoBox.fresh(deps()));
+    await client.setWifi('Venue Guest', 'any password');
+    await clock.advance(10_000);
+    const status = await client.status();
+    expect([status.wifiConnected, status.wifiSsid]).toEqual([true, 'Venue Guest']);
+    const again = await clientOf(await DemoBox.open(deps()), client.token).status();
+    expect([again.wifiConnected, again.wifiSsid]).toEqual([true, 'Venue Guest']);
+  });
+
+  it('keeps a new greeting sent to it', async () => {
+    const client = await paired(await DemoBox.fresh(deps()));
+    const greeting = new Pcm(new Int16Array(8000).fill(1000), 8000).toWav();
+    await client.uploadGreeting(greeting);
+    const again = clientOf(await DemoBox.open(deps()), client.token);
+    const file = await again.downloadGreeting(`${files.root}/g.wav`);
+    expect(await files.read(file)).toEqual(greeting);
+  });
+
   it.each([
     ['nothing was kept', undefined],
     ['the kept state is unreadable', '{"name": "Demo'],

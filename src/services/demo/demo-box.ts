@@ -46,6 +46,7 @@ interface SavedState {
   boost: number;
   updateMode: string;
   wifiOffCalls: boolean;
+  wifiSsid: string;
   tokens: Array<[string, Role]>;
   messages: Array<{ name: string; seconds: number }>;
   hasGreeting: boolean;
@@ -76,6 +77,8 @@ export class DemoBox {
   private calling = false;
   /** The greeting as last written to its file. */
   private keptGreeting: Uint8Array | undefined;
+  /** The state as last written to its file. */
+  private keptState = '';
 
   private constructor(
     readonly model: BoxModel,
@@ -115,6 +118,7 @@ export class DemoBox {
     model.boost = state.boost;
     model.updateMode = state.updateMode;
     model.wifiOffCalls = state.wifiOffCalls;
+    if (state.wifiSsid) model.wifiSsid = state.wifiSsid;
     for (const [token, role] of state.tokens) model.tokens.set(token, role);
     for (const { name, seconds } of state.messages) {
       const data = await files.read(`${dir}/${name}`).catch(() => undefined);
@@ -124,6 +128,7 @@ export class DemoBox {
       model.greeting = await files.read(`${dir}/${GREETING_FILE}`).catch(() => undefined);
     const demo = new DemoBox(model, voices, files, dir);
     demo.keptGreeting = model.greeting;
+    demo.keptState = demo.stateText();
     return demo;
   }
 
@@ -134,20 +139,24 @@ export class DemoBox {
       code,
       time,
       timing: TIMING,
-      // The demo box is on the phone's own Wi-Fi as far as anyone can tell.
+      // The demo box is on the phone's own Wi-Fi as far as anyone can tell, and joins any it is given.
       onHomeWifi: true,
+      anyWifiConnects: true,
       voice: (index) => voiceFor(voices, index),
     });
   }
 
-  /** One request, answered as the box would, and what it changed kept. */
+  /**
+   * One request, answered as the box would, and whatever changed since the last one kept (a
+   * request's own change, or the box's, such as a restart onto a new Wi-Fi that ended meanwhile).
+   */
   async answer(req: BoxRequest): Promise<BoxReply> {
     if (req.method === 'POST' && req.path === DEMO_CALL_PATH)
       return this.guestCalls()
         ? json(200, { ok: true })
         : json(409, { error: 'A guest is on the phone already.' });
     const reply = this.model.answer(req);
-    if (req.method !== 'GET') await this.save();
+    if (this.stateText() !== this.keptState || this.model.greeting !== this.keptGreeting) await this.save();
     return reply;
   }
 
@@ -197,6 +206,13 @@ export class DemoBox {
       await this.replace(`${dir}/${GREETING_FILE}`, box.greeting);
       this.keptGreeting = box.greeting;
     }
+    const text = this.stateText();
+    await this.replace(`${dir}/${STATE_FILE}`, new TextEncoder().encode(text));
+    this.keptState = text;
+  }
+
+  private stateText(): string {
+    const box = this.model;
     const state: SavedState = {
       code: box.code,
       name: box.name,
@@ -204,11 +220,12 @@ export class DemoBox {
       boost: box.boost,
       updateMode: box.updateMode,
       wifiOffCalls: box.wifiOffCalls,
+      wifiSsid: box.wifiSsid,
       tokens: [...box.tokens],
       messages: box.messages.map(({ name, seconds }) => ({ name, seconds })),
       hasGreeting: box.greeting !== undefined,
     };
-    await this.replace(`${dir}/${STATE_FILE}`, new TextEncoder().encode(JSON.stringify(state)));
+    return JSON.stringify(state);
   }
 
   private async replace(path: string, data: Uint8Array): Promise<void> {
@@ -236,6 +253,7 @@ function readState(text: string): SavedState | undefined {
     boost: jsonWhole(raw.boost) ?? 1,
     updateMode: jsonText(raw.updateMode) ?? 'outside',
     wifiOffCalls: jsonFlag(raw.wifiOffCalls),
+    wifiSsid: jsonText(raw.wifiSsid) ?? '',
     tokens: list(raw.tokens).flatMap((entry: unknown) =>
       Array.isArray(entry) && typeof entry[0] === 'string' && (entry[1] === 'owner' || entry[1] === 'helper')
         ? [[entry[0], entry[1]] as [string, Role]]
