@@ -77,6 +77,44 @@ describe('toast', () => {
     act(() => toast('Saved.'));
     expect(host().style.bottom).toBe('');
   });
+
+  it('follows a sheet that grows while it is shown', () => {
+    const resized: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(changed: () => void) {
+          resized.push(changed);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    let height = 200;
+    const place = vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.classList.contains('nav-sheet') ? window.innerHeight - height : 0;
+    });
+    try {
+      render(
+        <>
+          <NavigatorHost first={<p>below</p>} />
+          <ToastHost />
+        </>,
+      );
+      act(() => void showSheet(<button type="button">Networks</button>, { label: 'Box Wi-Fi' }));
+      act(() => toast('The scan found no networks.'));
+      const host = document.querySelector<HTMLElement>('.toast-host')!;
+      expect(host.style.bottom).toBe('212px');
+      height = 350;
+      act(() => resized.forEach((changed) => changed()));
+      expect(host.style.bottom).toBe('362px');
+    } finally {
+      place.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('confirm', () => {

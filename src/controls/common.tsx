@@ -16,7 +16,7 @@ import {
 import type { HelpTopic } from './help';
 import { openHelp } from './help-opener';
 import { TextField, type TextFieldProps } from './inputs';
-import { openSheetTop, showDialog, useOpenSheets, useRoute } from './navigator';
+import { openSheet, sheetTop, showDialog, useOpenSheets, useRoute } from './navigator';
 import './common.css';
 
 export { fmtDate, fmtDuration, fmtIsoDate, fmtWhen } from './format';
@@ -69,13 +69,21 @@ export function ToastHost() {
   }
   const gone = (id: number) => setLeaving((list) => list.filter((t) => t.id !== id));
   // Over an open sheet a toast sits just above it, so it never covers what the sheet offers, also
-  // when the sheet opens while the toast is shown.
+  // when the sheet opens or grows while the toast is shown.
   const host = useRef<HTMLDivElement>(null);
   const sheets = useOpenSheets();
   useLayoutEffect(() => {
-    if (!current || !host.current) return;
-    const top = openSheetTop();
-    host.current.style.bottom = top === undefined ? '' : `${Math.max(0, window.innerHeight - top) + 12}px`;
+    const shownHost = host.current;
+    if (!current || !shownHost) return;
+    const sheet = openSheet();
+    const place = () => {
+      shownHost.style.bottom = sheet ? `${Math.max(0, window.innerHeight - sheetTop(sheet)) + 12}px` : '';
+    };
+    place();
+    if (!sheet) return;
+    const growth = new ResizeObserver(place);
+    growth.observe(sheet);
+    return () => growth.disconnect();
   }, [current, sheets]);
   return (
     <div className="toast-host" ref={host}>

@@ -391,14 +391,14 @@ export function NavigatorHost({ first }: { first: ReactNode }) {
   );
 }
 
-/**
- * Where the top open sheet begins once it has slid in, in pixels from the top of the window; undefined
- * with no sheet open.
- */
-export function openSheetTop(): number | undefined {
+/** The top open sheet's panel, or undefined with no sheet open. */
+export function openSheet(): HTMLElement | undefined {
   const sheets = document.querySelectorAll<HTMLElement>('.nav-route:not([data-leaving]) .nav-sheet');
-  const sheet = sheets[sheets.length - 1];
-  if (!sheet) return undefined;
+  return sheets[sheets.length - 1];
+}
+
+/** Where `sheet` begins once it has slid in, in pixels from the top of the window. */
+export function sheetTop(sheet: HTMLElement): number {
   // Its layout place, not where the slide-in has taken it so far.
   const frame = sheet.offsetParent?.getBoundingClientRect().top ?? 0;
   return frame + sheet.offsetTop;
