@@ -12,17 +12,16 @@ import { webSystemUi } from './platform/system-ui/web';
 import { webPermissions } from './platform/permissions/web';
 import { webScanner } from './platform/scanner/web';
 import { webAppState } from './platform/app-state/web';
-import { lazyFiles } from './platform/files/lazy';
 import { lazyHttp } from './platform/http/lazy';
 import { hubNetwork, noNetwork } from './platform/network/web';
 import { hubServiceBrowser, noServiceBrowser } from './platform/service-browser/web';
 import { webLinks } from './platform/links/web';
 import { webClipboard } from './platform/clipboard/web';
-import { sharedServices } from './boot-shared';
+import { sharedServices, sweptFiles } from './boot-shared';
 
 /** Every service the browser build runs on: `satisfies` makes a missing one a type error. */
 export function browserPlatform(hub: string | undefined): Platform {
-  const files = lazyFiles(async () => (await import('./platform/files/browser')).browserFiles());
+  const files = sweptFiles(async () => (await import('./platform/files/browser')).browserFiles());
   return {
     ...sharedServices(files),
     systemUi: webSystemUi,

@@ -17,13 +17,12 @@ import { capacitorServiceBrowser } from './platform/service-browser/capacitor';
 import { capacitorLinks } from './platform/links/capacitor';
 import { capacitorClipboard } from './platform/clipboard/capacitor';
 import { capacitorRecordingAudio } from './platform/recorder/capacitor';
-import { sharedServices } from './boot-shared';
-import { lazyFiles } from './platform/files/lazy';
+import { sharedServices, sweptFiles } from './boot-shared';
 
 /** Every service a phone runs on: `satisfies` makes a missing one a type error, not a failure on a phone. */
 export function devicePlatform(): Platform {
   // The file plugin comes with the first file call, not with the first start.
-  const files = lazyFiles(async () => (await import('./platform/files/capacitor')).capacitorFiles);
+  const files = sweptFiles(async () => (await import('./platform/files/capacitor')).capacitorFiles);
   return {
     // The web view records; our plugin sets the phone's audio for it around each take.
     ...sharedServices(files, capacitorRecordingAudio),

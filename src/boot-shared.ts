@@ -7,6 +7,21 @@ import type { Files } from './platform/files/types';
 import type { RecordingAudio } from './platform/recorder/types';
 import { webAssets } from './platform/assets/web';
 import { lazyRecorder } from './platform/recorder/lazy';
+import { lazyFiles } from './platform/files/lazy';
+import { removeLeftoverParts } from './services/recording-file';
+
+/**
+ * The files, loaded with their first use and swept then of what an interrupted download left, so
+ * the sweep still comes before any download while the home's first paint waits for neither.
+ */
+export function sweptFiles(load: () => Promise<Files>): Files {
+  return lazyFiles(async () => {
+    const files = await load();
+    // A folder that cannot be read is left for the next start.
+    await removeLeftoverParts(files).catch(() => {});
+    return files;
+  });
+}
 
 /**
  * Services whose Capacitor plugin also works in a browser (localStorage, navigator.vibrate).

@@ -8,7 +8,6 @@ import { RecoveryScreen } from './screens/recovery/recovery-screen';
 import { setServiceBase } from './services/config';
 import { allowLoopbackBoxes } from './services/box-host';
 import { platform } from './services/platform';
-import { removeLeftoverParts } from './services/recording-file';
 import { Store, StoreLoadError } from './services/store';
 import { toast } from './controls/common';
 import { chosenServiceBase, devSettings } from './dev-settings';
@@ -25,8 +24,6 @@ async function main(): Promise<void> {
   const base = chosenServiceBase(dev, import.meta.env.VITE_SERVICE_BASE);
   if (base) setServiceBase(base);
   const root = createRoot(document.getElementById('root')!);
-  // Done while the store loads; a folder that cannot be read is left for the next start.
-  const swept = removeLeftoverParts(platform('files')).catch(() => {});
 
   const showApp = () => {
     // A transition lets React build a long home list in slices instead of one long task.
@@ -60,7 +57,7 @@ async function main(): Promise<void> {
       .catch(() => undefined);
   }
   // Drawn once its code is there, so the first frame is the list rather than a placeholder.
-  await Promise.all([homeCode, swept, styles]);
+  await Promise.all([homeCode, styles]);
   showApp();
 }
 

@@ -47,7 +47,8 @@ const PARTIAL_NAME = /^\.download-[0-9a-f]{8}\.part$/;
 
 /**
  * Removes the partial files a download left when the app was stopped in the middle of it, from
- * every box's and event's folders. Run at start-up, before any download can begin.
+ * every box's and event's folders. Run as the files load for their first use, so before any
+ * download can begin.
  */
 export async function removeLeftoverParts(files: Files): Promise<void> {
   const docs = await files.documentsDir();
