@@ -1,7 +1,8 @@
 /**
  * "Save all" of one-minute messages already on the phone: the time, and the peak memory it adds
- * (heap with array buffers, and the process's RSS) against the largest message, as a ratio. The
- * zip is streamed entry by entry, so the ratio should not grow with the number of messages.
+ * (heap with array buffers, the array buffers alone, and the process's RSS) against the largest
+ * message, as a ratio. The zip is streamed entry by entry, so the ratio should not grow with the
+ * number of messages.
  * "Reached" is what the process held, garbage not yet collected included, looked at every
  * millisecond and around every file call; "live" collects garbage before each look at a file call,
  * so it shows what the save itself keeps. Then the same in Chromium over the browser build's private
@@ -32,6 +33,7 @@ const gc = runInNewContext('gc') as () => void;
 
 interface Peak {
   heap: number;
+  buffers: number;
   rss: number;
 }
 
@@ -41,6 +43,7 @@ function noter(peak: Peak, live: boolean): () => void {
     if (live) gc();
     const m = process.memoryUsage();
     peak.heap = Math.max(peak.heap, m.heapUsed + m.arrayBuffers);
+    peak.buffers = Math.max(peak.buffers, m.arrayBuffers);
     peak.rss = Math.max(peak.rss, m.rss);
   };
 }
@@ -65,12 +68,13 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 /** One save of every copy in `root`; its time and the memory it added over what was in use before. */
 async function saveAll(files: NodeFiles, root: string, live: boolean) {
-  const peak: Peak = { heap: 0, rss: 0 };
+  const peak: Peak = { heap: 0, buffers: 0, rss: 0 };
   const note = noter(peak, live);
   const saving = await openSaveAll(watched(files, note), root);
   gc();
   const base = process.memoryUsage();
   peak.heap = base.heapUsed + base.arrayBuffers;
+  peak.buffers = base.arrayBuffers;
   peak.rss = base.rss;
   // Also every millisecond, so memory held between two file calls is seen too; a collection each
   // time would be the whole run, so "live" looks only at the calls.
@@ -87,6 +91,7 @@ async function saveAll(files: NodeFiles, root: string, live: boolean) {
     ms,
     zipSize: (await files.stat(zip))?.size ?? 0,
     heap: peak.heap - (base.heapUsed + base.arrayBuffers),
+    buffers: peak.buffers - base.arrayBuffers,
     rss: peak.rss - base.rss,
   };
 }
@@ -211,6 +216,12 @@ export default async function messagesBench(): Promise<void> {
       console.log(
         `    ${'peak heap + buffers added, reached'.padEnd(36)} ${spreadMb(
           reached.map((r) => r.heap),
+          largest,
+        )}`,
+      );
+      console.log(
+        `    ${'peak array buffers added, reached'.padEnd(36)} ${spreadMb(
+          reached.map((r) => r.buffers),
           largest,
         )}`,
       );
