@@ -62,12 +62,16 @@ function entryScripts(dir: string): string[] {
     .filter((path): path is string => path !== undefined);
 }
 
-/** One start in a fresh context; `seed` is what it finds saved (nothing at all on a first start). */
+/**
+ * One start in a fresh context; `seed` is what it finds saved (nothing at all on a first start).
+ * Without `card` it does not wait for the first card's paint.
+ */
 async function coldStart(
   browser: Browser,
   url: string,
   seed: Seed | undefined,
   throttle: number,
+  card = true,
 ): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 3 });
   try {
@@ -123,9 +127,12 @@ async function coldStart(
       return answer.result.value as T;
     };
     // A page that never paints its first card would hold the bench for ever.
-    const shown = await read<number>(
-      `Promise.race([__start.shown, new Promise((_, fail) => setTimeout(() => fail(new Error('no first card within 60 s')), 60000))])`,
-    );
+    // The welcome tour may cover the home before it ever paints: that start only lists its scripts.
+    const shown = !card
+      ? NaN
+      : await read<number>(
+          `Promise.race([__start.shown, new Promise((_, fail) => setTimeout(() => fail(new Error('no first card within 60 s')), 60000))])`,
+        );
     // Whatever the first screen still fetches on its own comes with it.
     await page.waitForLoadState('networkidle');
     const result = await read<Omit<Start, 'shown' | 'scripts'>>(`({
@@ -163,7 +170,10 @@ export default async function startBench(): Promise<void> {
         files.forEach((path, i) => console.log(`  ${path.padEnd(44)} ${sizes[i].toFixed(1).padStart(7)} KB`));
       };
       // The very first start: nothing saved, so the welcome tour opens over the home screen.
-      listScripts('the first start (welcome tour)', await coldStart(browser, world.hub.appUrl, undefined, 1));
+      listScripts(
+        'the first start (welcome tour)',
+        await coldStart(browser, world.hub.appUrl, undefined, 1, false),
+      );
       listScripts(
         'a start with 50 saved boxes',
         await coldStart(browser, world.hub.appUrl, { boxes: boxes(50) }, 1),
