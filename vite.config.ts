@@ -12,7 +12,10 @@ export default defineConfig({
     react(),
     iconWeights(fileURLToPath(new URL('./src', import.meta.url))),
     mapsAside(),
-    firstPaintShell(fileURLToPath(new URL('./src/assets/brand/wordmark.svg', import.meta.url))),
+    firstPaintShell({
+      wordmark: fileURLToPath(new URL('./src/assets/brand/wordmark.svg', import.meta.url)),
+      logo: fileURLToPath(new URL('./src/assets/brand/logo-full.svg', import.meta.url)),
+    }),
   ],
   build: {
     outDir: 'dist',

@@ -93,16 +93,30 @@ test.describe('the home takes the shell over', () => {
     expect(await background(page)).toBe(DARK_BG);
   });
 
-  test('with nothing saved: no card frames, and the welcome replaces the shell', async ({ page, world }) => {
-    await seed(page);
-    const { held, release } = holdEntry(page);
-    await held;
-    await page.goto(world.appUrl, { waitUntil: 'commit' });
-    await expect(page.locator('.shell')).toBeVisible();
-    await expect(page.locator('.shell-card:visible')).toHaveCount(0);
-    await expect(page.locator('.shell-wordmark')).toBeHidden();
-    release();
-    await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toBeVisible();
-    await expect(page.locator('.shell')).toHaveCount(0);
-  });
+  for (const viewport of [
+    { width: 400, height: 860 },
+    { width: 320, height: 568 },
+  ])
+    test(`with nothing saved at ${viewport.width} × ${viewport.height}: no card frames, and the welcome replaces the shell, its logo where the shell drew it`, async ({
+      page,
+      world,
+    }) => {
+      await page.setViewportSize(viewport);
+      await seed(page);
+      const { held, release } = holdEntry(page);
+      await held;
+      await page.goto(world.appUrl, { waitUntil: 'commit' });
+      await expect(page.locator('.shell')).toBeVisible();
+      await expect(page.locator('.shell-card:visible')).toHaveCount(0);
+      await expect(page.locator('.shell-wordmark')).toBeHidden();
+      await expect(page.locator('.shell-logo')).toBeVisible();
+      const shell = await rect(page, '.shell-logo');
+      release();
+      await expect(page.getByRole('heading', { name: 'Every voice, kept for good.' })).toBeVisible();
+      await expect(page.locator('.shell')).toHaveCount(0);
+      const home = await rect(page, '.welcome-logo');
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs(home[side] - shell[side]), side).toBeLessThanOrEqual(1);
+      }
+    });
 });
