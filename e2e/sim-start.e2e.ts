@@ -78,6 +78,14 @@ test('npm start prints the app, the control page and the plate codes, and the ap
   await page.goto(controlUrl);
   await expect(page.getByRole('heading', { name: 'Chorvelle simulators' })).toBeVisible();
   await expect(page.getByText(`ZQT1:${state.boxes[1].id}:${plateCodes[1]}`)).toBeVisible();
+
+  // A share link opened in a second browser: the service's page hands it to the app npm start serves.
+  await page.goto(`${serviceBase}/r/${state.boxes[0].id}#h=${'0'.repeat(32)}&n=Hall`);
+  const open = new URL(
+    (await page.getByRole('link', { name: 'Open it in the Chorvelle app' }).getAttribute('href'))!,
+  );
+  expect(`${open.origin}${open.pathname}`).toBe(new URL(appUrl).href);
+  expect(open.searchParams.get('link')).toBe(page.url());
   // Vite marks its warnings (a config its coming loader cannot read, among them) with "(!)".
   expect(output).not.toContain('(!)');
   expect(output).not.toMatch(/configLoader|warning/i);
