@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryAppState } from '../../platform/app-state/memory';
-import type { SavedBox } from '../../services/store';
+import { SavedBox } from '../../services/store';
 import { TarvoError } from '../../services/tarvo';
 import { testScreenUi } from '../../testing/screen-ui';
 import { AddBoxModel, AP_HOST, TEXT, type AddBoxDeps, type PairingClient } from './add-box-model';
@@ -126,6 +126,10 @@ function fakeWorld(
       frames.push(fn);
       return () => frames.splice(frames.indexOf(fn), 1);
     },
+    addDemo: async () => {
+      log.push('demo');
+      return new SavedBox({ id: 'DE30B0', token: 't' });
+    },
   };
   const joinByHand = () => {
     joined = options.ap;
@@ -179,6 +183,19 @@ describe('AddBoxModel on the home Wi-Fi', () => {
     await w.flow.fromQr('ZQT1:aaaa01:abcd-ef23');
     expect(w.log.slice(0, 3)).toEqual(['ask nearbyWifiDevices', 'ask locationWhenInUse', 'scan 4000']);
   });
+
+  it.each([
+    ['a share code', 'https://chorvelle.com/r/de30b0#h=0123456789abcdef0123456789abcdef&n=Demo%20box'],
+    ['a plate code', 'ZQT1:DE30B0:ABCD-EF23'],
+  ])(
+    "%s of another phone's demo box adds this phone's own demo, with nothing looked for",
+    async (_, code) => {
+      const w = fakeWorld({ wifi: [{ id: 'DE30B0', codes: ['ABCD-EF23'] }] });
+      await w.flow.fromQr(code);
+      expect(w.log).toEqual(['demo']);
+      expect(w.replaced).toEqual(['DE30B0']);
+    },
+  );
 
   it('keeps only the box whose id the plate names', async () => {
     const w = fakeWorld({

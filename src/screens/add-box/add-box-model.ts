@@ -2,6 +2,7 @@
  * The add-box flow without its views: the doors into a pairing attempt, the attempt itself on the
  * home Wi-Fi and on the box's own access point, and the stage the screen shows.
  */
+import { isDemoBox } from '../../services/demo/demo-id';
 import type { ScreenUi } from '../../controls/screen-ui';
 import type { AppState } from '../../platform/app-state/types';
 import type { Permissions } from '../../platform/permissions/types';
@@ -83,6 +84,8 @@ export interface AddBoxDeps {
   appState: Pick<AppState, 'onResume'>;
   /** Runs `fn` once the screen has drawn its first frame; the returned function cancels it. */
   afterFrame(fn: () => void): () => void;
+  /** Adds this phone's own demo box (one at most) and gives its saved record. */
+  addDemo(): Promise<SavedBox>;
 }
 
 /** What the test did not give, taken from the app. */
@@ -97,6 +100,14 @@ function withDefaults(deps: Partial<AddBoxDeps>): AddBoxDeps {
     save: deps.save ?? ((box) => Store.I.upsertBox(box)),
     tap: deps.tap ?? (() => void platform('haptics').impact('medium')),
     paired: deps.paired ?? ((id) => void openBoxScreen(id, { justPaired: true, replaceTop: true })),
+    addDemo:
+      deps.addDemo ??
+      (async () =>
+        (await import('../../services/demo/try-demo')).addDemoBox({
+          http: platform('http'),
+          store: Store.I,
+          savedBox: (init) => new SavedBox(init),
+        })),
     sleep,
     now: deps.now ?? (() => new Date()),
     ios: deps.ios ?? platform('appInfo').system === 'ios',
@@ -225,6 +236,14 @@ export class AddBoxModel extends Notifier {
     const parsed = BoxQr.parse(text);
     if (!parsed) {
       if (this.isShown) this.ui.toast(TEXT.notBoxCode);
+      return;
+    }
+    // Another phone's demo box lives in that phone: this one tries a demo of its own.
+    if (isDemoBox(parsed.id)) {
+      await this.ui.attempt(async () => {
+        const box = await this.deps.addDemo();
+        if (this.isShown) this.deps.paired(box.id);
+      });
       return;
     }
     this.current =

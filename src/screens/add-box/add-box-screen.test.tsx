@@ -42,6 +42,9 @@ function stubFlow(over: Partial<AddBoxDeps> = {}) {
     ios: true,
     appState: new MemoryAppState(),
     afterFrame: () => () => {},
+    addDemo: async () => {
+      throw new Error('No demo here.');
+    },
     ...over,
   };
   const ui = testScreenUi();

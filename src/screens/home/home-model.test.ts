@@ -45,6 +45,11 @@ describe('linkTarget', () => {
     ['plate code of a shared box', 'ZQT1:00AB:ABCD-EF23', { open: 'addBox' }],
     ['plate code of a box not saved', 'ZQT1:1A2B3C:ABCD-EF23', { open: 'addBox' }],
     [
+      'share link of a demo box not saved',
+      `https://chorvelle.com/r/de30b0#h=${TOKEN}&n=Demo`,
+      { open: 'demo' },
+    ],
+    [
       'share link of a shared box',
       `https://chorvelle.com/r/00ab#h=${TOKEN}&n=Garden`,
       { open: 'box', id: '00AB' },
@@ -60,6 +65,11 @@ describe('linkTarget', () => {
     ['plain text', 'hello', { open: 'nothing' }],
   ])('%s', (_, link, target) => {
     expect(linkTarget(link, boxes)).toEqual(target);
+  });
+
+  it('a code of the demo box opens the demo this phone already has', () => {
+    const demo = new SavedBox({ id: 'DE30B0', token: 't' });
+    expect(linkTarget('ZQT1:DE30B0:ABCD-EF23', [demo])).toEqual({ open: 'box', id: 'DE30B0' });
   });
 
   it('looks at the first saved box with the id', () => {

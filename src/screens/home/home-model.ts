@@ -33,7 +33,8 @@ export function eventCardLine(event: SavedEvent): string {
   return event.date === undefined ? pin : `${fmtIsoDate(event.date)}${SEPARATOR}${pin}`;
 }
 
-export type LinkTarget = { open: 'nothing' } | { open: 'addBox' } | { open: 'box'; id: string };
+export type LinkTarget =
+  { open: 'nothing' } | { open: 'addBox' } | { open: 'box'; id: string } | { open: 'demo' };
 
 /**
  * A link for a box not saved here, or a plate code for a box saved as shared (which makes this
@@ -43,6 +44,8 @@ export function linkTarget(link: string, boxes: readonly SavedBox[]): LinkTarget
   const code = BoxQr.parse(link);
   if (!code) return { open: 'nothing' };
   const first = boxes.find((b) => b.id === code.id);
+  // Another phone's demo box lives in that phone: this one tries a demo of its own.
+  if (isDemoBox(code.id)) return first ? { open: 'box', id: first.id } : { open: 'demo' };
   if (!first || (!first.isOwner && code.code !== undefined)) return { open: 'addBox' };
   return { open: 'box', id: code.id };
 }
@@ -216,6 +219,7 @@ export class HomeModel extends Notifier {
     const target = linkTarget(link, this.boxes);
     if (target.open === 'addBox') void this.deps.screens.addBox(link);
     else if (target.open === 'box') void this.deps.screens.box(target.id);
+    else if (target.open === 'demo') void this.tryDemo();
   }
 
   async openBox(id: string): Promise<void> {
