@@ -193,6 +193,27 @@ describe('EventClient against the simulated service', () => {
     expect(await fs.readFile(target, 'utf8')).toBe('old greeting');
   });
 
+  it('leaves nothing but the saved greeting when the phone runs out of room while saving a download', async () => {
+    const dir = join(files.root, 'full-phone');
+    await fs.mkdir(dir, { recursive: true });
+    const target = join(dir, 'greeting-current.wav');
+    await fs.writeFile(target, 'old greeting');
+    const full = new NodeFiles(files.root);
+    full.write = async (path, data) => {
+      // Part of the body reaches the disk before it fills up.
+      await fs.writeFile(path, data.subarray(0, 1000));
+      throw new Error('ENOSPC: no space left on device');
+    };
+    const onFullPhone = new EventClient(PIN, PASSCODE, { files: full });
+    try {
+      await failureOf(onFullPhone.downloadGreeting(target));
+    } finally {
+      onFullPhone.close();
+    }
+    expect(await fs.readdir(dir)).toEqual(['greeting-current.wav']);
+    expect(await fs.readFile(target, 'utf8')).toBe('old greeting');
+  });
+
   it('refuses an endless greeting at its cap', async () => {
     sim.control.fault('/app/event/greeting', { kind: 'endless' });
     expect(await failureOf(client.downloadGreeting(join(files.root, 'g.wav')))).toMatchObject({
