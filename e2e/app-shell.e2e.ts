@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { boxCredential } from '../src/services/store';
 import { readPreference, readSecret } from './seed';
+import { ownedBox } from './box-helpers';
 
 // The page background in force: the palette's bg of the dark or the light theme.
 const DARK_BG = 'rgb(17, 15, 13)';
@@ -200,5 +201,51 @@ test('a token left in the saved boxes moves to the credential storage', async ({
         lastHost: null,
         added: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/),
       },
+    ]);
+});
+
+test('once the app uses its files, the partial files interrupted downloads left are gone and every other file stays', async ({
+  page,
+  launch,
+  world,
+}) => {
+  const folders = [
+    ['DOCUMENTS', 'boxes', '3FA2C1', 'messages'],
+    ['DOCUMENTS', 'events', '482913', 'work'],
+  ];
+  /** The names in each of `folders` of the private file system; with `put`, writes those first. */
+  const inFolders = (put?: string[]) =>
+    page.evaluate(
+      async ({ folders, put }) => {
+        const found: string[][] = [];
+        for (const names of folders) {
+          let folder = await navigator.storage.getDirectory();
+          for (const name of names) folder = await folder.getDirectoryHandle(name, { create: true });
+          for (const name of put ?? []) {
+            const writer = await (await folder.getFileHandle(name, { create: true })).createWritable();
+            await writer.write(new Uint8Array(1000));
+            await writer.close();
+          }
+          const here: string[] = [];
+          for await (const name of folder.keys()) here.push(name);
+          found.push(here.sort());
+        }
+        return found;
+      },
+      { folders, put },
+    );
+  // Left on the phone before the app starts: written from a page of the app's origin that is no app.
+  await page.goto(`${world.appUrl}favicon.svg`);
+  const left = ['.download-0badc0de.part', '0001.wav', 'notes.part'];
+  expect(await inFolders(left)).toEqual([left, left]);
+
+  // A saved box that keeps copies makes the home screen use the files.
+  await launch({ boxes: [await ownedBox(world.boxes[0])] });
+  await expect(page.getByRole('button', { name: new RegExp(`\\. Box ${world.boxes[0].id} `) })).toBeVisible();
+  await expect
+    .poll(() => inFolders())
+    .toEqual([
+      ['0001.wav', 'notes.part'],
+      ['0001.wav', 'notes.part'],
     ]);
 });
