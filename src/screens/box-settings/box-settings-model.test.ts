@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoxStatus } from '../../services/models';
 import { connectedBoxWorld, type BoxWorld } from '../../testing/box-world';
+import { ManualClock } from '../../testing/manual-clock';
+import { TarvoClient } from '../../services/tarvo';
 import type { BoxMessages } from '../../services/targets';
 import { testScreenUi } from '../../testing/screen-ui';
 import {
@@ -245,5 +247,49 @@ describe('changes against the simulated box', () => {
     const { model, log } = await settings();
     await model.openWifi();
     expect(log).toEqual(['wifi sheet']);
+  });
+});
+
+describe('closing the settings screen during an install', () => {
+  let w: BoxWorld;
+  afterEach(() => w.close());
+
+  it('ends the wait for the restarting box: no probe after the close, and the session polls again', async () => {
+    w = await connectedBoxWorld({
+      boxes: [{ fw: '7.2.0', updateFallsBack: true, timing: { updateMs: 600_000 } }],
+      service: { firmware: { version: '8.0.0', size: 40_000 } },
+    });
+    const clock = new ManualClock();
+    const probes: number[] = [];
+    const model = new BoxSettingsModel(w.session, testScreenUi(), {
+      firmware: {
+        probe: (host) => {
+          probes.push(clock.now);
+          return new TarvoClient(host, undefined, { http: w.http });
+        },
+        now: () => clock.now,
+        sleep: clock.sleep,
+      },
+    });
+    model.open();
+    await vi.waitFor(() => expect(model.firmware.latest?.version).toBe('8.0.0'));
+    const steps = async (until: () => boolean) => {
+      while (!until()) {
+        await clock.advance(500);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    };
+    const installing = model.firmware.install();
+    let done = false;
+    void installing.finally(() => (done = true));
+    await steps(() => probes.length >= 2);
+
+    model.close();
+    const probed = probes.length;
+    const closedAt = clock.now;
+    await steps(() => done && clock.now - closedAt >= 130_000);
+    await installing;
+    expect(probes).toHaveLength(probed);
+    expect(w.session.paused).toBe(false);
   });
 });
