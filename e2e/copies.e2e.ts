@@ -112,6 +112,38 @@ test.describe('a box whose guests call one after another', () => {
     await expectAccessible(page, 'the box screen with its copy line');
   });
 
+  test('a message saved while the handset is still up: "Copying 1 message to this phone…" waits for the hang-up, with its bar, then all are here', async ({
+    page,
+    world,
+  }) => {
+    const box = world.boxes[0];
+    const asked = watchDownloads(page, world);
+    await openReadyBox(page, world);
+    await guestSpeaks(page, world, 2 * POLL_MS);
+    await guestHangsUp(world);
+    await page.clock.runFor(POLL_MS);
+    await expect(copyLine(page, 'The message is on this phone')).toBeVisible();
+
+    await guestSpeaks(page, world, 2 * POLL_MS);
+    // The box saves the message, but the guest keeps the handset up.
+    await box.control.endRecording();
+    await page.clock.runFor(3 * POLL_MS);
+    await expect(copyLine(page, 'Copying 1 message to this phone\u2026')).toBeVisible();
+    await expect(page.getByText('Waits until the guest hangs up', { exact: true })).toBeVisible();
+    const bar = page.getByRole('progressbar', { name: 'Messages on this phone' });
+    await expect(bar).toHaveAttribute('aria-valuenow', '1');
+    await expect(bar).toHaveAttribute('aria-valuemax', '2');
+    expect(asked).toHaveLength(1);
+    await expectAccessible(page, 'the box screen copying, waiting for a hang-up');
+
+    await guestHangsUp(world);
+    await page.clock.runFor(POLL_MS);
+    await expect(copyLine(page, 'All 2 messages are on this phone')).toBeVisible();
+    await expect(bar).toHaveCount(0);
+    expect(asked.map((a) => a.name).sort()).toEqual(box.control.messageNames().sort());
+    expect(asked.filter((a) => a.duringCall)).toEqual([]);
+  });
+
   test('a download that breaks off is shown once and made at a later poll; the copy made before it is kept', async ({
     page,
     world,
