@@ -5,7 +5,7 @@ import { zipEntries } from '../src/testing/zip-entries';
 import { expectAccessible } from './axe';
 import { openBoxCard, openWith, ownedBox } from './box-helpers';
 import { expect, test, type World } from './fixtures';
-import { advanceUntil } from './pairing-helpers';
+import { advanceUntil, shareToken } from './pairing-helpers';
 
 const at = (hour: number, minute: number) => new Date(2025, 5, 14, hour, minute);
 const THREE = [
@@ -54,6 +54,20 @@ async function nextDownload(page: Page, start: () => Promise<void>): Promise<Dow
 
 test.describe('a box with three messages', () => {
   test.use({ worldOptions: { boxes: [{ name: 'Hall Box', messages: THREE }] } });
+
+  test("a helper is told plainly that the owner's names stay on the owner's phone", async ({
+    page,
+    world,
+  }) => {
+    const box = world.boxes[0];
+    const owner = await ownedBox(box, { keepCopies: false });
+    await openWith(page, world, [{ ...owner, token: await shareToken(box, owner.token), role: 'helper' }]);
+    await openMessages(page, world, true);
+    await expect(
+      page.getByText(/^The names the owner gives messages stay on the owner's phone/),
+    ).toBeVisible();
+    await expectAccessible(page, "a helper's messages");
+  });
 
   test('lists them with the header, plays one and tags its copy "Saved"', async ({ page, world }) => {
     await openMessages(page, world);

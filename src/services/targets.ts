@@ -120,6 +120,10 @@ export abstract class MessageSource {
   abstract get placeTitle(): string;
   /** Whether messages can be deleted at the source now. */
   abstract get canDelete(): boolean;
+  /** Whether the names these messages were given elsewhere stay there: a helper's phone never sees the owner's. */
+  get namesStayElsewhere(): boolean {
+    return false;
+  }
   abstract list(): Promise<Message[]>;
   abstract delete(name: string): Promise<void>;
   /** Downloads the message into `file`; the old `file` stays until the whole body arrived. */
@@ -153,6 +157,11 @@ export class BoxMessages extends MessageSource {
   /** Only the owner's pairing deletes, and only while the box has been located. */
   get canDelete(): boolean {
     return this.session.box.isOwner && this.session.live !== undefined;
+  }
+
+  // The names an owner gives are kept on the owner's phone; the box holds only its own file names.
+  get namesStayElsewhere(): boolean {
+    return !this.session.box.isOwner;
   }
 
   async list(): Promise<Message[]> {

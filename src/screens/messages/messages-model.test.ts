@@ -23,6 +23,7 @@ import {
   DELETE_FOR_GOOD,
   DELETE_KEEPS_COPY,
   MessagesModel,
+  NAMES_STAY_WITH_OWNER,
   entryNames,
   headerText,
   leftOutText,
@@ -509,6 +510,14 @@ describe('menu and delete', () => {
       'Star it',
       'Share',
     ]);
+  });
+
+  it.each([
+    ['an owner', 'owner', undefined],
+    ['a helper', 'helper', NAMES_STAY_WITH_OWNER],
+  ])("tells %s plainly whether the owner's names show here", async (_who, role, note) => {
+    const source = await boxSource(THREE, { role });
+    expect(harness(source).model.namesNote).toBe(note);
   });
 
   it('offers no deletion for an event', () => {

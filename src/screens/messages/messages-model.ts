@@ -158,6 +158,8 @@ export function leftOutText(count: number): string {
     : `${count} messages were left out of the zip: their file names can't be used on this phone.`;
 }
 
+export const NAMES_STAY_WITH_OWNER =
+  "The names the owner gives messages stay on the owner's phone: here each one goes by when it was left, until you name it.";
 export const DELETE_KEEPS_COPY = 'It will be removed from the box. The copy saved on this phone stays.';
 export const DELETE_FOR_GOOD =
   'It will be removed from the box for good. Save it to this phone first if you want to keep it.';
@@ -254,6 +256,11 @@ export class MessagesModel extends Notifier {
   }
 
   /** The rows the filter leaves. */
+  /** Said plainly to a helper, whose list shows dates where the owner may see names. */
+  get namesNote(): string | undefined {
+    return this.source.namesStayElsewhere ? NAMES_STAY_WITH_OWNER : undefined;
+  }
+
   get shown(): Item[] {
     return this.starredOnly ? this.items.filter((item) => this.starred(item)) : this.items;
   }

@@ -235,6 +235,7 @@ export function MessagesScreen({ source }: { source: MessageSource }) {
               </button>
             </div>
           </div>
+          {model.namesNote && <p className="t-body-small messages-note">{model.namesNote}</p>}
           {model.error && <p className="t-body-medium messages-error">{model.error}</p>}
           {shown.length === 0 ? (
             <div className="messages-empty">
