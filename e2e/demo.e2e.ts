@@ -14,6 +14,7 @@ import { Pcm } from '../src/services/wav';
 import { zipEntries } from '../src/testing/zip-entries';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { advanceUntil } from './pairing-helpers';
 import { seed } from './seed';
 
 const RATE = 48000;
@@ -144,4 +145,48 @@ test('a demo box from the empty home: a guest calls, the message plays, save all
   expect(kept.sampleRate).toBe(8000);
 
   expect(elsewhere).toEqual([]);
+});
+
+test('the demo box rings its phone, joins any Wi-Fi it is given, and shares a code that names it', async ({
+  page,
+  context,
+  world,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await seed(page, {});
+  await page.clock.install();
+  await page.goto(world.appUrl);
+  await page.getByRole('button', { name: 'Try a demo box' }).click();
+  await advanceUntil(page, headline(page, 'Ready for guests'));
+
+  await page.getByRole('button', { name: /^Ring the phone / }).click();
+  await advanceUntil(page, headline(page, 'Ringing'));
+  await page.getByRole('button', { name: /^Stop ringing / }).click();
+  await advanceUntil(page, headline(page, 'Ready for guests'));
+
+  await page.getByRole('button', { name: /^Box settings / }).click();
+  await advanceUntil(page, page.getByRole('heading', { level: 1, name: /^Box settings/ }));
+  await expect(page.getByText('This is a demo box', { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: /^Box Wi-Fi / }).click();
+  const sheet = page.getByRole('dialog', { name: 'Box Wi-Fi' });
+  await advanceUntil(page, sheet.getByRole('radio').first());
+  await sheet.getByRole('radio', { name: 'Venue Guest' }).check();
+  await sheet.getByLabel('Password').fill('anything at all');
+  await sheet.getByRole('button', { name: 'Join this network' }).click();
+  await expect(page.getByText('The box is restarting to join Venue Guest.', { exact: false })).toBeVisible();
+  await advanceUntil(
+    page,
+    page.getByRole('button', { name: /^Box Wi-Fi / }).filter({ hasText: 'Venue Guest  ·  connected' }),
+    60_000,
+    500,
+  );
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: /^Share access / }).click();
+  await advanceUntil(page, page.getByRole('img', { name: "QR code for the helper's phone" }));
+  await expectAccessible(page, 'the demo box shared');
+  await page.getByRole('button', { name: 'Copy link' }).click();
+  const link = new URL(await page.evaluate(() => navigator.clipboard.readText()));
+  expect(link.pathname).toBe('/r/DE30B0');
+  expect(new URLSearchParams(link.hash.slice(1)).get('n')).toBe('Demo box');
 });
