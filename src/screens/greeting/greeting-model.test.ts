@@ -175,6 +175,15 @@ describe('recording', () => {
     expect([model.mode, model.trimStart, model.trimEnd]).toEqual(['editing', 0, 1]);
   });
 
+  it.each<[string, [number, number] | undefined, [number, number]]>([
+    ['an untrimmed take', undefined, [0, 4]],
+    ['handles inside it', [0.5, 0.9], [2, 3]],
+  ])('labels %s of 4.3 s with the whole seconds its handles reach', async (_what, handles, seconds) => {
+    await recordTake(takeWav(4.3));
+    if (handles) model.setTrim(...handles);
+    expect(model.handleSeconds).toEqual(seconds);
+  });
+
   it.each<[string, Uint8Array | undefined, Mode, string[]]>([
     ['no file', undefined, 'overview', []],
     [

@@ -152,6 +152,15 @@ export class GreetingModel extends Notifier {
     return this.playback.kept;
   }
 
+  /**
+   * The whole seconds under each handle, both rounded down: an untrimmed 4.3-s take ends at 0:04,
+   * never at a second it does not reach.
+   */
+  get handleSeconds(): [start: number, end: number] {
+    const d = this.duration;
+    return [Math.floor(this.trimStart * d), Math.floor(this.trimEnd * d)];
+  }
+
   get canSave(): boolean {
     return this.playback.canSave;
   }

@@ -219,9 +219,9 @@ function Editing({ model }: { model: GreetingModel }) {
           describe={(fraction) => `${(fraction * d).toFixed(1)} seconds`}
         />
         <div className="greeting-trim-labels t-body-small">
-          <span>{fmtDuration(Math.floor(model.trimStart * d))}</span>
+          <span>{fmtDuration(model.handleSeconds[0])}</span>
           <span>{`${model.kept.toFixed(1)} s kept`}</span>
-          <span>{fmtDuration(Math.ceil(model.trimEnd * d))}</span>
+          <span>{fmtDuration(model.handleSeconds[1])}</span>
         </div>
       </Panel>
       <div className="greeting-edit-buttons">
