@@ -2,56 +2,23 @@
  * The browser transport in Chromium against the simulated box: routing through the hub, CORS with
  * the token header, Latin-1 error bodies, streamed downloads into IndexedDB and XHR upload progress.
  */
-import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { expect, test } from './fixtures';
+import { pageBundle } from './page-bundle';
 
-type BoxLinkGlobal = typeof import('./box-link-entry');
+const boxLink = pageBundle<typeof import('./box-link-entry')>('box-link-entry.ts', 'boxLink');
 
-let bundle = '';
-
-test.beforeAll(async () => {
-  const out = mkdtempSync(join(tmpdir(), 'box-link-e2e-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      lib: {
-        entry: fileURLToPath(new URL('box-link-entry.ts', import.meta.url)),
-        name: 'boxLink',
-        formats: ['iife'],
-        fileName: () => 'box-link.js',
-      },
-    },
-  });
-  bundle = join(out, 'box-link.js');
-});
+test.beforeAll(() => boxLink.build());
 
 test.use({ worldOptions: { boxes: [{ id: '3FA2C1', name: 'Hall', messages: 1 }], service: false } });
 
 test('the box client works in the browser through the hub', async ({ page, world }) => {
   const [box] = world.boxes;
   await page.goto(world.controlUrl);
-  await page.addScriptTag({ path: bundle });
-
-  const run = <T, A>(fn: (lib: BoxLinkGlobal, arg: A) => Promise<T>, arg: A) =>
-    page.evaluate(
-      ([source, a]) => {
-        const lib = (window as unknown as { boxLink: BoxLinkGlobal }).boxLink;
-        return (new Function(`return (${source})`)() as (l: BoxLinkGlobal, x: unknown) => Promise<unknown>)(
-          lib,
-          a,
-        );
-      },
-      [fn.toString(), arg] as const,
-    ) as Promise<T>;
+  await boxLink.load(page);
+  const run = <T, A>(fn: (lib: typeof import('./box-link-entry'), arg: A) => Promise<T>, arg: A) =>
+    boxLink.run(page, fn, arg);
 
   const hub = world.hub.url;
   const token = await run(

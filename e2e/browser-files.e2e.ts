@@ -2,55 +2,20 @@
  * The browser build's files in Chromium: the Origin Private File System behind the app's Files
  * calls, and the one-time move of what the plugin's IndexedDB store held before.
  */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { expect, test } from './fixtures';
+import { pageBundle } from './page-bundle';
 
-type FilesGlobal = typeof import('./browser-files-entry');
+const files = pageBundle<typeof import('./browser-files-entry')>('browser-files-entry.ts', 'browserFilesLib');
 
-let bundle = '';
-
-test.beforeAll(async () => {
-  const out = mkdtempSync(join(tmpdir(), 'browser-files-e2e-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      lib: {
-        entry: fileURLToPath(new URL('browser-files-entry.ts', import.meta.url)),
-        name: 'browserFilesLib',
-        formats: ['iife'],
-        fileName: () => 'browser-files.js',
-      },
-    },
-  });
-  bundle = join(out, 'browser-files.js');
-});
+test.beforeAll(() => files.build());
 
 test.use({ worldOptions: { service: false } });
 
-/** Runs `fn` in the page with the bundle's exports. */
-const run = <T, A>(page: Page, fn: (lib: FilesGlobal, arg: A) => Promise<T>, arg: A) =>
-  page.evaluate(
-    ([source, a]) => {
-      const lib = (window as unknown as { browserFilesLib: FilesGlobal }).browserFilesLib;
-      return (new Function(`return (${source})`)() as (l: FilesGlobal, x: unknown) => Promise<unknown>)(
-        lib,
-        a,
-      );
-    },
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
+const run = files.run;
 
 test.beforeEach(async ({ page, world }) => {
   await page.goto(world.controlUrl);
-  await page.addScriptTag({ path: bundle });
+  await files.load(page);
 });
 
 test('files in the private file system write, append, read in pieces, rename over and remove', async ({
@@ -163,7 +128,7 @@ test('what the plugin kept in IndexedDB moves into the private file system once,
   );
   // The next start: the plugin is not loaded any more.
   await page.reload();
-  await page.addScriptTag({ path: bundle });
+  await files.load(page);
   const seen = await run(
     page,
     async (lib) => {
