@@ -6,6 +6,7 @@ import { expectAccessible } from './axe';
 import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
 import { expect, test, type World } from './fixtures';
 import { advanceUntil, savedBoxes, shareToken } from './pairing-helpers';
+import { phoneFile, phoneFolder } from './phone-files';
 
 const POLL_MS = 1500;
 const KEEP = 'Keep a copy of every message on this phone';
@@ -37,39 +38,12 @@ function statusAnswered(page: Page, world: World): { yes: boolean } {
   return seen;
 }
 
-/** The bytes of a copy in the phone's storage (the browser build keeps files in the private file system). */
-function phoneCopy(page: Page, boxId: string, name: string): Promise<Buffer | undefined> {
-  return page
-    .evaluate(
-      async (names) => {
-        let folder = await navigator.storage.getDirectory();
-        try {
-          for (const part of names.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
-          const file = await (await folder.getFileHandle(names[names.length - 1])).getFile();
-          return [...new Uint8Array(await file.arrayBuffer())];
-        } catch (error) {
-          if ((error as DOMException).name === 'NotFoundError') return null;
-          throw error;
-        }
-      },
-      ['DOCUMENTS', 'boxes', boxId, 'messages', name],
-    )
-    .then((bytes) => (bytes === null ? undefined : Buffer.from(bytes)));
-}
+/** The bytes of a copy in the phone's storage. */
+const phoneCopy = (page: Page, boxId: string, name: string) =>
+  phoneFile(page, ['boxes', boxId, 'messages', name]);
 
 /** The names in a box's folder of copies on the phone. */
-function phoneFolder(page: Page, boxId: string): Promise<string[]> {
-  return page.evaluate(
-    async (names) => {
-      let folder = await navigator.storage.getDirectory();
-      for (const part of names) folder = await folder.getDirectoryHandle(part);
-      const found: string[] = [];
-      for await (const name of folder.keys()) found.push(name);
-      return found.sort();
-    },
-    ['DOCUMENTS', 'boxes', boxId, 'messages'],
-  );
-}
+const phoneCopies = (page: Page, boxId: string) => phoneFolder(page, ['boxes', boxId, 'messages']);
 
 async function openReadyBox(page: Page, world: World, keepCopies = true) {
   await openWith(page, world, [await ownedBox(world.boxes[0], { keepCopies })]);
@@ -159,7 +133,7 @@ test.describe('a box whose guests call one after another', () => {
     const second = await box.control.leaveMessage();
     await advanceUntil(page, page.getByText('The connection broke off.'), 3 * POLL_MS);
     // Nothing of the broken-off download is left beside the earlier copy.
-    expect(await phoneFolder(page, box.id)).toEqual([first]);
+    expect(await phoneCopies(page, box.id)).toEqual([first]);
     await advanceUntil(page, copyLine(page, 'All 2 messages are on this phone'), 10 * POLL_MS);
     expect(await phoneCopy(page, box.id, second)).toEqual(box.control.messageFile(second));
     expect(await phoneCopy(page, box.id, first)).toEqual(kept);

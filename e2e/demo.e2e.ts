@@ -2,41 +2,20 @@
  * The demo box a person can try with no box and no network: added from the empty home, a guest call
  * that ends in a real message, save all, a recorded greeting sent, and nothing sent off the page.
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import browserTests from '../playwright.config';
-import { voiceSample, wavFile } from '../sim/index';
 import { Crc32 } from '../src/services/crc32';
 import { Pcm } from '../src/services/wav';
 import { zipEntries } from '../src/testing/zip-entries';
 import { expectAccessible } from './axe';
+import { fakeMicrophoneLaunch } from './fake-microphone';
 import { expect, test } from './fixtures';
 import { advanceUntil } from './pairing-helpers';
+import { phoneFile } from './phone-files';
 import { seed } from './seed';
 
-const RATE = 48000;
-
-function microphoneFile(): string {
-  const samples = new Int16Array(9 * RATE);
-  samples.set(voiceSample(1.5, RATE, 3), RATE);
-  const file = join(mkdtempSync(join(tmpdir(), 'chorvelle-mic-')), 'voice.wav');
-  writeFileSync(file, wavFile(samples, RATE));
-  return file;
-}
-
-const launch = browserTests.use?.launchOptions ?? {};
 test.use({
-  launchOptions: {
-    ...launch,
-    args: [
-      ...(launch.args ?? []),
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${microphoneFile()}`,
-    ],
-  },
+  launchOptions: fakeMicrophoneLaunch(),
   permissions: ['microphone'],
   // No box anywhere and no web service: only the hub serving the app's files.
   worldOptions: { boxes: 0, service: false },
@@ -44,26 +23,6 @@ test.use({
 
 const headline = (page: Page, text: string) =>
   page.getByRole('heading', { level: 2, name: text, exact: true });
-
-/** A file the app keeps in the browser's private file system, by its path under the documents folder. */
-function phoneFile(page: Page, path: string[]): Promise<Buffer | undefined> {
-  return page
-    .evaluate(
-      async (names) => {
-        let folder = await navigator.storage.getDirectory();
-        try {
-          for (const part of names.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
-          const file = await (await folder.getFileHandle(names[names.length - 1])).getFile();
-          return [...new Uint8Array(await file.arrayBuffer())];
-        } catch (error) {
-          if ((error as DOMException).name === 'NotFoundError') return null;
-          throw error;
-        }
-      },
-      ['DOCUMENTS', ...path],
-    )
-    .then((bytes) => (bytes === null ? undefined : Buffer.from(bytes)));
-}
 
 test('a demo box from the empty home: a guest calls, the message plays, save all, a recorded greeting is sent, nothing leaves the page', async ({
   page,

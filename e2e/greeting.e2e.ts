@@ -3,38 +3,17 @@
  * plays a WAV file made here from the moment a take opens it: a second of silence, a voice for 1.5 s,
  * then silence again (looped every 9 s).
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import browserTests from '../playwright.config';
-import { readWav, voiceSample, wavFile, type BoxHandle, type World } from '../sim/index';
+import { readWav, type BoxHandle, type World } from '../sim/index';
 import { boxTitle, openBoxCard, ownedBox } from './box-helpers';
 import { expectAccessible } from './axe';
+import { fakeMicrophoneLaunch } from './fake-microphone';
 import { expect, test } from './fixtures';
 import { shareToken } from './pairing-helpers';
 import { seed, type SeedBox } from './seed';
 
-const RATE = 48000;
-
-function microphoneFile(): string {
-  const samples = new Int16Array(9 * RATE);
-  samples.set(voiceSample(1.5, RATE, 3), RATE);
-  const file = join(mkdtempSync(join(tmpdir(), 'chorvelle-mic-')), 'voice.wav');
-  writeFileSync(file, wavFile(samples, RATE));
-  return file;
-}
-
-const launch = browserTests.use?.launchOptions ?? {};
 test.use({
-  launchOptions: {
-    ...launch,
-    args: [
-      ...(launch.args ?? []),
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${microphoneFile()}`,
-    ],
-  },
+  launchOptions: fakeMicrophoneLaunch(),
   worldOptions: { boxes: [{ name: 'Garden box' }] },
 });
 
