@@ -9,6 +9,15 @@ export async function ownedBox(box: BoxHandle, more: Partial<SeedBox> = {}): Pro
   return { id: box.id, token: await ownerToken(box), name: box.box.name, lastHost: box.alias, ...more };
 }
 
+/** Has the box rest its Wi-Fi during calls, as its owner would switch it on in Box settings. */
+export async function restWifiDuringCalls(box: BoxHandle, saved: SeedBox): Promise<void> {
+  await fetch(`${box.url}/api/settings`, {
+    method: 'POST',
+    headers: { 'X-Tarvo-Token': saved.token },
+    body: new URLSearchParams({ wifioff: '1' }),
+  });
+}
+
 /** Opens the app with `boxes` saved and the app's timers under the test's control. */
 export function openWith(page: Page, world: World, boxes: SeedBox[], link?: string): Promise<void> {
   return openApp(page, world, link, boxes);

@@ -4,7 +4,7 @@ import type { BoxControl } from '../sim/index';
 import { expect, test, type World } from './fixtures';
 import { advanceUntil } from './pairing-helpers';
 import { expectAccessible } from './axe';
-import { boxTitle, openBoxCard, openWith, ownedBox } from './box-helpers';
+import { boxTitle, openBoxCard, openWith, ownedBox, restWifiDuringCalls } from './box-helpers';
 import { openConnectedBox } from './settings-helpers';
 
 const headline = (page: Page, text: string) =>
@@ -429,11 +429,7 @@ test.describe('a box that rests its Wi-Fi during calls', () => {
   }) => {
     const box = world.boxes[0];
     const saved = await ownedBox(box);
-    await fetch(`${box.url}/api/settings`, {
-      method: 'POST',
-      headers: { 'X-Tarvo-Token': saved.token },
-      body: new URLSearchParams({ wifioff: '1' }),
-    });
+    await restWifiDuringCalls(box, saved);
     await openConnectedBox(page, world, saved);
 
     box.control.lift();

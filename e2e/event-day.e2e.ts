@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
-import { openBoxCard, openWith, ownedBox } from './box-helpers';
+import { openBoxCard, openWith, ownedBox, restWifiDuringCalls } from './box-helpers';
 import { advanceUntil } from './pairing-helpers';
 import { openConnectedBox } from './settings-helpers';
 
@@ -53,6 +53,25 @@ const toBackground = (page: Page) =>
     document.dispatchEvent(new Event('visibilitychange'));
   });
 
+/**
+ * The banner is up and the host is told every way: its most pressing colour, the home card's mark,
+ * one buzz, and a notification saying `notice` once the app is in the background.
+ */
+async function expectNeedsAHand(page: Page, screen: string, notice: string) {
+  await expect(page.locator('.box-alert')).toHaveClass(/box-alert-danger/);
+  await expectAccessible(page, screen);
+  // Home, under the box screen, marks the box's card.
+  await expect(
+    page.getByRole('button', { name: /^Hall box\. .*The box needs a hand(\. |$)/, includeHidden: true }),
+  ).toHaveCount(1);
+  expect((await recorded(page)).buzzes).toBe(1);
+
+  await toBackground(page);
+  await expect
+    .poll(async () => (await recorded(page)).notices)
+    .toEqual([{ title: 'Hall box', body: notice }]);
+}
+
 test.describe('a guest who leaves the handset off the hook', () => {
   test.use({ worldOptions: { boxes: [{ name: 'Hall box', greeting: true, timing: { autoSteps: false } }] } });
 
@@ -76,19 +95,7 @@ test.describe('a guest who leaves the handset off the hook', () => {
     await expect(headline(page, 'Saved. Waiting for hang-up')).toBeVisible();
     await expect(banner).toBeHidden();
     await advanceUntil(page, banner, 3000, 100);
-    // The most pressing colour.
-    await expect(page.locator('.box-alert')).toHaveClass(/box-alert-danger/);
-    await expectAccessible(page, 'the box screen with the off-hook banner');
-    // Home, under the box screen, marks the box's card.
-    await expect(
-      page.getByRole('button', { name: /^Hall box\. .*The box needs a hand(\. |$)/, includeHidden: true }),
-    ).toHaveCount(1);
-    expect((await recorded(page)).buzzes).toBe(1);
-
-    await toBackground(page);
-    await expect
-      .poll(async () => (await recorded(page)).notices)
-      .toEqual([{ title: 'Hall box', body: OFF_HOOK }]);
+    await expectNeedsAHand(page, 'the box screen with the off-hook banner', OFF_HOOK);
 
     await box.control.hangUp();
     // The box saves for a moment of real time before it is idle; only then is app time moved.
@@ -125,11 +132,7 @@ test.describe('a box that rests its Wi-Fi during calls, with the handset left up
     test.setTimeout(120_000);
     const box = world.boxes[0];
     const saved = await ownedBox(box);
-    await fetch(`${box.url}/api/settings`, {
-      method: 'POST',
-      headers: { 'X-Tarvo-Token': saved.token },
-      body: new URLSearchParams({ wifioff: '1' }),
-    });
+    await restWifiDuringCalls(box, saved);
     await recordBuzzAndNotices(page);
     await openWith(page, world, [saved]);
     await openBoxCard(page, 'Hall box');
@@ -148,17 +151,8 @@ test.describe('a box that rests its Wi-Fi during calls, with the handset left up
     await expect(headline(page, 'A guest is on the phone')).toBeVisible();
     await expect(banner).toBeHidden();
     await advanceUntil(page, banner, 90_000, 1000);
-    await expect(page.locator('.box-alert')).toHaveClass(/box-alert-danger/);
     await expect(headline(page, 'A guest is on the phone')).toBeVisible();
-    await expectAccessible(page, 'the box screen with the quiet banner');
-    await expect(
-      page.getByRole('button', { name: /^Hall box\. .*The box needs a hand(\. |$)/, includeHidden: true }),
-    ).toHaveCount(1);
-    expect((await recorded(page)).buzzes).toBe(1);
-    await toBackground(page);
-    await expect
-      .poll(async () => (await recorded(page)).notices)
-      .toEqual([{ title: 'Hall box', body: QUIET }]);
+    await expectNeedsAHand(page, 'the box screen with the quiet banner', QUIET);
 
     // Hung up at last: the box is back on the air and the banner goes.
     await box.control.hangUp();
