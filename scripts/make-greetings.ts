@@ -10,14 +10,9 @@
  * distribute, also commercially, keeping the copyright notice); parts by the HTS working group under the
  * BSD 3-clause licence. Full text: /usr/share/doc/festvox-us-slt-hts/copyright.
  *
- * Each take has its silent ends cut (0.15 s of margin kept) and is faded and levelled by the app's own
- * `finished`, the same processing a recorded greeting gets.
+ * Each take is finished as spoken-takes.ts says.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Pcm } from '../src/services/wav';
+import { writeSpokenTakes, type SpokenTake } from './spoken-takes';
 
 const VOICE = 'voice_cmu_us_slt_arctic_hts';
 const RATE = 16000;
@@ -40,29 +35,8 @@ const GREETINGS: [file: string, text: string][] = [
   ['4-Birthday.wav', 'Hello, birthday guest! Share a wish or a story for the birthday star after the tone.'],
 ];
 
-const work = mkdtempSync(join(tmpdir(), 'greetings-'));
-try {
-  for (const [file, text] of GREETINGS) {
-    const script = join(work, 'text.txt');
-    const spoken = join(work, 'spoken.wav');
-    writeFileSync(script, text);
-    execFileSync('text2wave', [
-      '-eval',
-      `(${VOICE})`,
-      '-F',
-      String(RATE),
-      '-otype',
-      'riff',
-      '-o',
-      spoken,
-      script,
-    ]);
-    const take = Pcm.parse(readFileSync(spoken));
-    const [start, end] = take.soundBounds();
-    const greeting = take.trim(start, end).finished();
-    writeFileSync(new URL(file, OUT), greeting.toWav());
-    console.log(`${file}: ${greeting.duration.toFixed(2)} s`);
-  }
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
+writeSpokenTakes(
+  OUT,
+  RATE,
+  GREETINGS.map(([file, text]): SpokenTake => [file, VOICE, text]),
+);

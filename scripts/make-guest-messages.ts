@@ -11,20 +11,15 @@
  * US English male; both Alan W Black and Kevin Lenzo, free to use and distribute keeping the notice).
  * The licence texts, as Debian ships them, are in src/assets/guest-messages/VOICES.txt.
  *
- * Each message is spoken at 8000 samples per second, mono, 16-bit, as a box on a telephone line
- * records it; its silent ends are cut (0.15 s of margin kept) and it is faded and levelled by the
- * app's own `finished`.
+ * Each message is spoken at 8000 samples per second, as a box on a telephone line records it, and
+ * finished as spoken-takes.ts says.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Pcm } from '../src/services/wav';
+import { writeSpokenTakes, type SpokenTake } from './spoken-takes';
 
 const RATE = 8000;
 const OUT = new URL('../src/assets/guest-messages/', import.meta.url);
 
-const MESSAGES: [file: string, voice: string, text: string][] = [
+const MESSAGES: SpokenTake[] = [
   [
     '1-Sam.wav',
     'voice_kal_diphone',
@@ -48,29 +43,4 @@ const MESSAGES: [file: string, voice: string, text: string][] = [
   ['5-Chris.wav', 'voice_kal_diphone', 'This is Chris, calling from the garden. Cheers to you both!'],
 ];
 
-const work = mkdtempSync(join(tmpdir(), 'guest-messages-'));
-try {
-  for (const [file, voice, text] of MESSAGES) {
-    const script = join(work, 'text.txt');
-    const spoken = join(work, 'spoken.wav');
-    writeFileSync(script, text);
-    execFileSync('text2wave', [
-      '-eval',
-      `(${voice})`,
-      '-F',
-      String(RATE),
-      '-otype',
-      'riff',
-      '-o',
-      spoken,
-      script,
-    ]);
-    const take = Pcm.parse(readFileSync(spoken));
-    const [start, end] = take.soundBounds();
-    const message = take.trim(start, end).finished();
-    writeFileSync(new URL(file, OUT), message.toWav());
-    console.log(`${file}: ${message.duration.toFixed(2)} s, ${message.sampleRate} Hz`);
-  }
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
+writeSpokenTakes(OUT, RATE, MESSAGES);
