@@ -4,12 +4,13 @@ import type { ScreenUi } from '../../controls/screen-ui';
 import type { Links } from '../../platform/links/types';
 import { BoxQr } from '../../services/box-qr';
 import { CopyMarks, watchedFromHome } from '../../services/copy-marks';
+import { addAppDemoBox } from '../../services/demo/add-app-demo';
 import { isDemoBox } from '../../services/demo/demo-id';
 import type { HomeCopies } from '../../services/home-copies';
 import { AlertMarks } from '../../services/event-day';
 import { Notifier } from '../../services/notifier';
 import { platform } from '../../services/platform';
-import { SavedBox, Store, type SavedEvent } from '../../services/store';
+import { Store, type SavedBox, type SavedEvent } from '../../services/store';
 import { openAddBoxScreen } from '../add-box/open-add-box-screen';
 import { openAppSettingsScreen } from '../app-settings/open-app-settings-screen';
 import { openBookScreen } from '../book/open-book-screen';
@@ -120,14 +121,7 @@ export class HomeModel extends Notifier {
           const frame = requestAnimationFrame(fn);
           return () => cancelAnimationFrame(frame);
         }),
-      addDemo:
-        deps.addDemo ??
-        (async () =>
-          (await import('../../services/demo/try-demo')).addDemoBox({
-            http: platform('http'),
-            store: Store.I,
-            savedBox: (init) => new SavedBox(init),
-          })),
+      addDemo: deps.addDemo ?? addAppDemoBox,
     };
   }
 

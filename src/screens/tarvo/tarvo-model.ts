@@ -1,5 +1,6 @@
 /** What the waiting-list screen decides without drawing: the chips, the form's rule, the request, every tap. */
-import { SavedBox, Store } from '../../services/store';
+import type { SavedBox } from '../../services/store';
+import { addAppDemoBox } from '../../services/demo/add-app-demo';
 import { openBoxScreen } from '../box/open-box-screen';
 import type { ScreenUi } from '../../controls/screen-ui';
 import type { Haptics } from '../../platform/haptics/types';
@@ -87,14 +88,7 @@ export class TarvoModel extends Notifier {
       haptics: deps.haptics ?? platform('haptics'),
       reserve: deps.reserve ?? ((r) => EventClient.reserveTarvo(r.name, r.email, r.note, r.needBy, r.who)),
       now: deps.now ?? (() => new Date()),
-      addDemo:
-        deps.addDemo ??
-        (async () =>
-          (await import('../../services/demo/try-demo')).addDemoBox({
-            http: platform('http'),
-            store: Store.I,
-            savedBox: (init) => new SavedBox(init),
-          })),
+      addDemo: deps.addDemo ?? addAppDemoBox,
       openBox: deps.openBox ?? ((id) => openBoxScreen(id)),
     };
   }
