@@ -190,6 +190,18 @@ const CARD_PITCH = 110;
 const firstCards = () => Math.max(1, Math.ceil(window.innerHeight / CARD_PITCH));
 
 /** The first and only root screen: saved boxes and events, or the welcome panel when there are none. */
+/** A list of cards under its heading, which names the section for a screen reader. */
+function CardList({ id, heading, children }: { id: string; heading: string; children: ReactNode }) {
+  return (
+    <section className="home-list" aria-labelledby={id}>
+      <h2 id={id} className="t-headline-medium home-heading">
+        {heading}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
 export function HomeScreen() {
   const model = useScreenModel((ui) => new HomeModel(ui));
   const covered = useRouteCovered();
@@ -229,24 +241,18 @@ export function HomeScreen() {
         ) : (
           <div className="home-lists">
             {boxes.length > 0 && (
-              <section className="home-list" aria-labelledby="home-boxes">
-                <h2 id="home-boxes" className="t-headline-medium home-heading">
-                  Your Tarvos
-                </h2>
+              <CardList id="home-boxes" heading="Your Tarvos">
                 {boxes.map((box) => (
                   <BoxCard key={box.id} model={model} box={box} />
                 ))}
-              </section>
+              </CardList>
             )}
             {events.length > 0 && (
-              <section className="home-list" aria-labelledby="home-events">
-                <h2 id="home-events" className="t-headline-medium home-heading">
-                  Online guestbooks
-                </h2>
+              <CardList id="home-events" heading="Online guestbooks">
                 {events.map((event) => (
                   <EventCard key={event.pin} model={model} event={event} />
                 ))}
-              </section>
+              </CardList>
             )}
             <button
               type="button"
