@@ -5,6 +5,7 @@
  * the clients above cannot tell it from a network.
  */
 import type { Files } from '../files/types';
+import { joinBytes } from './bytes';
 import { chunkProgress, multipartFrame } from './multipart';
 import { transportError, refuseRedirect } from './routing';
 import {
@@ -41,16 +42,6 @@ function lowerCase(headers: Record<string, string> = {}): Record<string, string>
 
 function bodyBytes(body: Uint8Array | string | undefined): Uint8Array {
   return typeof body === 'string' ? encoder.encode(body) : (body ?? new Uint8Array(0));
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 export function inProcessHttp(handler: InProcessHandler, files: Files): HttpTransport {
@@ -112,7 +103,7 @@ export function inProcessHttp(handler: InProcessHandler, files: Files): HttpTran
         'POST',
         req.url,
         headers,
-        concat([preamble, req.data, epilogue]),
+        joinBytes([preamble, req.data, epilogue]),
         req.signal,
       );
       if (res.body.length > UPLOAD_ANSWER_BYTES) throw transportError('tooLarge');

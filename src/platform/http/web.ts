@@ -5,6 +5,7 @@
  * Browsers choose their own connection reuse and forbid the "Connection" header, so it is dropped.
  */
 import type { Files } from '../files/types';
+import { joinBytes } from './bytes';
 import { chunkProgress, multipartFrame } from './multipart';
 import { refuseRedirect, routeUrl, tableRoute, transportError, type Route } from './routing';
 import {
@@ -86,16 +87,6 @@ function overall(r: Pick<HttpRequest, 'signal' | 'totalTimeoutMs'>) {
       r.signal?.removeEventListener('abort', onAbort);
     },
   };
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
 }
 
 export function webHttp(options: WebHttpOptions): HttpTransport {
@@ -188,7 +179,7 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
         chunks.push(chunk);
         return true;
       },
-      bytes: () => concat(chunks),
+      bytes: () => joinBytes(chunks),
     };
   };
 
