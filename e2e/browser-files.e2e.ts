@@ -5,17 +5,20 @@
 import { expect, test } from './fixtures';
 import { pageBundle } from './page-bundle';
 
-const files = pageBundle<typeof import('./browser-files-entry')>('browser-files-entry.ts', 'browserFilesLib');
+const filesBundle = pageBundle<typeof import('./browser-files-entry')>(
+  'browser-files-entry.ts',
+  'browserFilesLib',
+);
 
-test.beforeAll(() => files.build());
+test.beforeAll(() => filesBundle.build());
 
 test.use({ worldOptions: { service: false } });
 
-const run = files.run;
+const run = filesBundle.run;
 
 test.beforeEach(async ({ page, world }) => {
   await page.goto(world.controlUrl);
-  await files.load(page);
+  await filesBundle.load(page);
 });
 
 test('files in the private file system write, append, read in pieces, rename over and remove', async ({
@@ -128,7 +131,7 @@ test('what the plugin kept in IndexedDB moves into the private file system once,
   );
   // The next start: the plugin is not loaded any more.
   await page.reload();
-  await files.load(page);
+  await filesBundle.load(page);
   const seen = await run(
     page,
     async (lib) => {
