@@ -2,6 +2,7 @@
  * The add-box flow without its views: the doors into a pairing attempt, the attempt itself on the
  * home Wi-Fi and on the box's own access point, and the stage the screen shows.
  */
+import { addAppDemoBox } from '../../services/demo/add-app-demo';
 import { isDemoBox } from '../../services/demo/demo-id';
 import type { ScreenUi } from '../../controls/screen-ui';
 import type { AppState } from '../../platform/app-state/types';
@@ -100,14 +101,7 @@ function withDefaults(deps: Partial<AddBoxDeps>): AddBoxDeps {
     save: deps.save ?? ((box) => Store.I.upsertBox(box)),
     tap: deps.tap ?? (() => void platform('haptics').impact('medium')),
     paired: deps.paired ?? ((id) => void openBoxScreen(id, { justPaired: true, replaceTop: true })),
-    addDemo:
-      deps.addDemo ??
-      (async () =>
-        (await import('../../services/demo/try-demo')).addDemoBox({
-          http: platform('http'),
-          store: Store.I,
-          savedBox: (init) => new SavedBox(init),
-        })),
+    addDemo: deps.addDemo ?? addAppDemoBox,
     sleep,
     now: deps.now ?? (() => new Date()),
     ios: deps.ios ?? platform('appInfo').system === 'ios',
