@@ -2,6 +2,7 @@
  * The add-box flow without its views: the doors into a pairing attempt, the attempt itself on the
  * home Wi-Fi and on the box's own access point, and the stage the screen shows.
  */
+import { afterNextFrame } from '../../controls/next-frame';
 import { addAppDemoBox } from '../../services/demo/add-app-demo';
 import { isDemoBox } from '../../services/demo/demo-id';
 import type { ScreenUi } from '../../controls/screen-ui';
@@ -106,12 +107,7 @@ function withDefaults(deps: Partial<AddBoxDeps>): AddBoxDeps {
     now: deps.now ?? (() => new Date()),
     ios: deps.ios ?? platform('appInfo').system === 'ios',
     appState: deps.appState ?? platform('appState'),
-    afterFrame:
-      deps.afterFrame ??
-      ((fn) => {
-        const frame = requestAnimationFrame(fn);
-        return () => cancelAnimationFrame(frame);
-      }),
+    afterFrame: deps.afterFrame ?? afterNextFrame,
   };
 }
 

@@ -2,6 +2,7 @@
  * The box screen without its views: the saved box, the session and event-day watch that live exactly
  * as long as the screen, the background-notice question, and what each tap does.
  */
+import { afterNextFrame } from '../../controls/next-frame';
 import type { ScreenUi } from '../../controls/screen-ui';
 import type { Haptics } from '../../platform/haptics/types';
 import { AlertNotices, type NoticeOptions } from '../../services/alert-notices';
@@ -77,12 +78,7 @@ function withDefaults(deps: Partial<BoxDeps>): BoxDeps {
     notices: deps.notices ?? ((watch, options) => new AlertNotices(watch, options)),
     copier: deps.copier ?? appCopier,
     screens: deps.screens ?? defaultScreens,
-    afterFrame:
-      deps.afterFrame ??
-      ((fn) => {
-        const frame = requestAnimationFrame(fn);
-        return () => cancelAnimationFrame(frame);
-      }),
+    afterFrame: deps.afterFrame ?? afterNextFrame,
     demoCall:
       deps.demoCall ??
       (async () => (await import('../../services/demo/try-demo')).guestCalls(platform('http'))),

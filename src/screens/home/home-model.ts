@@ -1,4 +1,5 @@
 /** What the home screen decides without drawing: the cards' second lines, where a link leads, every tap. */
+import { afterNextFrame } from '../../controls/next-frame';
 import { fmtIsoDate } from '../../controls/format';
 import type { ScreenUi } from '../../controls/screen-ui';
 import type { Links } from '../../platform/links/types';
@@ -115,12 +116,7 @@ export class HomeModel extends Notifier {
       copies:
         deps.copies ?? ((boxes) => import('../../services/home-copies').then((m) => m.appHomeCopies(boxes))),
       screens: deps.screens ?? defaultScreens,
-      afterFrame:
-        deps.afterFrame ??
-        ((fn) => {
-          const frame = requestAnimationFrame(fn);
-          return () => cancelAnimationFrame(frame);
-        }),
+      afterFrame: deps.afterFrame ?? afterNextFrame,
       addDemo: deps.addDemo ?? addAppDemoBox,
     };
   }
