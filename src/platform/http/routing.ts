@@ -3,7 +3,9 @@
  * address them (an alias such as 127.0.10.1, or 192.168.4.1); a route table maps those to the
  * simulators' loopback ports. Nothing else outside loopback is ever contacted.
  */
-import { TransportError, type TransportFailure } from './types';
+import { transportError } from './types';
+
+export { transportError };
 
 /** "127.0.0.1:<port>" for a routed host, undefined when the host has no route. */
 export type Route = (host: string) => string | undefined;
@@ -11,21 +13,6 @@ export type Route = (host: string) => string | undefined;
 export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
   return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
-}
-
-/** The user-facing text of each transport failure, shared by the transports. */
-const FAILURE_TEXT: Readonly<Record<TransportFailure, string>> = {
-  refused: "Couldn't connect: nothing answered at that address.",
-  offline: "There's no network connection.",
-  timeout: 'The connection timed out.',
-  reset: 'The connection broke off.',
-  malformed: "The answer couldn't be read.",
-  tooLarge: 'The answer was longer than this app takes.',
-  blocked: "This build doesn't contact that address.",
-};
-
-export function transportError(kind: TransportFailure): TransportError {
-  return new TransportError(kind, FAILURE_TEXT[kind]);
 }
 
 /**

@@ -20,6 +20,21 @@ export class TransportError extends Error {
   }
 }
 
+/** The user-facing text of each transport failure, shared by the transports. */
+const FAILURE_TEXT: Readonly<Record<TransportFailure, string>> = {
+  refused: "Couldn't connect: nothing answered at that address.",
+  offline: "There's no network connection.",
+  timeout: 'The connection timed out.',
+  reset: 'The connection broke off.',
+  malformed: "The answer couldn't be read.",
+  tooLarge: 'The answer was longer than this app takes.',
+  blocked: "This build doesn't contact that address.",
+};
+
+export function transportError(kind: TransportFailure): TransportError {
+  return new TransportError(kind, FAILURE_TEXT[kind]);
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;

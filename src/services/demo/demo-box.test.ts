@@ -102,6 +102,28 @@ describe('the demo box', () => {
     expect([again.wifiConnected, again.wifiSsid]).toEqual([true, 'Venue Guest']);
   });
 
+  it('answers nothing while it restarts onto a new Wi-Fi, as a real box does, and answers again after', async () => {
+    const demo = await DemoBox.fresh(deps());
+    const client = await paired(demo);
+    await client.setWifi('Venue Guest', 'any password');
+    await clock.advance(1000);
+    const http = inProcessHttp((req) => demo.answer(req), files);
+    const status = () =>
+      http.request({
+        method: 'GET',
+        url: `http://${DEMO_HOST}/api/status`,
+        headers: { 'X-Tarvo-Token': client.token ?? '' },
+        headTimeoutMs: 1000,
+      });
+    await expect(status()).rejects.toMatchObject({ name: 'TransportError', kind: 'refused' });
+    await expect(
+      http.request({ method: 'POST', url: `http://${DEMO_HOST}${DEMO_CALL_PATH}`, headTimeoutMs: 1000 }),
+    ).rejects.toMatchObject({ kind: 'refused' });
+    await clock.advance(10_000);
+    expect((await status()).status).toBe(200);
+    expect((await client.status()).wifiSsid).toBe('Venue Guest');
+  });
+
   it('keeps a new greeting sent to it', async () => {
     const client = await paired(await DemoBox.fresh(deps()));
     const greeting = new Pcm(new Int16Array(8000).fill(1000), 8000).toWav();

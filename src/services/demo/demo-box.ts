@@ -6,6 +6,7 @@
  */
 import type { Assets } from '../../platform/assets/types';
 import type { Files } from '../../platform/files/types';
+import { transportError } from '../../platform/http/types';
 import { parseJson, isJsonObject, jsonText, jsonWhole, jsonFlag } from '../json';
 import { partialFile } from '../recording-file';
 import { wavSeconds } from '../wav-length';
@@ -149,8 +150,11 @@ export class DemoBox {
   /**
    * One request, answered as the box would, and whatever changed since the last one kept (a
    * request's own change, or the box's, such as a restart onto a new Wi-Fi that ended meanwhile).
+   * Refused as a connection while the box restarts.
    */
   async answer(req: BoxRequest): Promise<BoxReply> {
+    // A restarting box is off the network: nothing answers, as with a real one.
+    if (this.model.restarting) throw transportError('refused');
     if (req.method === 'POST' && req.path === DEMO_CALL_PATH)
       return this.guestCalls()
         ? json(200, { ok: true })
