@@ -1,4 +1,16 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryAssets } from '../../platform/assets/memory';
+import { NodeFiles } from '../../platform/files/node';
+import { byHost } from '../../platform/http/by-host';
+import { inProcessHttp } from '../../platform/http/in-process';
+import type { HttpTransport } from '../../platform/http/types';
+import type { BoxTime } from '../../services/demo/box-model';
+import { demoHandler } from '../../services/demo/demo-box';
+import { demoFirmware } from '../../services/demo/demo-firmware';
+import { DEMO_BOX_ID, DEMO_HOST, DEMO_START_PATH } from '../../services/demo/demo-id';
+import { BoxSession } from '../../services/session';
+import { SavedBox } from '../../services/store';
 import type { FirmwareInfo } from '../../services/firmware';
 import { TarvoClient } from '../../services/tarvo';
 import { connectedBoxWorld, type BoxWorld } from '../../testing/box-world';
@@ -210,5 +222,120 @@ describe('installing on the simulated box', () => {
     // A manifest once loaded stays when a later check fails.
     await panel.checkFirmware();
     expect(panel.latest?.version).toBe('8.0.0');
+  });
+});
+
+describe('installing on the demo box', () => {
+  let files: NodeFiles & { cleanup(): Promise<void> };
+  let session: BoxSession | undefined;
+  afterEach(async () => {
+    session?.dispose();
+    await files.cleanup();
+  });
+
+  it('finds a newer version with no network, installs it through the same steps and keeps it', async () => {
+    files = await NodeFiles.temporary();
+    const clock = new ManualClock();
+    const time: BoxTime = {
+      now: () => clock.now,
+      after(ms, action) {
+        const id = clock.setTimeout(action, ms);
+        return () => clock.clearTimeout(id);
+      },
+    };
+    const assets = new MemoryAssets(
+      new Map(
+        [
+          'greetings/1-Welcome.wav',
+          ...['1-Sam', '2-Grandma', '3-Alex', '4-Priya', '5-Chris'].map((n) => `guest-messages/${n}.wav`),
+        ].map((path) => [
+          `assets/${path}`,
+          new Uint8Array(readFileSync(new URL(`../../assets/${path}`, import.meta.url))),
+        ]),
+      ),
+    );
+    // The web service is nowhere: any request off the demo's host fails.
+    const offline: HttpTransport = {
+      request: () => Promise.reject(new Error('no network')),
+      download: () => Promise.reject(new Error('no network')),
+      upload: () => Promise.reject(new Error('no network')),
+    };
+    const http = byHost(offline, DEMO_HOST, inProcessHttp(demoHandler({ files, assets, time }), files));
+    const client = (host: string, token?: string) =>
+      new TarvoClient(host, token, { http, sleep: async () => {} });
+    const started = JSON.parse(
+      new TextDecoder().decode(
+        (
+          await http.request({
+            method: 'POST',
+            url: `http://${DEMO_HOST}${DEMO_START_PATH}`,
+            headTimeoutMs: 1000,
+          })
+        ).body,
+      ),
+    ) as { token: string };
+    session = new BoxSession(
+      new SavedBox({ id: DEMO_BOX_ID, token: started.token, name: 'Demo box', lastHost: DEMO_HOST }),
+      {
+        clock: new ManualClock(),
+        client,
+        locate: async () => DEMO_HOST,
+        persist: async () => {},
+        touchesWifi: false,
+      },
+    );
+    await session.connect();
+    expect(session.status?.fw).toBe('7.2.0');
+
+    const confirmed: string[] = [];
+    const ui = makeScreenUi({
+      ...testScreenUi(),
+      confirm: async (_message, title) => {
+        confirmed.push(title);
+        return true;
+      },
+    });
+    const panel = new FirmwareModel(session, ui, {
+      probe: (host) => client(host),
+      now: () => clock.now,
+      sleep: clock.sleep,
+    });
+    const messages: string[] = [];
+    panel.listen(() => {
+      if (panel.fwMessage && panel.fwMessage !== messages.at(-1)) messages.push(panel.fwMessage);
+    });
+    await panel.checkFirmware();
+    expect(panel.latest?.version).toBe('8.0.0');
+    expect(panelView(panel.latest, session.status!.fw, false).canInstall).toBe(true);
+
+    const running = panel.install();
+    let done = false;
+    void running.finally(() => (done = true));
+    while (!done) {
+      await clock.advance(500);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    await running;
+    expect(confirmed).toEqual(['Install 8.0.0?']);
+    expect(messages).toEqual([
+      'Checking for updates…',
+      'Downloading 8.0.0…',
+      'Sending it to the box…',
+      'Installed. The box is restarting…',
+      'Done. The box is on 8.0.0.',
+    ]);
+    expect(panel.progress).toBe(1);
+    expect(session.status?.fw).toBe('8.0.0');
+    // Still on it when the app starts again, and nothing newer is offered.
+    expect(
+      (
+        await inProcessHttp(demoHandler({ files, assets, time }), files).request({
+          method: 'GET',
+          url: `http://${DEMO_HOST}/api/info`,
+          headTimeoutMs: 1000,
+        })
+      ).body,
+    ).toEqual(new TextEncoder().encode(JSON.stringify({ id: DEMO_BOX_ID, name: 'Demo box', fw: '8.0.0' })));
+    expect(panelView(await demoFirmware.latest(), '8.0.0', false).upToDate).toBe(true);
   });
 });

@@ -3,6 +3,7 @@
  * the box with the session's polling paused until the box is back.
  */
 import type { ScreenUi } from '../../controls/screen-ui';
+import { isDemoBox } from '../../services/demo/demo-id';
 import { failureText } from '../../services/failure-text';
 import { FirmwareService, type FirmwareInfo } from '../../services/firmware';
 import { Notifier } from '../../services/notifier';
@@ -80,9 +81,18 @@ export class FirmwareModel extends Notifier {
     deps: Partial<FirmwareDeps> = {},
   ) {
     super();
+    // The demo box's newer firmware is made in the app: no network to reach for it.
+    const demo = isDemoBox(session.box.id)
+      ? () => import('../../services/demo/demo-firmware').then((m) => m.demoFirmware)
+      : undefined;
     this.deps = {
-      latest: deps.latest ?? (() => new FirmwareService().latest()),
-      download: deps.download ?? ((info) => new FirmwareService().download(info)),
+      latest:
+        deps.latest ?? (demo ? () => demo().then((f) => f.latest()) : () => new FirmwareService().latest()),
+      download:
+        deps.download ??
+        (demo
+          ? (info) => demo().then((f) => f.download(info))
+          : (info) => new FirmwareService().download(info)),
       probe: deps.probe ?? ((host) => new TarvoClient(host)),
       now: deps.now ?? (() => Date.now()),
       sleep: deps.sleep ?? realSleep,

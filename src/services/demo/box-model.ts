@@ -87,6 +87,8 @@ export interface BoxModelOptions {
   /** What the box sees when it scans (duplicates and an unnamed network included by default). */
   networks?: WifiNetwork[];
   service?: ServiceLink;
+  /** The current firmware when it comes from elsewhere than the web service (a box in the app). */
+  firmware?: ServiceLink['firmware'];
   time?: BoxTime;
   messages?: number | SeedMessage[];
   greeting?: boolean;
@@ -256,6 +258,7 @@ export class BoxModel {
   private readonly anyWifiConnects: boolean;
   private readonly networks: WifiNetwork[];
   private readonly service: ServiceLink | undefined;
+  private readonly firmware: ServiceLink['firmware'] | undefined;
   private readonly voice: (index: number, seconds: number) => Voice;
   private readonly timers = new Set<Timer>();
   private stepTimer: Timer | undefined;
@@ -274,6 +277,7 @@ export class BoxModel {
     this.anyWifiConnects = options.anyWifiConnects ?? false;
     this.networks = options.networks ?? DEFAULT_NETWORKS;
     this.service = options.service;
+    this.firmware = options.firmware ?? options.service?.firmware.bind(options.service);
     this.time = options.time ?? systemTime;
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
     this.voice =
@@ -713,7 +717,7 @@ export class BoxModel {
     const part = multipartFile(req, 'update');
     if (part?.fileName !== 'tarvo_firmware.bin') return noFile('update', 'tarvo_firmware.bin');
     this.firmwareUploads++;
-    const current = this.service?.firmware();
+    const current = this.firmware?.();
     if (!current || !sameBytes(current.image, part.data)) {
       return json(400, { error: "The update file didn't check out. Nothing was installed." });
     }

@@ -12,6 +12,7 @@ import { partialFile } from '../recording-file';
 import { wavSeconds } from '../wav-length';
 import { BoxModel, systemTime, type BoxTime, type Role, type Voice } from './box-model';
 import { json, type BoxReply, type BoxRequest } from './box-wire';
+import { DEMO_FIRMWARE_BEFORE, DEMO_FIRMWARE_VERSION, demoFirmwareImage } from './demo-firmware';
 import { DEMO_BOX_ID, DEMO_BOX_NAME, DEMO_CALL_PATH, DEMO_START_PATH } from './demo-id';
 
 const VOICE_ASSETS = [
@@ -43,6 +44,7 @@ export interface DemoDeps {
 interface SavedState {
   code: string;
   name: string;
+  fw: string;
   volume: number;
   boost: number;
   updateMode: string;
@@ -115,6 +117,7 @@ export class DemoBox {
     const voices = await loadVoices(assets);
     const model = DemoBox.model(voices, time, state.code);
     model.name = state.name;
+    model.fw = state.fw;
     model.volume = state.volume;
     model.boost = state.boost;
     model.updateMode = state.updateMode;
@@ -143,6 +146,8 @@ export class DemoBox {
       // The demo box is on the phone's own Wi-Fi as far as anyone can tell, and joins any it is given.
       onHomeWifi: true,
       anyWifiConnects: true,
+      fw: DEMO_FIRMWARE_BEFORE,
+      firmware: () => ({ version: DEMO_FIRMWARE_VERSION, image: demoFirmwareImage() }),
       voice: (index) => voiceFor(voices, index),
     });
   }
@@ -220,6 +225,7 @@ export class DemoBox {
     const state: SavedState = {
       code: box.code,
       name: box.name,
+      fw: box.fw,
       volume: box.volume,
       boost: box.boost,
       updateMode: box.updateMode,
@@ -253,6 +259,7 @@ function readState(text: string): SavedState | undefined {
   return {
     code,
     name: jsonText(raw.name) ?? DEMO_BOX_NAME,
+    fw: jsonText(raw.fw) ?? DEMO_FIRMWARE_BEFORE,
     volume: jsonWhole(raw.volume) ?? 30,
     boost: jsonWhole(raw.boost) ?? 1,
     updateMode: jsonText(raw.updateMode) ?? 'outside',
