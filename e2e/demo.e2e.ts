@@ -106,7 +106,7 @@ test('a demo box from the empty home: a guest calls, the message plays, save all
   expect(elsewhere).toEqual([]);
 });
 
-test('the demo box rings its phone, joins any Wi-Fi it is given, and shares a code that names it', async ({
+test('the demo box rings its phone, joins any Wi-Fi it is given, installs newer software, and shares a code that names it', async ({
   page,
   context,
   world,
@@ -139,6 +139,14 @@ test('the demo box rings its phone, joins any Wi-Fi it is given, and shares a co
     60_000,
     500,
   );
+
+  // Newer software made in the app: installed with no network, through the same panel.
+  await expect(page.getByText('8.0.0 is ready.')).toBeVisible();
+  await page.getByRole('button', { name: 'Install 8.0.0' }).click();
+  await page.getByRole('dialog', { name: 'Install 8.0.0?' }).getByRole('button', { name: 'Install' }).click();
+  await advanceUntil(page, page.getByText('Done. The box is on 8.0.0.'), 60_000, 500);
+  await expect(page.getByText('Installed: 8.0.0')).toBeVisible();
+  await expect(page.getByText('Up to date')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: /^Share access / }).click();
