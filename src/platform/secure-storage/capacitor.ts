@@ -1,5 +1,8 @@
 import { SecureStorage as CapSecureStorage } from '@aparajita/capacitor-secure-storage';
+import { firstCallAlone } from '../plugin-load';
 import type { SecureStorage } from './types';
+
+const gate = firstCallAlone();
 
 /**
  * Keychain / Keystore on a phone. In a browser the plugin keeps entries in localStorage under
@@ -8,8 +11,8 @@ import type { SecureStorage } from './types';
  */
 export const capacitorSecureStorage = {
   async get(name) {
-    return (await CapSecureStorage.getItem(name)) ?? undefined;
+    return (await gate(() => CapSecureStorage.getItem(name))) ?? undefined;
   },
-  set: (name, secret) => CapSecureStorage.setItem(name, secret),
-  remove: (name) => CapSecureStorage.removeItem(name),
+  set: (name, secret) => gate(() => CapSecureStorage.setItem(name, secret)),
+  remove: (name) => gate(() => CapSecureStorage.removeItem(name)),
 } satisfies SecureStorage;
