@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { iconWeights } from './scripts/icon-weights.ts';
 import { mapsAside } from './scripts/maps-aside.ts';
 import { firstPaintShell } from './scripts/first-paint-shell.ts';
+import { startPreload } from './scripts/start-preload.ts';
 
 const REACT = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
@@ -16,6 +17,7 @@ export default defineConfig({
       wordmark: fileURLToPath(new URL('./src/assets/brand/wordmark.svg', import.meta.url)),
       logo: fileURLToPath(new URL('./src/assets/brand/logo-full.svg', import.meta.url)),
     }),
+    startPreload(/[\\/]src[\\/]start\.tsx$/),
   ],
   build: {
     outDir: 'dist',

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { startChunks } from './start-preload';
+
+const chunk = (
+  fileName: string,
+  imports: string[],
+  extra: { facadeModuleId?: string; isEntry?: boolean } = {},
+) => ({
+  type: 'chunk',
+  fileName,
+  imports,
+  dynamicImports: [],
+  facadeModuleId: extra.facadeModuleId ?? null,
+  isEntry: extra.isEntry ?? false,
+});
+
+const START = /[\\/]src[\\/]start\.tsx$/;
+
+describe('startChunks', () => {
+  it('lists the start chunk and what it imports statically, once each, without the entry or the lazy chunks', () => {
+    const bundle = {
+      'assets/index.js': chunk('assets/index.js', [], { facadeModuleId: '/app/src/main.tsx', isEntry: true }),
+      'assets/start.js': chunk('assets/start.js', ['assets/react.js', 'assets/index.js', 'assets/nav.js'], {
+        facadeModuleId: '/app/src/start.tsx',
+      }),
+      'assets/react.js': chunk('assets/react.js', []),
+      'assets/nav.js': chunk('assets/nav.js', ['assets/react.js', 'assets/palette.js']),
+      'assets/palette.js': chunk('assets/palette.js', []),
+      'assets/home.js': chunk('assets/home.js', ['assets/nav.js'], { facadeModuleId: '/app/src/home.tsx' }),
+      'assets/styles.css': { type: 'asset', fileName: 'assets/styles.css' },
+    };
+    expect(startChunks(bundle, START)).toEqual([
+      'assets/start.js',
+      'assets/react.js',
+      'assets/nav.js',
+      'assets/palette.js',
+    ]);
+  });
+
+  it('lists nothing where no chunk comes from the start module', () => {
+    const bundle = {
+      'assets/index.js': chunk('assets/index.js', [], { facadeModuleId: '/app/src/main.tsx', isEntry: true }),
+    };
+    expect(startChunks(bundle, START)).toEqual([]);
+  });
+});
