@@ -6,18 +6,14 @@
  * throttles only pages, not workers, so the worker's figure is measured at full speed and shown also
  * times 4.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from '@playwright/test';
-import { build } from 'vite';
+import { withBuiltPage } from './bench-page';
 import { median } from './measure';
-import { mapsFolder } from '../scripts/maps-aside';
 
-const folder = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.ART_RUNS ?? 7);
 const MOODS = ['idle', 'ringing', 'talking', 'offline', 'error'] as const;
 const DPR = 3;
@@ -133,15 +129,8 @@ const spread = (values: number[]) =>
   );
 
 /** Builds the page, traces every mood both ways RUNS times, interleaved, and prints the figures. */
-export async function realFrames(browser: Browser): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'chorvelle-art-'));
-  try {
-    await build({
-      root: join(folder, 'art-frames'),
-      configFile: join(folder, '../vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: out, emptyOutDir: true },
-    });
+export function realFrames(browser: Browser): Promise<void> {
+  return withBuiltPage('art-frames', async (out) => {
     const server = await serve(out);
     try {
       const costs = new Map<string, FrameCost[]>();
@@ -169,8 +158,5 @@ export async function realFrames(browser: Browser): Promise<void> {
     } finally {
       server.close();
     }
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-    rmSync(mapsFolder(out), { recursive: true, force: true });
-  }
+  });
 }

@@ -6,10 +6,9 @@
  * frame over the last one; the painter's frames start from a cleared canvas. Then the art as the app
  * animates it, from a trace of real frames (art-trace.ts).
  */
-import { chromium } from '@playwright/test';
-import browserTests from '../playwright.config';
 import { artScript, lettersDataUrl } from './art-page';
 import { realFrames } from './art-trace';
+import { benchBrowser } from './bench-page';
 
 const SIZE = 210;
 const DPR = 3;
@@ -17,9 +16,7 @@ const FRAMES = 300;
 const MOODS = ['idle', 'ringing', 'talking', 'offline', 'error'] as const;
 
 export default async function artBench(): Promise<void> {
-  // The same Chromium the browser tests find, never a downloaded one.
-  const executablePath = browserTests.use?.launchOptions?.executablePath;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const browser = await benchBrowser();
   try {
     const page = await browser.newPage({ deviceScaleFactor: DPR });
     const cdp = await page.context().newCDPSession(page);

@@ -4,8 +4,8 @@
  * it has them (warm, what a developer sees on every reload after the first).
  */
 import { spawn } from 'node:child_process';
-import { chromium, type Browser } from '@playwright/test';
-import browserTests from '../playwright.config';
+import type { Browser } from '@playwright/test';
+import { benchBrowser } from './bench-page';
 import { median } from './measure';
 
 const WARM_RUNS = 7;
@@ -39,10 +39,7 @@ export default async function devBench(): Promise<void> {
   let output = '';
   server.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   server.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const browser = await chromium.launch({
-    executablePath: browserTests.use?.launchOptions?.executablePath,
-    args: ['--disable-gpu'],
-  });
+  const browser = await benchBrowser();
   try {
     const started = Date.now();
     while (!output.includes('Press Ctrl+C to stop.')) {

@@ -4,17 +4,11 @@
  * each leaves, and the trimmer's and the level meter's painters in Chromium on a phone-like screen
  * (device pixel ratio 3), each frame flushed by reading one pixel back so rasterising is included.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import ts from 'typescript';
-import { build } from 'vite';
-import browserTests from '../playwright.config';
-import { mapsFolder } from '../scripts/maps-aside';
-import { startWorld } from '../sim/index';
 import { PcmPhone } from '../src/services/phone-rate';
+import { benchBrowser, withServedPage } from './bench-page';
 import { medianMs, noisyTake, report, spread } from './measure';
 
 const DPR = 3;
@@ -58,9 +52,7 @@ function paintersScript(): string {
 }
 
 async function paintersBench(): Promise<void> {
-  // The same Chromium the browser tests find, never a downloaded one.
-  const executablePath = browserTests.use?.launchOptions?.executablePath;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const browser = await benchBrowser();
   try {
     const page = await browser.newPage({ deviceScaleFactor: DPR });
     await page.setContent('<canvas></canvas>');
@@ -115,52 +107,30 @@ async function paintersBench(): Promise<void> {
  * Saving a 60-second take in Chromium at 4x CPU throttling, as the app does it (in a worker) and on
  * the UI thread, in interleaved rounds: the time until the file is there and the page's longest task.
  */
-async function saveInBrowserBench(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'chorvelle-greeting-'));
-  const browser = await chromium.launch({
-    executablePath: browserTests.use?.launchOptions?.executablePath,
-    args: ['--disable-gpu'],
-  });
-  try {
-    await build({
-      root: fileURLToPath(new URL('./greeting-page', import.meta.url)),
-      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-      logLevel: 'error',
-      build: { outDir: out, emptyOutDir: true },
-    });
-    const world = await startWorld({ appDir: out, boxes: 0 });
-    try {
-      const page = await browser.newPage();
-      await page.goto(world.hub.appUrl);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      await page.evaluate(() => (window as unknown as { bench: { ready: Promise<boolean> } }).bench.ready);
-      console.log(
-        `  saving a 60 s take at CPU ${THROTTLE}x, lowest/median/highest of ${SAVE_RUNS} interleaved rounds: until the file is there, the longest task (0: none over 50 ms)`,
-      );
-      const kinds = RATES.flatMap((rate) => (['worker', 'here'] as const).map((where) => ({ rate, where })));
-      const runs = kinds.map(() => [] as { ms: number; longest: number }[]);
-      for (let round = 0; round < SAVE_RUNS; round++)
-        for (const [i, { rate, where }] of kinds.entries())
-          runs[i].push(
-            await page.evaluate(
-              ([rate, where]) => (window as unknown as { bench: { save: SavePage } }).bench.save(rate, where),
-              [rate, where] as const,
-            ),
-          );
+function saveInBrowserBench(): Promise<void> {
+  return withServedPage('greeting-page', async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.evaluate(() => (window as unknown as { bench: { ready: Promise<boolean> } }).bench.ready);
+    console.log(
+      `  saving a 60 s take at CPU ${THROTTLE}x, lowest/median/highest of ${SAVE_RUNS} interleaved rounds: until the file is there, the longest task (0: none over 50 ms)`,
+    );
+    const kinds = RATES.flatMap((rate) => (['worker', 'here'] as const).map((where) => ({ rate, where })));
+    const runs = kinds.map(() => [] as { ms: number; longest: number }[]);
+    for (let round = 0; round < SAVE_RUNS; round++)
       for (const [i, { rate, where }] of kinds.entries())
-        console.log(
-          `    ${`at ${rate}, ${where === 'worker' ? 'in the worker' : 'on the UI thread'}`.padEnd(30)}` +
-            ` ${spread(runs[i].map((r) => r.ms))} ms   longest task ${spread(runs[i].map((r) => r.longest))} ms`,
+        runs[i].push(
+          await page.evaluate(
+            ([rate, where]) => (window as unknown as { bench: { save: SavePage } }).bench.save(rate, where),
+            [rate, where] as const,
+          ),
         );
-    } finally {
-      await world.close();
-    }
-  } finally {
-    await browser.close();
-    rmSync(out, { recursive: true, force: true });
-    rmSync(mapsFolder(out), { recursive: true, force: true });
-  }
+    for (const [i, { rate, where }] of kinds.entries())
+      console.log(
+        `    ${`at ${rate}, ${where === 'worker' ? 'in the worker' : 'on the UI thread'}`.padEnd(30)}` +
+          ` ${spread(runs[i].map((r) => r.ms))} ms   longest task ${spread(runs[i].map((r) => r.longest))} ms`,
+      );
+  });
 }
 
 type SavePage = (rate: number, where: 'worker' | 'here') => Promise<{ ms: number; longest: number }>;

@@ -8,19 +8,11 @@
  * so it shows what the save itself keeps. Then the same in Chromium over the browser build's private
  * file system, for 4, 8 and 16 messages.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { chromium } from '@playwright/test';
-import { build } from 'vite';
-import browserTests from '../playwright.config';
-import { mapsFolder } from '../scripts/maps-aside';
-import { startWorld } from '../sim/index';
 import { NodeFiles } from '../src/platform/files/node';
 import type { Files } from '../src/platform/files/types';
+import { withServedPage } from './bench-page';
 import { median, spread } from './measure';
 import { openSaveAll, RATE, SECONDS, writeMessages } from './save-all';
 
@@ -111,93 +103,68 @@ const spreadMb = (values: number[], largest: number) =>
  * page's peak heap with array buffers above what it held after a collection just before, polled
  * through the DevTools protocol as fast as it answers while the save runs.
  */
-async function browserSaveAll(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'chorvelle-save-all-'));
-  const browser = await chromium.launch({
-    executablePath: browserTests.use?.launchOptions?.executablePath,
-    args: ['--disable-gpu'],
-  });
-  try {
-    await build({
-      root: fileURLToPath(new URL('./messages-page', import.meta.url)),
-      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-      logLevel: 'error',
-      build: { outDir: out, emptyOutDir: true },
-    });
-    const world = await startWorld({ appDir: out, boxes: 0 });
-    try {
-      const page = await browser.newPage();
-      await page.goto(world.hub.appUrl);
-      await page.waitForFunction(() => 'bench' in window);
-      const cdp = await page.context().newCDPSession(page);
-      const bench = <T>(call: string, arg?: number) =>
-        page.evaluate(
-          ([call, arg]) =>
-            (window as unknown as { bench: Record<string, (n?: number) => Promise<unknown>> }).bench[call](
-              arg,
-            ),
-          [call, arg] as const,
-        ) as Promise<T>;
-      const used = async () => {
-        const heap = (await cdp.send('Runtime.getHeapUsage')) as {
-          usedSize: number;
-          backingStorageSize?: number;
-        };
-        return heap.usedSize + (heap.backingStorageSize ?? 0);
+function browserSaveAll(): Promise<void> {
+  return withServedPage('messages-page', async (page) => {
+    await page.waitForFunction(() => 'bench' in window);
+    const cdp = await page.context().newCDPSession(page);
+    const bench = <T>(call: string, arg?: number) =>
+      page.evaluate(
+        ([call, arg]) =>
+          (window as unknown as { bench: Record<string, (n?: number) => Promise<unknown>> }).bench[call](arg),
+        [call, arg] as const,
+      ) as Promise<T>;
+    const used = async () => {
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as {
+        usedSize: number;
+        backingStorageSize?: number;
       };
-      const largest = new Map<number, number>();
-      for (const count of BROWSER_COUNTS) largest.set(count, await bench<number>('prepare', count));
-      const runs = new Map(
-        BROWSER_COUNTS.map((count) => [
-          count,
-          [] as { ms: number; peak: number; zip: number; samples: number }[],
-        ]),
-      );
-      for (let round = 0; round < RUNS; round++)
-        for (const count of BROWSER_COUNTS) {
-          await bench('open', count);
-          await cdp.send('HeapProfiler.collectGarbage');
-          const base = await used();
-          let peak = base;
-          let samples = 0;
-          let done = false;
-          const saved = bench<{ ms: number; zipSize: number }>('save').finally(() => (done = true));
-          while (!done) {
-            peak = Math.max(peak, await used());
-            samples++;
-          }
-          const { ms, zipSize } = await saved;
-          runs.get(count)!.push({ ms, peak: peak - base, zip: zipSize, samples });
-        }
-      console.log(
-        `  save all in Chromium's private file system, one-minute messages at ${RATE} Hz, lowest/median/highest of ${RUNS} interleaved rounds:`,
-      );
-      let before: number | undefined;
+      return heap.usedSize + (heap.backingStorageSize ?? 0);
+    };
+    const largest = new Map<number, number>();
+    for (const count of BROWSER_COUNTS) largest.set(count, await bench<number>('prepare', count));
+    const runs = new Map(
+      BROWSER_COUNTS.map((count) => [
+        count,
+        [] as { ms: number; peak: number; zip: number; samples: number }[],
+      ]),
+    );
+    for (let round = 0; round < RUNS; round++)
       for (const count of BROWSER_COUNTS) {
-        const saves = runs.get(count)!;
-        const ms = saves.map((s) => s.ms);
-        const perMs = median(saves.map((s) => s.samples / s.ms));
-        const growth =
-          before === undefined ? '' : `  (${(median(ms) / before).toFixed(2)} × the count before)`;
-        before = median(ms);
-        console.log(
-          `    ${`${count} messages (zip ${mb(saves[0].zip)}, largest ${mb(largest.get(count)!)})`.padEnd(40)} time ${spread(ms)} ms${growth}`,
-        );
-        console.log(
-          `    ${''.padEnd(40)} peak heap + buffers added ${spreadMb(
-            saves.map((s) => s.peak),
-            largest.get(count)!,
-          )}, ${perMs.toFixed(1)} looks per ms`,
-        );
+        await bench('open', count);
+        await cdp.send('HeapProfiler.collectGarbage');
+        const base = await used();
+        let peak = base;
+        let samples = 0;
+        let done = false;
+        const saved = bench<{ ms: number; zipSize: number }>('save').finally(() => (done = true));
+        while (!done) {
+          peak = Math.max(peak, await used());
+          samples++;
+        }
+        const { ms, zipSize } = await saved;
+        runs.get(count)!.push({ ms, peak: peak - base, zip: zipSize, samples });
       }
-    } finally {
-      await world.close();
+    console.log(
+      `  save all in Chromium's private file system, one-minute messages at ${RATE} Hz, lowest/median/highest of ${RUNS} interleaved rounds:`,
+    );
+    let before: number | undefined;
+    for (const count of BROWSER_COUNTS) {
+      const saves = runs.get(count)!;
+      const ms = saves.map((s) => s.ms);
+      const perMs = median(saves.map((s) => s.samples / s.ms));
+      const growth = before === undefined ? '' : `  (${(median(ms) / before).toFixed(2)} × the count before)`;
+      before = median(ms);
+      console.log(
+        `    ${`${count} messages (zip ${mb(saves[0].zip)}, largest ${mb(largest.get(count)!)})`.padEnd(40)} time ${spread(ms)} ms${growth}`,
+      );
+      console.log(
+        `    ${''.padEnd(40)} peak heap + buffers added ${spreadMb(
+          saves.map((s) => s.peak),
+          largest.get(count)!,
+        )}, ${perMs.toFixed(1)} looks per ms`,
+      );
     }
-  } finally {
-    await browser.close();
-    rmSync(out, { recursive: true, force: true });
-    rmSync(mapsFolder(out), { recursive: true, force: true });
-  }
+  });
 }
 
 export default async function messagesBench(): Promise<void> {

@@ -12,19 +12,16 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
-import { build } from 'vite';
-import browserTests from '../playwright.config';
+import type { Browser } from '@playwright/test';
+import { benchBrowser, buildBenchPage } from './bench-page';
 import { median, spread } from './measure';
 import { seedEntries, type Seed } from '../e2e/seed';
 import { startWorld } from '../sim/index';
 import { mapsFolder } from '../scripts/maps-aside';
 
 const RUNS = Number(process.env.START_RUNS ?? 9);
-const folder = dirname(fileURLToPath(import.meta.url));
 
 interface Start {
   paint: number;
@@ -157,10 +154,7 @@ export default async function startBench(): Promise<void> {
       `the entry and what index.html preloads: ${entry.length} scripts, ${entryKB.toFixed(1)} KB gzip`,
     );
     const world = await startWorld({ appDir: out, boxes: 0 });
-    const browser = await chromium.launch({
-      executablePath: browserTests.use?.launchOptions?.executablePath,
-      args: ['--disable-gpu'],
-    });
+    const browser = await benchBrowser();
     try {
       const listScripts = (what: string, start: Start) => {
         const files = [...new Set(start.scripts)];
@@ -180,12 +174,7 @@ export default async function startBench(): Promise<void> {
       );
       // The floor under the first task: React loaded and one element drawn, built as the app is.
       const floor = join(out, 'react-alone');
-      await build({
-        root: join(folder, 'react-floor'),
-        configFile: join(folder, '../vite.config.ts'),
-        logLevel: 'error',
-        build: { outDir: floor, emptyOutDir: true },
-      });
+      await buildBenchPage('react-floor', floor);
       const floorWorld = await startWorld({ appDir: floor, boxes: 0 });
       try {
         const kinds = [0, 50].map((saved) => ({
