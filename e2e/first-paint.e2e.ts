@@ -15,7 +15,7 @@ const rect = async (page: Page, selector: string): Promise<Box> => {
   return box;
 };
 
-/** Holds back the entry script (the only module index.html names) until `release` is called. */
+/** Holds back the entry script (the only script index.html runs) until `release` is called. */
 function holdEntry(page: Page) {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
