@@ -1,4 +1,5 @@
 /** The online guestbook against the simulated service: signing in, booking, and the event screen. */
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible, settled } from './axe';
 import { dayAhead, pickDay } from './days';
@@ -197,6 +198,20 @@ test.describe('an event booked elsewhere', () => {
   });
 });
 
+/** Opens the booking form from the add sheet and fills it in whole, 45 days ahead. */
+async function fillBooking(page: Page) {
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Add' })
+    .getByRole('button', { name: /^Book a call-in line/ })
+    .click();
+  await page.getByLabel('Names').fill('Ava & Noah');
+  await page.getByRole('button', { name: 'Event date: Choose a date' }).click();
+  await pickDay(page, 'Event date', dayAhead(45));
+  await page.getByLabel('Email').fill('ava@example.com');
+  await page.getByLabel('Mobile number').fill('+61 412 345 678');
+}
+
 test.describe('booking', () => {
   test.use({ worldOptions: { boxes: 0, service: { events: [{ pin: PIN, passcode: PASSCODE }] } } });
 
@@ -261,16 +276,7 @@ test.describe('booking', () => {
     world,
   }) => {
     await launch({ events: [{ pin: PIN, passcode: PASSCODE, names: 'Emma & Jack' }] });
-    await page.getByRole('button', { name: 'Add', exact: true }).click();
-    await page
-      .getByRole('dialog', { name: 'Add' })
-      .getByRole('button', { name: /^Book a call-in line/ })
-      .click();
-    await page.getByLabel('Names').fill('Ava & Noah');
-    await page.getByRole('button', { name: 'Event date: Choose a date' }).click();
-    await pickDay(page, 'Event date', dayAhead(45));
-    await page.getByLabel('Email').fill('ava@example.com');
-    await page.getByLabel('Mobile number').fill('+61 412 345 678');
+    await fillBooking(page);
     world.service!.control.fault('/app/book', {
       kind: 'status',
       status: 200,
@@ -298,16 +304,7 @@ test.describe('booking', () => {
 
   test('a booking left while it runs is still listed on the home screen', async ({ page, launch, world }) => {
     await launch({ events: [{ pin: PIN, passcode: PASSCODE, names: 'Emma & Jack' }] });
-    await page.getByRole('button', { name: 'Add', exact: true }).click();
-    await page
-      .getByRole('dialog', { name: 'Add' })
-      .getByRole('button', { name: /^Book a call-in line/ })
-      .click();
-    await page.getByLabel('Names').fill('Ava & Noah');
-    await page.getByRole('button', { name: 'Event date: Choose a date' }).click();
-    await pickDay(page, 'Event date', dayAhead(45));
-    await page.getByLabel('Email').fill('ava@example.com');
-    await page.getByLabel('Mobile number').fill('+61 412 345 678');
+    await fillBooking(page);
     world.service!.control.fault('/app/book', { kind: 'delay', ms: 2000 });
     await page.getByRole('button', { name: 'Book this date' }).click();
     await expect(page.getByRole('button', { name: /Booking/ })).toBeDisabled();
