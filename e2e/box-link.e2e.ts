@@ -154,8 +154,7 @@ test('the box client works in the browser through the hub', async ({ page, world
         { token, name },
       );
       expect(outcomes).toEqual(Array(3).fill("Couldn't connect: nothing answered at that address."));
-      // XHR follows an upload's redirect by itself; only the fetch exchanges keep the host unreached.
-      expect(reached.filter((r) => !r.includes('/up'))).toEqual([]);
+      expect(reached).toEqual([]);
     }
   } finally {
     elsewhere.close();

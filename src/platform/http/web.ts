@@ -241,19 +241,31 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
       }
     },
 
+    /**
+     * XHR follows a redirect by itself, file and token included, so a fetch that follows none asks
+     * first, with neither, whether the address sends its requests elsewhere. Its limit: a host that
+     * redirects only the upload still receives it, and its answer is refused all the same.
+     */
     async upload(r: HttpUpload): Promise<HttpResponse> {
       r.signal?.throwIfAborted();
       const target = await route(r.url);
+      const began = performance.now();
+      const probe = await start(target, { method: 'HEAD' }, r.timeoutMs, r.signal);
+      probe.timer.stop();
+      void probe.res.body?.cancel().catch(() => {});
       const boundary = `----chorvelle${crypto.randomUUID().replace(/-/g, '')}`;
       const { preamble, epilogue } = multipartFrame(r, boundary);
       const reportUpTo = chunkProgress(r);
       return new Promise<HttpResponse>((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         let expired = false;
-        const timer = setTimeout(() => {
-          expired = true;
-          xhr.abort();
-        }, r.timeoutMs);
+        const timer = setTimeout(
+          () => {
+            expired = true;
+            xhr.abort();
+          },
+          Math.max(0, r.timeoutMs - (performance.now() - began)),
+        );
         xhr.open('POST', target.href);
         xhr.responseType = 'arraybuffer';
         for (const [name, value] of Object.entries(sendable(r.headers))) xhr.setRequestHeader(name, value);
@@ -268,7 +280,7 @@ export function webHttp(options: WebHttpOptions): HttpTransport {
         };
         xhr.onload = () => {
           clearTimeout(timer);
-          // XHR follows redirects by itself; one it followed is refused all the same.
+          // A redirect the question before did not meet was followed; its answer is not the box's.
           if (xhr.responseURL && xhr.responseURL !== target.href) return reject(transportError('refused'));
           if (xhr.status < 400) reportUpTo(r.data.length);
           const headers: Record<string, string> = {};
