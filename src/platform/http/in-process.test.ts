@@ -68,6 +68,33 @@ describe('the in-process transport', () => {
     expect((failure as TransportError).kind).toBe(kind);
   });
 
+  it.each([303, 307, 308])('refuses a %i on every kind of exchange and writes no file', async (status) => {
+    const http = answering({ status, headers: { Location: 'http://127.0.0.2/elsewhere' } });
+    const path = `${files.root}/m.wav`;
+    const kinds = await Promise.all(
+      [
+        http.request(get),
+        http.download({ ...get, path, idleTimeoutMs: 1000, totalTimeoutMs: 1000, maxBytes: 100 }),
+        http.upload({
+          url: 'http://demo-box.invalid/api/update',
+          field: 'update',
+          fileName: 'tarvo_firmware.bin',
+          contentType: 'application/octet-stream',
+          data: new Uint8Array(3),
+          chunkSize: 2,
+          timeoutMs: 1000,
+        }),
+      ].map((run) =>
+        run.then(
+          () => 'answered',
+          (e: TransportError) => e.kind,
+        ),
+      ),
+    );
+    expect(kinds).toEqual(['refused', 'refused', 'refused']);
+    expect(await files.exists(path)).toBe(false);
+  });
+
   it('an aborted exchange fails with the signal’s reason and reaches no handler', async () => {
     const stop = new AbortController();
     const reason = new Error('closed');
