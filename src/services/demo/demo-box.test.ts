@@ -9,7 +9,7 @@ import { ManualClock } from '../../testing/manual-clock';
 import { BoxLocator, type BoxNetwork } from '../net';
 import { setPlatform } from '../platform';
 import { SavedBox } from '../store';
-import { TarvoClient } from '../tarvo';
+import { TarvoClient, TarvoError } from '../tarvo';
 import { Pcm } from '../wav';
 import type { BoxTime } from './box-model';
 import { DemoBox, demoHandler } from './demo-box';
@@ -165,6 +165,45 @@ describe('the demo box', () => {
     expect((await clientOf(await DemoBox.open(deps()), client.token).messages()).length).toBe(3);
     expect(demo.guestCalls()).toBe(true);
   });
+
+  it.each([
+    ['switched on before the call', 'before', ['ringing', 'picked_up', 'greeting', 'silent', 'idle']],
+    ['switched on once the guest picked up', 'picked_up', ['ringing', 'picked_up', 'silent', 'idle']],
+  ])(
+    'with quiet Wi-Fi %s it answers nothing while the guest is on the phone, and answers again after',
+    async (_, switchOn, expected) => {
+      const demo = await DemoBox.fresh(deps());
+      const owner = await paired(demo);
+      // Polls that fail go on at once: the steps are counted on the demo's own clock.
+      const client = new TarvoClient(DEMO_HOST, owner.token, {
+        http: inProcessHttp((req) => demo.answer(req), files),
+        sleep: () => Promise.resolve(),
+      });
+      const quiet = () => client.settings({ wifioff: '1' });
+      if (switchOn === 'before') await quiet();
+      expect(demo.guestCalls()).toBe(true);
+      const seen: string[] = [];
+      for (let waited = 0; waited < 30_000; waited += 250) {
+        const state = await client.status().then(
+          (status) => (status.ringing ? 'ringing' : status.step),
+          (failure: unknown) => {
+            if (failure instanceof TarvoError) throw failure;
+            return 'silent';
+          },
+        );
+        if (seen[seen.length - 1] !== state) {
+          seen.push(state);
+          if (state === switchOn) await quiet();
+        }
+        await clock.advance(250);
+      }
+      expect(seen).toEqual(expected);
+      const status = await client.status();
+      expect([status.wifiOffCalls, status.messageCount]).toEqual([true, 3]);
+      const file = await client.downloadMessage((await client.messages())[0].name, `${files.root}/new.wav`);
+      expect(await files.read(file)).toEqual(await assets.load('assets/guest-messages/3-Alex.wav'));
+    },
+  );
 
   it('its own requests start it afresh, paired with this phone as its owner, and let a guest call', async () => {
     const http = inProcessHttp(demoHandler(deps()), files);

@@ -155,11 +155,11 @@ export class DemoBox {
   /**
    * One request, answered as the box would, and whatever changed since the last one kept (a
    * request's own change, or the box's, such as a restart onto a new Wi-Fi that ended meanwhile).
-   * Refused as a connection while the box restarts.
+   * Refused as a connection while the box restarts or rests its Wi-Fi for a call.
    */
   async answer(req: BoxRequest): Promise<BoxReply> {
-    // A restarting box is off the network: nothing answers, as with a real one.
-    if (this.model.restarting) throw transportError('refused');
+    // A restarting box, or one resting its Wi-Fi while a guest is on the phone, is off the network.
+    if (this.model.isSilent) throw transportError('refused');
     if (req.method === 'POST' && req.path === DEMO_CALL_PATH)
       return this.guestCalls()
         ? json(200, { ok: true })
