@@ -1,18 +1,22 @@
 /**
  * The demo box a person can try with no box and no network: added from the empty home, a guest call
- * that ends in a real message, save all, a recorded greeting sent, and nothing sent off the page.
+ * that ends in a real message, save all, a recorded greeting sent, quiet Wi-Fi during a call, its
+ * share code scanned by a second phone, and nothing sent off the page.
  */
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { Crc32 } from '../src/services/crc32';
+import { boxCredential } from '../src/services/store';
 import { Pcm } from '../src/services/wav';
 import { zipEntries } from '../src/testing/zip-entries';
 import { expectAccessible } from './axe';
+import { browserWithCamera } from './fake-camera';
 import { fakeMicrophoneLaunch } from './fake-microphone';
 import { expect, test } from './fixtures';
-import { advanceUntil } from './pairing-helpers';
+import { advanceUntil, openApp, savedBoxes } from './pairing-helpers';
 import { phoneFile } from './phone-files';
-import { seed } from './seed';
+import { readSecret, seed } from './seed';
+import { readShownCode } from './shown-code';
 
 test.use({
   launchOptions: fakeMicrophoneLaunch(),
@@ -23,6 +27,32 @@ test.use({
 
 const headline = (page: Page, text: string) =>
   page.getByRole('heading', { level: 2, name: text, exact: true });
+
+/** Collects every request the page sends to a host other than the app's own. */
+function requestsElsewhere(page: Page, appUrl: string): string[] {
+  const app = new URL(appUrl);
+  const elsewhere: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:') return;
+    if (url.host !== app.host) elsewhere.push(request.url());
+  });
+  return elsewhere;
+}
+
+/** Adds the demo from the empty home of a phone whose clock the test holds, and waits till it is ready. */
+async function tryDemo(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Try a demo box' }).click();
+  await advanceUntil(page, headline(page, 'Ready for guests'));
+}
+
+/** "A guest calls", followed on the demo's screen until the message is saved and the box ready again. */
+async function guestCalls(page: Page, during: string[]): Promise<void> {
+  await page.getByRole('button', { name: 'A guest calls' }).click();
+  for (const step of [...during, 'Ready for guests']) await advanceUntil(page, headline(page, step));
+}
+
+const messagesRow = (page: Page) => page.getByRole('button', { name: /^Messages / });
 
 test('a demo box from the empty home: a guest calls, the message plays, save all, a recorded greeting is sent, nothing leaves the page', async ({
   page,
@@ -156,4 +186,82 @@ test('the demo box rings its phone, joins any Wi-Fi it is given, installs newer 
   const link = new URL(await page.evaluate(() => navigator.clipboard.readText()));
   expect(link.pathname).toBe('/r/DE30B0');
   expect(new URLSearchParams(link.hash.slice(1)).get('n')).toBe('Demo box');
+});
+
+test('with quiet Wi-Fi on, the demo box goes quiet while a guest is on the phone and answers again after', async ({
+  page,
+  world,
+}) => {
+  const elsewhere = requestsElsewhere(page, world.appUrl);
+  await openApp(page, world);
+  await tryDemo(page);
+  await page.getByRole('button', { name: /^Box settings / }).click();
+  const quiet = page.getByRole('switch', { name: 'Quiet Wi-Fi during calls' });
+  await advanceUntil(page, quiet);
+  await quiet.click();
+  await expect(quiet).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // While it rests, the screen shows what it shows for a real box resting its Wi-Fi.
+  await page.getByRole('button', { name: 'A guest calls' }).click();
+  await advanceUntil(page, headline(page, 'Ringing'));
+  await advanceUntil(page, headline(page, 'A guest is on the phone'));
+  await expect(
+    page.getByText('The box rests its Wi-Fi during calls for a clean sound. Back after hang-up.'),
+  ).toBeVisible();
+  await expect(page.getByRole('img', { name: 'A guest is on the line' })).toBeVisible();
+  await advanceUntil(page, headline(page, 'Ready for guests'));
+  await expect(messagesRow(page)).toContainText('3');
+  expect(elsewhere).toEqual([]);
+});
+
+test("a second phone scanning the demo's share code gets a demo box of its own", async ({
+  page,
+  world,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const elsewhere = requestsElsewhere(page, world.appUrl);
+  await openApp(page, world);
+  await tryDemo(page);
+  await page.getByRole('button', { name: /^Share access / }).click();
+  await advanceUntil(page, page.getByRole('img', { name: "QR code for the helper's phone" }));
+  const code = await readShownCode(page);
+  expect(code).toMatch(/\/r\/DE30B0#h=[0-9a-f]{32}&n=Demo%20box$/);
+  const token = (target: Page) => readSecret(target, boxCredential('DE30B0'));
+  const firstToken = await token(page);
+  expect(firstToken).toBeTruthy();
+
+  // The other phone's camera shows the first phone's code; it has no boxes of its own.
+  const other = await browserWithCamera(testInfo.project.use.launchOptions ?? {}, [
+    { text: code, seconds: 4 },
+  ]);
+  try {
+    const phone = await other.newPage({ viewport: { width: 400, height: 860 } });
+    elsewhere.push(...requestsElsewhere(phone, world.appUrl));
+    await openApp(phone, world);
+    await phone.getByRole('button', { name: 'I have a Chorvelle Tarvo' }).click();
+    await phone.getByText('Someone shared a box with me', { exact: true }).click();
+    await expect(phone.getByRole('heading', { name: 'Scan a shared code' })).toBeVisible();
+    // The camera plays in real time, so the scan is waited for in real time.
+    await expect(phone.getByRole('heading', { name: 'Scan a shared code' })).toBeHidden({ timeout: 15_000 });
+    await advanceUntil(phone, headline(phone, 'Ready for guests'));
+    await expect(phone.getByRole('heading', { level: 1, name: /^Demo box/ })).toContainText('Demo');
+    await expect(phone.getByText('This box lives in the app.', { exact: false })).toBeVisible();
+    // Its own box, owned by it: not the first phone's share of that phone's demo.
+    expect(await savedBoxes(phone)).toEqual([expect.objectContaining({ id: 'DE30B0', role: 'owner' })]);
+    expect(await token(phone)).toBeTruthy();
+    expect(await token(phone)).not.toBe(firstToken);
+
+    // A guest calls the second phone's demo: the message is there, not on the first phone's.
+    await expect(messagesRow(phone)).toContainText('2');
+    await guestCalls(phone, ['Ringing', 'Recording a message']);
+    await expect(messagesRow(phone)).toContainText('3');
+  } finally {
+    await other.close();
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+  await advanceUntil(page, headline(page, 'Ready for guests'));
+  await page.clock.runFor(5_000);
+  await expect(messagesRow(page)).toContainText('2');
+  expect(elsewhere).toEqual([]);
 });

@@ -5,6 +5,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
 import QRCode from 'qrcode';
 
 export interface CameraScene {
@@ -69,4 +70,13 @@ export function fakeCameraArgs(path: string): string[] {
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-video-capture=${path}`,
   ];
+}
+
+/** A browser of its own: the camera file is fixed when Chromium starts. */
+export async function browserWithCamera(launchOptions: object, scenes: CameraScene[]): Promise<Browser> {
+  const options = launchOptions as { executablePath?: string; args?: string[] };
+  return chromium.launch({
+    ...options,
+    args: [...(options.args ?? []), ...fakeCameraArgs(writeFakeCamera(scenes))],
+  });
 }

@@ -1,22 +1,13 @@
 /** The scan screen reading QR codes through Chromium's fake camera, fed a video made at test time. */
-import { chromium, type Browser } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { fakeCameraArgs, writeFakeCamera, type CameraScene } from './fake-camera';
+import { browserWithCamera } from './fake-camera';
 import { advanceUntil, openApp, savedBoxes } from './pairing-helpers';
 
 const PLATE = 'ZQT1:1A2B3C:ABCD-EF23';
 
 test.use({ worldOptions: { boxes: [{ id: '1A2B3C', code: 'ABCD-EF23', name: 'Hall box' }] } });
-
-/** A browser of its own: the camera file is fixed when Chromium starts. */
-async function browserWithCamera(launchOptions: object, scenes: CameraScene[]): Promise<Browser> {
-  const options = launchOptions as { executablePath?: string; args?: string[] };
-  return chromium.launch({
-    ...options,
-    args: [...(options.args ?? []), ...fakeCameraArgs(writeFakeCamera(scenes))],
-  });
-}
 
 test('a plate code in front of the camera closes the scan screen and pairing goes on', async ({
   world,

@@ -1,33 +1,10 @@
 /** The share screen: its QR code, read back from the screen as a helper's phone would, in both brightnesses. */
-import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
 import { expect, test, type World } from './fixtures';
 import { expectAccessible } from './axe';
 import { advanceUntil, savedBoxes } from './pairing-helpers';
 import { seed } from './seed';
 import { boxRow, openConnectedBox } from './settings-helpers';
-
-const jsQrPath = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
-
-/** Reads the QR code in a screenshot of the code's card, as a camera would see it. */
-async function readShownCode(page: Page): Promise<string | undefined> {
-  const shot = await page.locator('.share-card').screenshot();
-  if (!(await page.evaluate(() => 'jsQR' in window))) await page.addScriptTag({ path: jsQrPath });
-  return page.evaluate(async (png) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${png}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const pixels = context.getImageData(0, 0, image.width, image.height);
-    type Decoder = (data: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
-    const decode = (window as unknown as { jsQR: Decoder }).jsQR;
-    return decode(pixels.data, pixels.width, pixels.height)?.data;
-  }, shot.toString('base64'));
-}
+import { readShownCode } from './shown-code';
 
 async function roleOf(world: World, token: string): Promise<string> {
   const answer = await fetch(`${world.boxes[0].url}/api/whoami`, { headers: { 'X-Tarvo-Token': token } });
