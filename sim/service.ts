@@ -1,9 +1,18 @@
 /** The simulated web service: events behind PIN and passcode, booking, the waiting list and firmware. */
 import { createHash, randomInt } from 'node:crypto';
-import { SimClock, localDay, two } from './clock';
+import {
+  answerEvent,
+  eventJson,
+  hasContentType,
+  isEventPath,
+  parseDay,
+  signedIn,
+  type EventRecord,
+} from '../src/services/demo/event-answers';
+import { SimClock, localDay } from './clock';
 import type { ServiceLink } from './box';
 import { Faults, SimServer, bytes, json, jsonBody, type Reply, type SimRequest } from './http';
-import { isMono16, voiceSample, wavFile } from './wav';
+import { voiceSample, wavFile } from './wav';
 
 export interface SeedEvent {
   pin?: string;
@@ -22,22 +31,12 @@ export interface ServiceOptions {
   events?: SeedEvent[];
 }
 
-export interface SimEvent {
-  pin: string;
-  passcode: string;
-  names: string;
-  date: string;
+export interface SimEvent extends EventRecord {
   email: string;
   mobile: string;
-  dialIn: string;
-  dialInRaw: string;
-  greeting: Buffer | undefined;
-  messages: Array<{ file: string; data: Buffer }>;
 }
 
-const WRONG_PAIR = "That PIN and passcode don't match an event. Check both and try again.";
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const WHO = ['couple', 'dj', 'venue', 'planner', 'other'];
 const WAITLIST_KEYS = ['name', 'email', 'note', 'needBy', 'who'];
 const DAY = 86_400_000;
@@ -47,28 +46,6 @@ function jsonObject(req: SimRequest): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : undefined;
-}
-
-/** Whether the request's Content-Type is this media type (parameters such as the charset aside). */
-function contentType(req: SimRequest, type: string): boolean {
-  return (
-    String(req.headers['content-type'] ?? '')
-      .split(';')[0]
-      .trim()
-      .toLowerCase() === type
-  );
-}
-
-/** A local date-time without offset, as the service writes window times. */
-function localIso(at: Date): string {
-  return `${localDay(at)}T${two(at.getHours())}:${two(at.getMinutes())}:00`;
-}
-
-function parseDate(text: unknown): Date | undefined {
-  const m = typeof text === 'string' ? ISO_DATE.exec(text) : null;
-  if (!m) return undefined;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]) ? d : undefined;
 }
 
 /** A firmware image whose bytes follow from its version, so size and MD5 are stable. */
@@ -174,29 +151,7 @@ export class Service implements ServiceLink {
 
   /** The event as the app reads it. */
   eventJson(event: SimEvent): Record<string, unknown> {
-    const day = parseDate(event.date)!;
-    const start = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
-    const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 2, 9);
-    const deleteAt = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 30, 9);
-    const now = this.clock.now();
-    return {
-      pin: event.pin,
-      names: event.names,
-      date: event.date,
-      state: now < start.getTime() ? 'upcoming' : now < end.getTime() ? 'live' : 'ended',
-      dialIn: event.dialIn,
-      dialInRaw: event.dialInRaw,
-      windowStart: localIso(start),
-      windowEnd: localIso(end),
-      deleteAt: localIso(deleteAt),
-      greeting: event.greeting ? { size: event.greeting.length } : null,
-      messages: event.messages.map((m) => ({ file: m.file, size: m.data.length })),
-    };
-  }
-
-  private signedIn(req: SimRequest): SimEvent | undefined {
-    const event = this.events.get(String(req.headers['x-event-pin'] ?? ''));
-    return event && event.passcode === String(req.headers['x-event-passcode'] ?? '') ? event : undefined;
+    return eventJson(event, this.clock.now());
   }
 
   private answer(req: SimRequest): Reply {
@@ -212,40 +167,22 @@ export class Service implements ServiceLink {
         return bytes(200, this.fw.image, 'application/octet-stream');
       case 'POST /app/book':
       case 'POST /app/waitlist':
-        if (!contentType(req, 'application/json'))
+        if (!hasContentType(req, 'application/json'))
           return json(415, { error: 'Send the form as application/json.' });
         return req.path === '/app/book' ? this.book(req) : this.join(req);
     }
-    if (!['/app/event', '/app/event/greeting', '/app/event/message'].includes(req.path))
-      return json(404, { error: 'There is nothing here.' });
-    const event = this.signedIn(req);
-    if (!event) return json(401, { error: WRONG_PAIR });
-    switch (route) {
-      case 'GET /app/event':
-        return json(200, this.eventJson(event));
-      case 'GET /app/event/greeting':
-        return event.greeting
-          ? bytes(200, event.greeting, 'audio/wav')
-          : json(404, { error: 'This event has no greeting yet.' });
-      case 'POST /app/event/greeting':
-        if (!contentType(req, 'audio/wav')) return json(415, { error: 'Send the greeting as audio/wav.' });
-        if (!isMono16(req.body)) return json(400, { error: 'The greeting must be a 16-bit mono WAV file.' });
-        event.greeting = Buffer.from(req.body);
-        return json(200, { ok: true });
-      case 'GET /app/event/message': {
-        const message = event.messages.find((m) => m.file === req.query.get('file'));
-        return message
-          ? bytes(200, message.data, 'audio/wav')
-          : json(404, { error: "That message isn't there any more." });
-      }
-    }
-    return json(405, { error: 'That request is not supported here.' });
+    if (!isEventPath(req.path)) return json(404, { error: 'There is nothing here.' });
+    return answerEvent(
+      signedIn(req, (pin) => this.events.get(pin)),
+      req,
+      this.clock.now(),
+    );
   }
 
   private book(req: SimRequest): Reply {
     const form = jsonObject(req);
     const names = typeof form?.coupleNames === 'string' ? form.coupleNames.trim() : '';
-    const day = parseDate(form?.weddingDateISO);
+    const day = parseDay(form?.weddingDateISO);
     const email = typeof form?.email === 'string' ? form.email.trim() : '';
     const mobile = typeof form?.mobile === 'string' ? form.mobile : '';
     if (!names || !day || !EMAIL.test(email) || !/^[0-9+]{10,}$/.test(mobile)) {
@@ -275,7 +212,7 @@ export class Service implements ServiceLink {
       !name ||
       !EMAIL.test(email) ||
       (who !== null && !WHO.includes(String(who))) ||
-      (needBy !== null && !parseDate(needBy))
+      (needBy !== null && !parseDay(needBy))
     ) {
       return json(400, { error: 'Please give your name and a valid email.' });
     }
