@@ -67,6 +67,8 @@ export function timeLimit(timeoutMs: number): Pick<HttpRequest, 'headTimeoutMs' 
 export interface EventClientOptions {
   http?: HttpTransport;
   files?: Files;
+  /** Where the event lives when not on the web service: the demo event's own host. */
+  base?: string;
 }
 
 function jsonPost(path: string, body: unknown, timeoutMs: number): HttpRequest {
@@ -85,6 +87,7 @@ export class EventClient {
   private readonly open = new AbortController();
   private readonly http: HttpTransport;
   private readonly givenFiles: Files | undefined;
+  private readonly base: string | undefined;
 
   constructor(
     readonly pin: string,
@@ -93,6 +96,7 @@ export class EventClient {
   ) {
     this.http = options.http ?? platform('http');
     this.givenFiles = options.files;
+    this.base = options.base;
   }
 
   /** Turns socket failures into the no-internet text and broken exchanges into the unreachable text. */
@@ -180,7 +184,7 @@ export class EventClient {
     return EventClient.net(async () => {
       await EventClient.send(this.http, {
         method: 'POST',
-        url: serviceBase() + '/app/event/greeting',
+        url: this.url('/app/event/greeting'),
         headers: { ...this.eventHeaders(), 'Content-Type': 'audio/wav' },
         body: bytes,
         signal: this.open.signal,
@@ -194,6 +198,10 @@ export class EventClient {
     this.open.abort(new Error(CLOSED));
   }
 
+  private url(path: string): string {
+    return (this.base ?? serviceBase()) + path;
+  }
+
   private eventHeaders(): Record<string, string> {
     this.open.signal.throwIfAborted();
     return { 'X-Event-Pin': this.pin, 'X-Event-Passcode': this.passcode };
@@ -202,7 +210,7 @@ export class EventClient {
   private get(path: string, timeoutMs: number): HttpRequest {
     return {
       method: 'GET',
-      url: serviceBase() + path,
+      url: this.url(path),
       headers: this.eventHeaders(),
       signal: this.open.signal,
       ...timeLimit(timeoutMs),

@@ -75,6 +75,8 @@ export interface SavedEventInit {
   names?: string;
   date?: string;
   added?: Date;
+  /** The demo event, which lives in the app and is never asked of the web service. */
+  demo?: boolean;
 }
 
 export class SavedEvent {
@@ -83,6 +85,7 @@ export class SavedEvent {
   readonly names?: string;
   readonly date?: string;
   readonly added: Date;
+  readonly demo: boolean;
 
   constructor(init: SavedEventInit) {
     this.pin = init.pin;
@@ -90,6 +93,7 @@ export class SavedEvent {
     this.names = init.names;
     this.date = init.date;
     this.added = init.added ?? new Date();
+    this.demo = init.demo ?? false;
   }
 
   get title(): string {
@@ -185,6 +189,7 @@ const eventJson = (e: SavedEvent) => ({
   names: e.names ?? null,
   date: e.date ?? null,
   added: localIsoText(e.added),
+  ...(e.demo ? { demo: true } : {}),
 });
 
 export class Store extends Notifier {
@@ -399,6 +404,7 @@ export class Store extends Notifier {
           names: jsonText(item.names),
           date: jsonText(item.date),
           added: loadedTime(item.added),
+          demo: jsonFlag(item.demo),
         });
       });
       this.events = records;

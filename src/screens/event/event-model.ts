@@ -4,6 +4,7 @@ import type { ScreenUi } from '../../controls/screen-ui';
 import type { Clipboard } from '../../platform/clipboard/types';
 import type { Launcher } from '../../platform/launcher/types';
 import type { ShareSheet } from '../../platform/share-sheet/types';
+import { DEMO_EVENT_BASE } from '../../services/demo/demo-id';
 import { failureText } from '../../services/failure-text';
 import { Notifier } from '../../services/notifier';
 import { EventClient, type EventInfo } from '../../services/online';
@@ -142,7 +143,8 @@ export class EventModel extends Notifier {
       openMessages: deps.openMessages ?? openMessagesScreen,
     };
     const saved = this.event;
-    this.client = saved && new EventClient(saved.pin, saved.passcode);
+    this.client =
+      saved && new EventClient(saved.pin, saved.passcode, saved.demo ? { base: DEMO_EVENT_BASE } : {});
     this.greetingNext = greetingNext;
   }
 
@@ -246,6 +248,7 @@ export class EventModel extends Notifier {
         names: info.names,
         date: info.date,
         added: saved.added,
+        demo: saved.demo,
       }),
     );
   }

@@ -10,7 +10,7 @@ import { transportError } from '../../platform/http/types';
 import { parseJson, isJsonObject, jsonText, jsonWhole, jsonFlag } from '../json';
 import { partialFile } from '../recording-file';
 import { wavSeconds } from '../wav-length';
-import { BoxModel, systemTime, type BoxTime, type Role, type Voice } from './box-model';
+import { BoxModel, systemTime, type BoxTime, type Role, type ServiceLink, type Voice } from './box-model';
 import { json, type BoxReply, type BoxRequest } from './box-wire';
 import { DEMO_FIRMWARE_BEFORE, DEMO_FIRMWARE_VERSION, demoFirmwareImage } from './demo-firmware';
 import { DEMO_BOX_ID, DEMO_BOX_NAME, DEMO_CALL_PATH, DEMO_START_PATH } from './demo-id';
@@ -39,6 +39,8 @@ export interface DemoDeps {
   files: Files;
   assets: Assets;
   time?: BoxTime;
+  /** The online guestbook the demo box can link to: the demo event, never the web service. */
+  event?: Pick<ServiceLink, 'hasEvent' | 'addBoxMessage'>;
 }
 
 interface SavedState {
@@ -50,6 +52,9 @@ interface SavedState {
   updateMode: string;
   wifiOffCalls: boolean;
   wifiSsid: string;
+  pin: string;
+  linked: boolean;
+  cloudStatus: string;
   tokens: Array<[string, Role]>;
   messages: Array<{ name: string; seconds: number }>;
   hasGreeting: boolean;
@@ -91,13 +96,13 @@ export class DemoBox {
   ) {}
 
   /** A box as on its first day: a greeting, two messages, no phone paired yet. */
-  static async fresh({ files, assets, time = systemTime }: DemoDeps): Promise<DemoBox> {
+  static async fresh({ files, assets, time = systemTime, event }: DemoDeps): Promise<DemoBox> {
     const [voices, dir, greeting] = await Promise.all([
       loadVoices(assets),
       folder(files),
       assets.load(GREETING_ASSET),
     ]);
-    const model = DemoBox.model(voices, time);
+    const model = DemoBox.model(voices, time, event);
     model.greeting = greeting;
     for (let i = 0; i < SEEDED; i++) model.store(0, new Date(time.now() - (SEEDED - i) * 3_600_000));
     const demo = new DemoBox(model, voices, files, dir);
@@ -107,7 +112,7 @@ export class DemoBox {
 
   /** The box as it was left, or a fresh one when nothing (or nothing readable) was kept. */
   static async open(deps: DemoDeps): Promise<DemoBox> {
-    const { files, assets, time = systemTime } = deps;
+    const { files, assets, time = systemTime, event } = deps;
     const dir = await folder(files);
     const state = await files
       .read(`${dir}/${STATE_FILE}`)
@@ -115,7 +120,7 @@ export class DemoBox {
       .catch(() => undefined);
     if (!state) return DemoBox.fresh(deps);
     const voices = await loadVoices(assets);
-    const model = DemoBox.model(voices, time, state.code);
+    const model = DemoBox.model(voices, time, event, state.code);
     model.name = state.name;
     model.fw = state.fw;
     model.volume = state.volume;
@@ -123,6 +128,9 @@ export class DemoBox {
     model.updateMode = state.updateMode;
     model.wifiOffCalls = state.wifiOffCalls;
     if (state.wifiSsid) model.wifiSsid = state.wifiSsid;
+    model.pin = state.pin;
+    model.linked = state.linked;
+    model.cloudStatus = state.cloudStatus;
     for (const [token, role] of state.tokens) model.tokens.set(token, role);
     for (const { name, seconds } of state.messages) {
       const data = await files.read(`${dir}/${name}`).catch(() => undefined);
@@ -136,7 +144,8 @@ export class DemoBox {
     return demo;
   }
 
-  private static model(voices: Voice[], time: BoxTime, code?: string): BoxModel {
+  private static model(voices: Voice[], time: BoxTime, event: DemoDeps['event'], code?: string): BoxModel {
+    const firmware = () => ({ version: DEMO_FIRMWARE_VERSION, image: demoFirmwareImage() });
     return new BoxModel({
       id: DEMO_BOX_ID,
       name: DEMO_BOX_NAME,
@@ -147,7 +156,8 @@ export class DemoBox {
       onHomeWifi: true,
       anyWifiConnects: true,
       fw: DEMO_FIRMWARE_BEFORE,
-      firmware: () => ({ version: DEMO_FIRMWARE_VERSION, image: demoFirmwareImage() }),
+      firmware,
+      service: event && { ...event, firmware },
       voice: (index) => voiceFor(voices, index),
     });
   }
@@ -231,6 +241,9 @@ export class DemoBox {
       updateMode: box.updateMode,
       wifiOffCalls: box.wifiOffCalls,
       wifiSsid: box.wifiSsid,
+      pin: box.pin,
+      linked: box.linked,
+      cloudStatus: box.cloudStatus,
       tokens: [...box.tokens],
       messages: box.messages.map(({ name, seconds }) => ({ name, seconds })),
       hasGreeting: box.greeting !== undefined,
@@ -265,6 +278,9 @@ function readState(text: string): SavedState | undefined {
     updateMode: jsonText(raw.updateMode) ?? 'outside',
     wifiOffCalls: jsonFlag(raw.wifiOffCalls),
     wifiSsid: jsonText(raw.wifiSsid) ?? '',
+    pin: jsonText(raw.pin) ?? '',
+    linked: jsonFlag(raw.linked),
+    cloudStatus: jsonText(raw.cloudStatus) ?? '',
     tokens: list(raw.tokens).flatMap((entry: unknown) =>
       Array.isArray(entry) && typeof entry[0] === 'string' && (entry[1] === 'owner' || entry[1] === 'helper')
         ? [[entry[0], entry[1]] as [string, Role]]

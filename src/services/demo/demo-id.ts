@@ -17,3 +17,11 @@ export function isDemoBox(id: string): boolean {
 /** The demo's own requests, which no real box knows: start afresh (paired, answering the token), a guest calls. */
 export const DEMO_START_PATH = '/demo/start';
 export const DEMO_CALL_PATH = '/demo/guest-calls';
+
+/** The demo event's service host: never a real address either, answered in-process like the box's. */
+export const DEMO_EVENT_HOST = 'demo-event.invalid';
+export const DEMO_EVENT_BASE = `https://${DEMO_EVENT_HOST}`;
+/** The demo event's PIN, which the demo box's online link screen offers, and its host passcode. */
+export const DEMO_EVENT_PIN = '314159';
+export const DEMO_EVENT_PASSCODE = '2718';
+export const DEMO_EVENT_NAMES = 'Demo event';
