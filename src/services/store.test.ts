@@ -362,6 +362,13 @@ describe('events', () => {
     );
   });
 
+  it('remembers the demo event as the demo, and only it', async () => {
+    const store = await load({ events: '[{"pin":"314159","demo":true},{"pin":"222222","demo":"yes"}]' });
+    expect(store.events.map((e) => e.demo)).toEqual([true, false]);
+    await store.upsertEvent(event('333333', 'C'));
+    expect(raw('events').map((e: { demo?: boolean }) => e.demo)).toEqual([true, undefined, undefined]);
+  });
+
   it('removing deletes the record and its credential', async () => {
     const store = await load();
     await store.upsertEvent(event('111111'));

@@ -1,12 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type ServiceHandle } from '../../../sim';
+import { NodeFiles } from '../../platform/files/node';
+import { byHost } from '../../platform/http/by-host';
+import { inProcessHttp } from '../../platform/http/in-process';
 import { NodeHttpTransport } from '../../platform/http/node';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { setServiceBase } from '../../services/config';
+import { demoEventService } from '../../services/demo/demo-event';
+import { DEMO_EVENT_HOST, DEMO_EVENT_PASSCODE, DEMO_EVENT_PIN } from '../../services/demo/demo-id';
 import { EventInfo } from '../../services/online';
 import { setPlatform } from '../../services/platform';
 import { SavedEvent, Store } from '../../services/store';
+import { demoAssets } from '../../testing/demo-deps';
 import { testScreenUi, type TestScreenUi } from '../../testing/screen-ui';
 import {
   EventModel,
@@ -302,5 +308,81 @@ describe('EventModel against the service', () => {
       expect(s.ui.closed).toBe(true);
       expect(s.model.client).toBeUndefined();
     });
+  });
+});
+
+describe('EventModel for the demo event', () => {
+  let files: NodeFiles & { cleanup(): Promise<void> };
+  /** Whatever was sent past the app's own hosts. */
+  let elsewhere: string[];
+
+  beforeEach(async () => {
+    files = await NodeFiles.temporary();
+    elsewhere = [];
+    const service = demoEventService({ files, assets: demoAssets() });
+    const rest = new NodeHttpTransport();
+    const http = byHost(
+      {
+        request: (req) => (elsewhere.push(req.url), rest.request(req)),
+        download: (req) => (elsewhere.push(req.url), rest.download(req)),
+        upload: (req) => (elsewhere.push(req.url), rest.upload(req)),
+      },
+      DEMO_EVENT_HOST,
+      inProcessHttp(service.answer, files),
+    );
+    setPlatform({
+      http,
+      files,
+      preferences: new MemoryPreferences(),
+      secureStorage: new MemorySecureStorage(),
+    });
+    await Store.load();
+    await Store.I.upsertEvent(
+      new SavedEvent({ pin: DEMO_EVENT_PIN, passcode: DEMO_EVENT_PASSCODE, names: 'Demo event', demo: true }),
+    );
+  });
+  afterEach(() => files.cleanup());
+
+  function demoShown(ui: TestScreenUi = testScreenUi()) {
+    const asked: string[] = [];
+    const model = new EventModel({ pin: DEMO_EVENT_PIN }, ui, {
+      launcher: { open: async (url) => void asked.push(`open ${url}`) },
+      shareSheet: { shareText: async () => {}, shareFiles: async () => {} },
+      clipboard: { writeText: async () => {} },
+    });
+    return { model, ui, asked };
+  }
+
+  it('reads the demo event in the app, and keeps it saved as the demo after copying its day', async () => {
+    const { model } = demoShown();
+    await model.load();
+    model.close();
+    expect(model.isDemo).toBe(true);
+    expect([model.error, model.info?.state, model.info?.messages.length]).toEqual([undefined, 'live', 2]);
+    expect(Store.I.event(DEMO_EVENT_PIN)).toMatchObject({ demo: true, date: model.info?.date });
+    expect(elsewhere).toEqual([]);
+  });
+
+  it('"Test call" dials nothing and says why', async () => {
+    const { model, ui, asked } = demoShown();
+    await model.load();
+    await model.testCall();
+    model.close();
+    expect(asked).toEqual([]);
+    expect(ui.toasts).toEqual(["The demo event's line is only in the app, so there is no number to call."]);
+  });
+
+  it('"Remove from this phone" says the demo event stays in the app', async () => {
+    const ui = testScreenUi();
+    const messages: string[] = [];
+    ui.confirm = async (message) => (messages.push(message), true);
+    const { model } = demoShown(ui);
+    model.open();
+    await model.remove();
+    model.close();
+    expect(messages).toEqual([
+      "The demo event and its messages stay in the app. Open it again from the demo box's Online guestbook.",
+    ]);
+    expect(Store.I.events).toEqual([]);
   });
 });

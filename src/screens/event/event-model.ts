@@ -25,6 +25,14 @@ export const REMOVE_EVENT = {
   action: 'Remove',
 };
 
+/** The demo event stays in the app, as a real one stays online. */
+export const REMOVE_DEMO_EVENT = {
+  ...REMOVE_EVENT,
+  message:
+    "The demo event and its messages stay in the app. Open it again from the demo box's Online guestbook.",
+};
+export const DEMO_NO_LINE = "The demo event's line is only in the app, so there is no number to call.";
+
 const BADGES: Record<string, string> = { live: 'LINE OPEN', ended: 'ENDED', upcoming: 'UPCOMING' };
 
 /** The state badge, or undefined for a state the app doesn't know. */
@@ -81,8 +89,10 @@ export function deletionNotice(deleteAt: Date): string {
   return `Messages are kept online until ${fmtDate(deleteAt)}. Use Save all in Messages to keep them for good.`;
 }
 
-export function boxLine(pin: string): string {
-  return `Have a Chorvelle Tarvo at the party? Open the box in this app, tap Online guestbook, and enter PIN ${pin}. Its messages join these.`;
+export function boxLine(pin: string, demo = false): string {
+  return demo
+    ? `Open the demo box in this app, tap Online guestbook, and link it with PIN ${pin}. Its new messages join these.`
+    : `Have a Chorvelle Tarvo at the party? Open the box in this app, tap Online guestbook, and enter PIN ${pin}. Its messages join these.`;
 }
 
 /**
@@ -153,6 +163,11 @@ export class EventModel extends Notifier {
     return this.deps.store.event(this.pin);
   }
 
+  /** The demo event, which lives in the app: it is marked so, and its line rings nowhere. */
+  get isDemo(): boolean {
+    return this.event?.demo ?? false;
+  }
+
   /** Loads the event; a screen whose event is gone from the phone closes. */
   open(): void {
     this.stopListening = this.deps.store.listen(() => this.storeChanged());
@@ -200,6 +215,7 @@ export class EventModel extends Notifier {
   async testCall(): Promise<void> {
     const { info } = this;
     if (!info) return;
+    if (this.isDemo) return this.ui.toast(DEMO_NO_LINE);
     await this.ui.attempt(() => this.deps.launcher.open(`tel:${info.dialInRaw}`));
   }
 
@@ -228,7 +244,8 @@ export class EventModel extends Notifier {
 
   /** "Remove from this phone", once confirmed; the screen closes as the event goes. */
   async remove(): Promise<void> {
-    const yes = await this.ui.confirm(REMOVE_EVENT.message, REMOVE_EVENT.title, REMOVE_EVENT.action);
+    const { message, title, action } = this.isDemo ? REMOVE_DEMO_EVENT : REMOVE_EVENT;
+    const yes = await this.ui.confirm(message, title, action);
     if (!yes) return;
     await this.ui.attempt(() => this.deps.store.removeEvent(this.pin));
   }

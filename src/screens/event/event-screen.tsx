@@ -9,6 +9,7 @@ import { Info } from '@phosphor-icons/react/Info';
 import { Microphone } from '@phosphor-icons/react/Microphone';
 import { Voicemail } from '@phosphor-icons/react/Voicemail';
 import { ActionList, Eyebrow, HelpButton, Panel } from '../../controls/common';
+import { DemoMark } from '../../controls/demo-mark';
 import { HelpTopics } from '../../controls/help';
 import { Spinner } from '../../controls/inputs';
 import { showSheet, useRoute } from '../../controls/navigator';
@@ -40,7 +41,15 @@ export function EventScreen({ pin, greetingNext = false }: { pin: string; greeti
 
   return (
     <Screen
-      title="Online guestbook"
+      title={
+        model.isDemo ? (
+          <>
+            Online guestbook <DemoMark />
+          </>
+        ) : (
+          'Online guestbook'
+        )
+      }
       actions={
         <>
           <HelpButton topic={HelpTopics.onlineGuestbook} />
@@ -61,6 +70,11 @@ export function EventScreen({ pin, greetingNext = false }: { pin: string; greeti
           <PhoneArt mood={info?.state === 'ended' ? 'offline' : 'idle'} size={170} />
           <h2 className="t-headline-small event-title">{event.title}</h2>
           <p className="t-body-small event-facts">{factsLine(event, info)}</p>
+          {model.isDemo && (
+            <p className="t-body-medium event-demo">
+              This is the demo event: it lives in the app, and nothing it does leaves this phone.
+            </p>
+          )}
         </section>
         {model.loading ? (
           <div className="event-loading">
@@ -152,7 +166,7 @@ function EventBlocks({ model, event, info }: { model: EventModel; event: SavedEv
           <span className="t-body-small">{deletionNotice(info.deleteAt)}</span>
         </Panel>
       )}
-      <p className="t-body-small screen-centred-text">{boxLine(pin)}</p>
+      <p className="t-body-small screen-centred-text">{boxLine(pin, event.demo)}</p>
     </div>
   );
 }

@@ -36,6 +36,13 @@ describe('card lines', () => {
   ])('event dated %j', (date, line) => {
     expect(eventCardLine(new SavedEvent({ pin: '482913', passcode: '1234', date }))).toBe(line);
   });
+
+  it('marks the demo event as the demo, dated or not', () => {
+    for (const date of ['2025-06-14', undefined])
+      expect(eventCardLine(new SavedEvent({ pin: '314159', passcode: '2718', date, demo: true }))).toBe(
+        'Demo  ·  PIN 314159',
+      );
+  });
 });
 
 describe('linkTarget', () => {

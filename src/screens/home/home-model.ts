@@ -32,6 +32,7 @@ export function boxCardLine(box: SavedBox): string {
 /** The date (when the event has one, even if it cannot be read) and the PIN. */
 export function eventCardLine(event: SavedEvent): string {
   const pin = `PIN ${event.pin}`;
+  if (event.demo) return `Demo${SEPARATOR}${pin}`;
   return event.date === undefined ? pin : `${fmtIsoDate(event.date)}${SEPARATOR}${pin}`;
 }
 

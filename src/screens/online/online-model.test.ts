@@ -1,7 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { NodeFiles } from '../../platform/files/node';
+import { inProcessHttp } from '../../platform/http/in-process';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { serviceBase } from '../../services/config';
+import { demoHandler } from '../../services/demo/demo-box';
+import { demoEventService } from '../../services/demo/demo-event';
+import { DEMO_BOX_ID, DEMO_HOST, DEMO_START_PATH } from '../../services/demo/demo-id';
 import { BoxStatus } from '../../services/models';
+import { setPlatform } from '../../services/platform';
+import { BoxSession } from '../../services/session';
+import { SavedBox, SavedEvent, Store } from '../../services/store';
+import { TarvoClient } from '../../services/tarvo';
 import { connectedBoxWorld, type BoxWorld } from '../../testing/box-world';
+import { clockTime, demoAssets } from '../../testing/demo-deps';
+import { ManualClock } from '../../testing/manual-clock';
 import { testScreenUi } from '../../testing/screen-ui';
 import { OnlineModel, canUnlink, linkState, offline, pinInput, savedToast } from './online-model';
 
@@ -132,5 +145,82 @@ describe('the taps against the simulated box', () => {
     model.close();
     w!.session.applyStatus(new BoxStatus({ pin: '' }));
     expect(model.changes).toBe(before + 1);
+  });
+});
+
+describe('the demo box and the demo event', () => {
+  let files: NodeFiles & { cleanup(): Promise<void> };
+  afterEach(() => files.cleanup());
+
+  /** The demo box's online link screen, on a session over the app's own demo transport. */
+  async function demoShown() {
+    files = await NodeFiles.temporary();
+    setPlatform({ files, preferences: new MemoryPreferences(), secureStorage: new MemorySecureStorage() });
+    await Store.load();
+    const clock = new ManualClock();
+    const deps = { files, assets: demoAssets(), time: clockTime(clock) };
+    const http = inProcessHttp(demoHandler({ ...deps, event: demoEventService(deps) }), files);
+    const started = await http.request({
+      method: 'POST',
+      url: `http://${DEMO_HOST}${DEMO_START_PATH}`,
+      headTimeoutMs: 1000,
+    });
+    const { token } = JSON.parse(new TextDecoder().decode(started.body)) as { token: string };
+    const session = new BoxSession(new SavedBox({ id: DEMO_BOX_ID, token, lastHost: DEMO_HOST }), {
+      clock: new ManualClock(),
+      client: (host, t) => new TarvoClient(host, t, { http }),
+      locate: async () => DEMO_HOST,
+      persist: async () => {},
+    });
+    await session.connect();
+    const ui = testScreenUi();
+    const opened: string[] = [];
+    const model = new OnlineModel(session, ui, {
+      launcher: { open: async () => {} },
+      openEvent: async (pin) => {
+        opened.push(pin);
+      },
+    });
+    model.open();
+    return { model, ui, opened, clock, session };
+  }
+
+  it('offers the demo event’s PIN, links the box with it, and opens the demo event, saved on this phone', async () => {
+    const { model, ui, opened, clock, session } = await demoShown();
+    expect(model.isDemo).toBe(true);
+    model.useDemoPin();
+    expect(model.pin).toBe('314159');
+    await model.link();
+    expect(model.state).toBe('PIN saved');
+    await clock.advance(2000);
+    await session.refresh();
+    expect(model.state).toBe('Linked');
+    await model.openDemoEvent();
+    expect(opened).toEqual(['314159']);
+    expect(Store.I.event('314159')).toMatchObject({ names: 'Demo event', passcode: '2718', demo: true });
+    // Opened again, the saved demo event is the same one.
+    await model.openDemoEvent();
+    expect([opened.length, Store.I.events.length]).toEqual([2, 1]);
+    expect(ui.toasts).toEqual(['PIN saved. The box is checking it now.']);
+    session.dispose();
+  });
+
+  it('keeps a real event that has the demo event’s PIN, and says why it opened nothing', async () => {
+    const { model, ui, opened, session } = await demoShown();
+    await Store.I.upsertEvent(new SavedEvent({ pin: '314159', passcode: '9999', names: 'Emma & Jack' }));
+    await model.openDemoEvent();
+    expect(opened).toEqual([]);
+    expect(ui.toasts).toEqual([
+      "Your event with PIN 314159 has the demo event's PIN, so the demo event can't be added beside it.",
+    ]);
+    expect(Store.I.event('314159')).toMatchObject({ names: 'Emma & Jack', passcode: '9999', demo: false });
+    session.dispose();
+  });
+
+  it('is not the demo for any other box', async () => {
+    const w = await connectedBoxWorld({ service: false });
+    const launcher = { open: async () => {} };
+    expect(new OnlineModel(w.session, testScreenUi(), { launcher }).isDemo).toBe(false);
+    await w.close();
   });
 });

@@ -2,10 +2,13 @@
 import type { ScreenUi } from '../../controls/screen-ui';
 import type { Launcher } from '../../platform/launcher/types';
 import { serviceBase } from '../../services/config';
+import { DEMO_EVENT_PIN, isDemoBox } from '../../services/demo/demo-id';
 import type { BoxStatus } from '../../services/models';
 import { Notifier } from '../../services/notifier';
 import { platform } from '../../services/platform';
+import { SavedEvent, Store } from '../../services/store';
 import { openBookScreen } from '../book/open-book-screen';
+import { openEventScreen } from '../event/open-event-screen';
 import type { BoxSession } from '../../services/session';
 
 export type LinkState = 'Linked' | 'PIN saved' | 'Not linked';
@@ -43,6 +46,15 @@ export interface OnlineDeps {
   launcher: Launcher;
   /** The app's own booking of a call-in line, which gives the PIN. */
   book(): Promise<void>;
+  /** Saves the demo event on this phone unless it is there. */
+  addDemoEvent(): Promise<void>;
+  openEvent(pin: string): Promise<void>;
+}
+
+/** The demo event's code loads only when it is asked for. */
+async function addAppDemoEvent(): Promise<void> {
+  const { addDemoEvent } = await import('../../services/demo/try-demo');
+  await addDemoEvent({ store: Store.I, savedEvent: (init) => new SavedEvent(init) });
 }
 
 /** The screen of one box's online link; the state shown is only ever what its latest status says. */
@@ -53,6 +65,8 @@ export class OnlineModel extends Notifier {
   busy = false;
   private readonly launcher: Launcher;
   private readonly book: () => Promise<void>;
+  private readonly addDemoEvent: () => Promise<void>;
+  private readonly openEvent: (pin: string) => Promise<void>;
   private stopListening: (() => void) | undefined;
 
   constructor(
@@ -63,6 +77,8 @@ export class OnlineModel extends Notifier {
     super();
     this.launcher = deps.launcher ?? platform('launcher');
     this.book = deps.book ?? openBookScreen;
+    this.addDemoEvent = deps.addDemoEvent ?? addAppDemoEvent;
+    this.openEvent = deps.openEvent ?? openEventScreen;
     this.pin = session.status?.pin ?? '';
   }
 
@@ -84,6 +100,21 @@ export class OnlineModel extends Notifier {
 
   get offline(): boolean {
     return offline(this.session.status);
+  }
+
+  /** The demo box, which links only to the demo event that lives in the app beside it. */
+  get isDemo(): boolean {
+    return isDemoBox(this.session.box.id);
+  }
+
+  /** "Use the demo event's PIN": the field holds it, ready to link. */
+  useDemoPin(): void {
+    this.typePin(DEMO_EVENT_PIN);
+  }
+
+  /** "Open the demo event": saved on this phone first when it is not there yet. */
+  async openDemoEvent(): Promise<void> {
+    if (await this.ui.attempt(() => this.addDemoEvent())) await this.openEvent(DEMO_EVENT_PIN);
   }
 
   typePin(text: string): void {

@@ -9,6 +9,7 @@ import { HelpTopics, showHelp } from '../../controls/help';
 import { Screen } from '../../controls/screen';
 import { useScreenModel } from '../../controls/use-screen-model';
 import { serviceHost } from '../../services/config';
+import { DEMO_EVENT_PIN } from '../../services/demo/demo-id';
 import type { BoxSession } from '../../services/session';
 import { OnlineModel } from './online-model';
 import './online-screen.css';
@@ -87,24 +88,49 @@ export function OnlineScreen({ session }: { session: BoxSession }) {
           </section>
         )}
 
-        <Panel padding={18} color="var(--c-tile)" className="online-panel">
-          <h2 className="t-title-medium">No PIN yet?</h2>
-          <p className="t-body-medium">
-            Book the online guestbook for the event here in the app, or at {host}. The PIN comes with the
-            booking.
-          </p>
-          <button type="button" className="btn-outlined online-start" onClick={() => void model.bookLine()}>
-            Book a call-in line
-          </button>
-          <button type="button" className="btn-text online-start" onClick={() => void model.openSite()}>
-            Open {host}
-          </button>
-        </Panel>
+        {model.isDemo ? (
+          <DemoEventPanel model={model} owner={session.box.isOwner} />
+        ) : (
+          <Panel padding={18} color="var(--c-tile)" className="online-panel">
+            <h2 className="t-title-medium">No PIN yet?</h2>
+            <p className="t-body-medium">
+              Book the online guestbook for the event here in the app, or at {host}. The PIN comes with the
+              booking.
+            </p>
+            <button type="button" className="btn-outlined online-start" onClick={() => void model.bookLine()}>
+              Book a call-in line
+            </button>
+            <button type="button" className="btn-text online-start" onClick={() => void model.openSite()}>
+              Open {host}
+            </button>
+          </Panel>
+        )}
 
         <p className="t-body-small online-centred">
           Messages always save on the box first. Linking only adds a copy online.
         </p>
       </div>
     </Screen>
+  );
+}
+
+/** In place of booking: the demo box links only to the demo event, which lives in the app too. */
+function DemoEventPanel({ model, owner }: { model: OnlineModel; owner: boolean }) {
+  return (
+    <Panel padding={18} color="var(--c-tile)" className="online-panel">
+      <h2 className="t-title-medium">The demo event</h2>
+      <p className="t-body-medium">
+        The demo box links only to the demo event: an online guestbook that lives in the app like the box,
+        with guests who called it already. Nothing goes online. Its PIN is {DEMO_EVENT_PIN}.
+      </p>
+      {owner && (
+        <button type="button" className="btn-outlined online-start" onClick={() => model.useDemoPin()}>
+          Use the demo event&apos;s PIN
+        </button>
+      )}
+      <button type="button" className="btn-text online-start" onClick={() => void model.openDemoEvent()}>
+        Open the demo event
+      </button>
+    </Panel>
   );
 }
