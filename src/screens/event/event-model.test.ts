@@ -8,8 +8,13 @@ import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { setServiceBase } from '../../services/config';
 import { demoEventService } from '../../services/demo/demo-event';
-import { DEMO_EVENT_HOST, DEMO_EVENT_PASSCODE, DEMO_EVENT_PIN } from '../../services/demo/demo-id';
-import { EventInfo } from '../../services/online';
+import {
+  DEMO_EVENT_BASE,
+  DEMO_EVENT_HOST,
+  DEMO_EVENT_PASSCODE,
+  DEMO_EVENT_PIN,
+} from '../../services/demo/demo-id';
+import { EventClient, EventInfo } from '../../services/online';
 import { setPlatform } from '../../services/platform';
 import { SavedEvent, Store } from '../../services/store';
 import { demoAssets } from '../../testing/demo-deps';
@@ -340,6 +345,8 @@ describe('EventModel for the demo event', () => {
     await Store.I.upsertEvent(
       new SavedEvent({ pin: DEMO_EVENT_PIN, passcode: DEMO_EVENT_PASSCODE, names: 'Demo event', demo: true }),
     );
+    // Made and kept on its first reading; later readings write nothing.
+    await new EventClient(DEMO_EVENT_PIN, DEMO_EVENT_PASSCODE, { base: DEMO_EVENT_BASE }).info();
   });
   afterEach(() => files.cleanup());
 

@@ -96,7 +96,8 @@ export function answerEvent(event: EventRecord | undefined, req: BoxRequest, now
     case 'POST /app/event/greeting':
       if (!hasContentType(req, 'audio/wav')) return json(415, { error: 'Send the greeting as audio/wav.' });
       if (!isMono16(req.body)) return json(400, { error: 'The greeting must be a 16-bit mono WAV file.' });
-      event.greeting = new Uint8Array(req.body);
+      // A request's body is its own, so the greeting keeps it as it came.
+      event.greeting = req.body.slice();
       return json(200, { ok: true });
     case 'GET /app/event/message': {
       const message = event.messages.find((m) => m.file === req.query.get('file'));
