@@ -88,6 +88,50 @@ test('files in the private file system write, append, read in pieces, rename ove
   });
 });
 
+test('files read one after another in the private file system go through one piece of memory', async ({
+  page,
+}) => {
+  const seen = await run(
+    page,
+    async (lib) => {
+      const files = new lib.OpfsFiles(await navigator.storage.getDirectory());
+      const root = await files.documentsDir();
+      await files.mkdirs(root);
+      const paths = [`${root}/a.wav`, `${root}/b.wav`, `${root}/c.wav`];
+      for (const [i, path] of paths.entries())
+        await files.write(
+          path,
+          Uint8Array.from({ length: 6 }, (_, j) => i * 10 + j),
+        );
+      // Every piece's memory made while reading, by its size.
+      const made: number[] = [];
+      const original = ArrayBuffer;
+      globalThis.ArrayBuffer = new Proxy(original, {
+        construct: (target, args: [number]) => (made.push(args[0]), Reflect.construct(target, args)),
+      });
+      const pieces: number[][] = [];
+      try {
+        for (const path of paths) await files.readChunks(path, 4, (piece) => void pieces.push([...piece]));
+      } finally {
+        globalThis.ArrayBuffer = original;
+      }
+      return { pieces, made: made.filter((size) => size === 4).length };
+    },
+    undefined,
+  );
+  expect(seen).toEqual({
+    pieces: [
+      [0, 1, 2, 3],
+      [4, 5],
+      [10, 11, 12, 13],
+      [14, 15],
+      [20, 21, 22, 23],
+      [24, 25],
+    ],
+    made: 1,
+  });
+});
+
 test('a writer in the private file system shows its pieces only once closed, and an aborted one leaves the file as it was', async ({
   page,
 }) => {

@@ -62,3 +62,35 @@ it('reads a file back in pieces of the asked size, the last one shorter', async 
     [8, 9],
   ]);
 });
+
+it('reads files one after another into one piece of memory, and files read at the same time into their own', async () => {
+  const paths = [`${root}/a.wav`, `${root}/b.wav`, `${root}/c.wav`];
+  for (const [i, path] of paths.entries()) await files.write(path, bytes(i, i, i, i, i));
+  const memory = new Set<ArrayBufferLike>();
+  const contents: number[][] = [];
+  for (const path of paths)
+    await files.readChunks(path, 4, (chunk) => {
+      memory.add(chunk.buffer);
+      contents.push([...chunk]);
+    });
+  expect(contents).toEqual([[0, 0, 0, 0], [0], [1, 1, 1, 1], [1], [2, 2, 2, 2], [2]]);
+  expect(memory.size).toBe(1);
+
+  const together = new Set<ArrayBufferLike>();
+  const seen = paths.map(() => [] as number[]);
+  await Promise.all(
+    paths.map((path, i) =>
+      files.readChunks(path, 4, async (chunk) => {
+        together.add(chunk.buffer);
+        seen[i].push(...chunk);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }),
+    ),
+  );
+  expect(seen).toEqual([
+    [0, 0, 0, 0, 0],
+    [1, 1, 1, 1, 1],
+    [2, 2, 2, 2, 2],
+  ]);
+  expect(together.size).toBe(3);
+});

@@ -2,6 +2,7 @@
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SparePieces } from './spare-pieces';
 import type { FileStat, FileWriter, Files } from './types';
 
 function isMissing(error: unknown): boolean {
@@ -10,11 +11,7 @@ function isMissing(error: unknown): boolean {
 }
 
 export class NodeFiles implements Files {
-  /**
-   * Piece buffers of finished reads, for the next read of the same piece size: reading many files
-   * one after another (a save of all messages) goes through one buffer instead of a new one per file.
-   */
-  private readonly spare: Uint8Array[] = [];
+  private readonly spare = new SparePieces();
 
   /** `root` plays the documents directory. */
   constructor(readonly root: string) {}
@@ -69,8 +66,7 @@ export class NodeFiles implements Files {
   ): Promise<void> {
     const handle = await fs.open(path, 'r');
     // One buffer serves every piece: each is handed on before the next is read.
-    const at = this.spare.findIndex((buffer) => buffer.length === chunkSize);
-    const chunk = at >= 0 ? this.spare.splice(at, 1)[0] : new Uint8Array(chunkSize);
+    const chunk = new Uint8Array(this.spare.take(chunkSize));
     try {
       for (;;) {
         const { bytesRead } = await handle.read(chunk, 0, chunkSize, null);
@@ -79,8 +75,7 @@ export class NodeFiles implements Files {
       }
     } finally {
       await handle.close();
-      // Reads at the same time each hold their own; only a couple are kept for later.
-      if (this.spare.length < 2) this.spare.push(chunk);
+      this.spare.give(chunk.buffer);
     }
   }
 

@@ -3,6 +3,7 @@
  * writable stream (which replaces the file only when it closes, so nothing is half-written) and read
  * back in pieces. Paths are absolute and "/"-separated below the system's root folder.
  */
+import { SparePieces } from './spare-pieces';
 import type { FileStat, FileWriter, Files } from './types';
 
 type Entry = FileSystemFileHandle | FileSystemDirectoryHandle;
@@ -29,6 +30,8 @@ function byteReader(file: Blob): ReadableStreamBYOBReader | undefined {
 const namesOf = (path: string) => path.split('/').filter(Boolean);
 
 export class OpfsFiles implements Files {
+  private readonly spare = new SparePieces();
+
   constructor(private readonly top: FileSystemDirectoryHandle) {}
 
   async documentsDir(): Promise<string> {
@@ -120,9 +123,9 @@ export class OpfsFiles implements Files {
       }
       return;
     }
-    // Every piece is read into the same memory, handed back by each read, so a long file leaves
-    // no trail of pieces for the collector.
-    let memory = new ArrayBuffer(chunkSize);
+    // Every piece is read into the same memory, handed back by each read and kept for the next
+    // file, so neither a long file nor many files leave a trail of pieces for the collector.
+    let memory = this.spare.take(chunkSize);
     try {
       for (let done = false; !done;) {
         let filled = 0;
@@ -138,6 +141,7 @@ export class OpfsFiles implements Files {
       }
     } finally {
       reader.releaseLock();
+      this.spare.give(memory);
     }
   }
 
