@@ -1,5 +1,5 @@
 /** Files over the real file system, rooted in a folder (a temporary one in tests). */
-import { promises as fs } from 'node:fs';
+import { promises as fs, read, write } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SparePieces } from './spare-pieces';
@@ -9,6 +9,17 @@ function isMissing(error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code;
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
+
+// Pieces go through the plain callback calls: a file handle's own promise calls leave about three
+// times the garbage per call, which a save of many messages piles up before a collection.
+const readInto = (fd: number, piece: Uint8Array) =>
+  new Promise<number>((resolve, reject) =>
+    read(fd, piece, 0, piece.length, null, (error, bytes) => (error ? reject(error) : resolve(bytes))),
+  );
+const writeFrom = (fd: number, data: Uint8Array, at: number) =>
+  new Promise<number>((resolve, reject) =>
+    write(fd, data, at, data.length - at, null, (error, bytes) => (error ? reject(error) : resolve(bytes))),
+  );
 
 export class NodeFiles implements Files {
   private readonly spare = new SparePieces();
@@ -69,7 +80,7 @@ export class NodeFiles implements Files {
     const chunk = new Uint8Array(this.spare.take(chunkSize));
     try {
       for (;;) {
-        const { bytesRead } = await handle.read(chunk, 0, chunkSize, null);
+        const bytesRead = await readInto(handle.fd, chunk);
         if (bytesRead === 0) return;
         await onChunk(bytesRead === chunkSize ? chunk : chunk.subarray(0, bytesRead));
       }
@@ -90,7 +101,9 @@ export class NodeFiles implements Files {
   async openWriter(path: string): Promise<FileWriter> {
     const handle = await fs.open(path, 'w');
     return {
-      write: async (data) => void (await handle.write(data)),
+      write: async (data) => {
+        for (let at = 0; at < data.length;) at += await writeFrom(handle.fd, data, at);
+      },
       close: () => handle.close(),
       abort: () => handle.close(),
     };
