@@ -70,18 +70,16 @@ async function writeEntries(
     const stored = new ZipPassThrough(entry.name);
     stored.mtime = zipTime(stat.modified);
     zip.add(stored);
-    const crc = new Crc32();
-    let size = 0;
     await files.readChunks(entry.file, CHUNK, async (piece) => {
-      crc.update(piece);
-      size += piece.length;
       stored.push(piece);
       // Written before the reader reuses the piece's memory.
       await flush();
     });
     stored.push(new Uint8Array(0), true);
     await flush();
-    written.push({ name: entry.name, size, crc: crc.value });
+    // The CRC-32 and length the entry worked out over what was read (its CRC signed), as its
+    // descriptor and the index give them; the check works both out again from the file.
+    written.push({ name: entry.name, size: stored.size, crc: stored.crc >>> 0 });
   }
   return written;
 }
