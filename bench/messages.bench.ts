@@ -5,87 +5,45 @@
  * number of messages.
  * "Reached" is what the process held, garbage not yet collected included, looked at every
  * millisecond and around every file call; "live" collects garbage before each look at a file call,
- * so it shows what the save itself keeps. Then the same in Chromium over the browser build's private
- * file system, for 4, 8 and 16 messages.
+ * so it shows what the save itself keeps; "allocated" is every heap byte the save asked for, the
+ * garbage the collector took back during it included. Node saves in a process of its own for each
+ * count (bench/save-all-node.ts). Then the same in Chromium over the browser build's private file
+ * system, for 4, 8 and 16 messages.
  */
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-import { NodeFiles } from '../src/platform/files/node';
-import type { Files } from '../src/platform/files/types';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { withServedPage } from './bench-page';
 import { median, spread } from './measure';
-import { openSaveAll, RATE, SECONDS, writeMessages } from './save-all';
+import { RATE, SECONDS } from './save-all';
+import type { NodeSaves } from './save-all-node';
 
 const COUNTS = [25, 100];
 const BROWSER_COUNTS = [4, 8, 16];
 const RUNS = Number(process.env.MESSAGES_RUNS ?? 7);
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-
-interface Peak {
-  heap: number;
-  buffers: number;
-  rss: number;
-}
-
-/** Notes the memory in use now (after a collection when `live`). */
-function noter(peak: Peak, live: boolean): () => void {
-  return () => {
-    if (live) gc();
-    const m = process.memoryUsage();
-    peak.heap = Math.max(peak.heap, m.heapUsed + m.arrayBuffers);
-    peak.buffers = Math.max(peak.buffers, m.arrayBuffers);
-    peak.rss = Math.max(peak.rss, m.rss);
-  };
-}
-
-/** The files, noting the memory in use around every call. */
-function watched(files: Files, note: () => void): Files {
-  return new Proxy(files, {
-    get(target, key, receiver) {
-      const value = Reflect.get(target, key, receiver) as unknown;
-      if (typeof value !== 'function') return value;
-      return async (...args: unknown[]) => {
-        note();
-        const result = await (value as (...a: unknown[]) => Promise<unknown>).apply(target, args);
-        note();
-        return result;
-      };
-    },
-  });
-}
-
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-/** One save of every copy in `root`; its time and the memory it added over what was in use before. */
-async function saveAll(files: NodeFiles, root: string, live: boolean) {
-  const peak: Peak = { heap: 0, buffers: 0, rss: 0 };
-  const note = noter(peak, live);
-  const saving = await openSaveAll(watched(files, note), root);
-  gc();
-  const base = process.memoryUsage();
-  peak.heap = base.heapUsed + base.arrayBuffers;
-  peak.buffers = base.arrayBuffers;
-  peak.rss = base.rss;
-  // Also every millisecond, so memory held between two file calls is seen too; a collection each
-  // time would be the whole run, so "live" looks only at the calls.
-  const sampler = live ? undefined : setInterval(note, 1);
-  const start = performance.now();
-  let zip: string;
-  try {
-    zip = await saving.save();
-  } finally {
-    clearInterval(sampler);
-  }
-  const ms = performance.now() - start;
-  return {
-    ms,
-    zipSize: (await files.stat(zip))?.size ?? 0,
-    heap: peak.heap - (base.heapUsed + base.arrayBuffers),
-    buffers: peak.buffers - base.arrayBuffers,
-    rss: peak.rss - base.rss,
-  };
+/**
+ * The saves of `count` messages in a Node process of its own, so its young generation is V8's own
+ * for a process that saves, not the one this process grew loading Vite, Playwright and the pages.
+ */
+function nodeSaves(count: number): Promise<NodeSaves> {
+  return new Promise((resolve, reject) => {
+    const child = fork(
+      fileURLToPath(new URL('./save-all-node.ts', import.meta.url)),
+      [String(count), String(RUNS)],
+      {
+        execArgv: ['--expose-gc', '--import', 'tsx'],
+        stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      },
+    );
+    let saves: NodeSaves | undefined;
+    child.on('message', (message) => (saves = message as NodeSaves));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      saves ? resolve(saves) : reject(new Error(`the Node saves of ${count} messages ended with ${code}`)),
+    );
+  });
 }
 
 /** "lowest/median/highest MB (… × largest)". */
@@ -169,39 +127,22 @@ function browserSaveAll(): Promise<void> {
 
 export default async function messagesBench(): Promise<void> {
   for (const count of COUNTS) {
-    const files = await NodeFiles.temporary();
-    try {
-      const root = await files.documentsDir();
-      const largest = await writeMessages(files, root, count);
-      const reached = [];
-      for (let i = 0; i < RUNS; i++) reached.push(await saveAll(files, root, false));
-      const live = await saveAll(files, root, true);
-      console.log(
-        `  save all, ${count} messages of ${SECONDS} s at ${RATE} Hz (zip ${mb(reached[0].zipSize)}, largest ${mb(largest)}), lowest/median/highest of ${RUNS}:`,
-      );
-      console.log(`    ${'time'.padEnd(36)} ${spread(reached.map((r) => r.ms))} ms`);
-      console.log(
-        `    ${'peak heap + buffers added, reached'.padEnd(36)} ${spreadMb(
-          reached.map((r) => r.heap),
-          largest,
-        )}`,
-      );
-      console.log(
-        `    ${'peak array buffers added, reached'.padEnd(36)} ${spreadMb(
-          reached.map((r) => r.buffers),
-          largest,
-        )}`,
-      );
-      console.log(
-        `    ${'peak RSS added, reached'.padEnd(36)} ${spreadMb(
-          reached.map((r) => r.rss),
-          largest,
-        )}`,
-      );
-      console.log(`    ${'peak heap + buffers added, live'.padEnd(36)} ${spreadMb([live.heap], largest)}`);
-    } finally {
-      await files.cleanup();
-    }
+    const { largest, reached, live } = await nodeSaves(count);
+    console.log(
+      `  save all, ${count} messages of ${SECONDS} s at ${RATE} Hz (zip ${mb(reached[0].zipSize)}, largest ${mb(largest)}), lowest/median/highest of ${RUNS}:`,
+    );
+    console.log(`    ${'time'.padEnd(36)} ${spread(reached.map((r) => r.ms))} ms`);
+    const lines: [string, number[]][] = [
+      ['peak heap + buffers added, reached', reached.map((r) => r.heap)],
+      ['peak array buffers added, reached', reached.map((r) => r.buffers)],
+      ['peak RSS added, reached', reached.map((r) => r.rss)],
+      ['peak heap + buffers added, live', [live.heap]],
+      ['heap allocated, garbage included', reached.map((r) => r.allocated)],
+    ];
+    for (const [what, values] of lines) console.log(`    ${what.padEnd(36)} ${spreadMb(values, largest)}`);
+    console.log(
+      `    ${'collections during the save'.padEnd(36)} ${spread(reached.map((r) => r.collections))}`,
+    );
   }
   await browserSaveAll();
 }
