@@ -1,11 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryAssets } from '../../platform/assets/memory';
 import { NodeFiles } from '../../platform/files/node';
 import { byHost } from '../../platform/http/by-host';
 import { inProcessHttp } from '../../platform/http/in-process';
 import type { HttpTransport } from '../../platform/http/types';
-import type { BoxTime } from '../../services/demo/box-model';
 import { demoHandler } from '../../services/demo/demo-box';
 import { demoFirmware } from '../../services/demo/demo-firmware';
 import { DEMO_BOX_ID, DEMO_HOST, DEMO_START_PATH } from '../../services/demo/demo-id';
@@ -14,6 +11,7 @@ import { SavedBox } from '../../services/store';
 import type { FirmwareInfo } from '../../services/firmware';
 import { TarvoClient } from '../../services/tarvo';
 import { connectedBoxWorld, type BoxWorld } from '../../testing/box-world';
+import { clockTime, demoAssets } from '../../testing/demo-deps';
 import { ManualClock } from '../../testing/manual-clock';
 import { testScreenUi } from '../../testing/screen-ui';
 import { makeScreenUi } from '../../controls/screen-ui';
@@ -236,24 +234,8 @@ describe('installing on the demo box', () => {
   it('finds a newer version with no network, installs it through the same steps and keeps it', async () => {
     files = await NodeFiles.temporary();
     const clock = new ManualClock();
-    const time: BoxTime = {
-      now: () => clock.now,
-      after(ms, action) {
-        const id = clock.setTimeout(action, ms);
-        return () => clock.clearTimeout(id);
-      },
-    };
-    const assets = new MemoryAssets(
-      new Map(
-        [
-          'greetings/1-Welcome.wav',
-          ...['1-Sam', '2-Grandma', '3-Alex', '4-Priya', '5-Chris'].map((n) => `guest-messages/${n}.wav`),
-        ].map((path) => [
-          `assets/${path}`,
-          new Uint8Array(readFileSync(new URL(`../../assets/${path}`, import.meta.url))),
-        ]),
-      ),
-    );
+    const time = clockTime(clock);
+    const assets = demoAssets();
     // The web service is nowhere: any request off the demo's host fails.
     const offline: HttpTransport = {
       request: () => Promise.reject(new Error('no network')),

@@ -1,10 +1,9 @@
-import { readFileSync, readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryAssets } from '../../platform/assets/memory';
 import { NodeFiles } from '../../platform/files/node';
 import { byHost } from '../../platform/http/by-host';
 import { inProcessHttp } from '../../platform/http/in-process';
 import type { HttpTransport } from '../../platform/http/types';
+import { clockTime, demoAssets } from '../../testing/demo-deps';
 import { ManualClock } from '../../testing/manual-clock';
 import { BoxLocator, type BoxNetwork } from '../net';
 import { setPlatform } from '../platform';
@@ -15,16 +14,7 @@ import type { BoxTime } from './box-model';
 import { DemoBox, demoHandler } from './demo-box';
 import { DEMO_BOX_ID, DEMO_CALL_PATH, DEMO_HOST, DEMO_START_PATH } from './demo-id';
 
-const ASSETS = new URL('../../assets/', import.meta.url);
-function bundled(folder: string): Array<[string, Uint8Array]> {
-  return readdirSync(new URL(folder, ASSETS))
-    .filter((name) => name.endsWith('.wav'))
-    .map((name) => [
-      `assets/${folder}${name}`,
-      new Uint8Array(readFileSync(new URL(`${folder}${name}`, ASSETS))),
-    ]);
-}
-const assets = new MemoryAssets(new Map([...bundled('greetings/'), ...bundled('guest-messages/')]));
+const assets = demoAssets();
 
 let files: NodeFiles & { cleanup(): Promise<void> };
 let clock: ManualClock;
@@ -33,13 +23,7 @@ beforeEach(async () => {
   files = await NodeFiles.temporary();
   clock = new ManualClock();
   clock.now = new Date(2026, 5, 14, 18, 0).getTime();
-  time = {
-    now: () => clock.now,
-    after(ms, action) {
-      const id = clock.setTimeout(action, ms);
-      return () => clock.clearTimeout(id);
-    },
-  };
+  time = clockTime(clock);
   setPlatform({ files, assets });
 });
 afterEach(() => files.cleanup());
