@@ -8,6 +8,7 @@ import { ManualClock } from '../../testing/manual-clock';
 import { EventClient } from '../online';
 import { setPlatform } from '../platform';
 import { TarvoClient } from '../tarvo';
+import { Pcm } from '../wav';
 import { demoHandler } from './demo-box';
 import { demoEventService } from './demo-event';
 import {
@@ -200,9 +201,14 @@ describe('the demo box linked to the demo event', () => {
     const event = eventClient(service);
     const names = (await event.info()).messages.map((m) => m.name);
     expect(names).toEqual([expect.stringMatching(/^\d{10}\.wav$/), expect.any(String), newest.name]);
+    // Sent up at the 16 kHz a box sends, so the event reads its length as the box does.
+    expect((await event.info()).messages[2].seconds).toBe(newest.seconds);
     await event.downloadMessage(newest.name, `${files.root}/sent.wav`);
     await box.downloadMessage(newest.name, `${files.root}/on-box.wav`);
-    expect(await files.read(`${files.root}/sent.wav`)).toEqual(await files.read(`${files.root}/on-box.wav`));
+    const sent = Pcm.parse(await files.read(`${files.root}/sent.wav`));
+    const recorded = Pcm.parse(await files.read(`${files.root}/on-box.wav`));
+    expect([sent.sampleRate, sent.samples.length]).toEqual([16000, recorded.samples.length * 2]);
+    expect(sent.samples.filter((_, i) => i % 2 === 0)).toEqual(recorded.samples);
 
     // The app restarts: the box is still linked, and the event still has the box's message.
     const { box: again } = await demoAfterRestart(box.token!);

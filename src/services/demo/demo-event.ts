@@ -11,6 +11,7 @@ import type { Files } from '../../platform/files/types';
 import { localDayText } from '../iso-time';
 import { isJsonObject, jsonFlag, parseJson } from '../json';
 import { partialFile } from '../recording-file';
+import { Pcm } from '../wav';
 import { systemTime, type BoxTime } from './box-model';
 import { json, type BoxReply, type BoxRequest } from './box-wire';
 import { DEMO_EVENT_NAMES, DEMO_EVENT_PASSCODE, DEMO_EVENT_PIN } from './demo-id';
@@ -28,6 +29,30 @@ const GREETING_FILE = 'greeting.wav';
 const MESSAGE_FILE = /^(\d{10,}|KM_[\d-]+)\.wav$/;
 // A number kept for fiction (555-0100 to 555-0199), which reaches nobody.
 const DIAL_IN = { dialIn: '+1 (202) 555-0147', dialInRaw: '+12025550147' };
+
+/** The rate a box sends its messages up at, which the event reads their lengths by. */
+const BOX_SENT_RATE = 16000;
+
+/**
+ * A box's message as a box sends it up: at 16 kHz. The demo box's recorded guests are 8 kHz, so
+ * each sample is followed by the midpoint to the next; anything else is kept as it came.
+ */
+function asSentUp(data: Uint8Array): Uint8Array {
+  let take: Pcm;
+  try {
+    take = Pcm.parse(data);
+  } catch {
+    return data;
+  }
+  if (take.sampleRate * 2 !== BOX_SENT_RATE) return data;
+  const { samples } = take;
+  const out = new Int16Array(samples.length * 2);
+  for (let i = 0; i < samples.length; i++) {
+    out[2 * i] = samples[i];
+    out[2 * i + 1] = (samples[i] + (samples[i + 1] ?? samples[i])) >> 1;
+  }
+  return new Pcm(out, BOX_SENT_RATE).toWav();
+}
 
 export interface DemoEventDeps {
   files: Files;
@@ -114,7 +139,7 @@ export class DemoEvent {
   /** A message the demo box, linked to this event, sent up. */
   addBoxMessage(file: string, data: Uint8Array): Promise<void> {
     if (!MESSAGE_FILE.test(file) || this.event.messages.some((m) => m.file === file)) return this.saving;
-    this.event.messages.push({ file, data });
+    this.event.messages.push({ file, data: asSentUp(data) });
     return this.save();
   }
 
