@@ -17,7 +17,7 @@ export default defineConfig({
       wordmark: fileURLToPath(new URL('./src/assets/brand/wordmark.svg', import.meta.url)),
       logo: fileURLToPath(new URL('./src/assets/brand/logo-full.svg', import.meta.url)),
     }),
-    startPreload(/[\\/]src[\\/]start\.tsx$/),
+    startPreload(/[\\/]src[\\/]start\.tsx$/, /^react$/),
   ],
   build: {
     outDir: 'dist',

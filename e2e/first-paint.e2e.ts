@@ -120,3 +120,34 @@ test.describe('the home takes the shell over', () => {
       }
     });
 });
+
+test('the entry asks for the app and its styles only once the shell has had a frame', async ({
+  page,
+  world,
+}) => {
+  await seed(page, { boxes: [{ id: 'A00001', token: 't1', name: 'Box 1' }] });
+  // Frames are held back: the page is there, but none of its frames has been drawn.
+  await page.addInitScript(() => {
+    const frames: FrameRequestCallback[] = [];
+    Object.assign(window, { heldFrames: frames });
+    window.requestAnimationFrame = (callback) => frames.push(callback);
+  });
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await page.goto(world.appUrl);
+  const heldFrames = () =>
+    page.evaluate(() => (window as unknown as { heldFrames: unknown[] }).heldFrames.length);
+  // The entry has run: it waits for the first frame.
+  await expect.poll(heldFrames).toBeGreaterThan(0);
+  expect(asked.filter((path) => path.endsWith('.css'))).toEqual([]);
+  await expect(page.locator('.shell')).toBeVisible();
+  await expect(page.locator('.home')).toHaveCount(0);
+
+  await page.evaluate(() => {
+    const frames = (window as unknown as { heldFrames: FrameRequestCallback[] }).heldFrames;
+    for (const callback of frames.splice(0)) callback(performance.now());
+  });
+  await expect(page.getByRole('button', { name: /^Box 1\./ })).toBeVisible();
+  await expect(page.locator('.shell')).toHaveCount(0);
+  expect(asked.some((path) => path.endsWith('.css'))).toBe(true);
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startChunks } from './start-preload';
+import type { IndexHtmlTransformContext } from 'vite';
+import { startChunks, startPreload } from './start-preload';
 
 const chunk = (
   fileName: string,
@@ -8,6 +9,7 @@ const chunk = (
 ) => ({
   type: 'chunk',
   fileName,
+  name: fileName.replace(/^assets\/|\.js$/g, ''),
   imports,
   dynamicImports: [],
   facadeModuleId: extra.facadeModuleId ?? null,
@@ -42,5 +44,30 @@ describe('startChunks', () => {
       'assets/index.js': chunk('assets/index.js', [], { facadeModuleId: '/app/src/main.tsx', isEntry: true }),
     };
     expect(startChunks(bundle, START)).toEqual([]);
+  });
+});
+
+describe('startPreload', () => {
+  it("names in the page only the start's chunks whose names it is given, as module preloads", () => {
+    const bundle = {
+      'assets/index.js': chunk('assets/index.js', [], { facadeModuleId: '/app/src/main.tsx', isEntry: true }),
+      'assets/start.js': chunk('assets/start.js', ['assets/react.js', 'assets/nav.js'], {
+        facadeModuleId: '/app/src/start.tsx',
+      }),
+      'assets/react.js': chunk('assets/react.js', []),
+      'assets/nav.js': chunk('assets/nav.js', []),
+      'assets/lazy-react.js': chunk('assets/lazy-react.js', []),
+    };
+    const plugin = startPreload(START, /^react$/);
+    const transform = plugin.transformIndexHtml as {
+      handler: (html: string, context: Partial<IndexHtmlTransformContext>) => unknown;
+    };
+    expect(transform.handler('', { bundle } as unknown as Partial<IndexHtmlTransformContext>)).toEqual([
+      {
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: '', href: '/assets/react.js' },
+        injectTo: 'head',
+      },
+    ]);
   });
 });

@@ -34,11 +34,12 @@ export function startChunks(bundle: Record<string, { type: string }>, startModul
 }
 
 /**
- * Names the start chunk and its imports in index.html as module preloads, so the browser fetches
- * and compiles them while it paints the shell instead of only once the entry has run and asked.
- * They are not stylesheets, so nothing here holds the shell's first paint back.
+ * Names in index.html, as module preloads, the chunks of the start whose names `preloaded` matches,
+ * so the browser fetches and compiles them while it paints the shell. Only a large one pays: every
+ * preload the page names costs the shell's first frame the set-up of a fetch, and the entry asks
+ * for the rest itself right after that frame. None is a stylesheet, so none holds the frame back.
  */
-export function startPreload(startModule: RegExp): Plugin {
+export function startPreload(startModule: RegExp, preloaded: RegExp): Plugin {
   let base = '/';
   return {
     name: 'chorvelle-start-preload',
@@ -50,11 +51,17 @@ export function startPreload(startModule: RegExp): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return;
-        return startChunks(bundle, startModule).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
+        const named = (file: string) => {
+          const chunk = bundle[file];
+          return chunk.type === 'chunk' && preloaded.test(chunk.name);
+        };
+        return startChunks(bundle, startModule)
+          .filter(named)
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
       },
     },
   };
