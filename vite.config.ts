@@ -4,8 +4,11 @@ import react from '@vitejs/plugin-react';
 import { iconWeights } from './scripts/icon-weights.ts';
 import { mapsAside } from './scripts/maps-aside.ts';
 import { firstPaintShell } from './scripts/first-paint-shell.ts';
-import { startPreload } from './scripts/start-preload.ts';
+import { importedFrom, startPreload } from './scripts/start-preload.ts';
 
+// What every start runs, on a phone and in a browser, before its home screen (a chunk of its own):
+// the start itself and the services both sides share, each with everything it imports.
+const START = [/[\\/]src[\\/]start\.tsx$/, /[\\/]src[\\/]boot-shared\.ts$/];
 const REACT = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
 export default defineConfig({
@@ -29,7 +32,20 @@ export default defineConfig({
         // React runs almost whole as it loads: a chunk of its own, marked so that Chromium compiles it
         // all while it streams in rather than function by function on the main thread. WebViews
         // without compile hints read the mark as a comment.
-        codeSplitting: { groups: [{ name: 'react', test: REACT }] },
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: REACT, priority: 1 },
+            // The rest of the start is one chunk, not a dozen small ones: each chunk costs a fetch's
+            // set-up, a preload link and a module to instantiate on the way to the first card. The
+            // bundler's own helpers stay where it puts them (the preload helper in the entry).
+            {
+              debugName: 'start',
+              name: (id, ctx) =>
+                !id.startsWith('\0') && importedFrom(id, START, (m) => ctx.getModuleInfo(m)) ? 'start' : null,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
         postBanner: (chunk) => (chunk.name === 'react' ? '//# allFunctionsCalledOnLoad' : ''),
       },
     },

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { IndexHtmlTransformContext } from 'vite';
-import { startChunks, startPreload } from './start-preload';
+import { importedFrom, startChunks, startPreload } from './start-preload';
 
 const chunk = (
   fileName: string,
   imports: string[],
-  extra: { facadeModuleId?: string; isEntry?: boolean } = {},
+  extra: { facadeModuleId?: string; isEntry?: boolean; moduleIds?: string[] } = {},
 ) => ({
   type: 'chunk',
   fileName,
   name: fileName.replace(/^assets\/|\.js$/g, ''),
+  moduleIds: extra.moduleIds ?? [],
   imports,
   dynamicImports: [],
   facadeModuleId: extra.facadeModuleId ?? null,
@@ -37,6 +38,17 @@ describe('startChunks', () => {
       'assets/nav.js',
       'assets/palette.js',
     ]);
+  });
+
+  it('finds the start module in a chunk it shares with what it imports', () => {
+    const bundle = {
+      'assets/start.js': chunk('assets/start.js', ['assets/react.js'], {
+        facadeModuleId: '/app/src/app.tsx',
+        moduleIds: ['/app/src/app.tsx', '/app/src/start.tsx'],
+      }),
+      'assets/react.js': chunk('assets/react.js', []),
+    };
+    expect(startChunks(bundle, START)).toEqual(['assets/start.js', 'assets/react.js']);
   });
 
   it('lists nothing where no chunk comes from the start module', () => {
@@ -69,5 +81,39 @@ describe('startPreload', () => {
         injectTo: 'head',
       },
     ]);
+  });
+});
+
+describe('importedFrom', () => {
+  // start imports app and boot; app imports theme; a lazy screen imports theme too and is imported by
+  // nobody statically; boot-device imports shared, a root of its own.
+  const importers: Record<string, string[]> = {
+    '/src/start.tsx': [],
+    '/src/app.tsx': ['/src/start.tsx'],
+    '/src/boot.ts': ['/src/start.tsx'],
+    '/src/theme.ts': ['/src/app.tsx', '/src/screen.tsx'],
+    '/src/screen.tsx': [],
+    '/src/only-screen.ts': ['/src/screen.tsx'],
+    '/src/shared.ts': ['/src/boot-device.ts'],
+    '/src/shared-part.ts': ['/src/shared.ts'],
+    '/src/boot-device.ts': [],
+    '/src/cycle-a.ts': ['/src/cycle-b.ts'],
+    '/src/cycle-b.ts': ['/src/cycle-a.ts'],
+  };
+  const roots = [/\/start\.tsx$/, /\/shared\.ts$/];
+  const info = (id: string) => (id in importers ? { importers: importers[id] } : null);
+
+  it.each([
+    ['/src/start.tsx', true],
+    ['/src/app.tsx', true],
+    ['/src/theme.ts', true],
+    ['/src/shared-part.ts', true],
+    ['/src/screen.tsx', false],
+    ['/src/only-screen.ts', false],
+    ['/src/boot-device.ts', false],
+    ['/src/cycle-a.ts', false],
+    ['/src/unknown.ts', false],
+  ])('%s: %s', (id, expected) => {
+    expect(importedFrom(id, roots, info)).toBe(expected);
   });
 });

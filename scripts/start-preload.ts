@@ -5,6 +5,7 @@ interface Chunk {
   fileName: string;
   isEntry: boolean;
   facadeModuleId: string | null;
+  moduleIds?: string[];
   imports: string[];
 }
 
@@ -18,7 +19,10 @@ export function startChunks(bundle: Record<string, { type: string }>, startModul
       .filter((item): item is Chunk => item.type === 'chunk')
       .map((chunk) => [chunk.fileName, chunk]),
   );
-  const start = [...chunks.values()].find((chunk) => startModule.test(chunk.facadeModuleId ?? ''));
+  // The start module may share its chunk with what it imports, then it is not the chunk's facade.
+  const start = [...chunks.values()].find((chunk) =>
+    [chunk.facadeModuleId ?? '', ...(chunk.moduleIds ?? [])].some((id) => startModule.test(id)),
+  );
   if (!start) return [];
   const files: string[] = [];
   const visit = (chunk: Chunk) => {
@@ -65,4 +69,30 @@ export function startPreload(startModule: RegExp, preloaded: RegExp): Plugin {
       },
     },
   };
+}
+
+interface GraphInfo {
+  importers: readonly string[];
+}
+
+/**
+ * Whether `id` is one of `roots` or imported statically, at any depth, by one of them: walks the
+ * static importers up from `id`.
+ */
+export function importedFrom(
+  id: string,
+  roots: readonly RegExp[],
+  info: (id: string) => GraphInfo | null,
+): boolean {
+  const seen = new Set([id]);
+  const queue = [id];
+  for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+    if (roots.some((root) => root.test(next!))) return true;
+    for (const importer of info(next)?.importers ?? [])
+      if (!seen.has(importer)) {
+        seen.add(importer);
+        queue.push(importer);
+      }
+  }
+  return false;
 }
