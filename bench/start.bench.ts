@@ -1,8 +1,8 @@
 /**
  * The app's first start in Chromium: the JavaScript it loads (gzip), then from navigation to the first
  * contentful paint (the shell index.html draws) and to the paint of the home's first card (its
- * title, by element timing; the welcome headline when nothing is saved) with 0 and 50 saved boxes,
- * without and with 4x CPU throttling (through the DevTools protocol), the bytes each start
+ * title, by element timing; the welcome headline when nothing is saved) with 0 and 50 saved boxes
+ * (and, as on every start after the first, the shell's look the app saved), without and with 4x CPU throttling (through the DevTools protocol), the bytes each start
  * transfers and its longest task, beside a page that only starts React. The starts are
  * interleaved (one of each kind per round), so a busy machine weighs on all alike, and each is
  * cold: a fresh browser context, so nothing is cached. The app is built once into a folder of its
@@ -20,6 +20,7 @@ import { median, spread } from './measure';
 import { seedEntries, type Seed } from '../e2e/seed';
 import { startWorld } from '../sim/index';
 import { mapsFolder } from '../scripts/maps-aside';
+import { SHELL_LOOK_KEY } from '../src/theme/shell-look';
 
 const RUNS = Number(process.env.START_RUNS ?? 9);
 
@@ -72,7 +73,10 @@ async function coldStart(
 ): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 3 });
   try {
-    const entries = seed ? seedEntries(seed) : {};
+    const entries: Record<string, string> = seed ? seedEntries(seed) : {};
+    // What the app's previous start left for the shell: its frames of the saved cards.
+    const cards = seed?.boxes?.length ?? 0;
+    if (cards > 0) entries[SHELL_LOOK_KEY] = JSON.stringify({ theme: 'system', cards });
     await context.addInitScript((seeded: Record<string, string>) => {
       for (const [key, value] of Object.entries(seeded)) localStorage.setItem(key, value);
       // No named functions in here: the bundler's name helper does not exist in the page.
