@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { iconWeights } from './scripts/icon-weights.ts';
 import { mapsAside } from './scripts/maps-aside.ts';
 import { firstPaintShell } from './scripts/first-paint-shell.ts';
-import { importedFrom, startPreload } from './scripts/start-preload.ts';
+import { importedFrom } from './scripts/start-chunk.ts';
 
 // What every start runs, on a phone and in a browser, before its home screen (a chunk of its own):
 // the start itself and the services both sides share, each with everything it imports.
@@ -20,7 +20,6 @@ export default defineConfig({
       wordmark: fileURLToPath(new URL('./src/assets/brand/wordmark.svg', import.meta.url)),
       logo: fileURLToPath(new URL('./src/assets/brand/logo-full.svg', import.meta.url)),
     }),
-    startPreload(/[\\/]src[\\/]start\.tsx$/, /^react$/),
   ],
   build: {
     outDir: 'dist',
