@@ -294,8 +294,9 @@ export class ArtLayers {
   private readonly moods = new Map<PhoneMood, MoodLayers>();
   private ring: RingLayer | undefined;
   private ringAsked = false;
-  private clipFrom: ArtLetters | undefined;
-  private clipBox: Box | undefined;
+  private inkFrom: ArtLetters | undefined;
+  private patches: Float32Array | undefined;
+  private readonly ink = new Map<PhoneMood, Int32Array>();
 
   constructor(
     readonly size: number,
@@ -347,13 +348,23 @@ export class ArtLayers {
     return layers;
   }
 
-  /** Where the moving letters can show, found once per image. */
-  private clip(letters: ArtLetters): Box | undefined {
-    if (this.clipFrom !== letters) {
-      this.clipFrom = letters;
-      this.clipBox = lettersClip(letters, this.size, this.pixels, this.make);
+  /** Where the moving letters can show in `mood`, found once per image; undefined if unreadable. */
+  private inkOf(letters: ArtLetters, mood: PhoneMood): Int32Array | undefined {
+    if (this.inkFrom !== letters) {
+      this.inkFrom = letters;
+      this.patches = inkPatches(letters.normal, this.make);
+      this.ink.clear();
     }
-    return this.clipBox;
+    if (!this.patches) return undefined;
+    let ink = this.ink.get(mood);
+    if (!ink) {
+      // How far the letters breathe (idle) and shake (ringing), with a little to spare.
+      const grow = mood === 'idle' ? 0.016 : 0.001;
+      const turn = mood === 'ringing' ? 0.046 : 0.001;
+      ink = inkTiles(this.patches, letters.normal, this.size, this.pixels, grow, turn);
+      this.ink.set(mood, ink);
+    }
+    return ink;
   }
 
   private ringLayer(): RingLayer | undefined {
@@ -386,7 +397,7 @@ export class ArtLayers {
     const k = this.pixels / this.size;
     layer.ctx.scale(k, k);
     paintGlow(layer.ctx, this.size, mood, this.dark);
-    if (letters) drawLetters(layer.ctx, this.size, 0, mood, letters);
+    if (letters) drawLetters(layer.ctx, this.size, k, 0, mood, letters);
     return layer;
   }
 
@@ -444,7 +455,8 @@ export class ArtLayers {
       ctx.restore();
     }
 
-    if (letters && !standing) drawLetters(ctx, w, t, mood, letters, this.clip(letters));
+    if (letters && !standing)
+      drawLetters(ctx, w, this.pixels / w, t, mood, letters, this.inkOf(letters, mood));
   }
 }
 
@@ -469,25 +481,19 @@ function circle(ctx: ArtContext, x: number, y: number, r: number): void {
   ctx.arc(x, y, r, 0, TAU);
 }
 
-/** A rectangle. */
-interface Box {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
 /**
  * The letters posed for t, as the painter's paintLetters draws them, without making a pose object;
- * with `clip`, drawn only there, where all that shows of them lies.
+ * with `ink`, drawn only in its rectangles (pixels of the canvas), where all that shows of them lies.
+ * `k` is the canvas's pixels per unit of the art.
  */
 function drawLetters(
   ctx: ArtContext,
   w: number,
+  k: number,
   t: number,
   mood: PhoneMood,
   letters: ArtLetters,
-  clip?: Box,
+  ink?: Int32Array,
 ): void {
   const offline = mood === 'offline';
   const img = offline ? letters.grey : letters.normal;
@@ -496,10 +502,13 @@ function drawLetters(
   const scale = letterScale(t, mood);
   const rotation = letterRotation(t, mood);
   ctx.save();
-  if (clip) {
+  if (ink) {
+    // On whole pixels a clip only bounds the drawing and softens no edge.
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.beginPath();
-    ctx.rect(clip.x, clip.y, clip.w, clip.h);
+    for (let i = 0; i < ink.length; i += 4) ctx.rect(ink[i], ink[i + 1], ink[i + 2], ink[i + 3]);
     ctx.clip();
+    ctx.setTransform(k, 0, 0, k, 0, 0);
   }
   ctx.globalAlpha = offline ? 0.35 : 1;
   ctx.imageSmoothingEnabled = true;
@@ -511,45 +520,88 @@ function drawLetters(
   ctx.restore();
 }
 
-// Pixels of the image kept round what shows of the letters: drawn small, each pixel of the art
-// blends a patch of the image's.
-const CLIP_MARGIN = 16;
+// Image pixels round the letters' ink that still tint the art's pixels: drawn small, each pixel of
+// the art blends a patch of the image's.
+const INK_MARGIN = 4;
+// The side of the image's patches whose ink is looked for, in image pixels.
+const INK_PATCH = 4;
+// The side of the canvas's tiles the moving letters are drawn in, in pixels.
+const INK_TILE = 8;
 
 /**
- * Where the moving letters can show at all, in the art's units, on whole pixels of the canvas (a
- * clip there only bounds the drawing and softens no edge); undefined if the image cannot be read.
+ * The centres of the letters' patches that hold any ink, in image pixels from the image's centre
+ * (x then y for each); undefined if the image cannot be read.
  */
-function lettersClip(letters: ArtLetters, size: number, pixels: number, make: MakeCanvas): Box | undefined {
-  const img = letters.normal;
+function inkPatches(img: ArtImage, make: MakeCanvas): Float32Array | undefined {
   const layer = make(img.width, img.height);
   if (!layer) return undefined;
   layer.ctx.drawImage(img.image, 0, 0);
   const data = layer.ctx.getImageData(0, 0, img.width, img.height).data;
-  let [left, top, right, bottom] = [img.width, img.height, 0, 0];
+  const cols = Math.ceil(img.width / INK_PATCH);
+  const rows = Math.ceil(img.height / INK_PATCH);
+  const inked = new Uint8Array(cols * rows);
   for (let y = 0; y < img.height; y++) {
     for (let x = 0; x < img.width; x++) {
-      if (data[(y * img.width + x) * 4 + 3] === 0) continue;
-      left = Math.min(left, x);
-      right = Math.max(right, x + 1);
-      top = Math.min(top, y);
-      bottom = Math.max(bottom, y + 1);
+      if (data[(y * img.width + x) * 4 + 3] !== 0)
+        inked[Math.floor(y / INK_PATCH) * cols + Math.floor(x / INK_PATCH)] = 1;
     }
   }
-  if (right === 0) return undefined;
-  // The farthest the breathing and the shaking take a corner of that part from the centre.
-  const k = (size * 0.58) / img.width;
-  const reachX = Math.max(img.width / 2 - left, right - img.width / 2) + CLIP_MARGIN;
-  const reachY = Math.max(img.height / 2 - top, bottom - img.height / 2) + CLIP_MARGIN;
-  const grow = 1.015 + 0.001;
-  const turn = 0.045 + 0.001;
-  const halfW = (reachX * Math.cos(turn) + reachY * Math.sin(turn)) * k * grow;
-  const halfH = (reachY * Math.cos(turn) + reachX * Math.sin(turn)) * k * grow;
-  const unit = size / pixels;
-  const x0 = Math.floor((size / 2 - halfW) / unit);
-  const y0 = Math.floor((size / 2 - halfH) / unit);
-  const x1 = Math.ceil((size / 2 + halfW) / unit);
-  const y1 = Math.ceil((size / 2 + halfH) / unit);
-  return { x: x0 * unit, y: y0 * unit, w: (x1 - x0) * unit, h: (y1 - y0) * unit };
+  const centres: number[] = [];
+  for (let i = 0; i < inked.length; i++) {
+    if (!inked[i]) continue;
+    centres.push(
+      ((i % cols) + 0.5) * INK_PATCH - img.width / 2,
+      (Math.floor(i / cols) + 0.5) * INK_PATCH - img.height / 2,
+    );
+  }
+  return centres.length ? Float32Array.from(centres) : undefined;
+}
+
+/**
+ * Where the letters can show while they grow by up to `grow` (0.015: 1.5 %) and turn by up to
+ * `turn` radians about the art's centre: the canvas's tiles any inked patch can tint, as rectangles
+ * of whole pixels (x, y, width and height for each), one per run of tiles along a row.
+ */
+function inkTiles(
+  patches: Float32Array,
+  img: ArtImage,
+  size: number,
+  pixels: number,
+  grow: number,
+  turn: number,
+): Int32Array {
+  // Canvas pixels per image pixel, drawn at full size.
+  const u = ((size * 0.58) / img.width) * (pixels / size);
+  const side = Math.ceil(pixels / INK_TILE);
+  const tiles = new Uint8Array(side * side);
+  const c = pixels / 2;
+  const patch = (INK_PATCH / 2) * Math.SQRT2 + INK_MARGIN;
+  for (let i = 0; i < patches.length; i += 2) {
+    const [x, y] = [patches[i] * u, patches[i + 1] * u];
+    // Growing moves a point along its radius, turning across it; a pixel more for the tile's edge.
+    const far = Math.hypot(x, y) + patch * u;
+    const reach = far * (grow + (1 + grow) * turn) + patch * u * (1 + grow) + 1;
+    const [c0, c1] = [Math.floor((c + x - reach) / INK_TILE), Math.floor((c + x + reach) / INK_TILE)];
+    const [r0, r1] = [Math.floor((c + y - reach) / INK_TILE), Math.floor((c + y + reach) / INK_TILE)];
+    for (let row = Math.max(0, r0); row <= Math.min(side - 1, r1); row++) {
+      tiles.fill(1, row * side + Math.max(0, c0), row * side + Math.min(side - 1, c1) + 1);
+    }
+  }
+  const runs: number[] = [];
+  for (let row = 0; row < side; row++) {
+    let col = 0;
+    while (col < side) {
+      if (!tiles[row * side + col]) {
+        col++;
+        continue;
+      }
+      const start = col;
+      while (col < side && tiles[row * side + col]) col++;
+      const [x, y] = [start * INK_TILE, row * INK_TILE];
+      runs.push(x, y, Math.min(col * INK_TILE, pixels) - x, Math.min(INK_TILE, pixels - y));
+    }
+  }
+  return Int32Array.from(runs);
 }
 
 /** Opens an image by its address: an <img> on the page, an ImageBitmap in a worker. */
