@@ -3,8 +3,8 @@
  * timed from a trace of real animation frames: the page's main-thread work and the art worker's own
  * work per frame, with the art in the worker and with it drawn on the page (OffscreenCanvas taken
  * away, as on iOS below 16.4). The page's CPU is throttled 4x through the DevTools protocol; Chromium
- * throttles only pages, not workers, so the worker's figure is measured at full speed and shown also
- * times 4.
+ * throttles only pages, not workers (the bench asks the worker's own target each run and prints the
+ * answer), so the worker's figure is measured at full speed and shown also times 4.
  */
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -123,6 +123,67 @@ async function traced(browser: Browser, url: string, offscreen: boolean): Promis
   }
 }
 
+// A fixed busy loop, as a function body: it returns how long it took and its sum.
+const BUSY_LOOP = `const start = performance.now();
+  let sum = 0;
+  for (let i = 0; i < 2e7; i++) sum += Math.sqrt(i);
+  return [performance.now() - start, sum];`;
+
+/**
+ * Whether Chromium's CPU throttling reaches a dedicated worker: a busy loop in a worker timed at full
+ * speed and with the page throttled, and what the worker's own DevTools target answers when asked to
+ * throttle (its refusal, or that it did).
+ */
+async function workerThrottling(browser: Browser): Promise<string> {
+  const page = await browser.newPage();
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    await page.setContent('<p>worker</p>');
+    await page.evaluate((source) => {
+      const worker = `const run = () => { ${source} }; onmessage = () => postMessage(run());`;
+      (window as { busy?: Worker }).busy = new Worker(URL.createObjectURL(new Blob([worker])));
+    }, BUSY_LOOP);
+    const loop = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const busy = (window as { busy?: Worker }).busy!;
+            busy.onmessage = ({ data }) => resolve((data as number[])[0]);
+            busy.postMessage(0);
+          }),
+      );
+    // The same loop on the page's main thread shows that the throttling is on.
+    const onPage = () => page.evaluate((source) => (new Function(source) as () => number[])()[0], BUSY_LOOP);
+    await loop();
+    const [worker1, page1] = [await loop(), await onPage()];
+    const pageCdp = await page.context().newCDPSession(page);
+    await pageCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const [worker4, page4] = [await loop(), await onPage()];
+    await pageCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const loops = `a busy loop takes ${worker1.toFixed(0)} ms in a worker and ${page1.toFixed(0)} ms on the page, ${worker4.toFixed(0)} and ${page4.toFixed(0)} ms with the page at ${THROTTLE}x`;
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const worker = targetInfos.find((t) => t.type === 'worker')?.targetId;
+    if (!worker) return `${loops}; the worker showed as no target`;
+    // A session of its own, spoken to through the browser's: Playwright's sessions speak only to pages.
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: worker, flatten: false });
+    // The first reply with the question's id; the target sends events too.
+    const answer = new Promise<{ error?: { message: string } }>((resolve) =>
+      cdp.on('Target.receivedMessageFromTarget', (event) => {
+        const message = JSON.parse(event.message) as { id?: number; error?: { message: string } };
+        if (event.sessionId === sessionId && message.id === 1) resolve(message);
+      }),
+    );
+    const ask = { id: 1, method: 'Emulation.setCPUThrottlingRate', params: { rate: THROTTLE } };
+    await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify(ask) });
+    const reply = await answer;
+    if (reply.error) return `${loops}; the worker's own target refuses: "${reply.error.message}"`;
+    return `${loops}; the worker's own target accepts, and then the loop takes ${(await loop()).toFixed(0)} ms (this bench does not use it yet)`;
+  } finally {
+    await cdp.detach();
+    await page.close();
+  }
+}
+
 const spread = (values: number[]) =>
   `${Math.min(...values).toFixed(2)} / ${median(values).toFixed(2)} / ${Math.max(...values).toFixed(2)}`.padStart(
     20,
@@ -133,6 +194,9 @@ export function realFrames(browser: Browser): Promise<void> {
   return withBuiltPage('art-frames', async (out) => {
     const server = await serve(out);
     try {
+      console.log(
+        `CPU throttling and the worker, Chromium ${browser.version()}: ${await workerThrottling(browser)}. So the worker's own time is at full speed, x4 an estimate.`,
+      );
       const costs = new Map<string, FrameCost[]>();
       for (let run = 0; run < RUNS; run++)
         for (const mood of MOODS)
