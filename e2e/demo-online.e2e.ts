@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { cutHubRoutes, requestsElsewhere } from './off-page';
 import { seed } from './seed';
 
 test.use({
@@ -23,18 +24,9 @@ test('the demo box links to the demo event, which opens with its number, window,
 }) => {
   test.setTimeout(150_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const app = new URL(world.appUrl);
-  const elsewhere: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.protocol === 'data:' || url.protocol === 'blob:') return;
-    if (url.host !== app.host) elsewhere.push(request.url());
-  });
+  const elsewhere = requestsElsewhere(page, world.appUrl);
   // The hub's routes to boxes, discovery and the service are cut off: the demo needs none of them.
-  await page.route(
-    (url) => url.pathname.startsWith('/dev/'),
-    (route) => route.abort('addressunreachable'),
-  );
+  await cutHubRoutes(page);
   await seed(page, {});
   await page.goto(world.appUrl);
 

@@ -14,6 +14,7 @@ import { browserWithCamera } from './fake-camera';
 import { fakeMicrophoneLaunch } from './fake-microphone';
 import { expect, test } from './fixtures';
 import { advanceUntil, openApp, savedBoxes } from './pairing-helpers';
+import { cutHubRoutes, requestsElsewhere } from './off-page';
 import { phoneFile } from './phone-files';
 import { readSecret, seed } from './seed';
 import { readShownCode } from './shown-code';
@@ -27,18 +28,6 @@ test.use({
 
 const headline = (page: Page, text: string) =>
   page.getByRole('heading', { level: 2, name: text, exact: true });
-
-/** Collects every request the page sends to a host other than the app's own. */
-function requestsElsewhere(page: Page, appUrl: string): string[] {
-  const app = new URL(appUrl);
-  const elsewhere: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.protocol === 'data:' || url.protocol === 'blob:') return;
-    if (url.host !== app.host) elsewhere.push(request.url());
-  });
-  return elsewhere;
-}
 
 /** Adds the demo from the empty home of a phone whose clock the test holds, and waits till it is ready. */
 async function tryDemo(page: Page): Promise<void> {
@@ -59,22 +48,9 @@ test('a demo box from the empty home: a guest calls, the message plays, save all
   world,
 }) => {
   test.setTimeout(150_000);
-  const app = new URL(world.appUrl);
-  const elsewhere: string[] = [];
-  const hubRoutes: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.protocol === 'data:' || url.protocol === 'blob:') return;
-    if (url.host !== app.host) elsewhere.push(request.url());
-  });
+  const elsewhere = requestsElsewhere(page, world.appUrl);
   // The hub's routes to boxes and its discovery list are cut off: the demo needs neither.
-  await page.route(
-    (url) => url.pathname.startsWith('/dev/'),
-    (route) => {
-      hubRoutes.push(route.request().url());
-      return route.abort('addressunreachable');
-    },
-  );
+  await cutHubRoutes(page);
   await seed(page, {});
   await page.goto(world.appUrl);
 
