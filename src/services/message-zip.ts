@@ -39,9 +39,13 @@ export async function writeZip(files: Files, path: string, entries: ZipEntry[]):
     else pending.push(chunk);
   });
   const out = await files.openWriter(path);
-  const flush = async () => {
+  // Mostly one piece waits: it is written without a promise of the flush's own.
+  const flush = (): Promise<void> | undefined => {
     if (failure) throw failure;
-    while (pending.length > 0) await out.write(pending.shift()!);
+    const chunk = pending.shift();
+    if (!chunk) return undefined;
+    const written = out.write(chunk);
+    return pending.length > 0 ? written.then(flush) : written;
   };
   try {
     const written = await writeEntries(files, entries, zip, flush);
@@ -60,7 +64,7 @@ async function writeEntries(
   files: Files,
   entries: ZipEntry[],
   zip: Zip,
-  flush: () => Promise<void>,
+  flush: () => Promise<void> | undefined,
 ): Promise<WrittenEntry[]> {
   const written: WrittenEntry[] = [];
   for (const entry of entries) {
@@ -70,10 +74,10 @@ async function writeEntries(
     const stored = new ZipPassThrough(entry.name);
     stored.mtime = zipTime(stat.modified);
     zip.add(stored);
-    await files.readChunks(entry.file, CHUNK, async (piece) => {
+    await files.readChunks(entry.file, CHUNK, (piece) => {
       stored.push(piece);
       // Written before the reader reuses the piece's memory.
-      await flush();
+      return flush();
     });
     stored.push(new Uint8Array(0), true);
     await flush();
@@ -102,7 +106,6 @@ export async function checkZip(files: Files, path: string, expected: WrittenEntr
 }
 
 const encoder = new TextEncoder();
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 type Step =
   | { kind: 'local'; index: number }
@@ -118,9 +121,15 @@ type Step =
 /** A forward-only reader over the archive's bytes as they arrive; only headers are kept. */
 class ZipReader {
   private step: Step;
-  private held = new Uint8Array(0);
+  // Each header is gathered into the same memory, grown for a longer one, so a check of many
+  // entries does not leave memory behind for each of their headers.
+  private head = new Uint8Array(256);
+  private view = new DataView(this.head.buffer);
+  private held = 0;
   private offset = 0;
   private readonly starts: number[] = [];
+  /** Each entry's name as UTF-8, from its local header on, for its record in the index. */
+  private readonly names: Uint8Array[] = [];
   private centralStart = 0;
 
   constructor(private readonly expected: WrittenEntry[]) {
@@ -162,30 +171,50 @@ class ZipReader {
       if (step.kind === 'done') this.fail('there are bytes after its end.');
       if (step.kind === 'data' || step.kind === 'comment') {
         const take = Math.min(step.left, chunk.length - at);
-        if (step.kind === 'data') step.crc.update(chunk.subarray(at, at + take));
+        if (step.kind === 'data') step.crc.update(chunk, at, at + take);
         step.left -= take;
         at += take;
         this.offset += take;
         if (step.left === 0) this.afterSkip();
         continue;
       }
-      const want = this.need() - this.held.length;
-      const take = Math.min(want, chunk.length - at);
-      const joined = new Uint8Array(this.held.length + take);
-      joined.set(this.held);
-      joined.set(chunk.subarray(at, at + take), this.held.length);
-      this.held = joined;
+      const need = this.need();
+      if (need > this.head.length) this.grow(need);
+      const take = Math.min(need - this.held, chunk.length - at);
+      for (let i = 0; i < take; i++) this.head[this.held + i] = chunk[at + i];
+      this.held += take;
       at += take;
       this.offset += take;
-      if (this.held.length === this.need()) {
-        const header = this.held;
-        this.held = new Uint8Array(0);
-        this.read(header);
+      if (this.held === need) {
+        this.held = 0;
+        this.read();
       }
     }
     // A step that needs nothing (an empty entry, no comment) is passed without waiting for more bytes.
     while ((this.step.kind === 'data' || this.step.kind === 'comment') && this.step.left === 0)
       this.afterSkip();
+  }
+
+  private grow(size: number): void {
+    const head = new Uint8Array(size);
+    head.set(this.head.subarray(0, this.held));
+    this.head = head;
+    this.view = new DataView(head.buffer);
+  }
+
+  private u16(at: number): number {
+    return this.view.getUint16(at, true);
+  }
+
+  private u32(at: number): number {
+    return this.view.getUint32(at, true);
+  }
+
+  /** Whether the header's first `length` bytes are `name`. */
+  private isName(length: number, name: Uint8Array): boolean {
+    if (length !== name.length) return false;
+    for (let i = 0; i < length; i++) if (this.head[i] !== name[i]) return false;
+    return true;
   }
 
   private afterSkip(): void {
@@ -199,22 +228,22 @@ class ZipReader {
     }
   }
 
-  private read(h: Uint8Array): void {
-    const view = new DataView(h.buffer, h.byteOffset, h.byteLength);
-    const u16 = (at: number) => view.getUint16(at, true);
-    const u32 = (at: number) => view.getUint32(at, true);
+  /** Reads the header now gathered in `head`. */
+  private read(): void {
     const step = this.step;
     switch (step.kind) {
       case 'local': {
-        if (u32(0) !== LOCAL) this.fail(`no entry where "${this.expected[step.index].name}" should start.`);
-        if (u16(8) !== STORED) this.failEntry(step.index, 'The storage');
+        if (this.u32(0) !== LOCAL)
+          this.fail(`no entry where "${this.expected[step.index].name}" should start.`);
+        if (this.u16(8) !== STORED) this.failEntry(step.index, 'The storage');
         this.starts.push(this.offset - 30);
-        this.step = { kind: 'name', index: step.index, length: u16(26), extra: u16(28) };
+        this.step = { kind: 'name', index: step.index, length: this.u16(26), extra: this.u16(28) };
         return;
       }
       case 'name': {
-        if (!sameBytes(h.subarray(0, step.length), encoder.encode(this.expected[step.index].name)))
-          this.failEntry(step.index, 'The name');
+        const name = encoder.encode(this.expected[step.index].name);
+        this.names.push(name);
+        if (!this.isName(step.length, name)) this.failEntry(step.index, 'The name');
         this.step = {
           kind: 'data',
           index: step.index,
@@ -224,9 +253,9 @@ class ZipReader {
         return;
       }
       case 'descriptor': {
-        if (u32(0) !== DESCRIPTOR) this.failEntry(step.index, 'The length');
-        if (u32(4) !== step.crc) this.failEntry(step.index, 'The checksum');
-        if (u32(8) !== step.size || u32(12) !== step.size) this.failEntry(step.index, 'The length');
+        if (this.u32(0) !== DESCRIPTOR) this.failEntry(step.index, 'The length');
+        if (this.u32(4) !== step.crc) this.failEntry(step.index, 'The checksum');
+        if (this.u32(8) !== step.size || this.u32(12) !== step.size) this.failEntry(step.index, 'The length');
         const next = step.index + 1;
         if (next < this.expected.length) this.step = { kind: 'local', index: next };
         else {
@@ -237,22 +266,22 @@ class ZipReader {
       }
       case 'central': {
         const entry = this.expected[step.index];
-        if (u32(0) !== CENTRAL) this.fail(`the index has no record for "${entry.name}".`);
-        if (u16(10) !== STORED) this.failEntry(step.index, 'The storage');
-        if (u32(16) !== entry.crc) this.failEntry(step.index, 'The checksum');
-        if (u32(20) !== entry.size || u32(24) !== entry.size) this.failEntry(step.index, 'The length');
+        if (this.u32(0) !== CENTRAL) this.fail(`the index has no record for "${entry.name}".`);
+        if (this.u16(10) !== STORED) this.failEntry(step.index, 'The storage');
+        if (this.u32(16) !== entry.crc) this.failEntry(step.index, 'The checksum');
+        if (this.u32(20) !== entry.size || this.u32(24) !== entry.size)
+          this.failEntry(step.index, 'The length');
         this.step = {
           kind: 'centralName',
           index: step.index,
-          length: u16(28),
-          more: u16(30) + u16(32),
-          offset: u32(42),
+          length: this.u16(28),
+          more: this.u16(30) + this.u16(32),
+          offset: this.u32(42),
         };
         return;
       }
       case 'centralName': {
-        if (!sameBytes(h.subarray(0, step.length), encoder.encode(this.expected[step.index].name)))
-          this.failEntry(step.index, 'The name');
+        if (!this.isName(step.length, this.names[step.index])) this.failEntry(step.index, 'The name');
         if (step.offset !== this.starts[step.index]) this.failEntry(step.index, 'The place');
         const next = step.index + 1;
         this.step = next < this.expected.length ? { kind: 'central', index: next } : { kind: 'end' };
@@ -260,12 +289,12 @@ class ZipReader {
       }
       case 'end': {
         const count = this.expected.length;
-        if (u32(0) !== END) this.fail('its index does not end where it should.');
-        if (u16(8) !== count || u16(10) !== count) this.fail(`it does not list ${count} entries.`);
+        if (this.u32(0) !== END) this.fail('its index does not end where it should.');
+        if (this.u16(8) !== count || this.u16(10) !== count) this.fail(`it does not list ${count} entries.`);
         const centralEnd = this.offset - 22;
-        if (u32(16) !== this.centralStart || u32(12) !== centralEnd - this.centralStart)
+        if (this.u32(16) !== this.centralStart || this.u32(12) !== centralEnd - this.centralStart)
           this.fail('its index is not where its end record says.');
-        this.step = { kind: 'comment', left: u16(20) };
+        this.step = { kind: 'comment', left: this.u16(20) };
         return;
       }
     }
