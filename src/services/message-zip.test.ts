@@ -1,6 +1,8 @@
 import { utimes } from 'node:fs/promises';
+import { crc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFiles } from '../platform/files/node';
+import type { Files } from '../platform/files/types';
 import { zipEntries } from '../testing/zip-entries';
 import { checkZip, writeZip, type ZipEntry } from './message-zip';
 
@@ -38,7 +40,7 @@ describe('writeZip', () => {
       { name: 'Grandma.wav', file: await copy('KM_2025-06-14-1400.wav', 44) },
       { name: 'empty.wav', file: await copy('empty.wav', 0, new Date(1970, 0, 1)) },
     ];
-    await writeZip(files, zipPath(), entries);
+    const written = await writeZip(files, zipPath(), entries);
 
     const read = zipEntries(await files.read(zipPath()));
     expect(read.map((e) => e.name)).toEqual(['★ Grandma.wav', 'Grandma.wav', 'empty.wav']);
@@ -47,8 +49,26 @@ describe('writeZip', () => {
     expect(read[0].modified).toEqual(new Date(2025, 5, 14, 15, 7, 20));
     // A copy dated before zip time began gets its first day.
     expect(read[2].modified).toEqual(new Date(1980, 0, 1));
-    for (const [i, entry] of entries.entries())
-      expect(Buffer.from(read[i].data).equals(await files.read(entry.file))).toBe(true);
+    for (const [i, entry] of entries.entries()) {
+      const copied = await files.read(entry.file);
+      expect(Buffer.from(read[i].data).equals(copied)).toBe(true);
+      expect([read[i].crc, written[i].crc, written[i].size]).toEqual([
+        crc32(copied),
+        crc32(copied),
+        copied.length,
+      ]);
+    }
+  });
+
+  it('refuses an archive past the 4 GiB a zip without its 64-bit extension holds', async () => {
+    const file = await copy('a.wav', 100);
+    // A copy the file system says is 4 GiB long, without making one.
+    const huge: Files = Object.assign(Object.create(files) as Files, {
+      stat: async () => ({ size: 0xffff_ffff, modified: Date.now(), isDirectory: false }),
+    });
+    await expect(writeZip(huge, zipPath(), [{ name: 'a.wav', file }])).rejects.toThrow(
+      'The messages together are too large for one zip.',
+    );
   });
 
   it('replaces an earlier zip at the same path', async () => {

@@ -3,7 +3,6 @@
  * the phone piece by piece, so neither the archive nor a whole message is held in memory; then read
  * back and checked against the copies before anyone is given it.
  */
-import { Zip, ZipPassThrough } from 'fflate';
 import type { Files } from '../platform/files/types';
 import { Crc32 } from './crc32';
 import { UserError } from './failure-text';
@@ -25,32 +24,82 @@ export interface WrittenEntry {
   crc: number;
 }
 
-// A zip's time stamps run from 1980 to 2107; fflate takes 1980 to 2099.
+// A zip's time stamps run from 1980 to 2107, in local time to two seconds.
 const EARLIEST = new Date(1980, 0, 1).getTime();
-const LATEST = new Date(2099, 11, 31, 23, 59, 58).getTime();
-const zipTime = (ms: number) => new Date(Math.min(LATEST, Math.max(EARLIEST, ms)));
+const LATEST = new Date(2107, 11, 31, 23, 59, 58).getTime();
 
-/** Writes `entries` into `path` (replacing what is there) as stored entries with UTF-8 names. */
+/** The entry's date and time as a zip keeps them: the time in the low half, the date in the high. */
+function zipTime(ms: number): number {
+  const t = new Date(Math.min(LATEST, Math.max(EARLIEST, ms)));
+  const time = (t.getHours() << 11) | (t.getMinutes() << 5) | (t.getSeconds() >> 1);
+  const date = ((t.getFullYear() - 1980) << 9) | ((t.getMonth() + 1) << 5) | t.getDate();
+  return (date << 16) | time;
+}
+
+const TOO_LARGE = 'The messages together are too large for one zip.';
+/** The largest length or place a zip without its 64-bit extension can give. */
+const MOST = 0xffffffff;
+
+/** What the index needs of an entry besides its name, length and checksum. */
+interface Placed {
+  name: Uint8Array;
+  flags: number;
+  time: number;
+  /** Where its local header starts. */
+  offset: number;
+}
+
+const encoder = new TextEncoder();
+const LOCAL = 0x04034b50;
+const DESCRIPTOR = 0x08074b50;
+const CENTRAL = 0x02014b50;
+const END = 0x06054b50;
+const STORED = 0;
+/** Bit 3: the lengths and checksum follow the data; bit 11: the name is UTF-8. */
+const LATER_LENGTHS = 0x8;
+const UTF8_NAME = 0x800;
+const VERSION = 20;
+
+/**
+ * Writes `entries` into `path` (replacing what is there) as stored entries with UTF-8 names: each
+ * local header, the copy piece by piece with its checksum worked out on the way, a data descriptor,
+ * then the index.
+ */
 export async function writeZip(files: Files, path: string, entries: ZipEntry[]): Promise<WrittenEntry[]> {
-  const pending: Uint8Array[] = [];
-  let failure: Error | undefined;
-  const zip = new Zip((error, chunk) => {
-    if (error) failure = error;
-    else pending.push(chunk);
-  });
+  if (entries.length > 0xffff) throw new UserError(TOO_LARGE);
   const out = await files.openWriter(path);
-  // Mostly one piece waits: it is written without a promise of the flush's own.
-  const flush = (): Promise<void> | undefined => {
-    if (failure) throw failure;
-    const chunk = pending.shift();
-    if (!chunk) return undefined;
-    const written = out.write(chunk);
-    return pending.length > 0 ? written.then(flush) : written;
-  };
   try {
-    const written = await writeEntries(files, entries, zip, flush);
-    zip.end();
-    await flush();
+    const written: WrittenEntry[] = [];
+    const placed: Placed[] = [];
+    let offset = 0;
+    for (const entry of entries) {
+      const stat = await files.stat(entry.file);
+      if (!stat || stat.isDirectory)
+        throw new UserError(`The copy of "${entry.name}" isn't on this phone any more.`);
+      const name = encoder.encode(entry.name);
+      const at = {
+        name,
+        flags: LATER_LENGTHS | (name.length > entry.name.length ? UTF8_NAME : 0),
+        time: zipTime(stat.modified),
+        offset,
+      };
+      if (offset + 30 + name.length + stat.size + 16 > MOST) throw new UserError(TOO_LARGE);
+      await out.write(localHeader(at));
+      const crc = new Crc32();
+      let size = 0;
+      await files.readChunks(entry.file, CHUNK, (piece) => {
+        crc.update(piece);
+        size += piece.length;
+        // Written before the reader reuses the piece's memory.
+        return out.write(piece);
+      });
+      offset += 30 + name.length + size + 16;
+      if (offset > MOST) throw new UserError(TOO_LARGE);
+      await out.write(descriptor(crc.value, size));
+      placed.push(at);
+      written.push({ name: entry.name, size, crc: crc.value });
+    }
+    await out.write(index(written, placed, offset));
     await out.close();
     return written;
   } catch (error) {
@@ -59,40 +108,60 @@ export async function writeZip(files: Files, path: string, entries: ZipEntry[]):
   }
 }
 
-/** Each entry into `zip` as it is read, handed to the file by `flush` piece by piece. */
-async function writeEntries(
-  files: Files,
-  entries: ZipEntry[],
-  zip: Zip,
-  flush: () => Promise<void> | undefined,
-): Promise<WrittenEntry[]> {
-  const written: WrittenEntry[] = [];
-  for (const entry of entries) {
-    const stat = await files.stat(entry.file);
-    if (!stat || stat.isDirectory)
-      throw new UserError(`The copy of "${entry.name}" isn't on this phone any more.`);
-    const stored = new ZipPassThrough(entry.name);
-    stored.mtime = zipTime(stat.modified);
-    zip.add(stored);
-    await files.readChunks(entry.file, CHUNK, (piece) => {
-      stored.push(piece);
-      // Written before the reader reuses the piece's memory.
-      return flush();
-    });
-    stored.push(new Uint8Array(0), true);
-    await flush();
-    // The CRC-32 and length the entry worked out over what was read (its CRC signed), as its
-    // descriptor and the index give them; the check works both out again from the file.
-    written.push({ name: entry.name, size: stored.size, crc: stored.crc >>> 0 });
-  }
-  return written;
+function localHeader({ name, flags, time }: Placed): Uint8Array {
+  const header = new Uint8Array(30 + name.length);
+  const view = new DataView(header.buffer);
+  view.setUint32(0, LOCAL, true);
+  view.setUint16(4, VERSION, true);
+  view.setUint16(6, flags, true);
+  view.setUint16(8, STORED, true);
+  view.setUint32(10, time, true);
+  // Checksum and lengths (14 to 25) stay 0: the descriptor after the data gives them.
+  view.setUint16(26, name.length, true);
+  header.set(name, 30);
+  return header;
 }
 
-const LOCAL = 0x04034b50;
-const DESCRIPTOR = 0x08074b50;
-const CENTRAL = 0x02014b50;
-const END = 0x06054b50;
-const STORED = 0;
+function descriptor(crc: number, size: number): Uint8Array {
+  const record = new Uint8Array(16);
+  const view = new DataView(record.buffer);
+  view.setUint32(0, DESCRIPTOR, true);
+  view.setUint32(4, crc, true);
+  view.setUint32(8, size, true);
+  view.setUint32(12, size, true);
+  return record;
+}
+
+/** The central directory and its end record, the index starting at `start`. */
+function index(written: WrittenEntry[], placed: Placed[], start: number): Uint8Array {
+  const size = placed.reduce((sum, { name }) => sum + 46 + name.length, 0);
+  if (start + size > MOST) throw new UserError(TOO_LARGE);
+  const records = new Uint8Array(size + 22);
+  const view = new DataView(records.buffer);
+  let at = 0;
+  for (const [i, { name, flags, time, offset }] of placed.entries()) {
+    view.setUint32(at, CENTRAL, true);
+    view.setUint16(at + 4, VERSION, true);
+    view.setUint16(at + 6, VERSION, true);
+    view.setUint16(at + 8, flags, true);
+    view.setUint16(at + 10, STORED, true);
+    view.setUint32(at + 12, time, true);
+    view.setUint32(at + 16, written[i].crc, true);
+    view.setUint32(at + 20, written[i].size, true);
+    view.setUint32(at + 24, written[i].size, true);
+    view.setUint16(at + 28, name.length, true);
+    // No extra field, comment, disk number or attributes (30 to 41).
+    view.setUint32(at + 42, offset, true);
+    records.set(name, at + 46);
+    at += 46 + name.length;
+  }
+  view.setUint32(at, END, true);
+  view.setUint16(at + 8, placed.length, true);
+  view.setUint16(at + 10, placed.length, true);
+  view.setUint32(at + 12, size, true);
+  view.setUint32(at + 16, start, true);
+  return records;
+}
 
 /**
  * Reads the archive at `path` from start to end and checks that it holds exactly `expected`, in
@@ -104,8 +173,6 @@ export async function checkZip(files: Files, path: string, expected: WrittenEntr
   await files.readChunks(path, CHUNK, (chunk) => reader.feed(chunk));
   reader.finish();
 }
-
-const encoder = new TextEncoder();
 
 type Step =
   | { kind: 'local'; index: number }

@@ -125,11 +125,10 @@ export class Message {
   get when(): Date | undefined {
     const box = BOX_NAME.exec(this.name);
     if (box) {
-      const [year, month, day, hour, minute] = box.slice(1).map(Number);
       const date = new Date(2000, 0, 1, 0, 0, 0, 0);
       // setFullYear keeps years below 100 as they are; calendar overflow carries over.
-      date.setFullYear(year, month - 1, day);
-      date.setHours(hour, minute, 0, 0);
+      date.setFullYear(Number(box[1]), Number(box[2]) - 1, Number(box[3]));
+      date.setHours(Number(box[4]), Number(box[5]), 0, 0);
       return date;
     }
     const callIn = CALL_IN_NAME.exec(this.name);

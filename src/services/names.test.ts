@@ -42,3 +42,18 @@ describe('boxName', () => {
     expect(boxName(text)).toBe(expected);
   });
 });
+
+describe('utf8Length', () => {
+  it.each([
+    ['nothing', ''],
+    ['plain letters', 'Grandma said'],
+    ['two-byte letters', 'Grüße, Ålesund'],
+    ['three-byte characters', '★ 日本'],
+    ['a pair of surrogates', 'toast 🎉!'],
+    ['a lone high surrogate at the end', 'cut \uD83C'],
+    ['a lone low surrogate', '\uDF89 then'],
+    ['two high surrogates and a low one', '\uD83C\uD83C\uDF89'],
+  ])('counts %s as UTF-8 encodes them', (_label, text) => {
+    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+  });
+});

@@ -29,11 +29,21 @@ export function boxName(text: string): string {
   return boundedText(text, BOX_NAME_MAX);
 }
 
-const encoder = new TextEncoder();
-
-/** The UTF-8 length of `text`. */
+/** The UTF-8 length of `text`, counted without encoding it (names are checked one by one in a save of many). */
 export function utf8Length(text: string): number {
-  return encoder.encode(text).length;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if ((code & 0xfc00) === 0xd800 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    }
+    // The rest of the basic plane; a lone surrogate is written as U+FFFD, three bytes too.
+    else bytes += 3;
+  }
+  return bytes;
 }
 
 /** `text` cut to at most `max` bytes of UTF-8, between whole characters. */

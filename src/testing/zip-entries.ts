@@ -8,6 +8,8 @@ export interface ReadEntry {
   utf8: boolean;
   /** The entry's local date and time, to the 2 seconds a zip keeps. */
   modified: Date;
+  /** The CRC-32 the index gives. */
+  crc: number;
   data: Uint8Array;
 }
 
@@ -25,6 +27,7 @@ export function zipEntries(zip: Uint8Array): ReadEntry[] {
     const method = view.getUint16(at + 10, true);
     const time = view.getUint16(at + 12, true);
     const date = view.getUint16(at + 14, true);
+    const crc = view.getUint32(at + 16, true);
     const size = view.getUint32(at + 20, true);
     const nameLength = view.getUint16(at + 28, true);
     const more = view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
@@ -43,6 +46,7 @@ export function zipEntries(zip: Uint8Array): ReadEntry[] {
         (time >> 5) & 63,
         (time & 31) * 2,
       ),
+      crc,
       data: zip.slice(dataAt, dataAt + size),
     });
     at += 46 + nameLength + more;

@@ -458,7 +458,7 @@ export class MessagesModel extends Notifier {
       const chosen: { item: Item; file: string }[] = [];
       for (const item of items) {
         if (isPlainName(item.message.name)) {
-          await this.adoptCopy(item);
+          if (item.file === undefined) await this.adoptCopy(item);
           chosen.push({ item, file: await this.ensureLocal(item) });
         }
         this.set(() => (this.progress = { done: (this.progress?.done ?? 0) + 1, total: items.length }));
@@ -487,9 +487,11 @@ export class MessagesModel extends Notifier {
     }
   }
 
-  /** Takes a copy made since the list was read (the box screen keeps them), so it needs no download. */
+  /**
+   * Takes a copy made since the list was read (the box screen keeps them) for a row without one, so
+   * it needs no download.
+   */
   private async adoptCopy(item: Item): Promise<void> {
-    if (item.file !== undefined) return;
     const file = await this.source.localFile(item.message.name);
     if (await this.deps.files.exists(file)) item.file = file;
   }
