@@ -63,7 +63,7 @@ const VERSION = 20;
 /**
  * Writes `entries` into `path` (replacing what is there) as stored entries with UTF-8 names: each
  * local header, the copy piece by piece with its checksum worked out on the way, a data descriptor,
- * then the index.
+ * then the index. A descriptor goes out with the header or index after it, in one write.
  */
 export async function writeZip(files: Files, path: string, entries: ZipEntry[]): Promise<WrittenEntry[]> {
   if (entries.length > 0xffff) throw new UserError(TOO_LARGE);
@@ -72,6 +72,8 @@ export async function writeZip(files: Files, path: string, entries: ZipEntry[]):
     const written: WrittenEntry[] = [];
     const placed: Placed[] = [];
     let offset = 0;
+    /** The entry before's descriptor, not yet written. */
+    let last: WrittenEntry | undefined;
     for (const entry of entries) {
       const stat = await files.stat(entry.file);
       if (!stat || stat.isDirectory)
@@ -84,7 +86,7 @@ export async function writeZip(files: Files, path: string, entries: ZipEntry[]):
         offset,
       };
       if (offset + 30 + name.length + stat.size + 16 > MOST) throw new UserError(TOO_LARGE);
-      await out.write(localHeader(at));
+      await out.write(localHeader(at, last));
       const crc = new Crc32();
       let size = 0;
       await files.readChunks(entry.file, CHUNK, (piece) => {
@@ -95,11 +97,11 @@ export async function writeZip(files: Files, path: string, entries: ZipEntry[]):
       });
       offset += 30 + name.length + size + 16;
       if (offset > MOST) throw new UserError(TOO_LARGE);
-      await out.write(descriptor(crc.value, size));
       placed.push(at);
-      written.push({ name: entry.name, size, crc: crc.value });
+      last = { name: entry.name, size, crc: crc.value };
+      written.push(last);
     }
-    await out.write(index(written, placed, offset));
+    await out.write(index(written, placed, offset, last));
     await out.close();
     return written;
   } catch (error) {
@@ -108,38 +110,49 @@ export async function writeZip(files: Files, path: string, entries: ZipEntry[]):
   }
 }
 
-function localHeader({ name, flags, time }: Placed): Uint8Array {
-  const header = new Uint8Array(30 + name.length);
+/** A data descriptor at `at`: the checksum and lengths of the data before it. */
+function putDescriptor(view: DataView, at: number, { crc, size }: WrittenEntry): void {
+  view.setUint32(at, DESCRIPTOR, true);
+  view.setUint32(at + 4, crc, true);
+  view.setUint32(at + 8, size, true);
+  view.setUint32(at + 12, size, true);
+}
+
+/** The entry's local header, after the descriptor of the entry before when there is one. */
+function localHeader({ name, flags, time }: Placed, before: WrittenEntry | undefined): Uint8Array {
+  const at = before ? 16 : 0;
+  const header = new Uint8Array(at + 30 + name.length);
   const view = new DataView(header.buffer);
-  view.setUint32(0, LOCAL, true);
-  view.setUint16(4, VERSION, true);
-  view.setUint16(6, flags, true);
-  view.setUint16(8, STORED, true);
-  view.setUint32(10, time, true);
-  // Checksum and lengths (14 to 25) stay 0: the descriptor after the data gives them.
-  view.setUint16(26, name.length, true);
-  header.set(name, 30);
+  if (before) putDescriptor(view, 0, before);
+  view.setUint32(at, LOCAL, true);
+  view.setUint16(at + 4, VERSION, true);
+  view.setUint16(at + 6, flags, true);
+  view.setUint16(at + 8, STORED, true);
+  view.setUint32(at + 10, time, true);
+  // Checksum and lengths stay 0: the descriptor after the data gives them.
+  view.setUint16(at + 26, name.length, true);
+  header.set(name, at + 30);
   return header;
 }
 
-function descriptor(crc: number, size: number): Uint8Array {
-  const record = new Uint8Array(16);
-  const view = new DataView(record.buffer);
-  view.setUint32(0, DESCRIPTOR, true);
-  view.setUint32(4, crc, true);
-  view.setUint32(8, size, true);
-  view.setUint32(12, size, true);
-  return record;
-}
-
-/** The central directory and its end record, the index starting at `start`. */
-function index(written: WrittenEntry[], placed: Placed[], start: number): Uint8Array {
+/**
+ * The central directory, starting at `start`, and its end record, after the last entry's
+ * descriptor when there is one.
+ */
+function index(
+  written: WrittenEntry[],
+  placed: Placed[],
+  start: number,
+  before: WrittenEntry | undefined,
+): Uint8Array {
   const size = placed.reduce((sum, { name }) => sum + 46 + name.length, 0);
   if (start + size > MOST) throw new UserError(TOO_LARGE);
-  const records = new Uint8Array(size + 22);
+  let at = before ? 16 : 0;
+  const records = new Uint8Array(at + size + 22);
   const view = new DataView(records.buffer);
-  let at = 0;
-  for (const [i, { name, flags, time, offset }] of placed.entries()) {
+  if (before) putDescriptor(view, 0, before);
+  for (let i = 0; i < placed.length; i++) {
+    const { name, flags, time, offset } = placed[i];
     view.setUint32(at, CENTRAL, true);
     view.setUint16(at + 4, VERSION, true);
     view.setUint16(at + 6, VERSION, true);
