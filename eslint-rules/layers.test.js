@@ -249,7 +249,7 @@ const refused = [
 const allowed = [
   [
     'src/services/x.ts',
-    "import type { Files } from '../platform/files/types';\nimport { jsonText } from './json';\nimport { Zip } from 'fflate';",
+    "import type { Files } from '../platform/files/types';\nimport { jsonText } from './json';\nimport { md5 } from 'hash-wasm';",
   ],
   [
     'src/services/x.ts',
