@@ -46,6 +46,15 @@ it('a writer empties the file and adds its pieces in order', async () => {
   expect([...(await files.read(path))]).toEqual([1, 2, 3]);
 });
 
+it('a writer handed a piece before the one before it is written adds them in order', async () => {
+  const path = `${root}/zip.part`;
+  const writer = await files.openWriter(path);
+  const big = Uint8Array.from({ length: 300_000 }, (_, i) => i & 0xff);
+  await Promise.all([writer.write(big), writer.write(bytes(1, 2)), writer.write(bytes(3))]);
+  await writer.close();
+  expect(Buffer.from(await files.read(path)).equals(Buffer.concat([big, bytes(1, 2, 3)]))).toBe(true);
+});
+
 it('reads a file back in pieces of the asked size, the last one shorter', async () => {
   const path = `${root}/long.bin`;
   await files.write(

@@ -57,35 +57,43 @@ class PieceReader {
 class PieceWriter implements FileWriter {
   private data: Uint8Array = new Uint8Array(0);
   private at = 0;
-  private busy: Promise<void> | undefined;
   private resolve: () => void = () => {};
   private reject: (error: Error) => void = () => {};
+  /** Writes asked for and writes over: a write asked for while one is not over waits for the last. */
+  private asked = 0;
+  private over = 0;
+  private last: Promise<void> = Promise.resolve();
 
   constructor(private readonly fd: number) {}
 
   // Own properties, not methods, so a copy of the writer's calls (`{ ...writer }`) still works.
   readonly write = (data: Uint8Array): Promise<void> => {
-    if (this.busy) return this.busy.then(() => this.write(data));
-    this.data = data;
-    this.at = 0;
-    const written = new Promise<void>((resolve, reject) => {
-      this.resolve = resolve;
-      this.reject = reject;
-    });
-    this.busy = written;
-    this.more();
-    return written;
+    const waits = this.asked > this.over;
+    this.asked++;
+    this.last = waits ? this.last.then(() => this.start(data)) : this.start(data);
+    return this.last;
   };
 
   readonly close = (): Promise<void> => closeFd(this.fd);
 
   readonly abort = (): Promise<void> => closeFd(this.fd);
 
+  private start(data: Uint8Array): Promise<void> {
+    this.data = data;
+    this.at = 0;
+    const written = new Promise<void>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+    this.more();
+    return written;
+  }
+
   private more(): void {
     if (this.at < this.data.length)
       write(this.fd, this.data, this.at, this.data.length - this.at, null, this.onWritten);
     else {
-      this.busy = undefined;
+      this.over++;
       this.resolve();
     }
   }
@@ -93,7 +101,7 @@ class PieceWriter implements FileWriter {
   // The system may take only part of a piece: the rest is written after it.
   private readonly onWritten = (error: Error | null, bytes: number): void => {
     if (error) {
-      this.busy = undefined;
+      this.over++;
       this.reject(error);
     } else {
       this.at += bytes;
