@@ -74,6 +74,12 @@ test.describe('the home takes the shell over', () => {
       banner: await rect(page, '.shell-banner'),
       card: await rect(page, '.shell-card'),
     };
+    // The shell keeps the places of what the home draws in: the wordmark and the banner's icons.
+    const places = {
+      wordmark: await rect(page, '.shell-wordmark'),
+      package: await rect(page, '.shell-banner-icon'),
+      caret: await rect(page, '.shell-caret'),
+    };
 
     release();
     await expect(page.getByRole('button', { name: /^Box 2\./ })).toBeVisible();
@@ -90,6 +96,16 @@ test.describe('the home takes the shell over', () => {
       }
     }
     expect(Math.abs(home.card.height - shell.card.height)).toBeLessThanOrEqual(1);
+    const drawn = {
+      wordmark: await rect(page, '.home-wordmark img'),
+      package: await rect(page, '.back-order-icon'),
+      caret: await rect(page, '.back-order-chevron'),
+    };
+    for (const part of ['wordmark', 'package', 'caret'] as const) {
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs(drawn[part][side] - places[part][side]), `${part} ${side}`).toBeLessThanOrEqual(1);
+      }
+    }
     expect(await background(page)).toBe(DARK_BG);
   });
 

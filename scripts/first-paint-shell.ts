@@ -1,18 +1,14 @@
 /**
  * The shell index.html paints before any module runs: the home's top row, its banner and the
- * frames of the saved cards, or the welcome's logo where nothing is saved, in the theme's colours. This step fills in what the page cannot carry
- * by hand: the theme's variables the shell's own styles use, for both brightnesses (from the theme
- * itself, so the shell and the app never disagree), and the icons, wordmark and logo as inline SVG.
- * The shell's first frame is the whole first paint, so it carries only that: the app puts the whole
- * theme on the root itself, and an SVG image (not inline) would build a document of its own first.
+ * frames of the saved cards, or the welcome's logo where nothing is saved, in the theme's colours.
+ * This step fills in what the page cannot carry by hand: the theme's variables the shell's styles
+ * read, for both brightnesses (from the theme itself, so the shell and the app never disagree), the
+ * wordmark's place and the logo. The shell's first frame is the whole first paint, so it carries
+ * little: the app puts the whole theme on the root itself, and draws the icons and the wordmark
+ * where the shell keeps their places (any SVG in the page costs that frame its set-up).
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { createElement, type ComponentType } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
-import { CaretRight } from '@phosphor-icons/react/dist/ssr/CaretRight';
-import { Package } from '@phosphor-icons/react/dist/ssr/Package';
-import { SlidersHorizontal } from '@phosphor-icons/react/dist/ssr/SlidersHorizontal';
 import { runnerImport, type Plugin } from 'vite';
 
 const block = (selector: string, vars: Record<string, string>) =>
@@ -60,34 +56,39 @@ export async function themeStyle(css: string): Promise<string> {
   ].join('');
 }
 
-const icon = (Icon: ComponentType<{ size: number; weight: 'light' }>, size: number, className: string) =>
-  renderToStaticMarkup(createElement(Icon, { size, weight: 'light' })).replace(
-    '<svg ',
-    `<svg class="${className}" aria-hidden="true" `,
-  );
-
 /** The brand pictures the shell shows, as files. */
 export interface ShellPictures {
   wordmark: string;
   logo: string;
 }
 
-/** A brand picture as inline SVG with the shell's class, hidden from screen readers as the shell is. */
-const picture = (path: string, className: string) =>
-  readFileSync(path, 'utf8')
-    .trim()
-    .replace(/<svg /, `<svg class="${className}" aria-hidden="true" `)
-    .replace(/ role="img" aria-label="[^"]*"/, '');
+const viewBox = (svg: string) =>
+  /viewBox="([\d.]+) ([\d.]+) ([\d.]+) ([\d.]+)"/.exec(svg)!.slice(3).map(Number) as [number, number];
+
+/**
+ * The welcome's logo as an image of the size the welcome gives it (250 wide), so the page's largest
+ * picture is the shell's, and the welcome's own is not larger. It loads lazily: with cards saved its
+ * place is hidden and it is never built, and with nothing saved it follows the first frame.
+ */
+function logoImage(path: string): string {
+  const svg = readFileSync(path, 'utf8').trim();
+  const [width, height] = viewBox(svg);
+  const shown = Math.round((250 * height) / width);
+  return `<img class="shell-logo" alt="" width="250" height="${shown}" loading="lazy" src="data:image/svg+xml,${encodeURIComponent(svg)}" />`;
+}
+
+/** The wordmark's place, as wide as the home's wordmark at the shell's height. */
+function wordmarkPlace(path: string): string {
+  const [width, height] = viewBox(readFileSync(path, 'utf8'));
+  return `<span class="shell-wordmark" style="aspect-ratio:${width}/${height}"></span>`;
+}
 
 /** `html` is the page the parts go into: the theme brings only the variables its styles read. */
 export async function shellParts(pictures: ShellPictures, html: string): Promise<Record<string, string>> {
   return {
-    logo: picture(pictures.logo, 'shell-logo'),
+    logo: logoImage(pictures.logo),
     theme: `<style>${await themeStyle(html)}</style>`,
-    settings: icon(SlidersHorizontal, 24, 'shell-settings'),
-    package: icon(Package, 24, 'shell-banner-icon'),
-    caret: icon(CaretRight, 18, 'shell-banner-icon'),
-    wordmark: picture(pictures.wordmark, 'shell-wordmark'),
+    wordmark: wordmarkPlace(pictures.wordmark),
   };
 }
 
