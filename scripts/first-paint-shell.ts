@@ -66,15 +66,14 @@ const viewBox = (svg: string) =>
   /viewBox="([\d.]+) ([\d.]+) ([\d.]+) ([\d.]+)"/.exec(svg)!.slice(3).map(Number) as [number, number];
 
 /**
- * The welcome's logo as an image of the size the welcome gives it (250 wide), so the page's largest
- * picture is the shell's, and the welcome's own is not larger. It loads lazily: with cards saved its
- * place is hidden and it is never built, and with nothing saved it follows the first frame.
+ * The welcome's logo at the size the welcome gives it (250 wide, index.html), so the page's largest
+ * picture is the shell's, and the welcome's own is not larger.
  */
-function logoImage(path: string): string {
+function logoPicture(path: string): string {
   const svg = readFileSync(path, 'utf8').trim();
   const [width, height] = viewBox(svg);
-  const shown = Math.round((250 * height) / width);
-  return `<img class="shell-logo" alt="" width="250" height="${shown}" loading="lazy" src="data:image/svg+xml,${encodeURIComponent(svg)}" />`;
+  const picture = `url(&quot;data:image/svg+xml,${encodeURIComponent(svg)}&quot;)`;
+  return `<div class="shell-logo" style="aspect-ratio:${width}/${height};background-image:${picture}"></div>`;
 }
 
 /** The wordmark's place, as wide as the home's wordmark at the shell's height. */
@@ -86,7 +85,7 @@ function wordmarkPlace(path: string): string {
 /** `html` is the page the parts go into: the theme brings only the variables its styles read. */
 export async function shellParts(pictures: ShellPictures, html: string): Promise<Record<string, string>> {
   return {
-    logo: logoImage(pictures.logo),
+    logo: logoPicture(pictures.logo),
     theme: `<style>${await themeStyle(html)}</style>`,
     wordmark: wordmarkPlace(pictures.wordmark),
   };
