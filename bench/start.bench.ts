@@ -71,14 +71,20 @@ async function coldStart(
   throttle: number,
   card = true,
 ): Promise<Start> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 3 });
+  const entries: Record<string, string> = seed ? seedEntries(seed) : {};
+  // What the app's previous start left for the shell: its frames of the saved cards.
+  const cards = seed?.boxes?.length ?? 0;
+  if (cards > 0) entries[SHELL_LOOK_KEY] = JSON.stringify({ theme: 'system', cards });
+  // Saved before the start, as on a phone: written by the page's own script, the fifty boxes' entries
+  // would weigh on the first paint measured.
+  const localStorage = Object.entries(entries).map(([name, value]) => ({ name, value }));
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 860 },
+    deviceScaleFactor: 3,
+    storageState: { cookies: [], origins: [{ origin: new URL(url).origin, localStorage }] },
+  });
   try {
-    const entries: Record<string, string> = seed ? seedEntries(seed) : {};
-    // What the app's previous start left for the shell: its frames of the saved cards.
-    const cards = seed?.boxes?.length ?? 0;
-    if (cards > 0) entries[SHELL_LOOK_KEY] = JSON.stringify({ theme: 'system', cards });
-    await context.addInitScript((seeded: Record<string, string>) => {
-      for (const [key, value] of Object.entries(seeded)) localStorage.setItem(key, value);
+    await context.addInitScript(() => {
       // No named functions in here: the bundler's name helper does not exist in the page.
       const shown: { resolve?: (at: number) => void } = {};
       const watch: Watch = {
@@ -107,7 +113,7 @@ async function coldStart(
           observer.disconnect();
         }
       }).observe(document, { childList: true, subtree: true });
-    }, entries);
+    });
     const page = await context.newPage();
     const scripts: string[] = [];
     page.on('response', (response) => {
