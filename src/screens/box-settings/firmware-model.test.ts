@@ -26,6 +26,23 @@ const none: PanelView = {
   progressBar: false,
 };
 
+/** Moves the install's clock on in small steps, letting real requests answer in between. */
+async function runInstall(
+  panel: FirmwareModel,
+  clock: ManualClock,
+  eachStep?: () => Promise<void>,
+): Promise<void> {
+  const running = panel.install();
+  let done = false;
+  void running.finally(() => (done = true));
+  while (!done) {
+    await clock.advance(500);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    await eachStep?.();
+  }
+  await running;
+}
+
 describe('the panel decides', () => {
   it.each([
     ['check again without a manifest', undefined, '7.2.0', false, { ...none, canCheckAgain: true }],
@@ -88,23 +105,10 @@ describe('installing on the simulated box', () => {
     await panel.checkFirmware();
   }
 
-  /** Moves the install's clock on in small steps, letting real requests answer in between. */
-  async function runInstall(eachStep?: () => Promise<void>): Promise<void> {
-    const running = panel.install();
-    let done = false;
-    void running.finally(() => (done = true));
-    while (!done) {
-      await clock.advance(500);
-      await new Promise((resolve) => setTimeout(resolve, 2));
-      await eachStep?.();
-    }
-    await running;
-  }
-
   it('shows each step and ends on the new version, with the session polling again', async () => {
     await setUp({ boxes: [{ fw: '7.2.0', timing: { updateMs: 50 } }] });
     expect(panel.latest?.version).toBe('8.0.0');
-    await runInstall();
+    await runInstall(panel, clock);
     expect(log).toEqual([
       'Install 8.0.0? | Takes about a minute. The box restarts, and if anything goes wrong it goes back to 7.2.0 by itself. Messages and the greeting stay. | Install',
     ]);
@@ -127,7 +131,7 @@ describe('installing on the simulated box', () => {
     await setUp({ boxes: [{ fw: '7.2.0', updateFallsBack: true, timing: { updateMs: 600_000 } }] });
     // Two probes find it restarting, then it is back.
     let quietFrom: number | undefined;
-    await runInstall(async () => {
+    await runInstall(panel, clock, async () => {
       if (w.box.box.restarting) quietFrom ??= probes.length;
       if (quietFrom !== undefined && probes.length === quietFrom + 2) await w.box.control.finishRestart();
     });
@@ -144,7 +148,7 @@ describe('installing on the simulated box', () => {
     await setUp({ boxes: [{ fw: '7.2.0', updateFallsBack: true, timing: { updateMs: 600_000 } }] });
     const links: string[] = [];
     w.session.listen(() => links.push(w.session.link));
-    await runInstall();
+    await runInstall(panel, clock);
     expect(messages.at(-1)).toBe(
       "The box is restarting. If it doesn't come back on 8.0.0, it went back to the old version safely.",
     );
@@ -185,7 +189,7 @@ describe('installing on the simulated box', () => {
       body: 'x'.repeat(40_000),
       contentType: 'application/octet-stream',
     });
-    await runInstall();
+    await runInstall(panel, clock);
     expect(messages.at(-1)).toBe("The download didn't check out. Nothing was installed. Try again.");
     expect(w.box.control.firmwareUploads()).toBe(0);
     expect(w.session.paused).toBe(false);
@@ -195,7 +199,7 @@ describe('installing on the simulated box', () => {
   it('an upload the box refuses shows its message and polling resumes', async () => {
     await setUp({ boxes: [{ fw: '7.2.0' }] });
     w.box.control.fault('/api/update', { kind: 'status', status: 507, body: { error: 'The card is full.' } });
-    await runInstall();
+    await runInstall(panel, clock);
     expect(messages.at(-1)).toBe('The card is full.');
     expect(w.session.paused).toBe(false);
   });
@@ -204,7 +208,7 @@ describe('installing on the simulated box', () => {
     await setUp({ boxes: [{ fw: '7.2.0', timing: { autoSteps: false } }] });
     await w.box.control.lift();
     await w.session.refresh();
-    await runInstall();
+    await runInstall(panel, clock);
     expect(log).toEqual(['toast Wait until the phone is hung up.']);
     expect(messages).toEqual(['Checking for updates…']);
     expect(w.box.control.firmwareUploads()).toBe(0);
@@ -290,14 +294,7 @@ describe('installing on the demo box', () => {
     expect(panel.latest?.version).toBe('8.0.0');
     expect(panelView(panel.latest, session.status!.fw, false).canInstall).toBe(true);
 
-    const running = panel.install();
-    let done = false;
-    void running.finally(() => (done = true));
-    while (!done) {
-      await clock.advance(500);
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    }
-    await running;
+    await runInstall(panel, clock);
     expect(confirmed).toEqual(['Install 8.0.0?']);
     expect(messages).toEqual([
       'Checking for updates…',
