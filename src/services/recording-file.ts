@@ -74,3 +74,10 @@ export async function keepRecording(files: Files, part: string, file: string): P
   // The rename replaces the target in one step, so a failure here still leaves the old file.
   await files.rename(part, file);
 }
+
+/** Writes `data` beside `path` and then puts it in place, so `path` is never found half written. */
+export async function writeWhole(files: Files, path: string, data: Uint8Array): Promise<void> {
+  const part = partialFile(path);
+  await files.write(part, data);
+  await files.rename(part, path);
+}

@@ -8,7 +8,7 @@ import type { Assets } from '../../platform/assets/types';
 import type { Files } from '../../platform/files/types';
 import { transportError } from '../../platform/http/types';
 import { parseJson, isJsonObject, jsonText, jsonWhole, jsonFlag } from '../json';
-import { partialFile } from '../recording-file';
+import { writeWhole } from '../recording-file';
 import { wavSeconds } from '../wav-length';
 import { BoxModel, systemTime, type BoxTime, type Role, type ServiceLink, type Voice } from './box-model';
 import { json, type BoxReply, type BoxRequest } from './box-wire';
@@ -216,17 +216,17 @@ export class DemoBox {
     const { files, dir, model: box } = this;
     for (const message of box.messages) {
       const path = `${dir}/${message.name}`;
-      if (!(await files.exists(path))) await this.replace(path, message.data);
+      if (!(await files.exists(path))) await writeWhole(files, path, message.data);
     }
     // A message deleted from the box is gone from its card.
     const kept = new Set([STATE_FILE, GREETING_FILE, ...box.messages.map((m) => m.name)]);
     for (const name of await files.list(dir)) if (!kept.has(name)) await files.remove(`${dir}/${name}`);
     if (box.greeting && box.greeting !== this.keptGreeting) {
-      await this.replace(`${dir}/${GREETING_FILE}`, box.greeting);
+      await writeWhole(files, `${dir}/${GREETING_FILE}`, box.greeting);
       this.keptGreeting = box.greeting;
     }
     const text = this.stateText();
-    await this.replace(`${dir}/${STATE_FILE}`, new TextEncoder().encode(text));
+    await writeWhole(files, `${dir}/${STATE_FILE}`, new TextEncoder().encode(text));
     this.keptState = text;
   }
 
@@ -249,12 +249,6 @@ export class DemoBox {
       hasGreeting: box.greeting !== undefined,
     };
     return JSON.stringify(state);
-  }
-
-  private async replace(path: string, data: Uint8Array): Promise<void> {
-    const part = partialFile(path);
-    await this.files.write(part, data);
-    await this.files.rename(part, path);
   }
 
   /** Stops whatever the box was doing by itself. */

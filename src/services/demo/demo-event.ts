@@ -10,7 +10,7 @@ import type { Assets } from '../../platform/assets/types';
 import type { Files } from '../../platform/files/types';
 import { localDayText } from '../iso-time';
 import { isJsonObject, jsonFlag, parseJson } from '../json';
-import { partialFile } from '../recording-file';
+import { writeWhole } from '../recording-file';
 import { Pcm } from '../wav';
 import { systemTime, type BoxTime } from './box-model';
 import { json, type BoxReply, type BoxRequest } from './box-wire';
@@ -152,20 +152,14 @@ export class DemoEvent {
   private async write(): Promise<void> {
     const { files, dir, event } = this;
     for (const { file, data } of event.messages)
-      if (!(await files.exists(`${dir}/${file}`))) await this.replace(`${dir}/${file}`, data);
+      if (!(await files.exists(`${dir}/${file}`))) await writeWhole(files, `${dir}/${file}`, data);
     const greeting = event.greeting;
     if (greeting && greeting !== this.keptGreeting) {
-      await this.replace(`${dir}/${GREETING_FILE}`, greeting);
+      await writeWhole(files, `${dir}/${GREETING_FILE}`, greeting);
       this.keptGreeting = greeting;
     }
     const state = { greeting: greeting !== undefined, messages: event.messages.map((m) => m.file) };
-    await this.replace(`${dir}/${STATE_FILE}`, new TextEncoder().encode(JSON.stringify(state)));
-  }
-
-  private async replace(path: string, data: Uint8Array): Promise<void> {
-    const part = partialFile(path);
-    await this.files.write(part, data);
-    await this.files.rename(part, path);
+    await writeWhole(files, `${dir}/${STATE_FILE}`, new TextEncoder().encode(JSON.stringify(state)));
   }
 }
 
